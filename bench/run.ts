@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMemoryStorage } from '../src/archive/memoryStorage';
+import { ArchiveRepository } from '../src/archive/repository';
+import { ENTRIES_KEY } from '../src/archive/storageKeys';
+import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
+
+// Archive speed against its floor (raw SQLite query / JSON.parse of the same text).
+// Prints a table; there is no pass or fail.
+
+const QUOTA_UNITS = 5_000_000;
+
+async function median(runs: number, body: () => unknown | Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+interface Row {
+  backend: string;
+  n: number;
+  op: string;
+  ms: number;
+  floorMs: number;
+}
+const rows: Row[] = [];
+
+async function benchSqlite(n: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'archive-bench-'));
+  try {
+    const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager({ directory: dir }), isNative: () => true });
+    const random = seededRandom(7);
+    const entries = generateEntries(n);
+    const created = [];
+    for (const input of entries) created.push(await repo.createEntry(input));
+    for (const entry of created.slice(0, Math.floor(n / 4))) await repo.createListeningMoment(entry.id, momentFor(random));
+    const raw = new Database(join(dir, 'velmarch_archiveSQLite.db'), { readonly: true });
+    const runs = n >= 10_000 ? 5 : 9;
+    const target = created[Math.floor(n / 2)]!;
+    rows.push({
+      backend: 'sqlite', n, op: 'listEntries',
+      ms: await median(runs, () => repo.listEntries()),
+      floorMs: await median(runs, () => raw.prepare('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC').all()),
+    });
+    rows.push({
+      backend: 'sqlite', n, op: 'searchEntries',
+      ms: await median(runs, () => repo.searchEntries('失眠')),
+      floorMs: await median(runs, () => raw.prepare("SELECT * FROM ReviewEntry WHERE content LIKE '%失眠%' ORDER BY year DESC, month DESC, createdAt DESC").all()),
+    });
+    raw.close();
+    const writer = new Database(join(dir, 'velmarch_archiveSQLite.db'));
+    const extra = generateEntries(runs * 2, 99);
+    let k = 0;
+    rows.push({
+      backend: 'sqlite', n, op: 'createEntry',
+      ms: await median(runs, () => repo.createEntry(extra[k++]!)),
+      floorMs: await median(runs, () => writer.prepare('INSERT INTO ReviewEntry (id, type, title, year, content, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(crypto.randomUUID(), 'song', 't', 2020, extra[0]!.content, new Date().toISOString(), new Date().toISOString())),
+    });
+    rows.push({
+      backend: 'sqlite', n, op: 'updateEntry',
+      ms: await median(runs, () => repo.updateEntry(target.id, { ...entries[0]!, title: `改 ${Math.random()}` })),
+      floorMs: await median(runs, () => writer.prepare('UPDATE ReviewEntry SET title = ?, updatedAt = ? WHERE id = ?').run(`改 ${Math.random()}`, new Date().toISOString(), target.id)),
+    });
+    writer.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The largest generated archive whose stored text fits the origin's quota. */
+function largestFittingCount(): number {
+  const probe = generateEntries(2000);
+  const stored = JSON.stringify(probe.map((entry, i) => ({ id: crypto.randomUUID(), ...entry, createdAt: new Date(i).toISOString(), updatedAt: new Date(i).toISOString() })));
+  const perEntry = stored.length / probe.length;
+  // Keep a margin for moments, app data and the other keys.
+  return Math.floor((QUOTA_UNITS * 0.85) / perEntry);
+}
+
+async function benchBrowser(n: number) {
+  const storage = createMemoryStorage();
+  const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+  const entries = generateEntries(n);
+  const created = [];
+  // Seed in one write: the repository's per-call rewrite would make seeding quadratic.
+  const now = new Date().toISOString();
+  for (const input of entries) created.push({ id: crypto.randomUUID(), ...input, releaseDate: input.releaseDate ?? null, ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null, ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt: now, updatedAt: now });
+  storage.setItem(ENTRIES_KEY, JSON.stringify(created));
+  const units = (storage.getItem(ENTRIES_KEY) ?? '').length;
+  const runs = 9;
+  const target = created[Math.floor(n / 2)]!;
+  rows.push({
+    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'listEntries',
+    ms: await median(runs, () => repo.listEntries()),
+    floorMs: await median(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
+  });
+  rows.push({
+    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'searchEntries',
+    ms: await median(runs, () => repo.searchEntries('失眠')),
+    floorMs: await median(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
+  });
+  const extra = generateEntries(runs * 2, 99);
+  let k = 0;
+  const writeFloor = () => {
+    const list = JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]');
+    storage.setItem(ENTRIES_KEY, JSON.stringify(list));
+  };
+  rows.push({
+    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'createEntry',
+    ms: await median(runs, () => repo.createEntry(extra[k++]!)),
+    floorMs: await median(runs, writeFloor),
+  });
+  rows.push({
+    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'updateEntry',
+    ms: await median(runs, () => repo.updateEntry(target.id, { ...entries[0]!, title: `改 ${Math.random()}` })),
+    floorMs: await median(runs, writeFloor),
+  });
+}
+
+const fitting = largestFittingCount();
+await benchSqlite(1_000);
+await benchSqlite(10_000);
+await benchBrowser(1_000);
+await benchBrowser(fitting);
+
+console.log(`Largest browser archive that fits about ${QUOTA_UNITS.toLocaleString('en')} UTF-16 units: N = ${fitting}`);
+console.log('backend'.padEnd(26), 'N'.padStart(6), 'operation'.padEnd(14), 'ms'.padStart(9), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'µs/entry'.padStart(9));
+for (const row of rows) {
+  console.log(
+    row.backend.padEnd(26), String(row.n).padStart(6), row.op.padEnd(14), row.ms.toFixed(2).padStart(9), row.floorMs.toFixed(2).padStart(9),
+    (row.ms / Math.max(row.floorMs, 0.001)).toFixed(2).padStart(8), ((row.ms * 1000) / row.n).toFixed(2).padStart(9),
+  );
+}

@@ -1,0 +1,40 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The archive owns persistence and must stay free of screens and later subsystems.
+    files: ['src/archive/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/**', '../app', '../app/*'], message: 'The archive does not import the app frame.' },
+        { group: ['**/reports/**', '**/social/**'], message: 'The archive does not import reports or social.' },
+        { group: ['react', 'react-dom', 'react-router'], message: 'The archive holds no UI.' },
+      ] }],
+    },
+  },
+  {
+    // Analysis is pure and reads archive shapes through types only.
+    files: ['src/analysis/**/*.{ts,tsx}', 'src/dates/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [
+        { group: ['**/archive/**', '../archive/*'], allowTypeImports: true, message: 'Import archive shapes as types only.' },
+        { group: ['react', 'react-dom', 'react-router', '**/app/**'], message: 'Pure modules hold no UI.' },
+      ] }],
+    },
+  },
+);

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createMemoryStorage } from './memoryStorage';
+import { clearQuarantinedValue, listQuarantinedValues, quarantineCorruptValue } from './quarantine';
+import { ENTRIES_KEY, QUARANTINE_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import type { KeyValueStorage, ReviewEntry } from './types';
+import { assertBrowserStorageIntact, readWebAppData, readWebEntries, writeWebEntries } from './webCollections';
+
+const goodEntry: ReviewEntry = {
+  id: '00000000-0000-4000-8000-000000000001',
+  type: 'song',
+  title: '晴天',
+  year: 2024,
+  month: 3,
+  albumName: '叶惠美',
+  songName: '晴天',
+  artistName: '某歌手',
+  musicMetadata: null,
+  content: '前奏一响就回到夏天。',
+  tags: ['流行'],
+  moods: ['怀旧'],
+  rating: 8,
+  ratingModifier: null,
+  ratingProduction: null,
+  ratingSongwriting: null,
+  ratingLyrics: null,
+  ratingComposition: null,
+  ratingVocals: null,
+  ratingOriginality: null,
+  ratingResonance: null,
+  compositeRatingLocked: false,
+  releaseDate: null,
+  firstListenedAt: null,
+  listenedAt: null,
+  createdAt: '2024-03-01T10:00:00.000Z',
+  updatedAt: '2024-03-01T10:00:00.000Z',
+};
+
+const guardMessage = (keys: string) => `本地数据 ${keys} 含有损坏条目，原文已保留；请先在备份页抢救，当前备份不完整，已阻止写入或导出`;
+
+function slotText(storage: KeyValueStorage) {
+  return JSON.parse(storage.getItem(QUARANTINE_KEY) ?? 'null');
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a damaged collection is rescued, blocks writes, and is released by clearing its copy', () => {
+  test('text that is not JSON: the read fails, the key is emptied, and clearing lifts the block', () => {
+    const storage = createMemoryStorage();
+    storage.setItem(ENTRIES_KEY, '[{"id":');
+    expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 已损坏，原始内容已隔离，请前往备份页处理`);
+    expect(storage.getItem(ENTRIES_KEY)).toBeNull();
+    expect(slotText(storage)).toMatchObject({ version: 1, key: ENTRIES_KEY, raw: '[{"id":' });
+    expect(readWebEntries(storage)).toEqual([]);
+    expect(() => writeWebEntries([goodEntry], storage)).toThrow(guardMessage(ENTRIES_KEY));
+    expect(storage.getItem(ENTRIES_KEY)).toBeNull();
+
+    clearQuarantinedValue(storage, ENTRIES_KEY);
+    expect(storage.getItem(QUARANTINE_KEY)).toBeNull();
+    writeWebEntries([goodEntry], storage);
+    expect(readWebEntries(storage)).toEqual([goodEntry]);
+  });
+
+  test('a value of the wrong structure is quarantined and taken off its key, so clearing it is final', () => {
+    const storage = createMemoryStorage();
+    const raw = JSON.stringify({ entries: [goodEntry] });
+    storage.setItem(ENTRIES_KEY, raw);
+    expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 的 entries结构无效，原始内容仍保留，请前往备份页处理`);
+    expect(listQuarantinedValues(storage)).toEqual([expect.objectContaining({ key: ENTRIES_KEY, raw })]);
+    expect(storage.getItem(ENTRIES_KEY)).toBeNull();
+    expect(() => assertBrowserStorageIntact(storage)).toThrow(guardMessage(ENTRIES_KEY));
+
+    clearQuarantinedValue(storage, ENTRIES_KEY);
+    expect(() => assertBrowserStorageIntact(storage)).not.toThrow();
+    writeWebEntries([goodEntry], storage);
+    expect(readWebEntries(storage)).toEqual([goodEntry]);
+  });
+
+  test('a damaged record is skipped with a warning, rescued once, and the key keeps the good records', () => {
+    const storage = createMemoryStorage();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const raw = JSON.stringify([goodEntry, { ...goodEntry, id: 'x', title: '   ' }]);
+    storage.setItem(ENTRIES_KEY, raw);
+
+    expect(readWebEntries(storage)).toEqual([goodEntry]);
+    expect(warn).toHaveBeenCalledWith('跳过损坏的本地数据条目', expect.any(Error));
+    expect(listQuarantinedValues(storage)).toEqual([expect.objectContaining({ key: ENTRIES_KEY, raw })]);
+    expect(JSON.parse(storage.getItem(ENTRIES_KEY) ?? '')).toEqual([goodEntry]);
+    readWebEntries(storage);
+    expect(listQuarantinedValues(storage)).toHaveLength(1);
+    expect(() => writeWebEntries([], storage)).toThrow(guardMessage(ENTRIES_KEY));
+
+    clearQuarantinedValue(storage, ENTRIES_KEY);
+    expect(() => assertBrowserStorageIntact(storage)).not.toThrow();
+    expect(readWebEntries(storage)).toEqual([goodEntry]);
+  });
+
+  test('app data holding a value that is not text is quarantined with its own message', () => {
+    const storage = createMemoryStorage();
+    storage.setItem('velmarch-mobile-app-data', JSON.stringify({ 'daily-resurfacing': 3 }));
+    expect(() => readWebAppData(storage)).toThrow(
+      '本地数据 velmarch-mobile-app-data 的应用数据映射结构无效，原始内容仍保留，请前往备份页处理',
+    );
+    expect(listQuarantinedValues(storage).map((item) => item.key)).toEqual(['velmarch-mobile-app-data']);
+  });
+});
+
+describe('the quarantine slot', () => {
+  test('a second damaged key turns a bare item into the list form, and the guard names both keys', () => {
+    const storage = createMemoryStorage();
+    storage.setItem(ENTRIES_KEY, 'not json');
+    storage.setItem(YEARLY_SUMMARIES_KEY, '{');
+    expect(() => writeWebEntries([], storage)).toThrow(guardMessage(`${ENTRIES_KEY}、${YEARLY_SUMMARIES_KEY}`));
+    const slot = slotText(storage);
+    expect(slot.version).toBe(2);
+    expect(slot.items.map((item: { key: string }) => item.key)).toEqual([ENTRIES_KEY, YEARLY_SUMMARIES_KEY]);
+  });
+
+  test('a new copy of a key that already holds other raw text is refused', () => {
+    const storage = createMemoryStorage();
+    quarantineCorruptValue(storage, ENTRIES_KEY, 'first');
+    expect(quarantineCorruptValue(storage, ENTRIES_KEY, 'first').raw).toBe('first');
+    expect(() => quarantineCorruptValue(storage, ENTRIES_KEY, 'second')).toThrow(`本地数据 ${ENTRIES_KEY} 已有隔离副本，未覆盖已有原文`);
+  });
+
+  test('a damaged slot is listed as one item under its own key, refuses new copies, and clearing that item removes it', () => {
+    const storage = createMemoryStorage();
+    storage.setItem(QUARANTINE_KEY, '{"version":2,"items":[1]}');
+    const items = listQuarantinedValues(storage);
+    expect(items).toEqual([expect.objectContaining({ version: 1, key: QUARANTINE_KEY, raw: '{"version":2,"items":[1]}' })]);
+    expect(() => quarantineCorruptValue(storage, ENTRIES_KEY, 'x')).toThrow('损坏数据隔离槽格式无效，未覆盖已有隔离内容');
+    clearQuarantinedValue(storage, ENTRIES_KEY);
+    expect(storage.getItem(QUARANTINE_KEY)).not.toBeNull();
+    clearQuarantinedValue(storage, QUARANTINE_KEY);
+    expect(storage.getItem(QUARANTINE_KEY)).toBeNull();
+  });
+
+  test('a failed copy leaves the damaged text where it was', () => {
+    const storage = createMemoryStorage();
+    storage.setItem(ENTRIES_KEY, 'broken');
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === QUARANTINE_KEY) throw new Error('存储空间已满');
+      setItem(key, value);
+    };
+    expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 已损坏，隔离副本保存失败，原始内容仍保留：存储空间已满`);
+    expect(storage.getItem(ENTRIES_KEY)).toBe('broken');
+  });
+});
+
+test('the memory storage keeps insertion order for key()', () => {
+  const storage = createMemoryStorage();
+  storage.setItem('a', '1');
+  storage.setItem('b', '2');
+  storage.removeItem('a');
+  expect([storage.length, storage.key(0), storage.key(1), storage.getItem('a')]).toEqual([1, 'b', null, null]);
+});

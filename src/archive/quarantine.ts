@@ -1,0 +1,185 @@
+import { isOriginStorage } from './originStorage';
+import { QUARANTINE_KEY, STORAGE_CORRUPTION_EVENT } from './storageKeys';
+import type { KeyValueStorage, QuarantineItem } from './types';
+import { isPlainObject, isTimestamp } from './validation';
+
+// Damaged browser-storage text is never discarded: its raw copy goes into one slot, and
+// writes stay blocked until the user has rescued it on the backup page.
+
+export type QuarantineSlotContents = QuarantineItem[] | 'invalid';
+
+/** "：" and the error's message, or nothing for a thrown value without a message. */
+export function errorSuffix(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message ? `：${message}` : '';
+}
+
+function isQuarantineItem(value: unknown): value is QuarantineItem {
+  return (
+    isPlainObject(value) &&
+    value.version === 1 &&
+    typeof value.key === 'string' &&
+    typeof value.raw === 'string' &&
+    typeof value.detectedAt === 'string' &&
+    isTimestamp(value.detectedAt)
+  );
+}
+
+export function parseQuarantineSlot(text: string | null): QuarantineSlotContents {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'invalid';
+  }
+  if (isQuarantineItem(value)) return [value];
+  if (isPlainObject(value) && value.version === 2 && Array.isArray(value.items) && value.items.every(isQuarantineItem)) {
+    return value.items as QuarantineItem[];
+  }
+  return 'invalid';
+}
+
+export function listQuarantinedValues(storage: KeyValueStorage): QuarantineItem[] {
+  const text = storage.getItem(QUARANTINE_KEY);
+  const parsed = parseQuarantineSlot(text);
+  if (parsed === 'invalid') {
+    return [{ version: 1, key: QUARANTINE_KEY, raw: text ?? '', detectedAt: new Date().toISOString() }];
+  }
+  return parsed;
+}
+
+export function notifyQuarantineChanged(storage: KeyValueStorage): void {
+  const target = (globalThis as { window?: Window }).window;
+  if (!target || typeof target.dispatchEvent !== 'function' || !isOriginStorage(storage)) return;
+  target.dispatchEvent(new Event(STORAGE_CORRUPTION_EVENT));
+}
+
+export function quarantineCorruptValue(storage: KeyValueStorage, key: string, raw: string): QuarantineItem {
+  const slotText = storage.getItem(QUARANTINE_KEY);
+  const items = parseQuarantineSlot(slotText);
+  if (items === 'invalid') throw new Error('损坏数据隔离槽格式无效，未覆盖已有隔离内容');
+  const existing = items.find((item) => item.key === key);
+  if (existing) {
+    if (existing.raw === raw) return existing;
+    throw new Error(`本地数据 ${key} 已有隔离副本，未覆盖已有原文`);
+  }
+  const item: QuarantineItem = { version: 1, key, raw, detectedAt: new Date().toISOString() };
+  const next = slotText === null && items.length === 0 ? item : { version: 2, items: [...items, item] };
+  storage.setItem(QUARANTINE_KEY, JSON.stringify(next));
+  const stored = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
+  if (stored === 'invalid' || !stored.some((entry) => entry.key === key && entry.raw === raw)) {
+    throw new Error('隔离副本写入后校验失败，未覆盖原始内容');
+  }
+  notifyQuarantineChanged(storage);
+  return item;
+}
+
+type ClearGuard = () => void;
+let clearGuard: ClearGuard = () => undefined;
+
+/** The restore state puts its write guard in front of clearing. */
+export function setQuarantineClearGuard(guard: ClearGuard): void {
+  clearGuard = guard;
+}
+
+export function clearQuarantinedValue(storage: KeyValueStorage, key?: string): void {
+  clearGuard();
+  if (key === undefined) {
+    storage.removeItem(QUARANTINE_KEY);
+    notifyQuarantineChanged(storage);
+    return;
+  }
+  const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
+  if (items === 'invalid') {
+    if (key === QUARANTINE_KEY) {
+      storage.removeItem(QUARANTINE_KEY);
+      notifyQuarantineChanged(storage);
+    }
+    return;
+  }
+  const remaining = items.filter((item) => item.key !== key);
+  if (remaining.length > 0) storage.setItem(QUARANTINE_KEY, JSON.stringify({ version: 2, items: remaining }));
+  else storage.removeItem(QUARANTINE_KEY);
+  notifyQuarantineChanged(storage);
+}
+
+function hasVerifiedCopy(storage: KeyValueStorage, key: string, raw: string): boolean {
+  const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
+  return items !== 'invalid' && items.some((item) => item.key === key && item.raw === raw);
+}
+
+/** The parsed JSON under the key, the fallback when missing; damaged text is quarantined and the read fails. */
+export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, fallback: T): { value: unknown; raw: string | null } | { value: T; raw: null } {
+  const raw = storage.getItem(key);
+  if (raw === null) return { value: fallback, raw: null };
+  try {
+    return { value: JSON.parse(raw) as unknown, raw };
+  } catch {
+    // not JSON: rescue it below
+  }
+  if (hasVerifiedCopy(storage, key, raw)) {
+    throw new Error(`本地数据 ${key} 已损坏，隔离副本已存在，原始内容仍保留，请前往备份页处理`);
+  }
+  try {
+    quarantineCorruptValue(storage, key, raw);
+  } catch (error) {
+    throw new Error(`本地数据 ${key} 已损坏，隔离副本保存失败，原始内容仍保留${errorSuffix(error)}`, { cause: error });
+  }
+  try {
+    storage.removeItem(key);
+  } catch (error) {
+    throw new Error(`本地数据 ${key} 已损坏，原文已保存但原始键无法清除${errorSuffix(error)}`, { cause: error });
+  }
+  throw new Error(`本地数据 ${key} 已损坏，原始内容已隔离，请前往备份页处理`);
+}
+
+/**
+ * Quarantines text of the wrong structure and then takes it off its key, so that once the
+ * user has cleared the rescued copy the guard does not find the same text and block again.
+ */
+export function quarantineWrongStructure(storage: KeyValueStorage, key: string, raw: string, message: string): never {
+  quarantineCorruptValue(storage, key, raw);
+  if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) storage.removeItem(key);
+  throw new Error(message);
+}
+
+/**
+ * The elements that pass the check. A damaged element is skipped with a warning, the raw
+ * collection is quarantined once, and once that copy is verified the key keeps only the good
+ * elements, so clearing the copy really lifts the block.
+ */
+export function readCollectionSkippingCorrupt<T>(
+  elements: unknown[],
+  check: (value: unknown) => T,
+  key: string,
+  raw: string,
+  storage: KeyValueStorage,
+): T[] {
+  const records: T[] = [];
+  const kept: unknown[] = [];
+  let damaged = false;
+  for (const element of elements) {
+    try {
+      records.push(check(element));
+      kept.push(element);
+    } catch (error) {
+      damaged = true;
+      console.warn('跳过损坏的本地数据条目', error);
+    }
+  }
+  if (!damaged) return records;
+  try {
+    quarantineCorruptValue(storage, key, raw);
+  } catch (error) {
+    throw new Error(`本地数据 ${key} 含有损坏条目，原始集合仍保留但隔离副本保存失败${errorSuffix(error)}`, { cause: error });
+  }
+  if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) {
+    try {
+      storage.setItem(key, JSON.stringify(kept));
+    } catch {
+      // The damaged text stays under its key; the next read tries again.
+    }
+  }
+  return records;
+}

@@ -1,0 +1,169 @@
+import { normalizeMusicMetadata } from './musicMetadata';
+import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
+import type { CoverImage, CoverKind, EntryType, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import {
+  isPlainObject,
+  optionalDateOnly,
+  optionalFiniteNumber,
+  optionalInteger,
+  optionalString,
+  optionalTimestamp,
+  parseRatingModifier,
+  requireInteger,
+  requireString,
+  requireStringArray,
+  requireTimestamp,
+} from './validation';
+import { validateEntry } from './entryRules';
+
+// Checkers for records from untrusted JSON (backup files, browser-storage collections). Each
+// rebuilds a fresh record from the known fields only, so nothing else travels on.
+
+export const entryTypeLabels: Record<EntryType, string> = {
+  year: '年度',
+  month: '月份',
+  album: '专辑',
+  song: '歌曲',
+};
+
+/** Exact key of a work's cover: letter case and blanks count; a missing name is the empty text. */
+export function makeCoverKey(
+  kind: CoverKind | string,
+  albumName: string | null | undefined,
+  songName: string | null | undefined,
+  artistName: string | null | undefined,
+): string {
+  return JSON.stringify([kind, albumName ?? '', songName ?? '', artistName ?? '']);
+}
+
+const localImageDataUrlPattern = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** Covers are shown as they are stored, so only inline image data is accepted, never an address. */
+export function isLocalImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && localImageDataUrlPattern.test(value);
+}
+
+export function parseEntryRecord(value: unknown, requireMetadataKey = false): ReviewEntry {
+  if (!isPlainObject(value)) throw new Error('entries 必须是记录对象数组');
+  // Backups from version 2 on always write the key; its absence there means a damaged file.
+  if (requireMetadataKey && !('musicMetadata' in value)) throw new Error('entries.musicMetadata 缺失');
+  const entry: ReviewEntry = {
+    id: requireString(value.id, 'entries.id'),
+    type: requireString(value.type, 'entries.type') as EntryType,
+    title: requireString(value.title, 'entries.title'),
+    year: requireInteger(value.year, 'entries.year'),
+    month: optionalInteger(value.month, 'entries.month'),
+    albumName: optionalString(value.albumName, 'entries.albumName'),
+    songName: optionalString(value.songName, 'entries.songName'),
+    artistName: optionalString(value.artistName, 'entries.artistName'),
+    musicMetadata: normalizeMusicMetadata(value.musicMetadata, 'entries.musicMetadata'),
+    content: requireString(value.content, 'entries.content'),
+    tags: [...requireStringArray(value.tags, 'entries.tags')],
+    moods: [...requireStringArray(value.moods, 'entries.moods')],
+    rating: optionalFiniteNumber(value.rating, 'entries.rating'),
+    ratingModifier: parseRatingModifier(optionalString(value.ratingModifier, 'entries.ratingModifier')),
+    ratingProduction: optionalFiniteNumber(value.ratingProduction, 'entries.ratingProduction'),
+    ratingSongwriting: optionalFiniteNumber(value.ratingSongwriting, 'entries.ratingSongwriting'),
+    ratingLyrics: optionalFiniteNumber(value.ratingLyrics, 'entries.ratingLyrics'),
+    ratingComposition: optionalFiniteNumber(value.ratingComposition, 'entries.ratingComposition'),
+    ratingVocals: optionalFiniteNumber(value.ratingVocals, 'entries.ratingVocals'),
+    ratingOriginality: optionalFiniteNumber(value.ratingOriginality, 'entries.ratingOriginality'),
+    ratingResonance: optionalFiniteNumber(value.ratingResonance, 'entries.ratingResonance'),
+    compositeRatingLocked: value.compositeRatingLocked === true,
+    releaseDate: optionalDateOnly(value.releaseDate, 'entries.releaseDate'),
+    firstListenedAt: optionalTimestamp(value.firstListenedAt, 'entries.firstListenedAt'),
+    listenedAt: optionalTimestamp(value.listenedAt, 'entries.listenedAt'),
+    createdAt: requireTimestamp(value.createdAt, 'entries.createdAt'),
+    updatedAt: requireTimestamp(value.updatedAt, 'entries.updatedAt'),
+  };
+  validateEntry(entry);
+  return entry;
+}
+
+export function parseYearlySummaryRecord(value: unknown): YearlySummary {
+  if (!isPlainObject(value)) throw new Error('summaries 必须是总结对象数组');
+  // Summaries written before the analysis existed lack these three in every backup version.
+  const analysisJson = optionalString(value.analysisJson, 'summaries.analysisJson');
+  const analysisVersion = optionalInteger(value.analysisVersion, 'summaries.analysisVersion');
+  const sourceFingerprint = optionalString(value.sourceFingerprint, 'summaries.sourceFingerprint');
+  if (analysisJson) parseYearlySummarySnapshot(analysisJson);
+  const id = requireString(value.id, 'summaries.id');
+  const title = requireString(value.title, 'summaries.title');
+  const content = requireString(value.content, 'summaries.content');
+  const year = requireInteger(value.year, 'summaries.year');
+  const sourceEntryCount = requireInteger(value.sourceEntryCount, 'summaries.sourceEntryCount');
+  const generatedAt = requireTimestamp(value.generatedAt, 'summaries.generatedAt');
+  const createdAt = requireTimestamp(value.createdAt, 'summaries.createdAt');
+  const updatedAt = requireTimestamp(value.updatedAt, 'summaries.updatedAt');
+  return { id, year, title, content, analysisJson, analysisVersion, sourceFingerprint, sourceEntryCount, generatedAt, createdAt, updatedAt };
+}
+
+/** With `checkAnalysis` (backups) the snapshot must be readable and describe this very month. */
+export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true): MonthlySummary {
+  if (!isPlainObject(value)) throw new Error('monthlySummaries 必须是总结对象数组');
+  const analysisJson = requireString(value.analysisJson, 'monthlySummaries.analysisJson');
+  const snapshot = checkAnalysis ? parseMonthlySummarySnapshot(analysisJson) : null;
+  const id = requireString(value.id, 'monthlySummaries.id');
+  const title = requireString(value.title, 'monthlySummaries.title');
+  const content = requireString(value.content, 'monthlySummaries.content');
+  const themeId = requireString(value.themeId, 'monthlySummaries.themeId');
+  const year = requireInteger(value.year, 'monthlySummaries.year');
+  const month = requireInteger(value.month, 'monthlySummaries.month');
+  const analysisVersion = requireInteger(value.analysisVersion, 'monthlySummaries.analysisVersion');
+  const sourceEntryCount = requireInteger(value.sourceEntryCount, 'monthlySummaries.sourceEntryCount');
+  const sourceFingerprint = optionalString(value.sourceFingerprint, 'monthlySummaries.sourceFingerprint');
+  const generatedAt = requireTimestamp(value.generatedAt, 'monthlySummaries.generatedAt');
+  const createdAt = requireTimestamp(value.createdAt, 'monthlySummaries.createdAt');
+  const updatedAt = requireTimestamp(value.updatedAt, 'monthlySummaries.updatedAt');
+  if (checkAnalysis) {
+    const described = isPlainObject(snapshot) ? snapshot : {};
+    if (described.year !== year || described.month !== month || described.themeId !== themeId) {
+      throw new Error('月度总结与分析快照不匹配');
+    }
+  }
+  return {
+    id,
+    year,
+    month,
+    title,
+    content,
+    themeId,
+    analysisJson,
+    analysisVersion,
+    sourceFingerprint,
+    sourceEntryCount,
+    generatedAt,
+    createdAt,
+    updatedAt,
+  };
+}
+
+export function parseCoverRecord(value: unknown): CoverImage {
+  if (!isPlainObject(value)) throw new Error('covers 必须是封面对象数组');
+  const kind = requireString(value.kind, 'covers.kind');
+  if (kind !== 'album' && kind !== 'song') throw new Error('covers.kind 必须是 album 或 song');
+  const albumName = optionalString(value.albumName, 'covers.albumName');
+  const songName = optionalString(value.songName, 'covers.songName');
+  const artistName = optionalString(value.artistName, 'covers.artistName');
+  const coverKey = makeCoverKey(kind, albumName, songName, artistName);
+  if (value.coverKey !== coverKey) throw new Error('covers.coverKey 与封面信息不匹配');
+  const dataUrl = requireString(value.dataUrl, 'covers.dataUrl');
+  if (!isLocalImageDataUrl(dataUrl)) throw new Error('covers.dataUrl 必须是本地图片数据（PNG、JPEG 或 WebP）');
+  const updatedAt = requireTimestamp(value.updatedAt, 'covers.updatedAt');
+  return { coverKey, kind, albumName, songName, artistName, dataUrl, updatedAt };
+}
+
+/** Also the check of a freshly built moment, so new and stored moments pass the same rules. */
+export function parseListeningMomentRecord(value: unknown): ListeningMoment {
+  if (!isPlainObject(value)) throw new Error('listeningMoments 必须是记录对象数组');
+  const id = requireString(value.id, 'listeningMoments.id');
+  const entryId = requireString(value.entryId, 'listeningMoments.entryId');
+  const content = requireString(value.content, 'listeningMoments.content');
+  const listenedAt = requireTimestamp(value.listenedAt, 'listeningMoments.listenedAt');
+  const createdAt = requireTimestamp(value.createdAt, 'listeningMoments.createdAt');
+  const updatedAt = requireTimestamp(value.updatedAt, 'listeningMoments.updatedAt');
+  const rating = optionalFiniteNumber(value.rating, 'listeningMoments.rating');
+  const ratingModifier = parseRatingModifier(optionalString(value.ratingModifier, 'listeningMoments.ratingModifier'));
+  const moods = [...requireStringArray(value.moods, 'listeningMoments.moods')];
+  return { id, entryId, listenedAt, rating, ratingModifier, moods, content, createdAt, updatedAt };
+}

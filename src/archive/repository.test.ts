@@ -1,0 +1,246 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
+import type { SqliteConnectionManager } from '../platform/sqliteBridge';
+import { entryInput } from './fixtures/entries';
+import { createMemoryStorage } from './memoryStorage';
+import { ArchiveRepository } from './repository';
+import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
+
+function fixedClock() {
+  let tick = 0;
+  return () => new Date(Date.UTC(2026, 0, 1, 12, 0, tick++));
+}
+
+function sequentialIds() {
+  let n = 0;
+  return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+}
+
+interface Backend {
+  name: string;
+  repo: ArchiveRepository;
+  storage: KeyValueStorage;
+  sqlite: SqliteConnectionManager;
+}
+
+function sqliteBackend(sqlite: SqliteConnectionManager = createBetterSqliteManager()): Backend {
+  return {
+    name: 'sqlite',
+    sqlite,
+    storage: createMemoryStorage(),
+    repo: new ArchiveRepository({ sqlite, isNative: () => true, now: fixedClock(), randomId: sequentialIds() }),
+  };
+}
+
+function browserBackend(): Backend {
+  const storage = createMemoryStorage();
+  return {
+    name: 'browser',
+    storage,
+    sqlite: createBetterSqliteManager(),
+    repo: new ArchiveRepository({ storage: () => storage, isNative: () => false, now: fixedClock(), randomId: sequentialIds() }),
+  };
+}
+
+const backends = () => [sqliteBackend(), browserBackend()];
+
+/** The same operations on one backend; the results are compared across backends. */
+async function runScenario(repo: ArchiveRepository) {
+  const a = await repo.createEntry(entryInput({ title: 'Alpha 晴天', year: 2024, month: 3 }));
+  const b = await repo.createEntry(entryInput({ type: 'year', title: '年度回望', year: 2024, month: null, albumName: null, songName: null }));
+  const c = await repo.createEntry(entryInput({ type: 'album', title: '范特西', year: 2024, month: 11, songName: null, tags: ['R&B', '中文'] }));
+  const d = await repo.createEntry(entryInput({ title: '旧歌', year: 2023, month: 12, moods: ['安静', 'Calm'] }));
+  const e = await repo.createEntry(entryInput({ title: '同月更晚', year: 2024, month: 3 }));
+  const updated = await repo.updateEntry(a.id, entryInput({ title: 'ALPHA 晴天（重听）', year: 2024, month: 3, rating: 7.3, ratingModifier: '+' }));
+  const m1 = await repo.createListeningMoment(a.id, { listenedAt: '2025-05-02T08:00:00.000Z', rating: 9, ratingModifier: null, moods: ['释然'], content: '' });
+  const m2 = await repo.createListeningMoment(a.id, { listenedAt: '2025-01-02T08:00:00.000Z', rating: null, ratingModifier: '-', moods: [], content: '第二次' });
+  await repo.createListeningMoment(d.id, { listenedAt: '2024-12-02T08:00:00.000Z', rating: null, ratingModifier: null, moods: [], content: '' });
+  await repo.updateListeningMoment(m2.id, { listenedAt: '2025-01-03T08:00:00.000Z', rating: 6, ratingModifier: null, moods: ['平静'], content: '改过' });
+  await repo.deleteEntry(d.id);
+  await repo.deleteEntry('00000000-0000-4000-8000-999999999999');
+  return {
+    ids: { a: a.id, b: b.id, c: c.id, e: e.id },
+    list: await repo.listEntries(),
+    recent: (await repo.recentEntries(2)).map((entry) => entry.title),
+    got: await repo.getEntry(a.id),
+    missing: await repo.getEntry('nope'),
+    updated,
+    searchLatin: (await repo.searchEntries('  alpha ')).map((entry) => entry.title),
+    searchTag: (await repo.searchEntries('r&b')).map((entry) => entry.title),
+    searchMood: (await repo.searchEntries('calm')).map((entry) => entry.title),
+    searchBlank: await repo.searchEntries('   '),
+    moments: await repo.getMomentsByEntryId(a.id),
+    momentOne: await repo.getListeningMoment(m1.id),
+    // SQLite orders all moments by time, the browser keeps stored order.
+    allMoments: (await repo.listListeningMoments()).map((moment) => moment.id).sort(),
+  };
+}
+
+describe('both backends give equal results for the same operations', () => {
+  test('entries, search, moments and deletion', async () => {
+    const [sqlite, browser] = backends();
+    const fromSqlite = await runScenario(sqlite!.repo);
+    const fromBrowser = await runScenario(browser!.repo);
+    expect(fromSqlite).toEqual(fromBrowser);
+
+    const { list, ids } = fromSqlite;
+    // Newest year first, months descending with the year note last, later creation first.
+    expect(list.map((entry) => entry.id)).toEqual([ids.c, ids.e, ids.a, ids.b]);
+    expect(fromSqlite.recent).toEqual(['同月更晚', '范特西']);
+    expect(fromSqlite.got).toMatchObject({ title: 'ALPHA 晴天（重听）', rating: 7.3, ratingModifier: '+', createdAt: '2026-01-01T12:00:00.000Z' });
+    expect(fromSqlite.updated.updatedAt > fromSqlite.updated.createdAt).toBe(true);
+    expect(fromSqlite.missing).toBeNull();
+    expect(fromSqlite.searchLatin).toEqual(['ALPHA 晴天（重听）']);
+    expect(fromSqlite.searchTag).toEqual(['范特西']);
+    expect(fromSqlite.searchMood).toEqual([]);
+    expect(fromSqlite.searchBlank).toEqual([]);
+    expect(fromSqlite.moments.map((moment) => [moment.listenedAt, moment.content, moment.rating])).toEqual([
+      ['2025-01-03T08:00:00.000Z', '改过', 6],
+      ['2025-05-02T08:00:00.000Z', '', 9],
+    ]);
+    // The deleted entry's moment went with it.
+    expect(fromSqlite.allMoments).toHaveLength(2);
+  });
+});
+
+describe.each([['sqlite'], ['browser']])('on %s', (name) => {
+  const make = () => (name === 'sqlite' ? sqliteBackend() : browserBackend());
+
+  test('an invalid entry is refused before anything is stored, and updating a missing one fails', async () => {
+    const { repo } = make();
+    await expect(repo.createEntry(entryInput({ title: '  ' }))).rejects.toThrow('标题不能为空');
+    await expect(repo.createEntry(entryInput({ releaseDate: '2023-02-29' }))).rejects.toThrow('发行日期必须是 YYYY-MM-DD 日期');
+    expect(await repo.listEntries()).toEqual([]);
+    await expect(repo.updateEntry('missing', entryInput())).rejects.toThrow('记录不存在');
+    const entry = await repo.createEntry(entryInput());
+    await expect(repo.updateEntry(entry.id, entryInput({ rating: 11 }))).rejects.toThrow('评分范围必须是 0.5-10');
+    expect((await repo.getEntry(entry.id))?.rating).toBe(8);
+  });
+
+  test('moments are checked like stored moments and need an existing entry', async () => {
+    const { repo } = make();
+    const moment = { listenedAt: '2025-01-01T00:00:00.000Z', rating: null, ratingModifier: null, moods: [], content: '' };
+    await expect(repo.createListeningMoment('missing', moment)).rejects.toThrow('记录不存在');
+    await expect(repo.updateListeningMoment('missing', moment)).rejects.toThrow('记录不存在');
+    const entry = await repo.createEntry(entryInput());
+    await expect(repo.createListeningMoment(entry.id, { ...moment, listenedAt: '昨天' })).rejects.toThrow(
+      'listeningMoments.listenedAt 必须是有效时间字符串',
+    );
+    await expect(repo.createListeningMoment(entry.id, { ...moment, moods: [1 as unknown as string] })).rejects.toThrow(
+      'listeningMoments.moods 必须是字符串数组',
+    );
+    expect(await repo.listListeningMoments()).toEqual([]);
+  });
+
+  test('an entry write clears the fingerprints of the summaries of its periods only', async () => {
+    const backend = make();
+    const yearly = (year: number): YearlySummary => ({
+      id: `y${year}`, year, title: `${year}`, content: '', analysisJson: null, analysisVersion: null,
+      sourceFingerprint: 'abcd1234', sourceEntryCount: 1, generatedAt: '2025-01-01T00:00:00.000Z',
+      createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z',
+    });
+    const monthly = (year: number, month: number): MonthlySummary => ({
+      id: `m${year}-${month}`, year, month, title: '', content: '', themeId: 'default', analysisJson: '{"version":1}',
+      analysisVersion: 1, sourceFingerprint: 'abcd1234', sourceEntryCount: 1, generatedAt: '2025-01-01T00:00:00.000Z',
+      createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z',
+    });
+    const summaries = [yearly(2025), yearly(2026)];
+    const months = [monthly(2026, 1), monthly(2026, 2), monthly(2021, 6)];
+    if (backend.name === 'sqlite') {
+      await backend.repo.init();
+      const db = backend.repo.dbReady();
+      for (const s of summaries) {
+        await db.run('INSERT INTO YearlySummary (id, year, title, content, sourceEntryCount, generatedAt, createdAt, updatedAt, sourceFingerprint) VALUES (?,?,?,?,?,?,?,?,?)',
+          [s.id, s.year, s.title, s.content, s.sourceEntryCount, s.generatedAt, s.createdAt, s.updatedAt, s.sourceFingerprint]);
+      }
+      for (const m of months) {
+        await db.run('INSERT INTO MonthlySummary (id, year, month, title, content, themeId, analysisJson, analysisVersion, sourceFingerprint, sourceEntryCount, generatedAt, createdAt, updatedAt) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)',
+          [m.id, m.year, m.month, m.title, m.content, m.themeId, m.analysisJson, m.analysisVersion, m.sourceFingerprint, m.sourceEntryCount, m.generatedAt, m.createdAt, m.updatedAt]);
+      }
+    } else {
+      backend.storage.setItem(YEARLY_SUMMARIES_KEY, JSON.stringify(summaries));
+      backend.storage.setItem(MONTHLY_SUMMARIES_KEY, JSON.stringify(months));
+    }
+    // Created in January 2026 by the fixed clock, released in June 2021.
+    await backend.repo.createEntry(entryInput({ releaseDate: '2021-06-18' }));
+    const fingerprints = {
+      y2025: (await backend.repo.getSummary(2025))?.sourceFingerprint,
+      y2026: (await backend.repo.getSummary(2026))?.sourceFingerprint,
+      m2026_1: (await backend.repo.getMonthlySummary(2026, 1))?.sourceFingerprint,
+      m2026_2: (await backend.repo.getMonthlySummary(2026, 2))?.sourceFingerprint,
+      m2021_6: (await backend.repo.getMonthlySummary(2021, 6))?.sourceFingerprint,
+    };
+    expect(fingerprints).toEqual({ y2025: 'abcd1234', y2026: null, m2026_1: null, m2026_2: 'abcd1234', m2021_6: null });
+    expect((await backend.repo.listSummaries()).map((s) => s.year).sort()).toEqual([2025, 2026]);
+  });
+});
+
+describe('the native database', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  test('a database of an older version opens, gains the new columns, and its rows read the new fields as empty', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'archive-'));
+    dirs.push(dir);
+    const old = createBetterSqliteManager({ directory: dir });
+    const conn = await old.createConnection('velmarch_archive', false, 'no-encryption', 1, false);
+    await conn.open();
+    await conn.execute(`
+      CREATE TABLE ReviewEntry (id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL, title TEXT NOT NULL, year INTEGER NOT NULL,
+        month INTEGER, albumName TEXT, songName TEXT, artistName TEXT, content TEXT NOT NULL, tags TEXT, moods TEXT,
+        rating REAL, listenedAt TEXT, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
+      CREATE TABLE YearlySummary (id TEXT NOT NULL PRIMARY KEY, year INTEGER NOT NULL UNIQUE, title TEXT NOT NULL,
+        content TEXT NOT NULL, sourceEntryCount INTEGER NOT NULL, generatedAt TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
+      INSERT INTO ReviewEntry VALUES ('old-1', 'album', '老专辑', 2019, 5, '老专辑', '', '某人', '旧的乐评', '摇滚，民谣；摇滚', '', 9, '', '2019-05-01T00:00:00.000Z', '2019-05-01T00:00:00.000Z');
+      INSERT INTO YearlySummary VALUES ('ys-1', 2019, '2019', '正文', 3, '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
+    `);
+    await old.closeConnection('velmarch_archive', false);
+
+    const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager({ directory: dir }), isNative: () => true });
+    const [entry] = await repo.listEntries();
+    expect(entry).toMatchObject({
+      id: 'old-1', songName: null, listenedAt: null, tags: ['摇滚', '民谣'], moods: [], musicMetadata: null,
+      ratingModifier: null, releaseDate: null, firstListenedAt: null, ratingProduction: null, ratingResonance: null,
+      compositeRatingLocked: false,
+    });
+    expect(await repo.getSummary(2019)).toMatchObject({ analysisJson: null, analysisVersion: null, sourceFingerprint: null });
+    // The migrated table takes new rows with every column.
+    const created = await repo.createEntry(entryInput({ ratingProduction: 7.5, compositeRatingLocked: true, releaseDate: '2024-02-29' }));
+    expect(await repo.getEntry(created.id)).toEqual(created);
+  });
+
+  test('two calls at once on a fresh start open the database once, and a failed opening is retried', async () => {
+    const real = createBetterSqliteManager();
+    let creations = 0;
+    let failNext = true;
+    const counting: SqliteConnectionManager = {
+      ...real,
+      isConnection: (...args) => real.isConnection(...args),
+      retrieveConnection: (...args) => real.retrieveConnection(...args),
+      isDatabase: (...args) => real.isDatabase(...args),
+      closeConnection: (...args) => real.closeConnection(...args),
+      createConnection: async (...args) => {
+        creations += 1;
+        if (failNext) {
+          failNext = false;
+          throw new Error('打开失败');
+        }
+        return real.createConnection(...args);
+      },
+    };
+    const repo = new ArchiveRepository({ sqlite: counting, isNative: () => true });
+    await expect(repo.listEntries()).rejects.toThrow('打开失败');
+    expect(repo.nativeReady).toBe(false);
+    expect(repo.initPromise).toBeNull();
+    const [first, second] = await Promise.all([repo.listEntries(), repo.searchEntries('x')]);
+    expect([first, second, creations, repo.nativeReady]).toEqual([[], [], 2, true]);
+  });
+
+  test('dbReady without a connection says the database is not open', () => {
+    expect(() => new ArchiveRepository({ sqlite: createBetterSqliteManager() }).dbReady()).toThrow('数据库未初始化');
+  });
+});

@@ -1,0 +1,453 @@
+import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
+import { isNativePlatform } from '../platform/platformKind';
+import { getSqliteManager } from '../platform/sqlite';
+import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
+import { originStorage } from './originStorage';
+import { parseListeningMomentRecord } from './records';
+import {
+  entryColumns,
+  entryFromRow,
+  entryToRowValues,
+  listeningMomentColumns,
+  listeningMomentFromRow,
+  listeningMomentToRowValues,
+  monthlySummaryFromRow,
+  yearlySummaryFromRow,
+} from './rowCodecs';
+import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
+import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
+import type {
+  KeyValueStorage,
+  ListeningMoment,
+  ListeningMomentInput,
+  MonthlySummary,
+  ReviewEntry,
+  ReviewEntryInput,
+  YearlySummary,
+} from './types';
+import { validateEntry } from './entryRules';
+import {
+  readWebEntries,
+  readWebListeningMoments,
+  readWebMonthlySummaries,
+  readWebYearlySummaries,
+  writeWebEntries,
+  writeWebListeningMoments,
+  writeWebMonthlySummaries,
+  writeWebYearlySummaries,
+} from './webCollections';
+
+export interface ArchiveRepositoryOptions {
+  /** The SQLite bridge's connection manager; the platform's by default. */
+  sqlite?: SqliteConnectionManager;
+  /** Whether this build keeps its archive in SQLite; asked anew at every call. */
+  isNative?: () => boolean;
+  /** The browser build's storage; the origin's by default. */
+  storage?: () => KeyValueStorage;
+  now?: () => Date;
+  randomId?: () => string;
+}
+
+const RECORD_MISSING = '记录不存在';
+const stalenessBases: DateBasis[] = ['createdAt', 'firstListenedAt', 'releaseDate'];
+
+/** Year descending, then month descending (no month counts as 0), then newest creation first. */
+export function compareEntriesNewestFirst(a: ReviewEntry, b: ReviewEntry): number {
+  if (a.year !== b.year) return b.year - a.year;
+  const monthA = a.month ?? 0;
+  const monthB = b.month ?? 0;
+  if (monthA !== monthB) return monthB - monthA;
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
+function byTextAscending<T>(key: (item: T) => string) {
+  return (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
+}
+
+function entrySearchText(entry: ReviewEntry): string {
+  return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(' ')
+    .toLowerCase();
+}
+
+function buildEntry(id: string, input: ReviewEntryInput, createdAt: string, updatedAt: string): ReviewEntry {
+  return {
+    id,
+    type: input.type,
+    title: input.title,
+    year: input.year,
+    month: input.month,
+    albumName: input.albumName,
+    songName: input.songName,
+    artistName: input.artistName,
+    musicMetadata: input.musicMetadata,
+    content: input.content,
+    tags: input.tags,
+    moods: input.moods,
+    rating: input.rating,
+    ratingModifier: input.ratingModifier,
+    ratingProduction: input.ratingProduction ?? null,
+    ratingSongwriting: input.ratingSongwriting ?? null,
+    ratingLyrics: input.ratingLyrics ?? null,
+    ratingComposition: input.ratingComposition ?? null,
+    ratingVocals: input.ratingVocals ?? null,
+    ratingOriginality: input.ratingOriginality ?? null,
+    ratingResonance: input.ratingResonance ?? null,
+    compositeRatingLocked: input.compositeRatingLocked,
+    releaseDate: input.releaseDate ?? null,
+    firstListenedAt: input.firstListenedAt,
+    listenedAt: input.listenedAt,
+    createdAt,
+    updatedAt,
+  };
+}
+
+function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
+  // One check for moments, on write as on read.
+  return parseListeningMomentRecord({
+    id,
+    entryId,
+    listenedAt: input.listenedAt,
+    rating: input.rating,
+    ratingModifier: input.ratingModifier,
+    moods: input.moods,
+    content: input.content,
+    createdAt,
+    updatedAt,
+  });
+}
+
+export class ArchiveRepository {
+  readonly sqlite: SqliteConnectionManager;
+  db: SqliteDbConnection | null = null;
+  nativeReady = false;
+  initPromise: Promise<void> | null = null;
+
+  private readonly isNative: () => boolean;
+  private readonly storage: () => KeyValueStorage;
+  private readonly now: () => Date;
+  private readonly randomId: () => string;
+
+  constructor(options: ArchiveRepositoryOptions = {}) {
+    // Creating the instance touches no storage and sends nothing.
+    this.sqlite = options.sqlite ?? getSqliteManager();
+    this.isNative = options.isNative ?? isNativePlatform;
+    this.storage = options.storage ?? originStorage;
+    this.now = options.now ?? (() => new Date());
+    this.randomId = options.randomId ?? (() => crypto.randomUUID());
+  }
+
+  // ---- connection ----
+
+  init(): Promise<void> {
+    if (!this.isNative() || this.nativeReady) return Promise.resolve();
+    if (!this.initPromise) {
+      this.initPromise = this.openNativeDatabase().catch((error: unknown) => {
+        this.initPromise = null;
+        throw error;
+      });
+    }
+    return this.initPromise;
+  }
+
+  async openNativeDatabase(): Promise<void> {
+    const exists = await this.sqlite.isConnection(NATIVE_DATABASE_NAME, false).then(
+      (answer) => answer.result === true,
+      () => false,
+    );
+    const db = exists
+      ? await this.sqlite.retrieveConnection(NATIVE_DATABASE_NAME, false)
+      : await this.sqlite.createConnection(NATIVE_DATABASE_NAME, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    this.db = db;
+    const open = await db.isDBOpen().then(
+      (answer) => answer.result === true,
+      () => false,
+    );
+    if (!open) await db.open();
+    await db.execute(schemaText);
+    await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
+    await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
+    this.nativeReady = true;
+  }
+
+  dbReady(): SqliteDbConnection {
+    if (!this.db) throw new Error('数据库未初始化');
+    return this.db;
+  }
+
+  private async rows(sql: string, values: SqliteValue[] = []): Promise<Record<string, unknown>[]> {
+    const answer = await this.dbReady().query(sql, values);
+    return answer.values ?? [];
+  }
+
+  private nowText(): string {
+    return this.now().toISOString();
+  }
+
+  // ---- entries ----
+
+  async listEntries(): Promise<ReviewEntry[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
+      return rows.map(entryFromRow);
+    }
+    return readWebEntries(this.storage()).sort(compareEntriesNewestFirst);
+  }
+
+  async recentEntries(count = 5): Promise<ReviewEntry[]> {
+    const entries = await this.listEntries();
+    const ascending = byTextAscending<ReviewEntry>((entry) => entry.createdAt);
+    return entries.sort((a, b) => ascending(b, a)).slice(0, count);
+  }
+
+  async getEntry(id: string): Promise<ReviewEntry | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT * FROM ReviewEntry WHERE id = ?', [id]);
+      return row ? entryFromRow(row) : null;
+    }
+    return readWebEntries(this.storage()).find((entry) => entry.id === id) ?? null;
+  }
+
+  async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
+    await this.init();
+    const now = this.nowText();
+    const record = buildEntry(this.randomId(), input, now, now);
+    validateEntry(record);
+    if (this.isNative()) {
+      const placeholders = entryColumns.map(() => '?').join(', ');
+      await this.dbReady().run(`INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${placeholders})`, entryToRowValues(record));
+    } else {
+      const storage = this.storage();
+      writeWebEntries([...readWebEntries(storage), record], storage);
+    }
+    await this.markGeneratedSummariesStale([record]);
+    return record;
+  }
+
+  async updateEntry(id: string, input: ReviewEntryInput): Promise<ReviewEntry> {
+    await this.init();
+    const previous = await this.getEntry(id);
+    if (!previous) throw new Error(RECORD_MISSING);
+    const record = buildEntry(id, input, previous.createdAt, this.nowText());
+    validateEntry(record);
+    if (this.isNative()) {
+      const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
+      const values = entryToRowValues(record);
+      const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
+      await this.dbReady().run(`UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?`, [
+        ...columns.map((column) => byColumn.get(column) ?? null),
+        id,
+      ]);
+    } else {
+      const storage = this.storage();
+      const entries = readWebEntries(storage);
+      const index = entries.findIndex((entry) => entry.id === id);
+      if (index < 0) throw new Error(RECORD_MISSING);
+      entries[index] = record;
+      writeWebEntries(entries, storage);
+    }
+    await this.markGeneratedSummariesStale([previous, record]);
+    return record;
+  }
+
+  async deleteEntry(id: string): Promise<void> {
+    await this.init();
+    const existing = await this.getEntry(id);
+    if (this.isNative()) {
+      await this.dbReady().executeSet(
+        [
+          { statement: 'DELETE FROM ListeningMoment WHERE entryId = ?', values: [id] },
+          { statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] },
+        ],
+        true,
+      );
+    } else {
+      const storage = this.storage();
+      writeWebEntries(
+        readWebEntries(storage).filter((entry) => entry.id !== id),
+        storage,
+      );
+      writeWebListeningMoments(
+        readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
+        storage,
+      );
+    }
+    if (existing) await this.markGeneratedSummariesStale([existing]);
+  }
+
+  async searchEntries(query: string): Promise<ReviewEntry[]> {
+    const needle = query.trim().toLowerCase();
+    if (!needle) return [];
+    const entries = await this.listEntries();
+    return entries.filter((entry) => entrySearchText(entry).includes(needle));
+  }
+
+  // ---- summary rows ----
+
+  async getSummary(year: number): Promise<YearlySummary | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT * FROM YearlySummary WHERE year = ?', [year]);
+      return row ? yearlySummaryFromRow(row) : null;
+    }
+    return readWebYearlySummaries(this.storage()).find((summary) => summary.year === year) ?? null;
+  }
+
+  async getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT * FROM MonthlySummary WHERE year = ? AND month = ?', [year, month]);
+      return row ? monthlySummaryFromRow(row) : null;
+    }
+    return readWebMonthlySummaries(this.storage()).find((summary) => summary.year === year && summary.month === month) ?? null;
+  }
+
+  async listSummaries(): Promise<YearlySummary[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT * FROM YearlySummary ORDER BY year DESC');
+      return rows.map(yearlySummaryFromRow);
+    }
+    return readWebYearlySummaries(this.storage());
+  }
+
+  // ---- listening moments ----
+
+  async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
+    await this.init();
+    const now = this.nowText();
+    const record = buildMoment(this.randomId(), entryId, input, now, now);
+    if (!(await this.getEntry(entryId))) throw new Error(RECORD_MISSING);
+    if (this.isNative()) {
+      await this.dbReady().run(
+        `INSERT INTO ListeningMoment (${listeningMomentColumns.join(', ')}) VALUES (${listeningMomentColumns.map(() => '?').join(', ')})`,
+        listeningMomentToRowValues(record),
+      );
+    } else {
+      const storage = this.storage();
+      writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
+    }
+    return record;
+  }
+
+  async updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
+    await this.init();
+    const existing = await this.getListeningMoment(id);
+    if (!existing) throw new Error(RECORD_MISSING);
+    const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.nowText());
+    if (this.isNative()) {
+      await this.dbReady().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
+        record.listenedAt,
+        record.rating,
+        record.ratingModifier,
+        JSON.stringify(record.moods),
+        record.content,
+        record.updatedAt,
+        id,
+      ]);
+      return;
+    }
+    const storage = this.storage();
+    const moments = readWebListeningMoments(storage);
+    const index = moments.findIndex((moment) => moment.id === id);
+    if (index < 0) throw new Error(RECORD_MISSING);
+    moments[index] = record;
+    writeWebListeningMoments(moments, storage);
+  }
+
+  async getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT * FROM ListeningMoment WHERE entryId = ? ORDER BY listenedAt ASC', [entryId]);
+      return rows.map(listeningMomentFromRow);
+    }
+    return readWebListeningMoments(this.storage())
+      .filter((moment) => moment.entryId === entryId)
+      .sort(byTextAscending((moment) => moment.listenedAt));
+  }
+
+  async getListeningMoment(id: string): Promise<ListeningMoment | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT * FROM ListeningMoment WHERE id = ?', [id]);
+      return row ? listeningMomentFromRow(row) : null;
+    }
+    return readWebListeningMoments(this.storage()).find((moment) => moment.id === id) ?? null;
+  }
+
+  async deleteListeningMoment(id: string): Promise<void> {
+    await this.init();
+    if (this.isNative()) {
+      await this.dbReady().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
+      return;
+    }
+    const storage = this.storage();
+    writeWebListeningMoments(
+      readWebListeningMoments(storage).filter((moment) => moment.id !== id),
+      storage,
+    );
+  }
+
+  async listListeningMoments(): Promise<ListeningMoment[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT * FROM ListeningMoment ORDER BY listenedAt ASC');
+      return rows.map(listeningMomentFromRow);
+    }
+    return readWebListeningMoments(this.storage());
+  }
+
+  // ---- staleness ----
+
+  /** Clears the fingerprint of every summary whose period one of the entries touches. */
+  async markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
+    const years = new Set<number>();
+    const months = new Map<string, [number, number]>();
+    for (const entry of entries) {
+      for (const basis of stalenessBases) {
+        const day = entryDateForBasis(entry, basis);
+        if (!day) continue;
+        const year = Number(day.slice(0, 4));
+        const month = Number(day.slice(5, 7));
+        years.add(year);
+        months.set(`${year}-${month}`, [year, month]);
+      }
+    }
+    if (years.size === 0) return;
+    await this.init();
+    if (this.isNative()) {
+      const db = this.dbReady();
+      const yearList = [...years];
+      await db.run(`UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year IN (${yearList.map(() => '?').join(', ')})`, yearList);
+      for (const [year, month] of months.values()) {
+        await db.run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
+      }
+      return;
+    }
+    const storage = this.storage();
+    writeWebYearlySummaries(
+      readWebYearlySummaries(storage).map((summary) => (years.has(summary.year) ? { ...summary, sourceFingerprint: null } : summary)),
+      storage,
+    );
+    writeWebMonthlySummaries(
+      readWebMonthlySummaries(storage).map((summary) =>
+        months.has(`${summary.year}-${summary.month}`) ? { ...summary, sourceFingerprint: null } : summary,
+      ),
+      storage,
+    );
+  }
+}
+
+async function addMissingColumns(db: SqliteDbConnection, table: string, columns: [string, string][]): Promise<void> {
+  const info = await db.query(`PRAGMA table_info(${table})`, []);
+  const present = new Set((info.values ?? []).map((row) => String(row.name)));
+  for (const [column, definition] of columns) {
+    if (!present.has(column)) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+/** The one repository of the page. Creating it touches no storage. */
+export const archiveRepositoryInstance = new ArchiveRepository();

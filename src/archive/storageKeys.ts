@@ -1,0 +1,31 @@
+// Storage keys and database names of the archive. They are read back from users' devices and
+// backups: changing one needs a migration.
+
+export const ENTRIES_KEY = 'velmarch-mobile-entries';
+export const YEARLY_SUMMARIES_KEY = 'velmarch-mobile-summaries';
+export const MONTHLY_SUMMARIES_KEY = 'velmarch-mobile-monthly-summaries';
+export const COVERS_KEY = 'velmarch-mobile-covers';
+export const LISTENING_MOMENTS_KEY = 'velmarch-mobile-listening-moments';
+export const APP_DATA_KEY = 'velmarch-mobile-app-data';
+
+/** The six collections of the browser build, in the order backups and restores rely on. */
+export const mainStorageKeys = [
+  ENTRIES_KEY,
+  YEARLY_SUMMARIES_KEY,
+  MONTHLY_SUMMARIES_KEY,
+  COVERS_KEY,
+  LISTENING_MOMENTS_KEY,
+  APP_DATA_KEY,
+] as const;
+
+export const IMPORT_UNDO_KEY = 'velmarch-mobile-import-undo';
+export const RESTORE_JOURNAL_KEY = 'velmarch-restore-journal:v1';
+export const RESTORE_GATE_KEY = 'velmarch-restore-gate:v1';
+export const QUARANTINE_KEY = 'velmarch-storage-corruption:v1';
+export const ENTRY_DRAFT_PREFIX = 'velmarch-entry-draft:v1:';
+
+export const STORAGE_CORRUPTION_EVENT = 'pellin:storage-corruption-changed';
+
+export const NATIVE_DATABASE_NAME = 'velmarch_archive';
+export const NATIVE_DATABASE_MODE = 'no-encryption';
+export const NATIVE_DATABASE_VERSION = 1;

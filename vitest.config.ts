@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and component tests live beside the code; component tests opt into jsdom per file.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    environment: 'node',
+  },
+});
