@@ -18,3 +18,12 @@ export function launchBrowser(): Promise<Browser> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
+
+/** Opens a harness fixture and waits until it has mounted. */
+export async function openFixture(browser: Browser, harnessUrl: string, name: string, options: Parameters<Browser['newContext']>[0] = {}) {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(`${harnessUrl}?fixture=${encodeURIComponent(name)}`);
+  await page.waitForSelector('body[data-ready="true"]');
+  return { context, page };
+}

@@ -23,3 +23,10 @@ test('the app loads on localhost with its title and the storage and lock APIs it
   expect(apis).toEqual({ locks: true, storage: true, secure: true });
   await page.close();
 });
+
+test('the test harness mounts a fixture', async () => {
+  const { openFixture } = await import('./browser');
+  const { context, page } = await openFixture(browser, inject('harnessUrl'), 'ping');
+  expect(await page.textContent('#root')).toBe('pong');
+  await context.close();
+});
