@@ -136,6 +136,44 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     expect(await repo.listListeningMoments()).toEqual([]);
   });
 
+  test('covers belong to works: refusals, replacement, only-if-missing and the album fallback', async () => {
+    const { repo } = make();
+    const png = 'data:image/png;base64,AAAA';
+    const jpeg = 'data:image/jpeg;base64,BBBB';
+    await expect(repo.setCover('album', { albumName: ' ', artistName: '小河' }, png)).rejects.toThrow('缺少专辑名称');
+    await expect(repo.setCover('song', { albumName: '慢车' }, png)).rejects.toThrow('缺少歌曲名称');
+    await expect(repo.setCover('album', { albumName: '慢车' }, 'https://example.com/a.png')).rejects.toThrow('封面必须是本地图片数据（PNG、JPEG 或 WebP）');
+    expect(await repo.listCovers()).toEqual([]);
+
+    const events: string[] = [];
+    const target = globalThis as unknown as { window?: unknown };
+    target.window = { dispatchEvent: (event: Event) => events.push(event.type) };
+    try {
+      await repo.setCover('album', { albumName: '慢车', songName: '不该存', artistName: '小河' }, png);
+      await repo.setCover('album', { albumName: '慢车', artistName: '小河' }, jpeg);
+      expect((await repo.listCovers()).map((cover) => [cover.songName, cover.dataUrl])).toEqual([[null, jpeg]]);
+      await repo.setCover('album', { albumName: ' 慢 车', artistName: '小河' }, png, { onlyIfMissing: true });
+      expect(await repo.listCovers()).toHaveLength(1);
+      expect(events).toEqual(['pellin:cover-changed', 'pellin:cover-changed']);
+    } finally {
+      delete target.window;
+    }
+
+    expect(await repo.getCover('album', { albumName: '慢 车', artistName: '小河' })).toBeNull();
+    expect(await repo.getCover('album', { albumName: '慢 车', artistName: '小河' }, { matchNormalizedIdentity: true })).toBe(jpeg);
+    await repo.setCover('album', { albumName: '慢 车', artistName: '小河' }, png);
+    await expect(repo.getCover('album', { albumName: '慢车 ', artistName: '小河' }, { matchNormalizedIdentity: true })).rejects.toThrow(
+      '同一作品存在不同封面，请手动选择',
+    );
+
+    const song = await repo.createEntry(entryInput({ albumName: '慢车', songName: '站台', artistName: '小河' }));
+    expect(await repo.getEntryCover(song)).toBe(jpeg);
+    expect(await repo.getEntryCovers([song], [song])).toEqual([jpeg]);
+    const [aggregate] = await repo.songAggregates();
+    expect(aggregate?.coverDataUrl).toBe(jpeg);
+    expect((await repo.getYearStats(2026)).songCount).toBe(1);
+  });
+
   test('an entry write clears the fingerprints of the summaries of its periods only', async () => {
     const backend = make();
     const yearly = (year: number): YearlySummary => ({

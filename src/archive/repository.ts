@@ -2,9 +2,26 @@ import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
 import { isNativePlatform } from '../platform/platformKind';
 import { getSqliteManager } from '../platform/sqlite';
 import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
-import { originStorage } from './originStorage';
-import { parseListeningMomentRecord } from './records';
 import {
+  albumCoverKey,
+  buildAlbumAggregates,
+  buildSongAggregates,
+  computeYearStats,
+  entriesOfYearByBasis,
+  indexCovers,
+  resolveAlbumCover,
+  songCoverKey,
+  type AlbumAggregate,
+  type SongAggregate,
+  type YearStats,
+} from './aggregates';
+import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
+import { originStorage } from './originStorage';
+import { isLocalImageDataUrl, makeCoverKey, parseListeningMomentRecord } from './records';
+import {
+  coverColumns,
+  coverFromRow,
+  coverToRowValues,
   entryColumns,
   entryFromRow,
   entryToRowValues,
@@ -15,8 +32,10 @@ import {
   yearlySummaryFromRow,
 } from './rowCodecs';
 import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
-import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
+import { COVER_CHANGED_EVENT, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type {
+  CoverImage,
+  CoverKind,
   KeyValueStorage,
   ListeningMoment,
   ListeningMomentInput,
@@ -27,15 +46,34 @@ import type {
 } from './types';
 import { validateEntry } from './entryRules';
 import {
+  readWebCovers,
   readWebEntries,
   readWebListeningMoments,
   readWebMonthlySummaries,
   readWebYearlySummaries,
+  writeWebCovers,
   writeWebEntries,
   writeWebListeningMoments,
   writeWebMonthlySummaries,
   writeWebYearlySummaries,
 } from './webCollections';
+
+export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
+
+/** Tells the screens showing a work's cover to read it again. */
+export function notifyCoverChanged(): void {
+  const target = (globalThis as { window?: Window }).window;
+  if (target && typeof target.dispatchEvent === 'function') target.dispatchEvent(new Event(COVER_CHANGED_EVENT));
+}
+
+/** The names that identify a work of the kind; the others are dropped. */
+function identityNames(kind: CoverKind, names: CoverNames) {
+  return {
+    albumName: names.albumName ?? null,
+    songName: kind === 'song' ? (names.songName ?? null) : null,
+    artistName: names.artistName ?? null,
+  };
+}
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -398,6 +436,117 @@ export class ArchiveRepository {
       return rows.map(listeningMomentFromRow);
     }
     return readWebListeningMoments(this.storage());
+  }
+
+  // ---- covers ----
+
+  async listCovers(): Promise<CoverImage[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT * FROM CoverImage ORDER BY updatedAt DESC');
+      return rows.map(coverFromRow);
+    }
+    return readWebCovers(this.storage());
+  }
+
+  async getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
+    const target = identityNames(kind, names);
+    const exact = await this.resolveCover(kind, target);
+    if (exact || !options.matchNormalizedIdentity) return exact;
+    const artist = normalizeMatchText(target.artistName);
+    const album = normalizeMatchText(target.albumName);
+    const song = normalizeMatchText(target.songName);
+    const images = new Set(
+      (await this.listCovers())
+        .filter((cover) => {
+          if (cover.kind !== kind || normalizeMatchText(cover.artistName) !== artist) return false;
+          if (kind === 'album') return normalizeMatchText(cover.albumName) === album;
+          const coverAlbum = normalizeMatchText(cover.albumName);
+          return normalizeMatchText(cover.songName) === song && (coverAlbum === '' || album === '' || coverAlbum === album);
+        })
+        .map((cover) => cover.dataUrl),
+    );
+    if (images.size > 1) throw new Error('同一作品存在不同封面，请手动选择');
+    return images.size === 1 ? ([...images][0] as string) : null;
+  }
+
+  async setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<void> {
+    const target = identityNames(kind, names);
+    if (kind === 'album' && !target.albumName?.trim()) throw new Error('缺少专辑名称');
+    if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
+    // Covers are shown as stored: only inline image data, never an address to load.
+    if (!isLocalImageDataUrl(dataUrl)) throw new Error('封面必须是本地图片数据（PNG、JPEG 或 WebP）');
+    if (options.onlyIfMissing && (await this.getCover(kind, target, { matchNormalizedIdentity: true }))) return;
+    const cover: CoverImage = {
+      coverKey: makeCoverKey(kind, target.albumName, target.songName, target.artistName),
+      kind,
+      ...target,
+      dataUrl,
+      updatedAt: this.nowText(),
+    };
+    await this.init();
+    if (this.isNative()) {
+      const conflict = options.onlyIfMissing ? 'IGNORE' : 'REPLACE';
+      await this.dbReady().run(
+        `INSERT OR ${conflict} INTO CoverImage (${coverColumns.join(', ')}) VALUES (${coverColumns.map(() => '?').join(', ')})`,
+        coverToRowValues(cover),
+      );
+    } else {
+      const storage = this.storage();
+      const stored = readWebCovers(storage);
+      if (options.onlyIfMissing && stored.some((item) => item.coverKey === cover.coverKey)) return;
+      writeWebCovers([...stored.filter((item) => item.coverKey !== cover.coverKey), cover], storage);
+    }
+    notifyCoverChanged();
+  }
+
+  /** The work's own cover; a song without one falls back to its album's. */
+  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: ReviewEntry): Promise<string | null> {
+    const covers = await this.listCovers();
+    const index = indexCovers(covers);
+    const key = kind === 'album' ? albumCoverKey(target.albumName, target.artistName) : songCoverKey(target.albumName, target.songName ?? null, target.artistName);
+    const own = index.get(key);
+    if (own) return own.dataUrl;
+    if (!target.albumName) return null;
+    const entries = await this.listEntries();
+    if (entry && !entries.some((item) => item.id === entry.id)) entries.push(entry);
+    return resolveAlbumCover(index, entries, target.albumName, target.artistName);
+  }
+
+  async getEntryCover(entry: ReviewEntry): Promise<string | null> {
+    const target = coverTargetOfEntry(entry);
+    return target ? this.resolveCover(target.kind, target.target, entry) : null;
+  }
+
+  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
+  async getEntryCovers(entries: readonly ReviewEntry[], contextEntries: readonly ReviewEntry[]): Promise<(string | null)[]> {
+    if (entries.length === 0) return [];
+    const index = indexCovers(await this.listCovers());
+    return entries.map((entry) => {
+      const target = coverTargetOfEntry(entry);
+      if (!target) return null;
+      const { albumName, songName, artistName } = target.target;
+      const own = index.get(target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName));
+      if (own) return own.dataUrl;
+      return albumName ? resolveAlbumCover(index, contextEntries, albumName, artistName) : null;
+    });
+  }
+
+  // ---- aggregates and statistics ----
+
+  async albumAggregates(): Promise<AlbumAggregate[]> {
+    const [entries, covers] = await Promise.all([this.listEntries(), this.listCovers()]);
+    return buildAlbumAggregates(entries, covers);
+  }
+
+  async songAggregates(): Promise<SongAggregate[]> {
+    const [entries, covers] = await Promise.all([this.listEntries(), this.listCovers()]);
+    return buildSongAggregates(entries, covers);
+  }
+
+  async getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
+    const source = entries ?? (await this.listEntries());
+    return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
   }
 
   // ---- staleness ----

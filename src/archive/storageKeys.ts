@@ -29,3 +29,4 @@ export const STORAGE_CORRUPTION_EVENT = 'pellin:storage-corruption-changed';
 export const NATIVE_DATABASE_NAME = 'velmarch_archive';
 export const NATIVE_DATABASE_MODE = 'no-encryption';
 export const NATIVE_DATABASE_VERSION = 1;
+export const COVER_CHANGED_EVENT = 'pellin:cover-changed';
