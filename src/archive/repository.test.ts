@@ -174,6 +174,39 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     expect((await repo.getYearStats(2026)).songCount).toBe(1);
   });
 
+  test('app data: guarded keys, prefix deletion, quotes and saved rankings', async () => {
+    const { repo } = make();
+    await expect(repo.setStoredAppData(' ', '1')).rejects.toThrow('应用数据键不能为空');
+    for (const key of ['pellin-restore-journal:v1', 'velmarch-restore-gate:v1', 'velmarch-restore-journal:v1']) {
+      await expect(repo.setStoredAppData(key, '{}')).rejects.toThrow('恢复日志不能通过普通设置修改');
+    }
+    await repo.setAppData('listening-weather:1,2:2025-01-01', '{}');
+    await repo.setAppData('listening-weather:1,2:2025-01-02', '{}');
+    await repo.setAppData('listening-weatherX', 'kept');
+    await repo.setAppData('listening-weather_1', 'kept too');
+    await repo.deleteAppDataByPrefix('listening-weather:');
+    expect(await repo.listAppData()).toEqual({ 'listening-weatherX': 'kept', 'listening-weather_1': 'kept too' });
+    await repo.deleteAppDataByPrefix('listening-weather_');
+    expect(Object.keys(await repo.listAppData())).toEqual(['listening-weatherX']);
+
+    await expect(repo.setPreferredQuote('month:25-3', { entryId: 'a', sentence: '句' })).rejects.toThrow('代表原句范围无效');
+    await repo.setPreferredQuote('month:2025-03', { entryId: 'a', sentence: '句' });
+    expect(await repo.getPreferredQuote('month:2025-03')).toEqual({ entryId: 'a', sentence: '句' });
+    await repo.setAppData('listening-quote:year:2025', '{broken');
+    expect(await repo.getPreferredQuote('year:2025')).toBeNull();
+
+    await repo.setStoredAppData('top-albums:2025', JSON.stringify({ albums: [{ albumName: '慢车', artistName: null, note: '' }] }));
+    await repo.setStoredAppData('top-albums:2019', JSON.stringify({ albums: [] }));
+    expect(await repo.listSavedTopAlbums()).toEqual([
+      { year: 2019, albums: [] },
+      { year: 2025, albums: [{ albumName: '慢车', artistName: null, note: '' }] },
+    ]);
+    await repo.setStoredAppData('top-albums:2024', JSON.stringify({ albums: [{ albumName: '', artistName: null, note: '' }] }));
+    await expect(repo.listSavedTopAlbums()).rejects.toThrow('年度榜单格式无效');
+    await repo.setStoredAppData('top-albums:2024', null);
+    expect(await repo.listSavedTopAlbums()).toHaveLength(2);
+  });
+
   test('an entry write clears the fingerprints of the summaries of its periods only', async () => {
     const backend = make();
     const yearly = (year: number): YearlySummary => ({

@@ -15,6 +15,18 @@ import {
   type SongAggregate,
   type YearStats,
 } from './aggregates';
+import {
+  NATIVE_RESTORE_JOURNAL_KEY,
+  QUOTE_KEY_PREFIX,
+  TOP_ALBUMS_KEY_PREFIX,
+  keyYearPattern,
+  quoteScopePattern,
+  readStoredSetting,
+  validateAlbumRanking,
+  validateListeningQuote,
+  type ListeningQuote,
+  type RankedAlbum,
+} from './appData';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { originStorage } from './originStorage';
 import { isLocalImageDataUrl, makeCoverKey, parseListeningMomentRecord } from './records';
@@ -32,7 +44,7 @@ import {
   yearlySummaryFromRow,
 } from './rowCodecs';
 import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
-import { COVER_CHANGED_EVENT, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
+import { COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type {
   CoverImage,
   CoverKind,
@@ -46,11 +58,13 @@ import type {
 } from './types';
 import { validateEntry } from './entryRules';
 import {
+  readWebAppData,
   readWebCovers,
   readWebEntries,
   readWebListeningMoments,
   readWebMonthlySummaries,
   readWebYearlySummaries,
+  writeWebAppData,
   writeWebCovers,
   writeWebEntries,
   writeWebListeningMoments,
@@ -549,6 +563,96 @@ export class ArchiveRepository {
     return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
   }
 
+  // ---- app data ----
+
+  async getAppData(key: string): Promise<string | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT value FROM AppData WHERE key = ?', [key]);
+      return row ? String(row.value) : null;
+    }
+    return readWebAppData(this.storage())[key] ?? null;
+  }
+
+  async setAppData(key: string, value: string | null): Promise<void> {
+    await this.init();
+    if (this.isNative()) {
+      if (value === null) await this.dbReady().run('DELETE FROM AppData WHERE key = ?', [key]);
+      else await this.dbReady().run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
+      return;
+    }
+    const storage = this.storage();
+    const data = readWebAppData(storage);
+    if (value === null) delete data[key];
+    else data[key] = value;
+    writeWebAppData(data, storage);
+  }
+
+  async deleteAppDataByPrefix(prefix: string): Promise<void> {
+    await this.init();
+    if (this.isNative()) {
+      // The prefix is bound as a value and its own wildcards are escaped, so it matches literally.
+      const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+      await this.dbReady().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
+      return;
+    }
+    const storage = this.storage();
+    const data = readWebAppData(storage);
+    writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
+  }
+
+  async listAppData(): Promise<Record<string, string>> {
+    await this.init();
+    if (this.isNative()) {
+      const rows = await this.rows('SELECT key, value FROM AppData ORDER BY key');
+      return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
+    }
+    return readWebAppData(this.storage());
+  }
+
+  async getStoredAppData(key: string): Promise<string | null> {
+    return this.getAppData(key);
+  }
+
+  /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
+  async setStoredAppData(key: string, value: string | null): Promise<void> {
+    if (key.trim() === '') throw new Error('应用数据键不能为空');
+    if (key === NATIVE_RESTORE_JOURNAL_KEY || key === RESTORE_GATE_KEY || key === RESTORE_JOURNAL_KEY) {
+      throw new Error('恢复日志不能通过普通设置修改');
+    }
+    await this.setAppData(key, value);
+  }
+
+  async listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
+    const data = await this.listAppData();
+    const rankings: { year: number; albums: RankedAlbum[] }[] = [];
+    for (const [key, value] of Object.entries(data)) {
+      if (!key.startsWith(TOP_ALBUMS_KEY_PREFIX)) continue;
+      const year = key.slice(TOP_ALBUMS_KEY_PREFIX.length);
+      if (!keyYearPattern.test(year)) continue;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch (error) {
+        throw new Error('年度榜单格式无效', { cause: error });
+      }
+      rankings.push({ year: Number(year), albums: validateAlbumRanking(parsed).albums });
+    }
+    return rankings.sort((a, b) => a.year - b.year);
+  }
+
+  // ---- preferred quotes ----
+
+  async getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
+    return readStoredSetting(await this.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
+  }
+
+  async setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
+    if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
+    if (quote !== null) validateListeningQuote(quote);
+    await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
+  }
+
   // ---- staleness ----
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
@@ -584,6 +688,49 @@ export class ArchiveRepository {
     writeWebMonthlySummaries(
       readWebMonthlySummaries(storage).map((summary) =>
         months.has(`${summary.year}-${summary.month}`) ? { ...summary, sourceFingerprint: null } : summary,
+      ),
+      storage,
+    );
+  }
+  /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
+  async markAllAnalysisStale(): Promise<void> {
+    await this.init();
+    if (this.isNative()) {
+      await this.dbReady().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE analysisJson IS NOT NULL');
+      await this.dbReady().run('UPDATE MonthlySummary SET sourceFingerprint = NULL');
+      return;
+    }
+    const storage = this.storage();
+    writeWebYearlySummaries(
+      readWebYearlySummaries(storage).map((summary) => (summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary)),
+      storage,
+    );
+    writeWebMonthlySummaries(
+      readWebMonthlySummaries(storage).map((summary) => ({ ...summary, sourceFingerprint: null })),
+      storage,
+    );
+  }
+
+  /** After one day's weather changed: its month, and its year when analysed. */
+  async markContextSummariesStale(date: string): Promise<void> {
+    const year = Number(date.slice(0, 4));
+    const month = Number(date.slice(5, 7));
+    await this.init();
+    if (this.isNative()) {
+      await this.dbReady().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year = ? AND analysisJson IS NOT NULL', [year]);
+      await this.dbReady().run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
+      return;
+    }
+    const storage = this.storage();
+    writeWebYearlySummaries(
+      readWebYearlySummaries(storage).map((summary) =>
+        summary.year === year && summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary,
+      ),
+      storage,
+    );
+    writeWebMonthlySummaries(
+      readWebMonthlySummaries(storage).map((summary) =>
+        summary.year === year && summary.month === month ? { ...summary, sourceFingerprint: null } : summary,
       ),
       storage,
     );
