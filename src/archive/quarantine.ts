@@ -1,4 +1,5 @@
 import { isOriginStorage } from './originStorage';
+import { assertArchiveWritable } from './restoreState';
 import { QUARANTINE_KEY, STORAGE_CORRUPTION_EVENT } from './storageKeys';
 import type { KeyValueStorage, QuarantineItem } from './types';
 import { isPlainObject, isTimestamp } from './validation';
@@ -75,16 +76,9 @@ export function quarantineCorruptValue(storage: KeyValueStorage, key: string, ra
   return item;
 }
 
-type ClearGuard = () => void;
-let clearGuard: ClearGuard = () => undefined;
-
-/** The restore state puts its write guard in front of clearing. */
-export function setQuarantineClearGuard(guard: ClearGuard): void {
-  clearGuard = guard;
-}
-
 export function clearQuarantinedValue(storage: KeyValueStorage, key?: string): void {
-  clearGuard();
+  // A rescue copy is not dropped while a restore is busy, failed or pending.
+  assertArchiveWritable();
   if (key === undefined) {
     storage.removeItem(QUARANTINE_KEY);
     notifyQuarantineChanged(storage);

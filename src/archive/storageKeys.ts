@@ -23,6 +23,13 @@ export const RESTORE_JOURNAL_KEY = 'velmarch-restore-journal:v1';
 export const RESTORE_GATE_KEY = 'velmarch-restore-gate:v1';
 export const QUARANTINE_KEY = 'velmarch-storage-corruption:v1';
 export const ENTRY_DRAFT_PREFIX = 'velmarch-entry-draft:v1:';
+/** The new-entry draft of older versions, written before drafts had their own ids. */
+export const LEGACY_NEW_DRAFT_KEY = `${ENTRY_DRAFT_PREFIX}new`;
+export const NEW_DRAFT_PREFIX = `${ENTRY_DRAFT_PREFIX}new:`;
+export const EDIT_DRAFT_PREFIX = `${ENTRY_DRAFT_PREFIX}edit:`;
+
+/** Named lock shared by every window of the origin: shared for normal work, exclusive for a restore. */
+export const ARCHIVE_STORAGE_LOCK_NAME = 'pellin-archive-storage:v1';
 
 export const STORAGE_CORRUPTION_EVENT = 'pellin:storage-corruption-changed';
 

@@ -1,0 +1,50 @@
+import { withArchiveSharedLock } from './archiveLock';
+import { archiveRepositoryInstance } from './repository';
+
+// The one way other subsystems reach the repository. Inside the repository and inside restore
+// bodies the instance is called directly: the proxy would be refused during a restore, or wait
+// on the exclusive lock that the restore itself holds.
+
+/** Called on the instance directly: they run outside the shared lock (restores take their own). */
+export const unlockedRepositoryMethods = [
+  'previewBackup',
+  'importBackup',
+  'restoreImportUndo',
+  'recoverPendingRestore',
+  'getRecoveryEvidence',
+] as const;
+
+export type UnlockedRepositoryMethod = (typeof unlockedRepositoryMethods)[number];
+
+const unlockedNames: ReadonlySet<PropertyKey> = new Set(unlockedRepositoryMethods);
+
+/** The instance as seen through the proxy: every locked method answers later. */
+export type LockedRepository<R> = {
+  [K in keyof R]: K extends UnlockedRepositoryMethod
+    ? R[K]
+    : R[K] extends (...args: infer A) => infer V
+      ? (...args: A) => Promise<Awaited<V>>
+      : R[K];
+};
+
+/** Wraps every method of the instance in the shared lock and the write guard, but the unlocked five. */
+export function createArchiveRepositoryProxy<R extends object>(instance: R): LockedRepository<R> {
+  const wrappers = new Map<PropertyKey, { method: (...args: unknown[]) => unknown; wrapper: (...args: unknown[]) => unknown }>();
+  return new Proxy(instance, {
+    get(target, property) {
+      const member: unknown = Reflect.get(target, property, target);
+      if (typeof member !== 'function' || property === 'constructor') return member;
+      const method = member as (...args: unknown[]) => unknown;
+      const known = wrappers.get(property);
+      // The same wrapper for the same method, so that screens can keep it in effect dependencies.
+      if (known && known.method === method) return known.wrapper;
+      const wrapper = unlockedNames.has(property)
+        ? (...args: unknown[]) => method.apply(target, args)
+        : (...args: unknown[]) => withArchiveSharedLock(() => method.apply(target, args));
+      wrappers.set(property, { method, wrapper });
+      return wrapper;
+    },
+  }) as unknown as LockedRepository<R>;
+}
+
+export const archiveRepository = createArchiveRepositoryProxy(archiveRepositoryInstance);
