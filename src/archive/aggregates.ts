@@ -1,3 +1,4 @@
+import { isCreatedInPeriod } from '../analysis/createdInPeriod';
 import { entryDateForBasis, entryInPeriod, type DateBasis } from '../dates/dateBasis';
 import { groupByMusicIdentity, type IdentityFields } from './identity';
 import { makeCoverKey } from './records';
@@ -175,10 +176,7 @@ const isMusic = (entry: ReviewEntry) => entry.type === 'song' || entry.type === 
 export function computeYearStats(year: number, entries: readonly ReviewEntry[]): YearStats {
   const music = entries.filter(isMusic);
   const ratings = music.map((entry) => entry.rating).filter((rating): rating is number => rating !== null);
-  const createdThisYear = entries.filter((entry) => {
-    const created = new Date(entry.createdAt);
-    return !Number.isNaN(created.getTime()) && created.getFullYear() === year;
-  }).length;
+  const createdThisYear = entries.filter((entry) => isCreatedInPeriod(entry, year)).length;
   return {
     year,
     totalEntries: entries.length,

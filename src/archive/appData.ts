@@ -1,3 +1,5 @@
+import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import { coordinateText, validateWeatherLocation, validateWeatherRecord } from '../analysis/weather';
 import { isPlainObject } from './validation';
 
 // Value formats of the small settings and records kept in AppData. Readers of stored settings
@@ -46,7 +48,9 @@ export interface DailyResurfacingState {
 export const keyYearPattern = /^[1-9]\d{0,3}$/;
 export const quoteScopePattern = /^(year:\d{4}|month:\d{4}-\d{1,2})$/;
 
-export const weatherCacheKey = (latitude: number, longitude: number, date: string) => `${WEATHER_KEY_PREFIX}${latitude},${longitude}:${date}`;
+/** The cache key of a day's weather at a place; coordinates in their shortest decimal form. */
+export const weatherCacheKey = (location: { latitude: number; longitude: number }, date: string) =>
+  `${WEATHER_KEY_PREFIX}${coordinateText(location.latitude)},${coordinateText(location.longitude)}:${date}`;
 
 const isNonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -111,4 +115,55 @@ export function readStoredSetting<T>(text: string | null, check: (value: unknown
   } catch {
     return null;
   }
+}
+
+/** Same place for the weather cache: coordinates and time zone; the name does not count. */
+export function sameWeatherLocation(
+  a: { latitude: number; longitude: number; timezone: string },
+  b: { latitude: number; longitude: number; timezone: string },
+): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude && a.timezone === b.timezone;
+}
+
+function yearKeyValidator(key: string): ((value: unknown) => unknown) | null {
+  for (const [prefix, check] of [
+    [JOURNAL_EDITION_KEY_PREFIX, validateJournalEdition],
+    [TOP_ALBUMS_KEY_PREFIX, validateAlbumRanking],
+    [ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking],
+  ] as const) {
+    if (key.startsWith(prefix) && keyYearPattern.test(key.slice(prefix.length))) return check;
+  }
+  return null;
+}
+
+/** Checks the app data of a backup; returns a new map with the same entries in the same order. */
+export function validateAppData(value: unknown): Record<string, string> {
+  if (!isPlainObject(value)) throw new Error('appData 必须是对象');
+  const result: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text !== 'string') throw new Error('appData 值必须是字符串');
+    if (key === BACKUP_HEALTH_KEY) {
+      result[key] = text;
+      continue;
+    }
+    const check = (validate: (parsed: unknown) => unknown) => validate(JSON.parse(text));
+    if (key === WEATHER_LOCATION_KEY) check(validateWeatherLocation);
+    else if (key.startsWith(WEATHER_KEY_PREFIX)) check(validateWeatherRecord);
+    else if (key.startsWith(QUOTE_KEY_PREFIX)) check(validateListeningQuote);
+    else if (key === DAILY_RESURFACING_KEY) {
+      JSON.parse(text);
+      if (!parseDailyResurfacingState(text)) throw new Error('今日重逢状态格式无效');
+    } else if (key === SEMANTIC_OVERRIDES_KEY) {
+      check((parsed) => {
+        if (!Array.isArray(parsed)) throw new Error('本地语义校正格式无效');
+        return parsed.map(validateSemanticOverride);
+      });
+    } else {
+      const validator = yearKeyValidator(key);
+      if (!validator) throw new Error(`appData 包含不支持的键：${key}`);
+      check(validator);
+    }
+    result[key] = text;
+  }
+  return result;
 }

@@ -15,8 +15,27 @@ import {
   type SongAggregate,
   type YearStats,
 } from './aggregates';
+import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
+import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import {
+  fetchDailyWeather,
+  fetchDailyWeatherRange,
+  fetchWeatherLocations,
+  validateWeatherLocation,
+  validateWeatherRecord,
+  type WeatherLocation,
+  type WeatherRecord,
+} from '../analysis/weather';
+import { toLocalDateKey } from '../dates/dateBasis';
+import { enhancedFeatureAccess } from './enhancedFeatures';
 import {
   NATIVE_RESTORE_JOURNAL_KEY,
+  SEMANTIC_OVERRIDES_KEY,
+  WEATHER_KEY_PREFIX,
+  WEATHER_LOCATION_KEY,
+  sameWeatherLocation,
+  weatherCacheKey,
   QUOTE_KEY_PREFIX,
   TOP_ALBUMS_KEY_PREFIX,
   keyYearPattern,
@@ -651,6 +670,114 @@ export class ArchiveRepository {
     if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
     if (quote !== null) validateListeningQuote(quote);
     await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
+  }
+
+  // ---- weather ----
+
+  async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
+    return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
+  }
+
+  async getWeatherLocation(): Promise<WeatherLocation | null> {
+    return readStoredSetting(await this.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
+  }
+
+  async setWeatherLocation(location: WeatherLocation | null): Promise<void> {
+    const next = location === null ? null : validateWeatherLocation(location);
+    const current = await this.getWeatherLocation();
+    if (next === null || current === null || !sameWeatherLocation(current, next)) {
+      await this.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
+    }
+    await this.setAppData(WEATHER_LOCATION_KEY, next === null ? null : JSON.stringify(next));
+    await this.markAllAnalysisStale();
+  }
+
+  async refreshWeatherForDate(date: string): Promise<WeatherRecord> {
+    const location = await this.getWeatherLocation();
+    if (!location) throw new Error('请先选择天气城市');
+    const access = enhancedFeatureAccess();
+    const record = await fetchDailyWeather(location, date, access.fetch);
+    // An answer that arrives after consent was withdrawn is dropped.
+    access.assertAllowed();
+    await this.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
+    await this.markContextSummariesStale(date);
+    return record;
+  }
+
+  async getWeatherForDate(date: string): Promise<WeatherRecord | null> {
+    const location = await this.getWeatherLocation();
+    if (!location) return null;
+    return readStoredSetting(await this.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
+  }
+
+  async getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return this.cachedWeatherForEntries(entries);
+  }
+
+  /**
+   * The weather of the entries' creation days, filling the missing ones with one range request.
+   * Days the service has not published yet stay missing for a later try; the others are stored.
+   */
+  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    const dates = [...new Set(entries.map((entry) => toLocalDateKey(entry.createdAt)).filter((date): date is string => date !== null))].sort();
+    const location = await this.getWeatherLocation();
+    if (!location || dates.length === 0) return [];
+    const readAll = async () => Promise.all(dates.map((date) => this.getWeatherForDate(date)));
+    const cached = await readAll();
+    const missing = dates.filter((_, index) => cached[index] === null);
+    if (missing.length > 0) {
+      try {
+        const access = enhancedFeatureAccess();
+        const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
+        access.assertAllowed();
+        const wanted = new Set(missing);
+        for (const record of records) {
+          if (wanted.has(record.date)) await this.setAppData(weatherCacheKey(location, record.date), JSON.stringify(record));
+        }
+      } catch {
+        // Weather is context only: without network or consent the entries simply have none.
+      }
+    }
+    return (await readAll()).filter((record): record is WeatherRecord => record !== null);
+  }
+
+  // ---- semantic corrections ----
+
+  async getSemanticOverrides(): Promise<SemanticOverride[]> {
+    const list = readStoredSetting(await this.getAppData(SEMANTIC_OVERRIDES_KEY), (value) => {
+      if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
+      return value.map(validateSemanticOverride);
+    });
+    return list ?? [];
+  }
+
+  async setSemanticOverride(override: SemanticOverride): Promise<void> {
+    const checked = validateSemanticOverride(override);
+    const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === checked.layer && item.term === checked.term));
+    list.push(checked);
+    await this.setAppData(SEMANTIC_OVERRIDES_KEY, JSON.stringify(list));
+    await this.markAllAnalysisStale();
+  }
+
+  async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
+    const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === layer && item.term === term));
+    await this.setAppData(SEMANTIC_OVERRIDES_KEY, list.length > 0 ? JSON.stringify(list) : null);
+    await this.markAllAnalysisStale();
+  }
+
+  // ---- day snapshot ----
+
+  async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
+    const entries = (await this.listEntries()).filter((entry) => toLocalDateKey(entry.createdAt) === date);
+    let weather = await this.getWeatherForDate(date);
+    if (!weather && refresh) {
+      try {
+        weather = await this.refreshWeatherForDate(date);
+      } catch {
+        weather = null;
+      }
+    }
+    return buildDaySnapshot(date, entries, weather, await this.getSemanticOverrides());
   }
 
   // ---- staleness ----

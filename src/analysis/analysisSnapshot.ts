@@ -1,0 +1,88 @@
+import { splitClauses } from './clauses';
+import { analysedText, analyzeEntryClauses } from './entryAnalysis';
+import { fingerprintEntries, fingerprintMergedParts, sortEntriesById } from './fingerprint';
+import { quoteCandidates, rankMergedQuotes, rankQuoteCandidates, type QuoteCandidate } from './representativeQuotes';
+import type { AnalysisEntry, AnalysisSnapshot, SemanticHit } from './semanticTypes';
+import { aggregateSnapshotTerms } from './termAggregates';
+
+export const analysisSnapshotVersion = 1;
+
+/** The analysis of song and album reviews; callers pick the reviews, nothing is filtered here. */
+export function buildAnalysisSnapshot(entries: readonly AnalysisEntry[]): AnalysisSnapshot {
+  const sorted = sortEntriesById(entries);
+  const hits: SemanticHit[] = [];
+  const candidates: QuoteCandidate[] = [];
+  for (const entry of sorted) {
+    // Split once: the quotes are scored on the same clauses the hits were found in.
+    const clauses = splitClauses(analysedText(entry));
+    const entryHits = analyzeEntryClauses(entry, clauses);
+    for (const hit of entryHits) hits.push(hit);
+    for (const candidate of quoteCandidates(entry.id, clauses, entryHits)) candidates.push(candidate);
+  }
+  return {
+    version: analysisSnapshotVersion,
+    sourceFingerprint: fingerprintEntries(sorted),
+    sourceEntryIds: sorted.map((entry) => entry.id),
+    sourceEntryCount: sorted.length,
+    characterCount: sorted.reduce((sum, entry) => sum + entry.content.trim().length, 0),
+    hits,
+    ...aggregateSnapshotTerms(hits),
+    representativeQuotes: rankQuoteCandidates(candidates),
+  };
+}
+
+/** One snapshot of parts with disjoint reviews, in the order of the parts. */
+export function mergeAnalysisSnapshots(snapshots: readonly AnalysisSnapshot[]): AnalysisSnapshot {
+  const sourceEntryIds = snapshots.flatMap((snapshot) => snapshot.sourceEntryIds);
+  if (new Set(sourceEntryIds).size !== sourceEntryIds.length) throw new Error('分析快照包含重复乐评');
+  const hits = snapshots.flatMap((snapshot) => snapshot.hits);
+  return {
+    version: analysisSnapshotVersion,
+    sourceFingerprint: fingerprintMergedParts(snapshots),
+    sourceEntryIds,
+    sourceEntryCount: sourceEntryIds.length,
+    characterCount: snapshots.reduce((sum, snapshot) => sum + snapshot.characterCount, 0),
+    hits,
+    ...aggregateSnapshotTerms(hits),
+    representativeQuotes: rankMergedQuotes(snapshots.flatMap((snapshot) => snapshot.representativeQuotes)),
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isListOf = (value: unknown, check: (item: unknown) => boolean): boolean => Array.isArray(value) && value.every(check);
+
+const isEvidence = (value: unknown): boolean => isRecord(value) && isText(value.entryId) && isText(value.sentence);
+
+const hasCountsAndEvidence = (value: Record<string, unknown>): boolean =>
+  isCount(value.count) && isCount(value.entryCount) && isListOf(value.entryIds, isText) && isListOf(value.evidence, isEvidence);
+
+const isTermAggregate = (value: unknown): boolean =>
+  isRecord(value) && isText(value.name) && isText(value.category) && hasCountsAndEvidence(value);
+
+const isTermPair = (value: unknown): boolean =>
+  isRecord(value) && isText(value.subject) && isText(value.descriptor) && hasCountsAndEvidence(value);
+
+const isQuote = (value: unknown): boolean =>
+  isRecord(value) && isText(value.entryId) && isText(value.sentence) && typeof value.score === 'number' && Number.isFinite(value.score);
+
+/** Structural check of a stored snapshot; never throws. */
+export function isAnalysisSnapshot(value: unknown): value is AnalysisSnapshot {
+  return (
+    isRecord(value) &&
+    value.version === analysisSnapshotVersion &&
+    isText(value.sourceFingerprint) &&
+    isListOf(value.sourceEntryIds, isText) &&
+    isCount(value.sourceEntryCount) &&
+    isCount(value.characterCount) &&
+    Array.isArray(value.hits) &&
+    isListOf(value.feelings, isTermAggregate) &&
+    isListOf(value.subjects, isTermAggregate) &&
+    isListOf(value.expressions, isTermAggregate) &&
+    isListOf(value.genres, isTermAggregate) &&
+    isListOf(value.pairs, isTermPair) &&
+    isListOf(value.representativeQuotes, isQuote)
+  );
+}

@@ -1,0 +1,59 @@
+import { fingerprintCorrections } from './fingerprint';
+import { semanticLayers } from './lexicon';
+import type { AnalysisSnapshot, SemanticHit, SemanticLayer, SemanticOverride } from './semanticTypes';
+import { aggregateSnapshotTerms } from './termAggregates';
+
+export function isSemanticLayer(value: unknown): value is SemanticLayer {
+  return typeof value === 'string' && (semanticLayers as readonly string[]).includes(value);
+}
+
+/** Checks one stored or submitted correction; the term comes back trimmed. */
+export function validateSemanticOverride(value: unknown): SemanticOverride {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('本地语义校正格式无效');
+  const { layer, term, action, targetLayer } = value as Record<string, unknown>;
+  if (!isSemanticLayer(layer) || typeof term !== 'string' || !term.trim() || (action !== 'exclude' && action !== 'move')) {
+    throw new Error('本地语义校正格式无效');
+  }
+  const target = isSemanticLayer(targetLayer) ? targetLayer : null;
+  if (action === 'move' && target === null) throw new Error('语义分类校正缺少目标类别');
+  return { layer, term: term.trim(), action, targetLayer: action === 'exclude' ? null : target };
+}
+
+const correctedCategoryLabels: Readonly<Record<SemanticLayer, string>> = {
+  feeling: '用户校正感受',
+  subject: '用户校正对象',
+  expression: '用户校正表达',
+  genre: '用户校正曲风',
+};
+
+export function correctedCategoryLabel(layer: SemanticLayer): string {
+  return correctedCategoryLabels[layer];
+}
+
+const correctionKey = (layer: SemanticLayer, term: string): string => `${layer}:${term}`;
+
+/**
+ * The snapshot with excluded terms dropped and moved terms relabelled, looked up by each hit's
+ * own layer; aggregates and pairs follow, quotes and counts stay.
+ */
+export function applySemanticOverrides(snapshot: AnalysisSnapshot, corrections: readonly SemanticOverride[]): AnalysisSnapshot {
+  const byTerm = new Map<string, SemanticOverride>();
+  for (const correction of corrections) byTerm.set(correctionKey(correction.layer, correction.term), correction);
+  const hits: SemanticHit[] = [];
+  for (const hit of snapshot.hits) {
+    const correction = byTerm.get(correctionKey(hit.layer, hit.normalized));
+    if (correction?.action === 'exclude') continue;
+    const target = correction?.action === 'move' ? correction.targetLayer : null;
+    hits.push(isSemanticLayer(target) ? { ...hit, layer: target, category: correctedCategoryLabel(target) } : hit);
+  }
+  return {
+    version: snapshot.version,
+    sourceFingerprint: fingerprintCorrections(snapshot.sourceFingerprint, corrections),
+    sourceEntryIds: [...snapshot.sourceEntryIds],
+    sourceEntryCount: snapshot.sourceEntryCount,
+    characterCount: snapshot.characterCount,
+    hits,
+    ...aggregateSnapshotTerms(hits),
+    representativeQuotes: [...snapshot.representativeQuotes],
+  };
+}
