@@ -10,6 +10,7 @@ import {
 } from './records';
 import { coverColumns, entryColumns, listeningMomentColumns, monthlySummaryColumns, yearlySummaryColumns } from './rowCodecs';
 import type { ListeningMoment } from './types';
+import { minimalMonthlySnapshot, minimalYearlySnapshot } from '../analysis/fixtures/summarySnapshots';
 
 const at = '2024-05-01T08:00:00.000Z';
 const png = 'data:image/png;base64,iVBORw0KGgo=';
@@ -50,7 +51,7 @@ const yearlyRecord = (overrides: Record<string, unknown> = {}): Record<string, u
   year: 2024,
   title: '2024',
   content: '# 年度',
-  analysisJson: JSON.stringify({ version: 1 }),
+  analysisJson: JSON.stringify(minimalYearlySnapshot(2024)),
   analysisVersion: 3,
   sourceFingerprint: 'abc',
   sourceEntryCount: 12,
@@ -60,7 +61,6 @@ const yearlyRecord = (overrides: Record<string, unknown> = {}): Record<string, u
   ...overrides,
 });
 
-const snapshot = (year: number, month: number, themeId: string) => JSON.stringify({ version: 1, year, month, themeId });
 
 const monthlyRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'm1',
@@ -68,8 +68,8 @@ const monthlyRecord = (overrides: Record<string, unknown> = {}): Record<string, 
   month: 5,
   title: '五月',
   content: '# 五月',
-  themeId: 'rain',
-  analysisJson: snapshot(2024, 5, 'rain'),
+  themeId: 'sun-paper-cut',
+  analysisJson: JSON.stringify(minimalMonthlySnapshot(2024, 5)),
   analysisVersion: 2,
   sourceFingerprint: null,
   sourceEntryCount: 4,

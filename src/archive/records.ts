@@ -117,7 +117,8 @@ export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true):
   const updatedAt = requireTimestamp(value.updatedAt, 'monthlySummaries.updatedAt');
   if (checkAnalysis) {
     const described = isPlainObject(snapshot) ? snapshot : {};
-    if (described.year !== year || described.month !== month || described.themeId !== themeId) {
+    const snapshotThemeId = isPlainObject(described.theme) ? described.theme.id : undefined;
+    if (described.year !== year || described.month !== month || snapshotThemeId !== themeId) {
       throw new Error('月度总结与分析快照不匹配');
     }
   }

@@ -16,6 +16,8 @@ import {
   type YearStats,
 } from './aggregates';
 import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
+import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import { validateSemanticOverride } from '../analysis/semanticOverrides';
 import {
@@ -27,7 +29,7 @@ import {
   type WeatherLocation,
   type WeatherRecord,
 } from '../analysis/weather';
-import { toLocalDateKey } from '../dates/dateBasis';
+import { entryInPeriod, monthsWithEntries, toLocalDateKey } from '../dates/dateBasis';
 import { enhancedFeatureAccess } from './enhancedFeatures';
 import {
   NATIVE_RESTORE_JOURNAL_KEY,
@@ -53,6 +55,10 @@ import {
   coverColumns,
   coverFromRow,
   coverToRowValues,
+  monthlySummaryColumns,
+  monthlySummaryToRowValues,
+  yearlySummaryColumns,
+  yearlySummaryToRowValues,
   entryColumns,
   entryFromRow,
   entryToRowValues,
@@ -75,7 +81,8 @@ import type {
   ReviewEntryInput,
   YearlySummary,
 } from './types';
-import { validateEntry } from './entryRules';
+import { isMusicReview, validateEntry } from './entryRules';
+import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import {
   readWebAppData,
   readWebCovers,
@@ -778,6 +785,112 @@ export class ArchiveRepository {
       }
     }
     return buildDaySnapshot(date, entries, weather, await this.getSemanticOverrides());
+  }
+
+  // ---- summary generation ----
+
+  async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
+    await this.init();
+    if (this.isNative()) {
+      const rows =
+        year === undefined
+          ? await this.rows('SELECT * FROM MonthlySummary ORDER BY year DESC, month DESC')
+          : await this.rows('SELECT * FROM MonthlySummary WHERE year = ? ORDER BY month DESC', [year]);
+      return rows.map(monthlySummaryFromRow);
+    }
+    return readWebMonthlySummaries(this.storage())
+      .filter((summary) => year === undefined || summary.year === year)
+      .sort((a, b) => b.year - a.year || b.month - a.month);
+  }
+
+  /** `entries` lets the yearly run read the archive once for all its months. */
+  async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
+    const inPeriod = (entries ?? (await this.listEntries())).filter((entry) => entryInPeriod(entry, basis, year, month));
+    const reviews = inPeriod.filter(isMusicReview);
+    if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
+    const weather = await this.cachedWeatherForEntries(reviews);
+    const corrections = await this.getSemanticOverrides();
+    const snapshot = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
+    const analysisJson = JSON.stringify(snapshot);
+    parseMonthlySummarySnapshot(analysisJson);
+    const stored = await this.getMonthlySummary(year, month);
+    const now = this.nowText();
+    const record: MonthlySummary = {
+      id: stored?.id ?? this.randomId(),
+      year,
+      month,
+      title: snapshot.title,
+      content: renderMonthlySummaryMarkdown(snapshot, inPeriod.filter((entry) => entry.type === 'month')),
+      themeId: snapshot.theme.id,
+      analysisJson,
+      analysisVersion: snapshot.version,
+      sourceFingerprint: snapshot.analysis.sourceFingerprint,
+      sourceEntryCount: snapshot.analysis.sourceEntryCount,
+      generatedAt: now,
+      createdAt: stored?.createdAt ?? now,
+      updatedAt: now,
+    };
+    if (this.isNative()) {
+      await this.dbReady().run(
+        `INSERT OR REPLACE INTO MonthlySummary (${monthlySummaryColumns.join(', ')}) VALUES (${monthlySummaryColumns.map(() => '?').join(', ')})`,
+        monthlySummaryToRowValues(record),
+      );
+    } else {
+      const storage = this.storage();
+      writeWebMonthlySummaries(
+        [...readWebMonthlySummaries(storage).filter((summary) => summary.year !== year || summary.month !== month), record],
+        storage,
+      );
+    }
+    return record;
+  }
+
+  async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
+    const entries = await this.listEntries();
+    const reviews = entries.filter((entry) => isMusicReview(entry) && entryInPeriod(entry, basis, year));
+    if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
+    const monthly: MonthlySummarySnapshot[] = [];
+    for (const month of monthsWithEntries(reviews, basis, year)) {
+      try {
+        const row = await this.generateMonthlySummary(year, month, basis, entries);
+        monthly.push(parseMonthlySummarySnapshot(row.analysisJson) as MonthlySummarySnapshot);
+      } catch (error) {
+        const message = error instanceof Error && error.message ? error.message : '请重试';
+        throw new Error(`${month} 月生成失败，年度标本册未更新：${message}`, { cause: error });
+      }
+    }
+    const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, monthly, [], await this.getSemanticOverrides(), basis);
+    const analysisJson = JSON.stringify(snapshot);
+    parseYearlySummarySnapshot(analysisJson);
+    const covered = new Set(snapshot.analysis.sourceEntryIds);
+    if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
+      throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
+    }
+    const stored = await this.getSummary(year);
+    const now = this.nowText();
+    const record: YearlySummary = {
+      id: stored?.id ?? this.randomId(),
+      year,
+      title: snapshot.title,
+      content: renderYearlySummaryMarkdown(snapshot),
+      analysisJson,
+      analysisVersion: snapshot.version,
+      sourceFingerprint: snapshot.analysis.sourceFingerprint,
+      sourceEntryCount: snapshot.analysis.sourceEntryCount,
+      generatedAt: now,
+      createdAt: stored?.createdAt ?? now,
+      updatedAt: now,
+    };
+    if (this.isNative()) {
+      await this.dbReady().run(
+        `INSERT OR REPLACE INTO YearlySummary (${yearlySummaryColumns.join(', ')}) VALUES (${yearlySummaryColumns.map(() => '?').join(', ')})`,
+        yearlySummaryToRowValues(record),
+      );
+    } else {
+      const storage = this.storage();
+      writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), record], storage);
+    }
+    return record;
   }
 
   // ---- staleness ----

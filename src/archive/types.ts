@@ -150,6 +150,3 @@ export interface QuarantineItem {
   raw: string;
   detectedAt: string;
 }
-
-/** Checks the analysis snapshot text stored in a summary; throws its own message when invalid. */
-export type SummarySnapshotReader = (analysisJson: string) => unknown;

@@ -1,0 +1,56 @@
+import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
+import { ArchiveRepository } from '../src/archive/repository';
+import type { ReviewEntry } from '../src/archive/types';
+import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { generateEntries } from './archiveGenerator';
+
+// Analysis and yearly generation for one year of seeded reviews, without a weather city.
+// Growth should be linear: T(5,000) / T(1,000) at most 5.5.
+
+function yearOfReviews(count: number): ReviewEntry[] {
+  return generateEntries(count, 11).map((input, i) => {
+    const month = (i % 12) + 1;
+    const createdAt = new Date(Date.UTC(2025, month - 1, 1 + (i % 27), 4)).toISOString();
+    return {
+      ...input, id: crypto.randomUUID(), year: 2025, month, releaseDate: input.releaseDate ?? null,
+      ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
+      ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt, updatedAt: createdAt,
+    };
+  });
+}
+
+async function timeIt(runs: number, body: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+const results: Record<string, Record<number, number>> = { buildAnalysisSnapshot: {}, generateSummary: {} };
+for (const n of [1_000, 5_000]) {
+  const reviews = yearOfReviews(n);
+  results.buildAnalysisSnapshot![n] = await timeIt(5, () => buildAnalysisSnapshot(reviews));
+  const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true });
+  await repo.init();
+  const db = repo.dbReady();
+  const { entryColumns, entryToRowValues } = await import('../src/archive/rowCodecs');
+  await db.executeSet(
+    reviews.map((entry) => ({
+      statement: `INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`,
+      values: entryToRowValues(entry),
+    })),
+  );
+  results.generateSummary![n] = await timeIt(3, () => repo.generateSummary(2025));
+}
+
+console.log('operation'.padEnd(24), 'N'.padStart(6), 'ms'.padStart(10), 'µs/review'.padStart(10));
+for (const [operation, byN] of Object.entries(results)) {
+  for (const [n, ms] of Object.entries(byN)) {
+    console.log(operation.padEnd(24), n.padStart(6), ms.toFixed(1).padStart(10), ((ms * 1000) / Number(n)).toFixed(1).padStart(10));
+  }
+  console.log(`${operation}: T(5,000) / T(1,000) = ${(byN[5000]! / byN[1000]!).toFixed(2)} (target ≤ 5.5)`);
+}

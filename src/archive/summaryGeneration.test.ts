@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
+import { entryInput } from './fixtures/entries';
+import { createMemoryStorage } from './memoryStorage';
+import { ArchiveRepository } from './repository';
+import type { ReviewEntryInput } from './types';
+
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+function clockAt(times: string[]) {
+  let i = 0;
+  return () => new Date(times[Math.min(i++, times.length - 1)] as string);
+}
+
+const make = {
+  sqlite: (now: () => Date) => new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true, now }),
+  browser: (now: () => Date) => {
+    const storage = createMemoryStorage();
+    return new ArchiveRepository({ storage: () => storage, isNative: () => false, now });
+  },
+};
+
+/** Entries are created on the day the clock says; each call of the clock is one write. */
+async function seed(repo: ArchiveRepository, inputs: ReviewEntryInput[]) {
+  const created = [];
+  for (const input of inputs) created.push(await repo.createEntry(input));
+  return created;
+}
+
+describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backend) => {
+  test('a month of self-notes only cannot be generated and nothing is written', async () => {
+    const repo = make[backend](clockAt(['2025-03-10T04:00:00.000Z']));
+    await seed(repo, [entryInput({ type: 'month', title: '三月', year: 2025, month: 3, albumName: null, songName: null })]);
+    await expect(repo.generateMonthlySummary(2025, 3)).rejects.toThrow('该月份没有歌曲或专辑乐评，无法生成月度总结');
+    await expect(repo.generateMonthlySummary(2025, 13)).rejects.toThrow('该月份没有歌曲或专辑乐评，无法生成月度总结');
+    expect(await repo.listMonthlySummaries()).toEqual([]);
+  });
+
+  test('regenerating a month keeps id and creation time; its fingerprint is the analysis fingerprint; an entry write marks it stale', async () => {
+    const repo = make[backend](clockAt(['2025-03-10T04:00:00.000Z', '2025-03-11T04:00:00.000Z', '2025-04-01T00:00:00.000Z', '2025-04-02T00:00:00.000Z', '2025-04-03T00:00:00.000Z']));
+    const [review] = await seed(repo, [
+      entryInput({ content: '副歌很温柔，鼓点有点孤独。', year: 2025, month: 3 }),
+      entryInput({ type: 'month', title: '三月自述', content: '这个月听得很少。', year: 2025, month: 3, albumName: null, songName: null }),
+    ]);
+    const first = await repo.generateMonthlySummary(2025, 3);
+    const second = await repo.generateMonthlySummary(2025, 3);
+    expect([second.id, second.createdAt]).toEqual([first.id, first.createdAt]);
+    expect(second.generatedAt).toBe(second.updatedAt);
+    expect(second.generatedAt > first.generatedAt).toBe(true);
+    expect(second.sourceFingerprint).toBe(JSON.parse(second.analysisJson).analysis.sourceFingerprint);
+    expect(second).toMatchObject({ year: 2025, month: 3, analysisVersion: 1, sourceEntryCount: 1 });
+    expect(await repo.getMonthlySummary(2025, 3)).toEqual(second);
+
+    await repo.updateEntry(review!.id, { ...entryInput({ content: '改了', year: 2025, month: 3 }) });
+    expect((await repo.getMonthlySummary(2025, 3))?.sourceFingerprint).toBeNull();
+  });
+
+  test('a yearly run regenerates every month, stores the year, and a failing month leaves the year untouched', async () => {
+    const times = ['2025-01-05T04:00:00.000Z', '2025-02-05T04:00:00.000Z', '2025-03-05T04:00:00.000Z'];
+    const repo = make[backend](clockAt([...times, ...Array.from({ length: 20 }, (_, i) => `2025-12-${String(i + 1).padStart(2, '0')}T00:00:00.000Z`)]));
+    await seed(repo, [
+      entryInput({ content: '一月的歌，很温柔。', year: 2025, month: 1 }),
+      entryInput({ content: '二月的歌，很热烈。', year: 2025, month: 2, songName: '二月' }),
+      entryInput({ content: '三月的歌，有点孤独。', year: 2025, month: 3, songName: '三月' }),
+    ]);
+    const year = await repo.generateSummary(2025);
+    expect(year.sourceEntryCount).toBe(3);
+    expect(year.content.endsWith('没有重复分析月度总结文案。')).toBe(true);
+    expect((await repo.listMonthlySummaries(2025)).map((row) => row.month)).toEqual([3, 2, 1]);
+
+    // March fails its self-check on the next run: January and February are regenerated, the year is not.
+    const before = await repo.getSummary(2025);
+    const original = repo.generateMonthlySummary.bind(repo);
+    repo.generateMonthlySummary = async (y, m, basis, entries) => {
+      if (m === 3) throw new Error('月度分析快照格式无效');
+      return original(y, m, basis, entries);
+    };
+    const januaryBefore = await repo.getMonthlySummary(2025, 1);
+    await expect(repo.generateSummary(2025)).rejects.toThrow('3 月生成失败，年度标本册未更新：月度分析快照格式无效');
+    expect(await repo.getSummary(2025)).toEqual(before);
+    expect((await repo.getMonthlySummary(2025, 1))!.generatedAt > januaryBefore!.generatedAt).toBe(true);
+  });
+
+  test('under first listening a review lies in the month it was first heard', async () => {
+    const repo = make[backend](clockAt(['2025-05-03T04:00:00.000Z']));
+    await seed(repo, [entryInput({ content: '温柔的歌。', firstListenedAt: '2025-04-30T02:00:00.000Z', year: 2025, month: 5 })]);
+    await expect(repo.generateMonthlySummary(2025, 5, 'firstListenedAt')).rejects.toThrow('该月份没有歌曲或专辑乐评');
+    const april = await repo.generateMonthlySummary(2025, 4, 'firstListenedAt');
+    expect(april.sourceEntryCount).toBe(1);
+  });
+});
