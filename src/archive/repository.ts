@@ -259,6 +259,27 @@ export class ArchiveRepository {
     return answer.values ?? [];
   }
 
+  /** One row insert naming every column; `conflict` picks the SQLite conflict clause. */
+  private async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: '' | 'OR IGNORE' | 'OR REPLACE' = ''): Promise<void> {
+    const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
+    await this.dbReady().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+  }
+
+  /** The fields a regeneration writes the same way for a month and a year. */
+  private generatedFields(stored: { id: string; createdAt: string } | null, snapshot: { version: 1; analysis: { sourceFingerprint: string; sourceEntryCount: number } }, analysisJson: string) {
+    const now = this.nowText();
+    return {
+      id: stored?.id ?? this.randomId(),
+      analysisJson,
+      analysisVersion: snapshot.version,
+      sourceFingerprint: snapshot.analysis.sourceFingerprint,
+      sourceEntryCount: snapshot.analysis.sourceEntryCount,
+      generatedAt: now,
+      createdAt: stored?.createdAt ?? now,
+      updatedAt: now,
+    };
+  }
+
   private nowText(): string {
     return this.now().toISOString();
   }
@@ -295,8 +316,7 @@ export class ArchiveRepository {
     const record = buildEntry(this.randomId(), input, now, now);
     validateEntry(record);
     if (this.isNative()) {
-      const placeholders = entryColumns.map(() => '?').join(', ');
-      await this.dbReady().run(`INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${placeholders})`, entryToRowValues(record));
+      await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
     } else {
       const storage = this.storage();
       writeWebEntries([...readWebEntries(storage), record], storage);
@@ -400,10 +420,7 @@ export class ArchiveRepository {
     const record = buildMoment(this.randomId(), entryId, input, now, now);
     if (!(await this.getEntry(entryId))) throw new Error(RECORD_MISSING);
     if (this.isNative()) {
-      await this.dbReady().run(
-        `INSERT INTO ListeningMoment (${listeningMomentColumns.join(', ')}) VALUES (${listeningMomentColumns.map(() => '?').join(', ')})`,
-        listeningMomentToRowValues(record),
-      );
+      await this.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
     } else {
       const storage = this.storage();
       writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
@@ -526,11 +543,7 @@ export class ArchiveRepository {
     };
     await this.init();
     if (this.isNative()) {
-      const conflict = options.onlyIfMissing ? 'IGNORE' : 'REPLACE';
-      await this.dbReady().run(
-        `INSERT OR ${conflict} INTO CoverImage (${coverColumns.join(', ')}) VALUES (${coverColumns.map(() => '?').join(', ')})`,
-        coverToRowValues(cover),
-      );
+      await this.insertRow('CoverImage', coverColumns, coverToRowValues(cover), options.onlyIfMissing ? 'OR IGNORE' : 'OR REPLACE');
     } else {
       const storage = this.storage();
       const stored = readWebCovers(storage);
@@ -813,28 +826,18 @@ export class ArchiveRepository {
     const snapshot = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
     const analysisJson = JSON.stringify(snapshot);
     parseMonthlySummarySnapshot(analysisJson);
-    const stored = await this.getMonthlySummary(year, month);
-    const now = this.nowText();
+    const { id, ...generated } = this.generatedFields(await this.getMonthlySummary(year, month), snapshot, analysisJson);
     const record: MonthlySummary = {
-      id: stored?.id ?? this.randomId(),
+      id,
       year,
       month,
       title: snapshot.title,
       content: renderMonthlySummaryMarkdown(snapshot, inPeriod.filter((entry) => entry.type === 'month')),
       themeId: snapshot.theme.id,
-      analysisJson,
-      analysisVersion: snapshot.version,
-      sourceFingerprint: snapshot.analysis.sourceFingerprint,
-      sourceEntryCount: snapshot.analysis.sourceEntryCount,
-      generatedAt: now,
-      createdAt: stored?.createdAt ?? now,
-      updatedAt: now,
+      ...generated,
     };
     if (this.isNative()) {
-      await this.dbReady().run(
-        `INSERT OR REPLACE INTO MonthlySummary (${monthlySummaryColumns.join(', ')}) VALUES (${monthlySummaryColumns.map(() => '?').join(', ')})`,
-        monthlySummaryToRowValues(record),
-      );
+      await this.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
     } else {
       const storage = this.storage();
       writeWebMonthlySummaries(
@@ -866,26 +869,10 @@ export class ArchiveRepository {
     if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
       throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
     }
-    const stored = await this.getSummary(year);
-    const now = this.nowText();
-    const record: YearlySummary = {
-      id: stored?.id ?? this.randomId(),
-      year,
-      title: snapshot.title,
-      content: renderYearlySummaryMarkdown(snapshot),
-      analysisJson,
-      analysisVersion: snapshot.version,
-      sourceFingerprint: snapshot.analysis.sourceFingerprint,
-      sourceEntryCount: snapshot.analysis.sourceEntryCount,
-      generatedAt: now,
-      createdAt: stored?.createdAt ?? now,
-      updatedAt: now,
-    };
+    const { id, ...generated } = this.generatedFields(await this.getSummary(year), snapshot, analysisJson);
+    const record: YearlySummary = { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...generated };
     if (this.isNative()) {
-      await this.dbReady().run(
-        `INSERT OR REPLACE INTO YearlySummary (${yearlySummaryColumns.join(', ')}) VALUES (${yearlySummaryColumns.map(() => '?').join(', ')})`,
-        yearlySummaryToRowValues(record),
-      );
+      await this.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
     } else {
       const storage = this.storage();
       writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), record], storage);
