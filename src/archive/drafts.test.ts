@@ -290,7 +290,8 @@ describe('the draft list', () => {
   test('without an entry list no edit draft is a conflict', () => {
     const storage = createMemoryStorage();
     fill(storage);
-    expect(listEntryDrafts(storage).filter((row) => row.status === 'conflict')).toEqual([]);
+    const statuses = Object.fromEntries(listEntryDrafts(storage).map((row) => [row.key.slice(PREFIX.length), row.status]));
+    expect(statuses).toMatchObject({ 'edit:same': 'valid', 'edit:gone': 'valid', 'edit:saved-since': 'valid', 'edit:x': 'invalid' });
   });
 
   test.each([

@@ -101,6 +101,25 @@ describe('the restore state', () => {
     expect(seen).toEqual([second]);
   });
 
+  test('a listener that throws neither keeps the others from hearing of the change nor stops the update', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const heard: boolean[] = [];
+    const offFailing = subscribeRestoreState(() => {
+      throw new Error('屏幕出错');
+    });
+    const offOther = subscribeRestoreState(() => heard.push(getRestoreState().busy));
+    try {
+      expect(() => updateRestoreState({ busy: true })).not.toThrow();
+      expect(heard).toEqual([true]);
+      expect(error).toHaveBeenCalledTimes(1);
+    } finally {
+      offFailing();
+      offOther();
+      updateRestoreState({ busy: false });
+      error.mockRestore();
+    }
+  });
+
   test.each([
     ['an error keeps its message', new Error('快照读取失败'), '快照读取失败'],
     ['a thrown text is not an error object', '坏了', '恢复读取失败，原文已保留'],

@@ -39,7 +39,14 @@ export function subscribeRestoreState(listener: RestoreStateListener): () => voi
 /** A new object on every change, so that external-store subscriptions see each one. */
 export function updateRestoreState(patch: Partial<RestoreState>): void {
   state = { ...state, ...patch };
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...listeners]) {
+    // A failing screen must neither stop the others hearing of the change nor leave a restore busy.
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }
 
 export function getArchiveGeneration(): number {
