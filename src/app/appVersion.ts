@@ -1,0 +1,1 @@
+export const appVersion = '3.5.1';

@@ -1,0 +1,9 @@
+// The first-launch page shown while no choice is stored; the choice panel takes its place here.
+export function PrivacyWelcome() {
+  return (
+    <main className="gate-page">
+      <h1>欢迎使用Quavelle</h1>
+      <p className="lead">先决定如何使用增强功能，之后随时可以调整。</p>
+    </main>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AnnualReportPage() {
+  return <ScreenPlaceholder title="年度报告" />;
+}

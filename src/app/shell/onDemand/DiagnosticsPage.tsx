@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function DiagnosticsPage() {
+  return <ScreenPlaceholder title="本机诊断" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function SocialPage() {
+  return <ScreenPlaceholder title="好友圈" />;
+}

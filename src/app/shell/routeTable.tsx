@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { MorePage } from '../more/MorePage';
+import {
+  AlbumTimeline,
+  AnnualReportPage,
+  CompatibilityPage,
+  DiagnosticsPage,
+  MonthlyListeningPage,
+  PublicationPage,
+  SocialPage,
+  YearbookPage,
+  YearlyListeningPage,
+} from './onDemandScreens';
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export interface ShellRoute {
+  path: string;
+  /** The screen's name, as its own module will export it. */
+  screen: string;
+  onDemand: boolean;
+  element: ReactNode;
+}
+
+// Every screen is reached through this table; there is no catch-all, so an unknown path shows
+// the frame with an empty main area.
+export const shellRoutes: readonly ShellRoute[] = [
+  { path: '/', screen: 'HomePage', onDemand: false, element: <ScreenPlaceholder title="首页" /> },
+  { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <ScreenPlaceholder title="时间轴" /> },
+  { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <ScreenPlaceholder title="速记" /> },
+  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <ScreenPlaceholder title="新建记录" /> },
+  { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <ScreenPlaceholder title="记录详情" /> },
+  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <ScreenPlaceholder title="编辑记录" /> },
+  { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <ScreenPlaceholder title="重听" /> },
+  { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <ScreenPlaceholder title="专辑" /> },
+  { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },
+  { path: '/albums/detail', screen: 'AggregateDetailPage', onDemand: false, element: <ScreenPlaceholder title="专辑详情" /> },
+  { path: '/songs', screen: 'SongListPage', onDemand: false, element: <ScreenPlaceholder title="歌曲" /> },
+  { path: '/songs/detail', screen: 'AggregateDetailPage', onDemand: false, element: <ScreenPlaceholder title="歌曲详情" /> },
+  { path: '/search', screen: 'SearchPage', onDemand: false, element: <ScreenPlaceholder title="搜索" /> },
+  { path: '/compatibility', screen: 'CompatibilityPage', onDemand: true, element: <CompatibilityPage /> },
+  { path: '/summary', screen: 'YearbookPage', onDemand: true, element: <YearbookPage /> },
+  { path: '/annual-report', screen: 'AnnualReportPage', onDemand: true, element: <AnnualReportPage /> },
+  { path: '/summary/analysis', screen: 'YearlyListeningPage', onDemand: true, element: <YearlyListeningPage /> },
+  { path: '/summary/:year/:month', screen: 'MonthlyListeningPage', onDemand: true, element: <MonthlyListeningPage /> },
+  { path: '/abstract-map', screen: 'AbstractMapPage', onDemand: false, element: <ScreenPlaceholder title="抽象地图" /> },
+  { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <ScreenPlaceholder title="情绪洞察" /> },
+  { path: '/backup', screen: 'BackupPage', onDemand: false, element: <ScreenPlaceholder title="备份" /> },
+  { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <ScreenPlaceholder title="草稿箱" /> },
+  { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <ScreenPlaceholder title="隐私说明" /> },
+  { path: '/diagnostics', screen: 'DiagnosticsPage', onDemand: true, element: <DiagnosticsPage /> },
+  { path: '/more', screen: 'MorePage', onDemand: false, element: <MorePage /> },
+  { path: '/social', screen: 'SocialPage', onDemand: true, element: <SocialPage /> },
+  { path: '/publication', screen: 'PublicationPage', onDemand: true, element: <PublicationPage /> },
+];
