@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { EntryEditorPage } from '../entries/EntryEditor';
 import { MorePage } from '../more/MorePage';
 import {
   AlbumTimeline,
@@ -27,9 +28,9 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/', screen: 'HomePage', onDemand: false, element: <ScreenPlaceholder title="首页" /> },
   { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <ScreenPlaceholder title="时间轴" /> },
   { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <ScreenPlaceholder title="速记" /> },
-  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <ScreenPlaceholder title="新建记录" /> },
+  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" /> },
   { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <ScreenPlaceholder title="记录详情" /> },
-  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <ScreenPlaceholder title="编辑记录" /> },
+  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" /> },
   { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <ScreenPlaceholder title="重听" /> },
   { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <ScreenPlaceholder title="专辑" /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },
