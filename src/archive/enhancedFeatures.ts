@@ -1,5 +1,5 @@
 // The archive's weather requests are an enhanced feature: the frame hands in its consent-gated
-// fetch and consent check at start-up. Until then requests go out ungated (browser build, tests).
+// fetch and consent check at start-up. Until then nothing is sent.
 
 export type GatedFetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;
 
@@ -9,9 +9,13 @@ export interface EnhancedFeatureAccess {
   assertAllowed: () => void;
 }
 
+const NOT_READY = '联网功能尚未就绪，请稍后重试';
+
 let access: EnhancedFeatureAccess = {
-  fetch: (url, init) => globalThis.fetch(url, init),
-  assertAllowed: () => undefined,
+  fetch: () => Promise.reject(new Error(NOT_READY)),
+  assertAllowed: () => {
+    throw new Error(NOT_READY);
+  },
 };
 
 export function setEnhancedFeatureAccess(next: EnhancedFeatureAccess): void {

@@ -149,6 +149,17 @@ describe('the quarantine slot', () => {
   });
 });
 
+test('text of the wrong structure that cannot be taken off its key says so, and stays rescued', () => {
+  const storage = createMemoryStorage();
+  storage.setItem(ENTRIES_KEY, '{}');
+  storage.removeItem = () => {
+    throw new Error('存储被锁定');
+  };
+  expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 已损坏，原文已保存但原始键无法清除：存储被锁定`);
+  expect(storage.getItem(ENTRIES_KEY)).toBe('{}');
+  expect(listQuarantinedValues(storage).map((item) => item.raw)).toEqual(['{}']);
+});
+
 test('the memory storage keeps insertion order for key()', () => {
   const storage = createMemoryStorage();
   storage.setItem('a', '1');

@@ -86,10 +86,8 @@ export function clearQuarantinedValue(storage: KeyValueStorage, key?: string): v
   }
   const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
   if (items === 'invalid') {
-    if (key === QUARANTINE_KEY) {
-      storage.removeItem(QUARANTINE_KEY);
-      notifyQuarantineChanged(storage);
-    }
+    if (key === QUARANTINE_KEY) storage.removeItem(QUARANTINE_KEY);
+    notifyQuarantineChanged(storage);
     return;
   }
   const remaining = items.filter((item) => item.key !== key);
@@ -104,7 +102,12 @@ function hasVerifiedCopy(storage: KeyValueStorage, key: string, raw: string): bo
 }
 
 /** The parsed JSON under the key, the fallback when missing; damaged text is quarantined and the read fails. */
-export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, fallback: T): { value: unknown; raw: string | null } | { value: T; raw: null } {
+export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, fallback: T): unknown {
+  return readJsonWithRaw(storage, key, fallback).value;
+}
+
+/** As readJsonOrQuarantine, also giving the raw text that was read. */
+export function readJsonWithRaw<T>(storage: KeyValueStorage, key: string, fallback: T): { value: unknown; raw: string | null } | { value: T; raw: null } {
   const raw = storage.getItem(key);
   if (raw === null) return { value: fallback, raw: null };
   try {
@@ -134,7 +137,13 @@ export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, f
  */
 export function quarantineWrongStructure(storage: KeyValueStorage, key: string, raw: string, message: string): never {
   quarantineCorruptValue(storage, key, raw);
-  if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) storage.removeItem(key);
+  if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) {
+    try {
+      storage.removeItem(key);
+    } catch (error) {
+      throw new Error(`本地数据 ${key} 已损坏，原文已保存但原始键无法清除${errorSuffix(error)}`, { cause: error });
+    }
+  }
   throw new Error(message);
 }
 

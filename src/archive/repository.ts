@@ -29,7 +29,7 @@ import {
   type WeatherLocation,
   type WeatherRecord,
 } from '../analysis/weather';
-import { entryInPeriod, monthsWithEntries, toLocalDateKey } from '../dates/dateBasis';
+import { entryInPeriod, entryLocalDate, monthsWithEntries } from '../dates/dateBasis';
 import { enhancedFeatureAccess } from './enhancedFeatures';
 import {
   NATIVE_RESTORE_JOURNAL_KEY,
@@ -739,7 +739,7 @@ export class ArchiveRepository {
    * Days the service has not published yet stay missing for a later try; the others are stored.
    */
   async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    const dates = [...new Set(entries.map((entry) => toLocalDateKey(entry.createdAt)).filter((date): date is string => date !== null))].sort();
+    const dates = [...new Set(entries.map((entry) => entryLocalDate(entry)).filter((date): date is string => date !== null))].sort();
     const location = await this.getWeatherLocation();
     if (!location || dates.length === 0) return [];
     const readAll = async () => Promise.all(dates.map((date) => this.getWeatherForDate(date)));
@@ -788,7 +788,7 @@ export class ArchiveRepository {
   // ---- day snapshot ----
 
   async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    const entries = (await this.listEntries()).filter((entry) => toLocalDateKey(entry.createdAt) === date);
+    const entries = (await this.listEntries()).filter((entry) => entryLocalDate(entry) === date);
     let weather = await this.getWeatherForDate(date);
     if (!weather && refresh) {
       try {
@@ -858,7 +858,7 @@ export class ArchiveRepository {
         const row = await this.generateMonthlySummary(year, month, basis, entries);
         monthly.push(parseMonthlySummarySnapshot(row.analysisJson) as MonthlySummarySnapshot);
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : '请重试';
+        const message = (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || '请重试';
         throw new Error(`${month} 月生成失败，年度标本册未更新：${message}`, { cause: error });
       }
     }
@@ -889,7 +889,8 @@ export class ArchiveRepository {
     for (const entry of entries) {
       for (const basis of stalenessBases) {
         const day = entryDateForBasis(entry, basis);
-        if (!day) continue;
+        // Only a four-digit year names a stored period.
+        if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
         const year = Number(day.slice(0, 4));
         const month = Number(day.slice(5, 7));
         years.add(year);

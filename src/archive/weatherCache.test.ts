@@ -46,7 +46,7 @@ afterAll(() => {
   process.env.TZ = zone;
 });
 afterEach(() => {
-  setEnhancedFeatureAccess({ fetch: (url, init) => globalThis.fetch(url, init), assertAllowed: () => undefined });
+  setEnhancedFeatureAccess({ fetch: () => Promise.reject(new Error('no network in tests')), assertAllowed: () => undefined });
 });
 
 const backends = [

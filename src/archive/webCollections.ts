@@ -1,5 +1,5 @@
 import { originStorage } from './originStorage';
-import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonOrQuarantine } from './quarantine';
+import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -16,11 +16,11 @@ import { isPlainObject } from './validation';
 // Every read goes to storage again; nothing is cached.
 
 export function readStoredJson<T>(key: string, fallback: T, storage: KeyValueStorage = originStorage()) {
-  return readJsonOrQuarantine(storage, key, fallback);
+  return readJsonWithRaw(storage, key, fallback);
 }
 
 function readCollection<T>(key: string, label: string, check: (value: unknown) => T, storage: KeyValueStorage): T[] {
-  const { value, raw } = readJsonOrQuarantine<unknown[]>(storage, key, []);
+  const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, []);
   if (raw === null) return [];
   if (!Array.isArray(value)) {
     quarantineWrongStructure(storage, key, raw, `本地数据 ${key} 的 ${label}结构无效，原始内容仍保留，请前往备份页处理`);
@@ -46,7 +46,7 @@ export const readWebListeningMoments = (storage = originStorage()): ListeningMom
   readCollection(LISTENING_MOMENTS_KEY, 'listening moments', parseListeningMomentRecord, storage);
 
 export function readWebAppData(storage: KeyValueStorage = originStorage()): Record<string, string> {
-  const { value, raw } = readJsonOrQuarantine<Record<string, string>>(storage, APP_DATA_KEY, {});
+  const { value, raw } = readJsonWithRaw<Record<string, string>>(storage, APP_DATA_KEY, {});
   if (raw === null) return {};
   if (!isPlainObject(value) || Object.values(value).some((item) => typeof item !== 'string')) {
     quarantineWrongStructure(storage, APP_DATA_KEY, raw, `本地数据 ${APP_DATA_KEY} 的应用数据映射结构无效，原始内容仍保留，请前往备份页处理`);

@@ -151,3 +151,8 @@ export function formatDate(text: string | null | undefined): string {
 export function formatMonthLabel(month: number | null | undefined): string {
   return month ? `${month} 月` : '全年';
 }
+
+/** An entry's local day: the device's calendar date of its first save. */
+export function entryLocalDate(entry: Pick<ReviewEntry, 'createdAt'>): string | null {
+  return toLocalDateKey(entry.createdAt);
+}
