@@ -2,6 +2,7 @@ import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
 import { ArchiveRepository } from '../src/archive/repository';
 import type { ReviewEntry } from '../src/archive/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { median } from './timing';
 import { generateEntries } from './archiveGenerator';
 
 // Analysis and yearly generation for one year of seeded reviews, without a weather city.
@@ -19,21 +20,11 @@ function yearOfReviews(count: number): ReviewEntry[] {
   });
 }
 
-async function timeIt(runs: number, body: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
 
 const results: Record<string, Record<number, number>> = { buildAnalysisSnapshot: {}, generateSummary: {} };
 for (const n of [1_000, 5_000]) {
   const reviews = yearOfReviews(n);
-  results.buildAnalysisSnapshot![n] = await timeIt(5, () => buildAnalysisSnapshot(reviews));
+  results.buildAnalysisSnapshot![n] = await median(5, () => buildAnalysisSnapshot(reviews));
   const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true });
   await repo.init();
   const db = repo.dbReady();
@@ -44,7 +35,7 @@ for (const n of [1_000, 5_000]) {
       values: entryToRowValues(entry),
     })),
   );
-  results.generateSummary![n] = await timeIt(3, () => repo.generateSummary(2025));
+  results.generateSummary![n] = await median(3, () => repo.generateSummary(2025));
 }
 
 console.log('operation'.padEnd(24), 'N'.padStart(6), 'ms'.padStart(10), 'µs/review'.padStart(10));

@@ -6,6 +6,7 @@ import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { ENTRIES_KEY } from '../src/archive/storageKeys';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { median } from './timing';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 
 // Archive speed against its floor (raw SQLite query / JSON.parse of the same text).
@@ -13,16 +14,6 @@ import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 
 const QUOTA_UNITS = 5_000_000;
 
-async function median(runs: number, body: () => unknown | Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
 
 interface Row {
   backend: string;

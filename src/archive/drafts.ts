@@ -130,7 +130,8 @@ const isNewDraftKey = (key: string) => key === LEGACY_NEW_DRAFT_KEY || key.start
 // ---- checks ----
 
 const requiredFieldKeys = ['type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'listenedAt', 'tags', 'rating', 'content'] as const;
-const fieldOrder = [
+/** The draft's fields in stored order; the editor's form fields carry these names. */
+export const draftFieldOrder = [
   'type',
   'title',
   'year',
@@ -160,7 +161,7 @@ export function normalizeDraftFields(value: unknown): DraftFields | null {
   if (!requiredFieldKeys.every((key) => isText(value[key]))) return null;
   if (!entryTypes.includes(value.type)) return null;
   const result: Record<string, string> = {};
-  for (const key of fieldOrder) {
+  for (const key of draftFieldOrder) {
     const item = value[key];
     if (isText(item)) result[key] = item;
     else if (textOrEmptyKeys.has(key)) result[key] = '';

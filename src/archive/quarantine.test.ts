@@ -1,39 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { storedEntry } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { clearQuarantinedValue, listQuarantinedValues, quarantineCorruptValue } from './quarantine';
 import { ENTRIES_KEY, QUARANTINE_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
-import type { KeyValueStorage, ReviewEntry } from './types';
+import type { KeyValueStorage } from './types';
 import { assertBrowserStorageIntact, readWebAppData, readWebEntries, writeWebEntries } from './webCollections';
 
-const goodEntry: ReviewEntry = {
-  id: '00000000-0000-4000-8000-000000000001',
-  type: 'song',
-  title: '晴天',
-  year: 2024,
-  month: 3,
-  albumName: '叶惠美',
-  songName: '晴天',
-  artistName: '某歌手',
-  musicMetadata: null,
-  content: '前奏一响就回到夏天。',
-  tags: ['流行'],
-  moods: ['怀旧'],
-  rating: 8,
-  ratingModifier: null,
-  ratingProduction: null,
-  ratingSongwriting: null,
-  ratingLyrics: null,
-  ratingComposition: null,
-  ratingVocals: null,
-  ratingOriginality: null,
-  ratingResonance: null,
-  compositeRatingLocked: false,
-  releaseDate: null,
-  firstListenedAt: null,
-  listenedAt: null,
-  createdAt: '2024-03-01T10:00:00.000Z',
-  updatedAt: '2024-03-01T10:00:00.000Z',
-};
+const goodEntry = storedEntry({ content: '前奏一响就回到夏天。', createdAt: '2024-03-01T10:00:00.000Z' });
 
 const guardMessage = (keys: string) => `本地数据 ${keys} 含有损坏条目，原文已保留；请先在备份页抢救，当前备份不完整，已阻止写入或导出`;
 

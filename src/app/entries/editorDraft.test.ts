@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { readDraft, writeDraft, type DraftFields, type EntryDraft } from '../../archive/drafts';
 import { createMemoryStorage } from '../../archive/memoryStorage';
-import type { ReviewEntry } from '../../archive/types';
+import { storedEntry } from '../../archive/fixtures/entries';
 import { emptySubRatings } from './compositeRating';
 import {
   buildEditorDraft,
@@ -20,35 +20,7 @@ beforeAll(() => {
 
 const now = new Date('2024-03-05T01:02:03.000Z');
 
-const entry: ReviewEntry = {
-  id: 'e1',
-  type: 'song',
-  title: '晴天',
-  year: 2024,
-  month: 3,
-  albumName: '叶惠美',
-  songName: '晴天',
-  artistName: '某歌手',
-  musicMetadata: null,
-  content: '旧正文',
-  tags: [],
-  moods: [],
-  rating: 8,
-  ratingModifier: null,
-  ratingProduction: null,
-  ratingSongwriting: null,
-  ratingLyrics: null,
-  ratingComposition: null,
-  ratingVocals: null,
-  ratingOriginality: null,
-  ratingResonance: null,
-  compositeRatingLocked: false,
-  releaseDate: null,
-  firstListenedAt: null,
-  listenedAt: null,
-  createdAt: '2024-03-01T00:00:00.000Z',
-  updatedAt: '2024-03-02T00:00:00.000Z',
-};
+const entry = storedEntry({ id: 'e1', content: '旧正文', tags: [], moods: [], createdAt: '2024-03-01T00:00:00.000Z', updatedAt: '2024-03-02T00:00:00.000Z' });
 
 const createContext: EditorDraftContext = { mode: 'create', entry: null, entryId: null, draftId: 'd1', inspiration: true };
 const editContext: EditorDraftContext = { mode: 'edit', entry, entryId: 'e1', draftId: null, inspiration: true };

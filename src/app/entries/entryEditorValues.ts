@@ -2,7 +2,7 @@ import type { DraftFields, GenreSelection, RecognizedFields } from '../../archiv
 import type { IdentityFields } from '../../archive/identity';
 import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry } from '../../archive/types';
 import { toLocalDateKey } from '../../dates/dateBasis';
-import { emptySubRatings, type SubRatings } from './compositeRating';
+import { emptySubRatings, subRatingKeys, type SubRatings } from './compositeRating';
 import { genreSelectionFor, isGenreLabel } from './genres';
 import { moodGroupIdFor } from './moodGroups';
 import { formatRatingNumber } from './ratingScale';
@@ -32,17 +32,7 @@ export interface EditorValues {
 }
 
 /** Names of the form that page state draws; restoring the form leaves them to that state. */
-export const stateOwnedFieldNames: ReadonlySet<string> = new Set([
-  'rating',
-  'ratingModifier',
-  'ratingProduction',
-  'ratingSongwriting',
-  'ratingLyrics',
-  'ratingComposition',
-  'ratingVocals',
-  'ratingOriginality',
-  'ratingResonance',
-]);
+export const stateOwnedFieldNames: ReadonlySet<string> = new Set(['rating', 'ratingModifier', ...subRatingKeys]);
 
 export function entryGenreTags(tags: readonly string[]): string[] {
   return tags.filter(isGenreLabel);

@@ -1,4 +1,4 @@
-import type { DraftFields } from '../../archive/drafts';
+import { draftFieldOrder, type DraftFields } from '../../archive/drafts';
 import { coverTargetKey } from '../../archive/identity';
 import { identityOfTexts, isEntryType } from './entryEditorValues';
 import type { FormTextReader } from './entryInput';
@@ -6,29 +6,7 @@ import type { FormTextReader } from './entryInput';
 // The editor form's named fields. Later intake code finds the fields by these same names, so a
 // field's name is its draft field's name.
 
-export const draftFieldNames = [
-  'type',
-  'title',
-  'year',
-  'month',
-  'albumName',
-  'songName',
-  'artistName',
-  'listenedAt',
-  'firstListenedAt',
-  'releaseDate',
-  'tags',
-  'rating',
-  'ratingModifier',
-  'ratingProduction',
-  'ratingSongwriting',
-  'ratingLyrics',
-  'ratingComposition',
-  'ratingVocals',
-  'ratingOriginality',
-  'ratingResonance',
-  'content',
-] as const satisfies readonly (keyof DraftFields)[];
+export const draftFieldNames = draftFieldOrder;
 
 export type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

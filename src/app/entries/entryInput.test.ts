@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ReviewEntry } from '../../archive/types';
+import { storedEntry } from '../../archive/fixtures/entries';
 import { emptySubRatings } from './compositeRating';
 import { startingEditorValues, startingFormFields, type EditorValues } from './entryEditorValues';
 import { assertEntryAcceptable, COVER_TARGET_MISSING_MESSAGE, coverToStore, entryInputFromForm, mergeTagLists, type FormTextReader } from './entryInput';
@@ -156,35 +156,11 @@ describe('the cover a save stores', () => {
 });
 
 describe('where a page starts', () => {
-  const entry: ReviewEntry = {
-    id: 'e1',
-    type: 'album',
-    title: '专辑评',
-    year: 2023,
-    month: null,
-    albumName: '某专辑',
-    songName: null,
-    artistName: '某人',
-    musicMetadata: { releaseDate: '2021-05-06T00:00:00Z' },
-    content: '正文',
-    tags: ['自定义', '流行', 'Dream Pop'],
-    moods: ['华丽'],
-    rating: 8.5,
-    ratingModifier: '-',
-    ratingProduction: null,
-    ratingSongwriting: 7,
-    ratingLyrics: null,
-    ratingComposition: null,
-    ratingVocals: null,
-    ratingOriginality: null,
-    ratingResonance: null,
-    compositeRatingLocked: false,
-    releaseDate: null,
-    firstListenedAt: null,
-    listenedAt: null,
-    createdAt: '2023-01-01T00:00:00.000Z',
-    updatedAt: '2023-01-01T00:00:00.000Z',
-  };
+  const entry = storedEntry({
+    id: 'e1', type: 'album', title: '专辑评', year: 2023, month: null, albumName: '某专辑', songName: null, artistName: '某人',
+    musicMetadata: { releaseDate: '2021-05-06T00:00:00Z' }, content: '正文', tags: ['自定义', '流行', 'Dream Pop'], moods: ['华丽'],
+    rating: 8.5, ratingModifier: '-', ratingSongwriting: 7, createdAt: '2023-01-01T00:00:00.000Z',
+  });
 
   test('an entry splits its tags between the genre picker and the free field, and keeps having no month', () => {
     const fields = startingFormFields(entry, new Date(2024, 2, 5));
