@@ -62,7 +62,8 @@ test('the header’s back button on a task page returns to where the task starte
   const { context, page } = await openApp('/albums');
   await page.click('button[aria-label="新建记录"]');
   await page.click('[role="dialog"] a[href="#/new"]');
-  await expect.poll(() => hash(page)).toBe('#/new');
+  // The editor puts its draft id into the query in place.
+  await expect.poll(() => hash(page)).toMatch(/^#\/new\?draft=[0-9a-f-]{36}$/);
   await expect.poll(() => page.locator('.bottom-nav').count()).toBe(0);
   await page.click('.app-header button:text("返回")');
   await expect.poll(() => hash(page)).toBe('#/albums');

@@ -65,6 +65,27 @@ test('a screen whose file cannot be loaded shows a message in the frame and open
   await context.close();
 });
 
+test('moving inside the app to a screen still loading shows the loading line in its place', async () => {
+  const { context, page } = await openApp('/');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/AnnualReportPage-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate(() => {
+    location.hash = '#/annual-report';
+  });
+  await page.waitForSelector('.app-main :text("正在打开页面…")');
+  // The page left behind is hidden, not shown beside the loading line.
+  expect(await page.locator('.app-main h1:text("首页")').isVisible()).toBe(false);
+  release();
+  await page.waitForSelector('.app-main h1:text("年度报告")');
+  await context.close();
+});
+
 test('the system theme is followed live, a fixed choice ignores it, and another stored text reads as system', async () => {
   const { context, page } = await openApp('/more', { colorScheme: 'light' });
   expect(await theme(page)).toBe('light');

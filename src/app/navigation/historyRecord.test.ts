@@ -49,6 +49,8 @@ test.each([
   ['an earlier page without an index', [entry('k0', '/albums', 0), entry('k1', '/albums/detail', 0)], null],
   ['an earlier page one step back', [entry('k0', '/more', 0), entry('k1', '/drafts', 1)], 1],
   ['a draft page reached from capture', [entry('k0', '/', 0), entry('k1', '/capture?draft=d', 1), entry('k2', '/entries/b?card=quick', 2)], 2],
+  ['an entry the record missed between two pages', [entry('k0', '/', 0), entry('k2', '/drafts', 2)], 1],
+  ['a missed entry behind a task page', [entry('k0', '/', 0), entry('k2', '/new', 2), entry('k3', '/entries/a?saved=1', 3)], 2],
 ])('with %s the back step is %s', (_name, record, steps) => {
   expect(backStepsInRecord(record)).toBe(steps);
 });

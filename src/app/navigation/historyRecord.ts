@@ -25,13 +25,22 @@ export function recordHistoryEntry(record: readonly HistoryRecordEntry[], entry:
 /**
  * How many steps to go back in the platform history to reach the newest earlier page that is
  * another page and not a task page; null when the record offers none.
+ *
+ * Navigations in quick succession can reach the screen as one, so the record may miss a history
+ * entry. A gap in the indices marks such an entry: nothing is known of it, so back stops there
+ * as it would at any plain page, instead of passing over it.
  */
 export function backStepsInRecord(record: readonly HistoryRecordEntry[]): number | null {
   const current = record.at(-1);
   if (!current) return null;
+  let expected = current.index - 1;
   for (let position = record.length - 2; position >= 0; position -= 1) {
     const candidate = record[position] as HistoryRecordEntry;
-    if (candidate.pathKey === current.pathKey || isTaskPathKey(candidate.pathKey)) continue;
+    if (expected >= 0 && candidate.index < expected) return current.index - expected;
+    if (candidate.pathKey === current.pathKey || isTaskPathKey(candidate.pathKey)) {
+      expected = candidate.index - 1;
+      continue;
+    }
     return candidate.index < current.index ? current.index - candidate.index : null;
   }
   return null;
