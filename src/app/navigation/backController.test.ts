@@ -44,9 +44,10 @@ test.each([
   expect(notice()).toBe('再返回一次即可退出Quavelle');
   vi.advanceTimersByTime(delay);
   controller.handleBack();
-  await vi.runOnlyPendingTimersAsync();
+  await vi.advanceTimersByTimeAsync(0);
   expect(options.exitApp).toHaveBeenCalledTimes(exits);
-  if (!exits) expect(notice()).toBe('');
+  // Past the window the press starts a new one: the hint is shown again.
+  if (!exits) expect(notice()).toBe('再返回一次即可退出Quavelle');
   expect(options.go).not.toHaveBeenCalled();
   expect(options.replace).not.toHaveBeenCalled();
 });
