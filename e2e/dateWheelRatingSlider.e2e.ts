@@ -215,7 +215,23 @@ describe('date wheel field', () => {
     await jumpField.pressSequentially('a1x9');
     expect(await jumpField.inputValue()).toBe('19');
     expect(await jumpButton.isDisabled()).toBe(true);
+    // A wrong jump would only show once its smooth scroll had got going, so watch the column for a
+    // while after Enter rather than reading it at once.
+    await column('年').evaluate((list) => {
+      list.dataset.scrolled = '';
+      list.addEventListener('scroll', () => (list.dataset.scrolled = 'yes'), { once: true });
+    });
+    const startTop = await column('年').evaluate((list) => list.scrollTop);
     await jumpField.press('Enter');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let frames = 0;
+          const tick = () => (++frames >= 30 ? resolve() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        }),
+    );
+    expect(await column('年').evaluate((list) => [list.scrollTop, list.dataset.scrolled])).toEqual([startTop, '']);
     expect(await selectedRow('年')).toBe('2019年');
 
     await jumpField.fill('');
@@ -251,6 +267,20 @@ describe('date wheel field', () => {
     await expectClosed();
     expect(await field('listenedAt').inputValue()).toBe(committed);
     expect(await counters()).toEqual({ formChanges: 1, nativeInputs: 1, nativeChanges: 1, submits: 0, calls: [['listenedAt', committed]] });
+  });
+
+  test.each<[string, 'listenedAt' | 'releaseDate', string, string]>([
+    ['确定', 'listenedAt', '收听日期', '2019-07-04'],
+    ['今天', 'listenedAt', '收听日期', '2026-03-15'],
+    ['清除', 'listenedAt', '收听日期', ''],
+    ['确定', 'releaseDate', '发行日期', '2010-05-20'],
+  ])('"%s" into %s committing the text it already holds still reports it once', async (action, name, label, text) => {
+    await prepare(name, text);
+    await openSheet(label);
+    await page.getByRole('button', { name: action, exact: true }).click();
+    await expectClosed();
+    expect(await field(name).inputValue()).toBe(text);
+    expect(await counters()).toEqual({ formChanges: 1, nativeInputs: 1, nativeChanges: 1, submits: 0, calls: [[name, text]] });
   });
 
   const closers: [string, () => Promise<void>][] = [

@@ -271,8 +271,11 @@ interface OpenSheet {
   returnFocus: HTMLElement | null;
 }
 
-// Bypasses React's own value tracking, so the change events below read as a real edit.
+// Puts the text in as an edit React will report even when the field already holds it: the
+// instance's own setter records a different text as the last one React saw, then the prototype
+// setter writes the real text past React's tracking.
 const setNativeValue = (input: HTMLInputElement, text: string) => {
+  input.value = text === '' ? ' ' : '';
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
 };
 

@@ -11,12 +11,16 @@ interface OwnerProps {
   /** What the owner's own button puts in place, as loading an entry or restoring a draft would. */
   replacement?: string[];
   onFormChange?: (value: string) => void;
+  /** An owner that keeps its tags as they are whatever is clicked. */
+  declines?: boolean;
 }
 
-function Owner({ initial = [], replacement = [], onFormChange }: OwnerProps) {
+function Owner({ initial = [], replacement = [], onFormChange, declines = false }: OwnerProps) {
   const [tags, setTags] = useState<string[]>(initial);
-  const toggle = (label: string) =>
+  const toggle = (label: string) => {
+    if (declines) return;
     setTags((current) => (current.includes(label) ? current.filter((tag) => tag !== label) : [...current, label]));
+  };
   return (
     <form
       onChange={(event) => {
@@ -37,6 +41,8 @@ const tree = (container: HTMLElement) => container.querySelector('.pellin-genre-
 const chips = (container: HTMLElement, label: string) => within(tree(container)).queryAllByRole('button', { name: label });
 const chip = (container: HTMLElement, label: string) => chips(container, label)[0] as HTMLElement;
 const selectedRow = () => screen.queryByRole('group', { name: '已选曲风' });
+/** Lets the current task finish, as it does between two clicks of a user. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('GenreTreePicker', () => {
   test('opening a branch selects it; a second click on the top chip removes only that label and closes it', () => {
@@ -163,6 +169,18 @@ describe('GenreTreePicker', () => {
     );
     fireEvent.click(chip(container, '流行'));
     expect(field(container).value).toBe('Dream Pop');
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  test('a declined leaf click, which re-renders nothing, leaves the owner\'s next change of its own silent', async () => {
+    const changes = vi.fn();
+    const { container } = render(<Owner declines replacement={['金属']} onFormChange={changes} />);
+    fireEvent.click(chip(container, '流行'));
+    await nextTask();
+    fireEvent.click(chip(container, 'Bedroom Pop'));
+    await nextTask();
+    fireEvent.click(screen.getByRole('button', { name: '替换' }));
+    expect(field(container).value).toBe('金属');
     expect(changes).not.toHaveBeenCalled();
   });
 });

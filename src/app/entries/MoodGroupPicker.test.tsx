@@ -12,13 +12,17 @@ interface OwnerProps {
   /** What the owner's own button puts in place, as loading an entry or restoring a draft would. */
   replacement?: string[];
   onFormChange?: (value: string) => void;
+  /** An owner that keeps its moods as they are whatever is clicked. */
+  declines?: boolean;
 }
 
-function Owner({ initial = [], replacement = [], onFormChange }: OwnerProps) {
+function Owner({ initial = [], replacement = [], onFormChange, declines = false }: OwnerProps) {
   const [moods, setMoods] = useState<string[]>(initial);
   const [groupId, setGroupId] = useState(() => moodGroupIdFor(initial));
-  const toggle = (mood: string) =>
+  const toggle = (mood: string) => {
+    if (declines) return;
     setMoods((current) => (current.includes(mood) ? current.filter((item) => item !== mood) : [...current, mood]));
+  };
   return (
     <form
       onChange={(event) => {
@@ -38,6 +42,9 @@ const field = (container: HTMLElement) => container.querySelector<HTMLInputEleme
 const select = () => screen.getByRole('combobox', { name: '情绪关键词' }) as HTMLSelectElement;
 const moodRow = () => screen.getByRole('group', { name: '二级情绪' });
 const selectedRow = () => screen.queryByRole('group', { name: '已选情绪' });
+/** Lets the current task finish, as it does between two clicks of a user. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 describe('MoodGroupPicker', () => {
   test('lists the six groups by name and shows the ten moods of the chosen group', () => {
@@ -96,5 +103,32 @@ describe('MoodGroupPicker', () => {
     fireEvent.click(screen.getByRole('button', { name: '替换' }));
     expect(field(container).value).toBe('怀旧');
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  test('a mood click the owner declines raises nothing, neither then nor at the owner\'s next change of its own', async () => {
+    const changes = vi.fn();
+    const { container } = render(<Owner declines replacement={['怀旧']} onFormChange={changes} />);
+    fireEvent.click(within(moodRow()).getByRole('button', { name: '开心' }));
+    expect(field(container).value).toBe('');
+    await nextTask();
+    fireEvent.click(screen.getByRole('button', { name: '替换' }));
+    expect(field(container).value).toBe('怀旧');
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  test('a click rendered on React\'s own schedule, as in the browser, still raises the change once', async () => {
+    const changes = vi.fn();
+    render(<Owner onFormChange={changes} />);
+    // Work React queued while mounting would otherwise carry the click's render along with it.
+    await nextTask();
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      within(moodRow()).getByRole('button', { name: '开心' }).click();
+      await nextTask();
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+    expect(changes.mock.calls).toEqual([['开心']]);
   });
 });

@@ -15,12 +15,14 @@ function writeUntracked(field: HTMLInputElement, value: string) {
 
 export function useCommittedField(value: string) {
   const ref = useRef<HTMLInputElement>(null);
-  const commitPending = useRef(false);
+  // The click that expects a commit, or null. Each click gets its own token, so an older click's
+  // expiry never cancels a newer one.
+  const commitPending = useRef<object | null>(null);
 
   useLayoutEffect(() => {
     const field = ref.current;
-    const announce = commitPending.current;
-    commitPending.current = false;
+    const announce = commitPending.current !== null;
+    commitPending.current = null;
     if (!field || field.value === value) return;
     if (announce) {
       writeUntracked(field, value);
@@ -34,7 +36,17 @@ export function useCommittedField(value: string) {
     ref,
     /** Call in the user's event handler, before asking the owner to change its state. */
     expectCommit() {
-      commitPending.current = true;
+      const token = {};
+      commitPending.current = token;
+      // An owner that declines the click renders nothing, so the expectation must lapse with the
+      // click's own turn, or the owner's next change of its own would be announced as the user's.
+      // React renders a click's updates in a microtask queued by the owner's first update, which
+      // comes after this call: the second hop lets that render read the expectation first.
+      queueMicrotask(() =>
+        queueMicrotask(() => {
+          if (commitPending.current === token) commitPending.current = null;
+        }),
+      );
     },
   };
 }

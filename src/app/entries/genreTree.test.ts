@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { genreTree, type GenreNode } from './genreTree';
 import { genreLabels, genrePathsOf } from './genres';
@@ -99,6 +100,13 @@ describe('genreTree', () => {
     for (const { label } of all) if (!firsts.includes(label)) firsts.push(label);
     expect(genreLabels).toEqual(firsts);
     expect(genreLabels.slice(0, 4)).toEqual(['流行', 'Dance Pop', 'Teen Pop', 'Euro Pop']);
+  });
+
+  test('every node stands at its depth and place with its label exactly as in the golden list', () => {
+    // One line per node in pre-order, `<depth>\t<label>`, kept apart from the table so a mistyped label shows.
+    const golden = readFileSync(new URL('./fixtures/genreLabels.txt', import.meta.url), 'utf8').split('\n').filter((line) => line !== '');
+    expect(golden).toHaveLength(840);
+    expect(all.map(({ depth, label }) => `${depth}\t${label}`)).toEqual(golden);
   });
 
   test('labels keep their diacritics, ampersands and punctuation as written', () => {
