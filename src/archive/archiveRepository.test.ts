@@ -31,21 +31,22 @@ async function openWindow() {
   lock.setArchiveLockManagerForTests(locks);
   const archive = createMemoryStorage();
 
+  // The five unlocked methods answer with what shows how the proxy called them.
   class WithRestoreMethods extends ArchiveRepository {
-    previewBackup(text: string) {
-      return { text, held: locks.held(LOCK) };
+    override previewBackup(text: string): never {
+      return { text, held: locks.held(LOCK) } as never;
     }
-    importBackup() {
-      return 'importBackup';
+    override importBackup(): never {
+      return 'importBackup' as never;
     }
-    restoreImportUndo() {
-      return 'restoreImportUndo';
+    override restoreImportUndo(): never {
+      return 'restoreImportUndo' as never;
     }
-    recoverPendingRestore() {
-      return 'recoverPendingRestore';
+    override recoverPendingRestore(): never {
+      return 'recoverPendingRestore' as never;
     }
-    getRecoveryEvidence() {
-      return 'getRecoveryEvidence';
+    override getRecoveryEvidence(): never {
+      return 'getRecoveryEvidence' as never;
     }
     async outer() {
       return this.inner();
@@ -89,7 +90,7 @@ describe('archiveRepository', () => {
     for (const name of unlockedRepositoryMethods.filter((method) => method !== 'previewBackup')) {
       expect((repository[name] as () => string)()).toBe(name);
     }
-    expect(repository.previewBackup('x').text).toBe('x');
+    expect(repository.previewBackup('x')).toMatchObject({ text: 'x' });
 
     origin.removeItem(GATE);
     await expect(repository.getEntry(created.id)).resolves.toEqual(created);

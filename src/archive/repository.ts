@@ -97,6 +97,73 @@ import {
   writeWebMonthlySummaries,
   writeWebYearlySummaries,
 } from './webCollections';
+import {
+  exportableAppData,
+  parseBackup,
+  parseBackupDrafts,
+  summarizeBackup,
+  type BackupDocument,
+  type BackupOptions,
+  type BackupPreview,
+} from './backup';
+import { listRawDrafts } from './drafts';
+import { exportArchiveCsv, exportArchiveText } from './textExports';
+import { assertBrowserStorageIntact } from './webCollections';
+import { holdArchiveSharedLock, runExclusiveRestore } from './archiveLock';
+import { canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
+import type { RawDraft } from './drafts';
+import { createMemoryStorage } from './memoryStorage';
+import { setOrRemoveItem } from './originStorage';
+import { getPlatformKind } from '../platform/platformKind';
+import { clearRestoreError, reportRestoreError, restoreGateKey } from './restoreState';
+import {
+  CHANGED_SINCE_REHEARSAL_MESSAGE,
+  DATA_MISMATCH_MESSAGE,
+  DRAFTS_MISMATCH_MESSAGE,
+  JOURNAL_PENDING_MESSAGE,
+  JOURNAL_UNVERIFIED_MESSAGE,
+  MAIN_TEXTS_MISMATCH_MESSAGE,
+  NO_UNDO_MESSAGE,
+  UNDO_MISMATCH_MESSAGE,
+  UNDO_SLOT_INVALID_MESSAGE,
+  importTarget,
+  nativeReplaceStatements,
+  releaseChangedKeys,
+  replaceDraftsIn,
+  restoreDigest,
+  rollbackFailure,
+  undoTarget,
+  type RestoreTarget,
+} from './restoreProtocol';
+import {
+  ISOLATED_DATABASE_MISMATCH_MESSAGE,
+  ISOLATED_WEB_MISMATCH_MESSAGE,
+  ISOLATION_NAME_TAKEN_MESSAGE,
+  REHEARSAL_ARCHIVE_CHANGED_MESSAGE,
+  REHEARSAL_LOCAL_CHANGED_MESSAGE,
+  diffGroups,
+  rehearsalDatabaseName,
+  rehearsalTarget,
+  type RestoreDiffPreview,
+  type RestoreRehearsalReport,
+} from './restoreRehearsal';
+import {
+  RESTORE_SNAPSHOT_KIND,
+  checkRestoreSnapshot,
+  datasetOf,
+  parseBrowserStorageSnapshot,
+  parseRestoreJournal,
+  readMainStorageTexts,
+  sameRestorePoint,
+  webSectionTexts,
+  type CheckedSnapshot,
+  type RecoveryEvidence,
+  type RestoreJournal,
+  type RestoreOperation,
+  type RestoreSnapshot,
+  type WebStorageTexts,
+} from './restoreSnapshot';
+import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 
 export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
@@ -878,6 +945,376 @@ export class ArchiveRepository {
       writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), record], storage);
     }
     return record;
+  }
+
+  // ---- backup and exports ----
+
+  /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
+  async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
+    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
+    const exportedAt = this.nowText();
+    const entries = await this.listEntries();
+    const summaries = await this.listSummaries();
+    const monthlySummaries = await this.listMonthlySummaries();
+    const covers = options.includeCovers === false ? [] : await this.listCovers();
+    const listeningMoments = await this.listListeningMoments();
+    const appData = exportableAppData(await this.listAppData());
+    return { version: 6, exportedAt, entries, summaries, monthlySummaries, covers, listeningMoments, appData, drafts: [] };
+  }
+
+  /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
+  async exportBackup(options: BackupOptions = {}): Promise<string> {
+    const drafts = parseBackupDrafts(listRawDrafts(this.storage()), options);
+    const data = await this.exportMainData(options);
+    const text = JSON.stringify({ ...data, drafts }, null, 2);
+    // A file that cannot be read back would only show it at import, when the data may be gone.
+    try {
+      parseBackup(text, options);
+    } catch (error) {
+      const reason = error instanceof Error && error.message ? error.message : '未知错误';
+      throw new Error(`备份自检未通过，导出的备份无法读回：${reason}`, { cause: error });
+    }
+    return text;
+  }
+
+  /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
+  previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
+    return summarizeBackup(parseBackup(text, options), this.storage());
+  }
+
+  async exportTxt(): Promise<string> {
+    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
+    const entries = await this.listEntries();
+    return exportArchiveText(entries, await this.listSummaries(), this.nowText());
+  }
+
+  async exportCsv(): Promise<string> {
+    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
+    const entries = await this.listEntries();
+    return exportArchiveCsv(entries, await this.listSummaries());
+  }
+
+  // ---- restore ----
+
+  /** Replaces the whole archive with the backup's data, under a journal that can bring the current state back. */
+  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null): Promise<void> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    let changedSinceRehearsal = false;
+    await runExclusiveRestore(async () => {
+      await this.requireNoJournal();
+      const { snapshot, backup: before } = await this.checkedSnapshot();
+      if (typeof localSha256 === 'string' && (await restoreDigest(before, snapshot.beforeDrafts)) !== localSha256) {
+        // Nothing was written, so the run ends cleanly and the archive stays open.
+        changedSinceRehearsal = true;
+        return;
+      }
+      const target = importTarget(backup, snapshot, before, includeCovers);
+      await this.replaceWithJournal('import', snapshot, target.data, target.drafts, JSON.stringify(snapshot));
+    });
+    if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);
+  }
+
+  /** Returns to the state before the last import and empties the undo slot. */
+  async restoreImportUndo(): Promise<void> {
+    // Nothing to undo is a refusal, not a failed restore: it must not leave the archive blocked.
+    let nothingToUndo = false;
+    await runExclusiveRestore(async () => {
+      await this.requireNoJournal();
+      const text = await this.readImportUndo();
+      if (text === null) {
+        nothingToUndo = true;
+        return;
+      }
+      const slot = this.parseUndo(text);
+      const current = await this.snapshot();
+      const target = undoTarget(slot, current);
+      await this.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
+    });
+    if (nothingToUndo) throw new Error(NO_UNDO_MESSAGE);
+  }
+
+  async previewImportUndo(): Promise<BackupPreview | null> {
+    const text = await this.readImportUndo();
+    if (text === null) return null;
+    const slot = this.parseUndo(text);
+    const storage = this.storage();
+    if (!slot.snapshot) return summarizeBackup(slot.backup, storage);
+    return summarizeBackup({ ...slot.backup, drafts: slot.snapshot.beforeDrafts, draftsPresence: 'present' }, storage);
+  }
+
+  /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
+  parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new Error(UNDO_SLOT_INVALID_MESSAGE, { cause: error });
+    }
+    if (typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === RESTORE_SNAPSHOT_KIND) {
+      return checkRestoreSnapshot(value, this.isNative());
+    }
+    const backup = parseBackup(text, { includeCovers: true });
+    // Older versions kept backups of version 5 or lower there; a version-6 text without a snapshot is no slot they wrote.
+    if (backup.sourceVersion > 5) throw new Error(UNDO_SLOT_INVALID_MESSAGE);
+    return { backup, snapshot: null };
+  }
+
+  async readImportUndo(): Promise<string | null> {
+    await this.init();
+    if (this.isNative()) {
+      const [row] = await this.rows('SELECT value FROM UndoBackup WHERE id = 1');
+      return typeof row?.value === 'string' ? row.value : null;
+    }
+    return this.storage().getItem(IMPORT_UNDO_KEY);
+  }
+
+  async snapshot(): Promise<RestoreSnapshot> {
+    return (await this.checkedSnapshot()).snapshot;
+  }
+
+  /** The current state as a checked snapshot, with its main data parsed. */
+  private async checkedSnapshot(): Promise<CheckedSnapshot> {
+    // First, because on the browser build it refuses a damaged archive before anything is read.
+    const main = await this.exportMainData({ includeCovers: true });
+    const storage = this.storage();
+    const appData = await this.listAppData();
+    delete appData[NATIVE_RESTORE_JOURNAL_KEY];
+    const native = this.isNative();
+    const value: RestoreSnapshot = {
+      kind: RESTORE_SNAPSHOT_KIND,
+      version: 1,
+      beforeBackup: JSON.stringify(main),
+      beforeDrafts: listRawDrafts(storage),
+      beforeAppData: appData,
+      ...(native ? {} : { beforeWebStorage: readMainStorageTexts(storage) }),
+    };
+    return checkRestoreSnapshot(value, native);
+  }
+
+  async replaceWithJournal(
+    operation: RestoreOperation,
+    snapshot: RestoreSnapshot,
+    data: BackupDataset,
+    drafts: RawDraft[],
+    undoText: string | null,
+    rawTexts?: WebStorageTexts,
+  ): Promise<void> {
+    const journal: RestoreJournal = { ...snapshot, operation, phase: 'prepared', beforeUndo: await this.readImportUndo() };
+    await this.writeJournal(journal);
+    try {
+      await this.writeBackup(data, { ...journal, phase: 'data-written' }, undoText, rawTexts);
+      this.replaceDrafts(drafts);
+      await this.verifyRestore(data, drafts, undoText, rawTexts);
+      await this.writeJournal(null);
+    } catch (failure) {
+      try {
+        await this.rollback(journal);
+      } catch (rollbackError) {
+        throw rollbackFailure(rollbackError);
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * Writes a whole data set with the journal and the undo slot. A given storage (the rehearsal's)
+   * takes the browser build's keys and the journal; without one they go where the archive lives.
+   */
+  async writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
+    if (this.isNative()) {
+      await this.init();
+      await this.dbReady().executeSet(nativeReplaceStatements(data, JSON.stringify(journal), undoText), true);
+      return;
+    }
+    const target = storage ?? this.storage();
+    const texts = rawTexts ?? webSectionTexts(data);
+    for (const key of mainStorageKeys) setOrRemoveItem(key, texts[key], target);
+    setOrRemoveItem(IMPORT_UNDO_KEY, undoText, target);
+    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
+    else await this.writeJournal(journal);
+  }
+
+  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.storage()): void {
+    replaceDraftsIn(drafts, storage);
+  }
+
+  async verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
+    const storage = this.storage();
+    if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
+    let stored: BackupDataset;
+    if (this.isNative()) {
+      const appData = await this.listAppData();
+      delete appData[NATIVE_RESTORE_JOURNAL_KEY];
+      stored = {
+        entries: await this.listEntries(),
+        summaries: await this.listSummaries(),
+        monthlySummaries: await this.listMonthlySummaries(),
+        covers: await this.listCovers(),
+        listeningMoments: await this.listListeningMoments(),
+        appData,
+      };
+    } else {
+      stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
+    }
+    if (canonicalDataset(stored) !== canonicalDataset(data)) throw new Error(DATA_MISMATCH_MESSAGE);
+    if (canonicalDrafts(listRawDrafts(storage)) !== canonicalDrafts(drafts)) throw new Error(DRAFTS_MISMATCH_MESSAGE);
+    if ((await this.readImportUndo()) !== undoText) throw new Error(UNDO_MISMATCH_MESSAGE);
+  }
+
+  /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
+  async rollback(journal: RestoreJournal): Promise<void> {
+    const native = this.isNative();
+    releaseChangedKeys(journal, this.storage());
+    let written: RestoreJournal = { ...journal, phase: 'rolling-back' };
+    try {
+      await this.writeJournal(written);
+    } catch (error) {
+      // The phase is only a note: when it cannot be written, the stored journal still protects the same state.
+      const stored = await this.readJournal();
+      if (stored === null) throw error;
+      const kept = parseRestoreJournal(stored, native);
+      if (!sameRestorePoint(kept, journal)) throw error;
+      written = kept;
+    }
+    const before = parseBackup(journal.beforeBackup, { includeCovers: true });
+    const data: BackupDataset = { ...datasetOf(before), appData: journal.beforeAppData };
+    await this.writeBackup(data, written, journal.beforeUndo, journal.beforeWebStorage);
+    this.replaceDrafts(journal.beforeDrafts);
+    await this.verifyRestore(data, journal.beforeDrafts, journal.beforeUndo, journal.beforeWebStorage);
+    await this.writeJournal(null);
+  }
+
+  async readJournal(): Promise<string | null> {
+    if (this.isNative()) return this.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
+    return this.storage().getItem(RESTORE_JOURNAL_KEY);
+  }
+
+  async writeJournal(journal: RestoreJournal | null): Promise<void> {
+    const text = journal === null ? null : JSON.stringify(journal);
+    if (this.isNative()) await this.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
+    else setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.storage());
+    if ((await this.readJournal()) !== text) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
+  }
+
+  async requireNoJournal(): Promise<void> {
+    if ((await this.readJournal()) !== null) throw new Error(JOURNAL_PENDING_MESSAGE);
+  }
+
+  /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
+  async recoverPendingRestore(): Promise<void> {
+    try {
+      await holdArchiveSharedLock();
+      if ((await this.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
+        clearRestoreError();
+        return;
+      }
+      // A gate token without a journal is removed when this run ends cleanly.
+      await runExclusiveRestore(async () => {
+        const text = await this.readJournal();
+        if (text !== null) await this.rollback(parseRestoreJournal(text, this.isNative()));
+      });
+    } catch (error) {
+      reportRestoreError(error);
+      throw error;
+    }
+  }
+
+  /** Everything a restore leaves behind, as text for the rescue box. */
+  async getRecoveryEvidence(): Promise<string> {
+    const storage = this.storage();
+    const evidence: RecoveryEvidence = {
+      journal: await this.readJournal(),
+      gate: originStorage().getItem(restoreGateKey),
+      undo: await this.readImportUndo(),
+      drafts: listRawDrafts(storage),
+      webStorage: readMainStorageTexts(storage),
+    };
+    return JSON.stringify(evidence, null, 2);
+  }
+
+  /** The local main data as the import sees it: exported and read back through the backup reader. */
+  private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {
+    const main = await this.exportMainData({ includeCovers: true });
+    return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.storage()) };
+  }
+
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    const local = await this.localRestoreState();
+    return {
+      inputSha256: await sha256Hex(text),
+      localSha256: await restoreDigest(local.data, local.drafts),
+      includeCovers,
+      sourceVersion: backup.sourceVersion,
+      groups: diffGroups(local.data, local.drafts, backup, includeCovers),
+    };
+  }
+
+  /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
+  async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
+    const first = await this.previewRestoreDiff(text, options);
+    const { includeCovers } = first;
+    const backup = parseBackup(text, { includeCovers });
+    const local = await this.localRestoreState();
+    if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
+    const { snapshot, backup: before } = await this.checkedSnapshot();
+    const target = importTarget(backup, snapshot, before, includeCovers);
+    const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
+    const memory = createMemoryStorage();
+    const native = this.isNative();
+    const isolationDatabase = native ? await this.rehearseInIsolatedDatabase(target, journal, memory) : undefined;
+    if (!native) {
+      const isolated = new ArchiveRepository({ sqlite: this.sqlite, isNative: () => false, storage: () => memory, now: this.now, randomId: this.randomId });
+      await isolated.writeBackup(target.data, journal, null, undefined, memory);
+      isolated.replaceDrafts(target.drafts, memory);
+      const same =
+        canonicalDataset(parseBrowserStorageSnapshot(readMainStorageTexts(memory))) === canonicalDataset(target.data) &&
+        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+        memory.getItem(IMPORT_UNDO_KEY) === null;
+      if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
+    }
+    const second = await this.previewRestoreDiff(text, options);
+    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
+    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
+    return report;
+  }
+
+  /** The native rehearsal in a new database of its own name; the file stays on the device. */
+  private async rehearseInIsolatedDatabase(target: RestoreTarget, journal: RestoreJournal, memory: KeyValueStorage): Promise<string> {
+    const name = rehearsalDatabaseName(this.randomId());
+    const exists = await this.sqlite.isDatabase(name);
+    if (name === NATIVE_DATABASE_NAME || exists.result === true) throw new Error(ISOLATION_NAME_TAKEN_MESSAGE);
+    const db = await this.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    let failed = false;
+    let failure: unknown;
+    try {
+      const isolated = new ArchiveRepository({ sqlite: this.sqlite, isNative: () => true, storage: () => memory, now: this.now, randomId: this.randomId });
+      await db.open();
+      await db.execute(schemaText);
+      isolated.db = db;
+      isolated.nativeReady = true;
+      await isolated.writeBackup(target.data, journal, null);
+      isolated.replaceDrafts(target.drafts, memory);
+      const main = await isolated.exportMainData({ includeCovers: true });
+      const same =
+        canonicalDataset(main) === canonicalDataset({ ...target.data, appData: exportableAppData(target.data.appData) }) &&
+        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+        (await isolated.readImportUndo()) === null;
+      if (!same) throw new Error(ISOLATED_DATABASE_MISMATCH_MESSAGE);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    try {
+      await this.sqlite.closeConnection(name, false);
+    } catch (error) {
+      if (!failed) throw error;
+    }
+    if (failed) throw failure;
+    return name;
   }
 
   // ---- staleness ----

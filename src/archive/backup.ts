@@ -1,0 +1,267 @@
+import { BACKUP_HEALTH_KEY, NATIVE_RESTORE_JOURNAL_KEY, validateAppData } from './appData';
+import { compareDraftKeys, listRawDrafts, maxNewDrafts, parseStoredDraft, type RawDraft } from './drafts';
+import { originStorage } from './originStorage';
+import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
+import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
+import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import { isPlainObject, isTimestamp, requireArray } from './validation';
+
+// The JSON backup: the archive's only way off the device and back. Written at version 6, read
+// at versions 1 to 6. The canonical texts and the digest are what restores compare with.
+
+export type BackupVersion = 1 | 2 | 3 | 4 | 5 | 6;
+export type DraftsPresence = 'present' | 'absent';
+
+/** A draft as a backup carries it: its storage key and its stored text, untouched. */
+export type BackupDraft = RawDraft;
+
+export interface BackupOptions {
+  /** False leaves the backup's covers unread and strips the covers out of its drafts. */
+  includeCovers?: boolean;
+}
+
+/** The five record lists and the app data: what a backup holds besides its drafts. */
+export interface BackupDataset {
+  entries: ReviewEntry[];
+  summaries: YearlySummary[];
+  monthlySummaries: MonthlySummary[];
+  covers: CoverImage[];
+  listeningMoments: ListeningMoment[];
+  appData: Record<string, string>;
+}
+
+/** The document as written; the key order here is the order in the file. */
+export interface BackupDocument extends BackupDataset {
+  version: 6;
+  exportedAt: string;
+  drafts: BackupDraft[];
+}
+
+export interface ParsedBackup extends BackupDataset {
+  version: 6;
+  sourceVersion: BackupVersion;
+  draftsPresence: DraftsPresence;
+  drafts: BackupDraft[];
+  exportedAt: string;
+}
+
+export interface DraftCounts {
+  draftCount: number;
+  newDraftCount: number;
+  editDraftCount: number;
+  localDraftCount: number;
+}
+
+export interface BackupPreview extends DraftCounts {
+  sourceVersion: BackupVersion;
+  draftsPresence: DraftsPresence;
+  exportedAt: string;
+  entryCount: number;
+  summaryCount: number;
+  monthlySummaryCount: number;
+  coverCount: number;
+  listeningMomentCount: number;
+}
+
+export const BACKUP_JSON_MESSAGE = '备份 JSON 格式错误';
+export const DRAFT_LIST_MESSAGE = '草稿键无效或重复，原文已保留';
+export const DAMAGED_BACKUP_DRAFT_MESSAGE = '草稿损坏或键与内容不一致，请在草稿箱抢救原文并整理后重试';
+export const TOO_MANY_NEW_DRAFTS_MESSAGE = '新建草稿超过 10 份，请先整理备份中的草稿';
+
+const isNewDraftKey = (key: string) => key === LEGACY_NEW_DRAFT_KEY || key.startsWith(NEW_DRAFT_PREFIX);
+const isEditDraftKey = (key: string) => key.startsWith(EDIT_DRAFT_PREFIX);
+
+/** JSON.parse with the backup's own message in place of the engine's English one. */
+export function parseBackupJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(BACKUP_JSON_MESSAGE, { cause: error });
+  }
+}
+
+// ---- drafts ----
+
+export function parseDraftList(value: unknown): BackupDraft[] {
+  const list = requireArray(value, 'drafts');
+  const seen = new Set<string>();
+  return list.map((item) => {
+    if (!isPlainObject(item) || typeof item.key !== 'string' || !item.key.startsWith(ENTRY_DRAFT_PREFIX) || typeof item.raw !== 'string' || seen.has(item.key)) {
+      throw new Error(DRAFT_LIST_MESSAGE);
+    }
+    seen.add(item.key);
+    return { key: item.key, raw: item.raw };
+  });
+}
+
+/** The draft's text without its cover; the checks above have shown it is a JSON object. */
+function withoutCover(raw: string): string {
+  const record = JSON.parse(raw) as Record<string, unknown>;
+  record.coverDataUrl = null;
+  record.coverChanged = false;
+  delete record.coverFromPlayback;
+  return JSON.stringify(record);
+}
+
+export function parseBackupDrafts(value: unknown, options: BackupOptions = {}): BackupDraft[] {
+  const includeCovers = options.includeCovers ?? true;
+  let newDrafts = 0;
+  const drafts = parseDraftList(value).map((item) => {
+    const draft = parseStoredDraft(item.key, item.raw);
+    if (!draft) throw new Error(DAMAGED_BACKUP_DRAFT_MESSAGE);
+    if (draft.mode === 'create') newDrafts += 1;
+    return includeCovers ? item : { key: item.key, raw: withoutCover(item.raw) };
+  });
+  if (newDrafts > maxNewDrafts) throw new Error(TOO_MANY_NEW_DRAFTS_MESSAGE);
+  return drafts;
+}
+
+export function countDrafts(drafts: readonly BackupDraft[], storage: KeyValueStorage = originStorage()): DraftCounts {
+  return {
+    draftCount: drafts.length,
+    newDraftCount: drafts.filter((draft) => isNewDraftKey(draft.key)).length,
+    editDraftCount: drafts.filter((draft) => isEditDraftKey(draft.key)).length,
+    localDraftCount: listRawDrafts(storage).length,
+  };
+}
+
+// ---- app data ----
+
+/** What leaves the device: the health record and the native restore journal stay behind. */
+export function exportableAppData(data: Readonly<Record<string, string>>): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (key !== BACKUP_HEALTH_KEY && key !== NATIVE_RESTORE_JOURNAL_KEY) result[key] = value;
+  }
+  return result;
+}
+
+/** The device's own values that an import keeps. */
+export function localOnlyAppData(data: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.hasOwn(data, BACKUP_HEALTH_KEY) ? { [BACKUP_HEALTH_KEY]: data[BACKUP_HEALTH_KEY] as string } : {};
+}
+
+// ---- reading ----
+
+function readVersion(value: unknown): BackupVersion {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 6) throw new Error('备份版本不支持');
+  return value as BackupVersion;
+}
+
+function requireUnique<T>(items: readonly T[], path: string, identity: (item: T) => string): void {
+  const seen = new Set<string>();
+  for (const item of items) {
+    const key = identity(item);
+    if (seen.has(key)) throw new Error(`${path} 重复`);
+    seen.add(key);
+  }
+}
+
+export function parseBackup(text: string, options: BackupOptions = {}): ParsedBackup {
+  const includeCovers = options.includeCovers ?? true;
+  const value = parseBackupJson(text);
+  if (!isPlainObject(value)) throw new Error('备份内容必须是 JSON 对象');
+  const sourceVersion = readVersion(value.version);
+  if (!isTimestamp(value.exportedAt)) throw new Error('备份导出时间无效');
+  const exportedAt = value.exportedAt;
+  if (sourceVersion < 6 && Object.hasOwn(value, 'drafts')) throw new Error('v1–v5 备份不能含 drafts，来源格式矛盾');
+  const drafts = sourceVersion === 6 ? parseBackupDrafts(value.drafts, options) : [];
+
+  const entries = requireArray(value.entries, 'entries').map((item) => parseEntryRecord(item, sourceVersion >= 2));
+  const summaries = requireArray(value.summaries, 'summaries').map(parseYearlySummaryRecord);
+  const monthlySummaries =
+    sourceVersion >= 3 ? requireArray(value.monthlySummaries, 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, true)) : [];
+  const covers = includeCovers ? requireArray(value.covers, 'covers').map(parseCoverRecord) : [];
+  const listeningMoments = sourceVersion >= 4 ? requireArray(value.listeningMoments, 'listeningMoments').map(parseListeningMomentRecord) : [];
+  const appData = sourceVersion >= 3 ? validateAppData(value.appData) : {};
+
+  requireUnique(entries, 'entries.id', (entry) => entry.id);
+  requireUnique(summaries, 'summaries.id', (summary) => summary.id);
+  requireUnique(summaries, 'summaries.year', (summary) => String(summary.year));
+  requireUnique(monthlySummaries, 'monthlySummaries.id', (summary) => summary.id);
+  requireUnique(monthlySummaries, 'monthlySummaries.year/month', (summary) => `${summary.year}/${summary.month}`);
+  requireUnique(covers, 'covers.coverKey', (cover) => cover.coverKey);
+  requireUnique(listeningMoments, 'listeningMoments.id', (moment) => moment.id);
+
+  const entryIds = new Set(entries.map((entry) => entry.id));
+  if (listeningMoments.some((moment) => !entryIds.has(moment.entryId))) throw new Error('重听记录引用了备份中不存在的乐评');
+
+  return {
+    version: 6,
+    sourceVersion,
+    draftsPresence: sourceVersion === 6 ? 'present' : 'absent',
+    drafts,
+    exportedAt,
+    entries,
+    summaries,
+    monthlySummaries,
+    covers,
+    listeningMoments,
+    appData,
+  };
+}
+
+export function summarizeBackup(backup: ParsedBackup, storage: KeyValueStorage = originStorage()): BackupPreview {
+  return {
+    sourceVersion: backup.sourceVersion,
+    draftsPresence: backup.draftsPresence,
+    ...countDrafts(backup.drafts, storage),
+    exportedAt: backup.exportedAt,
+    entryCount: backup.entries.length,
+    summaryCount: backup.summaries.length,
+    monthlySummaryCount: backup.monthlySummaries.length,
+    coverCount: backup.covers.length,
+    listeningMomentCount: backup.listeningMoments.length,
+  };
+}
+
+// ---- canonical texts and digest ----
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * One text per value whatever its key order. Members that JSON leaves out (undefined) are left
+ * out here too, so a record and its JSON round trip give the same text.
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : canonicalJson(item))).join(',')}]`;
+  if (isRecordObject(value)) {
+    const members = Object.keys(value)
+      .filter((key) => value[key] !== undefined)
+      .sort(byCodeUnits)
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const canonicalRecords = (records: readonly unknown[]) => records.map(canonicalJson).sort(byCodeUnits);
+
+export function canonicalDataset(data: BackupDataset): string {
+  return canonicalJson({
+    entries: canonicalRecords(data.entries),
+    summaries: canonicalRecords(data.summaries),
+    monthlySummaries: canonicalRecords(data.monthlySummaries),
+    covers: canonicalRecords(data.covers),
+    listeningMoments: canonicalRecords(data.listeningMoments),
+    appData: data.appData,
+  });
+}
+
+export function canonicalDrafts(drafts: readonly BackupDraft[]): string {
+  const sorted = drafts.map(({ key, raw }) => ({ key, raw })).sort((a, b) => compareDraftKeys(a.key, b.key));
+  return JSON.stringify(sorted);
+}
+
+export async function sha256Hex(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) throw new Error('当前环境不支持 SHA-256 校验，无法计算备份摘要');
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}

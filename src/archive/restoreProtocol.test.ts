@@ -1,0 +1,336 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { canonicalDataset, exportableAppData, parseBackup } from './backup';
+import {
+  DRAFT_PREFIX,
+  GATE_KEY,
+  HEALTH_KEY,
+  NATIVE_JOURNAL_KEY,
+  UNDO_KEY,
+  WEB_JOURNAL_KEY,
+  atVersion,
+  createDevice,
+  crashFrom,
+  deviceContents,
+  newDraftKey,
+  openWindow,
+  otherDeviceBackup,
+  seedArchive,
+  type RestoreDevice,
+  type RestoreWindow,
+} from './fixtures/restoreArchive';
+import { entryInput } from './fixtures/entries';
+import { COVERS_KEY, ENTRIES_KEY, mainStorageKeys } from './storageKeys';
+import type { KeyValueStorage } from './types';
+
+const zone = process.env.TZ;
+let backupText: string;
+
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai';
+  backupText = await otherDeviceBackup();
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function seededDevice(name: 'sqlite' | 'browser') {
+  const device = createDevice(name);
+  const window = await openWindow(device);
+  const seeded = await seedArchive(window, device);
+  return { device, window, ...seeded };
+}
+
+async function journalText(window: RestoreWindow): Promise<string | null> {
+  return window.repo.readJournal();
+}
+
+const draftKeys = (storage: KeyValueStorage) =>
+  Array.from({ length: storage.length }, (_, index) => storage.key(index) as string)
+    .filter((key) => key.startsWith(DRAFT_PREFIX))
+    .sort();
+
+/** The archive as the import should have left it: the backup's data with the device's health record. */
+async function expectBackupData(window: RestoreWindow, device: RestoreDevice, health: string | null) {
+  const backup = parseBackup(backupText);
+  const main = await window.repo.exportMainData();
+  expect(canonicalDataset(main)).toBe(canonicalDataset({ ...backup, appData: exportableAppData(backup.appData) }));
+  expect(backup.appData[HEALTH_KEY]).toContain('备份文件里的健康记录');
+  expect((await window.repo.listAppData())[HEALTH_KEY] ?? null).toBe(health);
+  expect(await journalText(window)).toBeNull();
+  expect(device.raw.getItem(GATE_KEY)).toBeNull();
+}
+
+describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) => {
+  test('an import replaces everything, keeps the device health record, and an undo returns to the exact former contents', async () => {
+    const { device, window } = await seededDevice(name);
+    const localHealth = (await window.repo.listAppData())[HEALTH_KEY] as string;
+    const before = await deviceContents(device);
+
+    await window.repo.importBackup(backupText);
+    await expectBackupData(window, device, localHealth);
+    expect(draftKeys(device.raw)).toEqual([newDraftKey('from-backup')]);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+    // The undo counts the drafts of the state before the import.
+    expect(await window.repo.previewImportUndo()).toMatchObject({ sourceVersion: 6, draftsPresence: 'present', draftCount: 2, newDraftCount: 1, editDraftCount: 1, localDraftCount: 1, entryCount: 2 });
+
+    await window.repo.restoreImportUndo();
+    expect(await deviceContents(device)).toEqual(before);
+    expect(await window.repo.previewImportUndo()).toBeNull();
+
+    await expect(window.repo.restoreImportUndo()).rejects.toThrow('没有可撤销的导入');
+    // Nothing to undo is a refusal: no gate is left behind and the archive stays open.
+    expect(device.raw.getItem(GATE_KEY)).toBeNull();
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+    await expect(window.proxy.createArchiveRepositoryProxy(window.repo).listEntries()).resolves.toHaveLength(2);
+    expect(await deviceContents(device)).toEqual(before);
+  });
+
+  test('an undo restores the health record from before the import, not the one written since', async () => {
+    const { window } = await seededDevice(name);
+    const beforeImport = (await window.repo.listAppData())[HEALTH_KEY];
+    await window.repo.importBackup(backupText);
+    await window.repo.setStoredAppData(HEALTH_KEY, '{"version":1,"note":"导入后的检查"}');
+    await window.repo.restoreImportUndo();
+    expect((await window.repo.listAppData())[HEALTH_KEY]).toBe(beforeImport);
+  });
+
+  test.each([
+    { version: 6, drafts: [newDraftKey('from-backup')] },
+    { version: 5, drafts: 'local' },
+    { version: 4, drafts: 'local' },
+    { version: 3, drafts: 'local' },
+  ] as const)('a version-$version import: drafts from the backup or the device', async ({ version, drafts }) => {
+    const { device, window } = await seededDevice(name);
+    const local = draftKeys(device.raw);
+    const localTexts = local.map((key) => device.raw.getItem(key));
+    await window.repo.importBackup(atVersion(backupText, version));
+    if (drafts === 'local') {
+      expect(draftKeys(device.raw)).toEqual(local);
+      expect(local.map((key) => device.raw.getItem(key))).toEqual(localTexts);
+    } else {
+      expect(draftKeys(device.raw)).toEqual(drafts);
+    }
+  });
+
+  test('an import without covers keeps every local cover, those of works the backup lacks too, and strips the covers of its drafts', async () => {
+    const { device, window } = await seededDevice(name);
+    const localCovers = await window.repo.listCovers();
+    await window.repo.importBackup(backupText, { includeCovers: false });
+    expect(await window.repo.listCovers()).toEqual(localCovers);
+    expect(JSON.parse(device.raw.getItem(newDraftKey('from-backup')) as string)).toMatchObject({ coverDataUrl: null, coverChanged: false });
+    expect((await window.repo.listEntries()).map((entry) => entry.title)).toEqual(['备份·七里香']);
+  });
+
+  test('a draft write refused by the storage rolls the archive, the drafts and the undo slot back and throws that error', async () => {
+    const { device, window } = await seededDevice(name);
+    await window.repo.importBackup(atVersion(backupText, 5));
+    const before = await deviceContents(device);
+    const quota = new Error('存储空间已满');
+    device.faults.rule = (label) => (label === `set ${newDraftKey('from-backup')}` ? quota : null);
+
+    await expect(window.repo.importBackup(backupText)).rejects.toBe(quota);
+    device.faults.rule = null;
+    const after = await deviceContents(device);
+    // Only the gate token is left: the run failed, so the archive stays closed until it is retried.
+    expect(after).toEqual({ ...before, storage: { ...(before.storage as object), [GATE_KEY]: device.raw.getItem(GATE_KEY) } });
+    expect(window.state.getRestoreState().error).toBe('存储空间已满');
+    await window.repo.recoverPendingRestore();
+    expect(await deviceContents(device)).toEqual(before);
+  });
+
+  test('an import cut short at any write ends, after the next start-up check, as the former archive or the finished import', async () => {
+    const twin = await seededDevice(name);
+    await twin.window.repo.importBackup(backupText);
+    const finished = await deviceContents(twin.device);
+    const endings = new Set<string>();
+    for (let step = 1; ; step += 1) {
+      const { device, window } = await seededDevice(name);
+      const before = await deviceContents(device);
+      device.faults.count = 0;
+      device.faults.rule = crashFrom(step);
+      const outcome = await window.repo.importBackup(backupText).then(
+        () => 'done',
+        (error: unknown) => error,
+      );
+      device.faults.rule = null;
+      if (outcome === 'done') break;
+
+      const next = await openWindow(device);
+      const journalLeft = (await next.repo.readJournal()) !== null;
+      await next.repo.recoverPendingRestore();
+      const after = await deviceContents(device);
+      // A journal left behind always means the import had not been verified: back to the former archive.
+      if (journalLeft) expect(after, `cut at write ${step}`).toEqual(before);
+      else expect([before, finished], `cut at write ${step}`).toContainEqual(after);
+      endings.add(journalLeft ? 'rolled back' : JSON.stringify(after) === JSON.stringify(before) ? 'untouched' : 'finished');
+      expect(next.state.getRestoreState().error).toBe('');
+      expect(device.raw.getItem(GATE_KEY)).toBeNull();
+      await expect(next.proxy.createArchiveRepositoryProxy(next.repo).listEntries()).resolves.not.toHaveLength(0);
+    }
+    expect([...endings].sort()).toEqual(['finished', 'rolled back', 'untouched']);
+  });
+
+  test('a journal left behind refuses a new import and undo until the start-up check has rolled it back', async () => {
+    const { device, window } = await seededDevice(name);
+    const localHealth = (await window.repo.listAppData())[HEALTH_KEY] as string;
+    const snapshot = await window.repo.snapshot();
+    await window.repo.writeJournal({ ...snapshot, operation: 'import', phase: 'prepared', beforeUndo: null });
+    const before = await deviceContents(device);
+
+    await expect(window.repo.importBackup(backupText)).rejects.toThrow('上次恢复尚未结束，请先重试恢复。');
+    await expect(window.repo.restoreImportUndo()).rejects.toThrow('上次恢复尚未结束，请先重试恢复。');
+    const { [GATE_KEY]: _gate, ...storageAfter } = (await deviceContents(device)).storage as Record<string, string>;
+    expect({ ...(await deviceContents(device)), storage: storageAfter }).toEqual(before);
+
+    await window.repo.recoverPendingRestore();
+    expect(await journalText(window)).toBeNull();
+    await window.repo.importBackup(backupText);
+    await expectBackupData(window, device, localHealth);
+  });
+
+  test.each([
+    { slot: 'a version-5 backup text of older versions', text: () => atVersion(backupText, 5), preview: { sourceVersion: 5, draftsPresence: 'absent', draftCount: 0 } },
+    { slot: 'a version-3 backup text of older versions', text: () => atVersion(backupText, 3), preview: { sourceVersion: 3, draftsPresence: 'absent', listeningMomentCount: 0 } },
+  ])('an undo slot holding $slot is previewed and undone with the device drafts and health record', async ({ text, preview }) => {
+    const { device, window } = await seededDevice(name);
+    const slot = text();
+    if (device.native) {
+      await window.repo.init();
+      await window.repo.dbReady().run('INSERT INTO UndoBackup (id, value) VALUES (1, ?)', [slot]);
+    } else {
+      device.raw.setItem(UNDO_KEY, slot);
+    }
+    const drafts = draftKeys(device.raw).map((key) => [key, device.raw.getItem(key)]);
+    const health = (await window.repo.listAppData())[HEALTH_KEY];
+    expect(await window.repo.previewImportUndo()).toMatchObject({ ...preview, localDraftCount: 2 });
+
+    await window.repo.restoreImportUndo();
+    expect((await window.repo.listEntries()).map((entry) => entry.title)).toEqual(['备份·七里香']);
+    expect(draftKeys(device.raw).map((key) => [key, device.raw.getItem(key)])).toEqual(drafts);
+    expect((await window.repo.listAppData())[HEALTH_KEY]).toBe(health);
+    expect(await window.repo.readImportUndo()).toBeNull();
+  });
+
+  test.each([
+    { slot: 'a version-6 backup without a snapshot', text: () => backupText },
+    { slot: 'text that is not JSON', text: () => '{"kind":' },
+  ])('an undo slot holding $slot is refused and kept as it is', async ({ text }) => {
+    const { device, window } = await seededDevice(name);
+    const slot = text();
+    if (device.native) {
+      await window.repo.init();
+      await window.repo.dbReady().run('INSERT INTO UndoBackup (id, value) VALUES (1, ?)', [slot]);
+    } else {
+      device.raw.setItem(UNDO_KEY, slot);
+    }
+    await expect(window.repo.previewImportUndo()).rejects.toThrow('撤销槽格式无效，原文已保留');
+    await expect(window.repo.restoreImportUndo()).rejects.toThrow('撤销槽格式无效，原文已保留');
+    expect(await window.repo.readImportUndo()).toBe(slot);
+  });
+
+  test('a damaged journal stops the start-up check, stays where it is and shows in the recovery evidence', async () => {
+    const { device, window } = await seededDevice(name);
+    if (device.native) await window.repo.setAppData(NATIVE_JOURNAL_KEY, '{"operation":"import"');
+    else device.raw.setItem(WEB_JOURNAL_KEY, '{"operation":"import"');
+    device.raw.setItem(GATE_KEY, 'left-token');
+
+    const next = await openWindow(device);
+    await expect(next.repo.recoverPendingRestore()).rejects.toThrow('恢复日志格式无效，原文已保留');
+    expect(next.state.getRestoreState().error).toBe('恢复日志格式无效，原文已保留');
+    const evidence = JSON.parse(await next.repo.getRecoveryEvidence()) as Record<string, unknown>;
+    expect(evidence).toMatchObject({ journal: '{"operation":"import"', gate: 'left-token', undo: null });
+    expect((evidence.drafts as { key: string }[]).map((draft) => draft.key)).toEqual(draftKeys(device.raw));
+    expect(Object.keys(evidence.webStorage as object)).toEqual([...mainStorageKeys]);
+    expect((evidence.webStorage as Record<string, string | null>)[ENTRIES_KEY]).toBe(device.raw.getItem(ENTRIES_KEY));
+  });
+});
+
+describe('undo on the browser build', () => {
+  test('brings back the six keys byte for byte, keys that were absent staying absent', async () => {
+    const device = createDevice('browser');
+    const window = await openWindow(device);
+    await window.repo.createEntry(entryInput({ title: '只有乐评' }));
+    const before = await deviceContents(device);
+    const absent = mainStorageKeys.filter((key) => device.raw.getItem(key) === null);
+    expect(absent).toContain(COVERS_KEY);
+
+    await window.repo.importBackup(backupText);
+    expect(mainStorageKeys.filter((key) => device.raw.getItem(key) === null)).toEqual([]);
+    await window.repo.restoreImportUndo();
+    expect(await deviceContents(device)).toEqual(before);
+    expect(absent.filter((key) => device.raw.getItem(key) !== null)).toEqual([]);
+  });
+});
+
+describe('start-up check', () => {
+  test.each([
+    { left: 'nothing', gate: null },
+    { left: 'a gate token without journal', gate: 'left-token' },
+  ])('with $left left behind it clears the restore error and removes the gate', async ({ gate }) => {
+    const device = createDevice('browser');
+    if (gate) device.raw.setItem(GATE_KEY, gate);
+    const window = await openWindow(device);
+    window.state.reportRestoreError(new Error('上次失败'));
+    await window.repo.recoverPendingRestore();
+    expect(window.state.getRestoreState().error).toBe('');
+    expect(device.raw.getItem(GATE_KEY)).toBeNull();
+  });
+});
+
+describe('browser storage that fills up during an import', () => {
+  /** Counts keys and texts; from the first write of the marked key on, nothing fits beyond what is stored then. */
+  function fillingStorage(inner: KeyValueStorage, fullAt: string) {
+    const state = { armed: false, budget: Infinity };
+    const size = () => {
+      let total = 0;
+      for (let index = 0; index < inner.length; index += 1) {
+        const key = inner.key(index) as string;
+        total += key.length + (inner.getItem(key) as string).length;
+      }
+      return total;
+    };
+    const storage: KeyValueStorage = {
+      get length() {
+        return inner.length;
+      },
+      clear: () => inner.clear(),
+      getItem: (key) => inner.getItem(key),
+      key: (index) => inner.key(index),
+      removeItem: (key) => inner.removeItem(key),
+      setItem(key, value) {
+        if (state.armed && key === fullAt && state.budget === Infinity) state.budget = size();
+        const current = inner.getItem(key);
+        const after = size() - (current === null ? 0 : key.length + current.length) + key.length + value.length;
+        if (after > state.budget) throw new DOMException('存储空间已满', 'QuotaExceededError');
+        inner.setItem(key, value);
+      },
+    };
+    return { storage, state };
+  }
+
+  test.each([
+    { at: 'the first collection, before anything changed', fullAt: ENTRIES_KEY, content: '短' },
+    { at: 'the undo slot, after the import shrank one collection and grew others', fullAt: UNDO_KEY, content: '很长的一段乐评。'.repeat(30) },
+  ])('an import refused at $at is still rolled back, and the refusal is what it throws', async ({ fullAt, content }) => {
+    const device = createDevice('browser');
+    const filling = fillingStorage(device.origin, fullAt);
+    device.origin = filling.storage;
+    const window = await openWindow(device);
+    await window.repo.createEntry(entryInput({ title: '短', content }));
+    const before = await deviceContents(device);
+
+    filling.state.armed = true;
+    const failure = await window.repo.importBackup(backupText).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(filling.state.budget).toBeLessThan(Infinity);
+    expect(failure).toMatchObject({ name: 'QuotaExceededError', message: '存储空间已满' });
+    expect(await deviceContents(device)).toEqual({ ...before, storage: { ...(before.storage as object), [GATE_KEY]: device.raw.getItem(GATE_KEY) } });
+    await window.repo.recoverPendingRestore();
+    expect(await deviceContents(device)).toEqual(before);
+  });
+});

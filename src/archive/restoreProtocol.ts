@@ -1,0 +1,129 @@
+import type { SqliteSetStatement } from '../platform/sqliteBridge';
+import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
+import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
+import { listRawDrafts, type RawDraft } from './drafts';
+import { restoreErrorMessage } from './restoreState';
+import type { RestoreJournal, RestoreSnapshot } from './restoreSnapshot';
+import {
+  coverColumns,
+  coverToRowValues,
+  entryColumns,
+  entryToRowValues,
+  listeningMomentColumns,
+  listeningMomentToRowValues,
+  monthlySummaryColumns,
+  monthlySummaryToRowValues,
+  yearlySummaryColumns,
+  yearlySummaryToRowValues,
+} from './rowCodecs';
+import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import type { KeyValueStorage } from './types';
+
+// The pieces of an import, undo and rollback that need no repository: what the target is,
+// the one statement set that replaces the native archive, and the raw draft writes.
+
+export const JOURNAL_PENDING_MESSAGE = '上次恢复尚未结束，请先重试恢复。';
+export const CHANGED_SINCE_REHEARSAL_MESSAGE = '本机数据在预演后已变化，请重新预演';
+export const NO_UNDO_MESSAGE = '没有可撤销的导入';
+export const UNDO_SLOT_INVALID_MESSAGE = '撤销槽格式无效，原文已保留';
+export const JOURNAL_UNVERIFIED_MESSAGE = '恢复日志写入校验失败';
+export const MAIN_TEXTS_MISMATCH_MESSAGE = '恢复后主数据原文不一致';
+export const DATA_MISMATCH_MESSAGE = '恢复后正式数据或应用数据不一致';
+export const DRAFTS_MISMATCH_MESSAGE = '恢复后草稿原文不一致';
+export const UNDO_MISMATCH_MESSAGE = '恢复后撤销快照不一致';
+const ROLLBACK_FAILED_PREFIX = '恢复未完成，原文和快照已保留，请重试：';
+const ROLLBACK_FAILED_FALLBACK = '回滚失败';
+
+export interface RestoreTarget {
+  data: BackupDataset;
+  drafts: RawDraft[];
+}
+
+/**
+ * What an import writes: the backup's records (with the device's covers when the backup's are
+ * left out), its shareable app data plus the device's health record, and its drafts when it
+ * carries them, else the device's.
+ */
+export function importTarget(backup: ParsedBackup, snapshot: RestoreSnapshot, before: BackupDataset, includeCovers: boolean): RestoreTarget {
+  return {
+    data: {
+      entries: backup.entries,
+      summaries: backup.summaries,
+      monthlySummaries: backup.monthlySummaries,
+      covers: includeCovers ? backup.covers : before.covers,
+      listeningMoments: backup.listeningMoments,
+      appData: { ...exportableAppData(backup.appData), ...localOnlyAppData(snapshot.beforeAppData) },
+    },
+    drafts: backup.sourceVersion === 6 ? backup.drafts : snapshot.beforeDrafts,
+  };
+}
+
+const statement = (text: string, values: SqliteSetStatement['values'] = []): SqliteSetStatement => ({ statement: text, values });
+
+function insert(table: string, columns: readonly string[], values: SqliteSetStatement['values']): SqliteSetStatement {
+  return statement(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+}
+
+/** One all-or-nothing set: the data, the journal's next phase and the undo slot change together. */
+export function nativeReplaceStatements(data: BackupDataset, journalText: string, undoText: string | null): SqliteSetStatement[] {
+  return [
+    ...['ListeningMoment', 'ReviewEntry', 'YearlySummary', 'MonthlySummary', 'CoverImage', 'AppData'].map((table) => statement(`DELETE FROM ${table}`)),
+    ...data.entries.map((entry) => insert('ReviewEntry', entryColumns, entryToRowValues(entry))),
+    ...data.listeningMoments.map((moment) => insert('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(moment))),
+    ...data.summaries.map((summary) => insert('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(summary))),
+    ...data.monthlySummaries.map((summary) => insert('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(summary))),
+    ...data.covers.map((cover) => insert('CoverImage', coverColumns, coverToRowValues(cover))),
+    ...Object.entries(data.appData).map(([key, value]) => statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [key, value])),
+    statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [NATIVE_RESTORE_JOURNAL_KEY, journalText]),
+    undoText === null
+      ? statement('DELETE FROM UndoBackup')
+      : statement('INSERT INTO UndoBackup (id, value) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET value = excluded.value', [undoText]),
+  ];
+}
+
+/** Writes every draft's text, then removes every other draft key. Raw writes: the write guard refuses during a restore. */
+export function replaceDraftsIn(drafts: readonly RawDraft[], storage: KeyValueStorage): void {
+  for (const draft of drafts) storage.setItem(draft.key, draft.raw);
+  const keep = new Set(drafts.map((draft) => draft.key));
+  for (const { key } of listRawDrafts(storage)) {
+    if (!keep.has(key)) storage.removeItem(key);
+  }
+}
+
+/**
+ * Before a rollback rewrites anything, takes off every key the failed restore changed. The
+ * journal holds their former texts, and a storage left full by the half-written data could
+ * otherwise refuse the very writes that bring the old state back, at every retry alike.
+ */
+export function releaseChangedKeys(journal: RestoreJournal, storage: KeyValueStorage): void {
+  const drafts = new Map(journal.beforeDrafts.map((draft) => [draft.key, draft.raw]));
+  for (const { key, raw } of listRawDrafts(storage)) {
+    if (drafts.get(key) !== raw) storage.removeItem(key);
+  }
+  const texts = journal.beforeWebStorage;
+  if (!texts) return;
+  for (const key of mainStorageKeys) {
+    if (storage.getItem(key) !== texts[key]) storage.removeItem(key);
+  }
+  if (storage.getItem(IMPORT_UNDO_KEY) !== journal.beforeUndo) storage.removeItem(IMPORT_UNDO_KEY);
+}
+
+export function rollbackFailure(error: unknown): Error {
+  return new Error(`${ROLLBACK_FAILED_PREFIX}${restoreErrorMessage(error, ROLLBACK_FAILED_FALLBACK)}`, { cause: error });
+}
+
+/** What an undo writes: the state kept in the slot, or for a slot of older versions its backup with the device's drafts and health record. */
+export function undoTarget(slot: { backup: ParsedBackup; snapshot: RestoreSnapshot | null }, current: RestoreSnapshot): RestoreTarget {
+  const { entries, summaries, monthlySummaries, covers, listeningMoments } = slot.backup;
+  const records = { entries, summaries, monthlySummaries, covers, listeningMoments };
+  if (slot.snapshot) return { data: { ...records, appData: slot.snapshot.beforeAppData }, drafts: slot.snapshot.beforeDrafts };
+  return {
+    data: { ...records, appData: { ...exportableAppData(slot.backup.appData), ...localOnlyAppData(current.beforeAppData) } },
+    drafts: current.beforeDrafts,
+  };
+}
+
+/** The digest a rehearsal hands to the import: the main data's canonical text followed by the drafts'. */
+export async function restoreDigest(data: BackupDataset, drafts: readonly RawDraft[]): Promise<string> {
+  return sha256Hex(canonicalDataset(data) + canonicalDrafts(drafts));
+}

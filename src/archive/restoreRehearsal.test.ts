@@ -1,0 +1,201 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { SqliteConnectionManager } from '../platform/sqliteBridge';
+import { entryInput } from './fixtures/entries';
+import {
+  GATE_KEY,
+  atVersion,
+  createDevice,
+  deviceContents,
+  openWindow,
+  otherDeviceBackup,
+  seedArchive,
+  type RestoreDevice,
+  type RestoreWindow,
+} from './fixtures/restoreArchive';
+import { diffByKey, type DiffCounts } from './restoreRehearsal';
+
+const zone = process.env.TZ;
+let backupText: string;
+
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai';
+  backupText = await otherDeviceBackup();
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const counts = (added: number, changed: number, unchanged: number, removed: number): DiffCounts => ({ added, changed, unchanged, removed });
+
+describe('diffByKey', () => {
+  const id = (record: { id: string }) => record.id;
+  test.each([
+    ['both sides empty', [], [], counts(0, 0, 0, 0)],
+    ['the same records, member order aside', [{ id: 'a', v: 1, w: 2 }], [{ w: 2, v: 1, id: 'a' }], counts(0, 0, 1, 0)],
+    ['one changed, one added, one removed', [{ id: 'a', v: 1 }, { id: 'b' }], [{ id: 'a', v: 2 }, { id: 'c' }], counts(1, 1, 0, 1)],
+    ['a key that repeats keeps its last record', [{ id: 'a', v: 1 }, { id: 'a', v: 2 }], [{ id: 'a', v: 2 }], counts(0, 0, 1, 0)],
+    ['repeats on the target side count once', [], [{ id: 'a' }, { id: 'a' }], counts(1, 0, 0, 0)],
+  ])('%s', (_case, local, target, expected) => {
+    expect(diffByKey<{ id: string }>(local, target, id)).toEqual(expected);
+  });
+});
+
+async function seededDevice(name: 'sqlite' | 'browser') {
+  const device = createDevice(name);
+  const window = await openWindow(device);
+  await seedArchive(window, device);
+  return { device, window };
+}
+
+/** Makes a change to the real archive right after the first preview, or right before the second. */
+function changeDuring(window: RestoreWindow, at: 'after the first preview' | 'before the second preview') {
+  const original = window.repo.previewRestoreDiff.bind(window.repo);
+  let calls = 0;
+  const change = () => window.repo.createEntry(entryInput({ title: '预演期间新写的' }));
+  vi.spyOn(window.repo, 'previewRestoreDiff').mockImplementation(async (...args) => {
+    calls += 1;
+    if (calls === 2 && at === 'before the second preview') await change();
+    const preview = await original(...args);
+    if (calls === 1 && at === 'after the first preview') await change();
+    return preview;
+  });
+}
+
+describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on %s', (name) => {
+  test('the archive own fresh backup previews as unchanged throughout, the health record on neither side', async () => {
+    const { window } = await seededDevice(name);
+    const preview = await window.repo.previewRestoreDiff(await window.repo.exportBackup());
+    expect(preview.groups).toEqual({
+      entries: counts(0, 0, 2, 0),
+      summaries: counts(0, 0, 1, 0),
+      monthlySummaries: counts(0, 0, 1, 0),
+      listeningMoments: counts(0, 0, 1, 0),
+      covers: counts(0, 0, 1, 0),
+      appData: counts(0, 0, 1, 0),
+      drafts: counts(0, 0, 2, 0),
+    });
+    expect(preview).toMatchObject({ sourceVersion: 6, includeCovers: true });
+    expect(preview.localSha256).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test.each([
+    { backup: 'another device at version 6', text: () => backupText, options: {}, drafts: counts(1, 0, 0, 2), covers: counts(1, 0, 0, 1) },
+    { backup: 'another device at version 5', text: () => atVersion(backupText, 5), options: {}, drafts: counts(0, 0, 2, 0), covers: counts(1, 0, 0, 1) },
+    { backup: 'another device, covers left out', text: () => backupText, options: { includeCovers: false }, drafts: counts(1, 0, 0, 2), covers: counts(0, 0, 1, 0) },
+  ])('$backup: drafts and covers counted against what the import would write', async ({ text, options, drafts, covers }) => {
+    const { window } = await seededDevice(name);
+    const preview = await window.repo.previewRestoreDiff(text(), options);
+    expect(preview.groups).toMatchObject({ drafts, covers, entries: counts(1, 0, 0, 2), appData: counts(1, 0, 0, 1) });
+    expect(preview.includeCovers).toBe(options.includeCovers !== false);
+  });
+
+  test('a rehearsal writes nothing to the archive, and its digest lets the import run', async () => {
+    const { device, window } = await seededDevice(name);
+    const before = await deviceContents(device);
+    const report = await window.repo.rehearseRestore(backupText);
+    expect(await deviceContents(device)).toEqual(before);
+    expect(report).toMatchObject({ verified: true, target: device.native ? 'android-isolated-sqlite' : 'web-isolated-storage', sourceVersion: 6 });
+    expect(report).toEqual({ ...(await window.repo.previewRestoreDiff(backupText)), verified: true, target: report.target, ...(device.native ? { isolationDatabase: report.isolationDatabase } : {}) });
+    if (device.native) {
+      expect(report.isolationDatabase).toMatch(/^pellin_restore_preview_[0-9a-f]{32}$/);
+      // The rehearsal database stays on the device, its connection closed; the next one is new.
+      expect((await device.rawSqlite.isDatabase(report.isolationDatabase as string)).result).toBe(true);
+      expect((await device.rawSqlite.isConnection(report.isolationDatabase as string, false)).result).toBe(false);
+      expect((await window.repo.rehearseRestore(backupText)).isolationDatabase).not.toBe(report.isolationDatabase);
+    } else {
+      expect(report).not.toHaveProperty('isolationDatabase');
+    }
+
+    await window.repo.importBackup(backupText, {}, report.localSha256);
+    expect((await window.repo.listEntries()).map((entry) => entry.title)).toEqual(['备份·七里香']);
+  });
+
+  test.each(['after the first preview', 'before the second preview'] as const)('a change to the archive %s stops the rehearsal', async (at) => {
+    const { device, window } = await seededDevice(name);
+    changeDuring(window, at);
+    await expect(window.repo.rehearseRestore(backupText)).rejects.toThrow(
+      at === 'after the first preview' ? '预演期间本机数据已变化，请重新预演' : '预演期间正式数据已变化，请重新预演',
+    );
+    vi.restoreAllMocks();
+    expect(await window.repo.readJournal()).toBeNull();
+    expect(await window.repo.readImportUndo()).toBeNull();
+    expect((await window.repo.listEntries()).map((entry) => entry.title)).toContain('预演期间新写的');
+    expect(device.raw.getItem(GATE_KEY)).toBeNull();
+  });
+
+  test('an import given the digest of a rehearsal before a change writes nothing and leaves the archive open', async () => {
+    const { device, window } = await seededDevice(name);
+    const report = await window.repo.rehearseRestore(backupText);
+    await window.repo.createEntry(entryInput({ title: '预演之后写的' }));
+    const before = await deviceContents(device);
+    await expect(window.repo.importBackup(backupText, {}, report.localSha256)).rejects.toThrow('本机数据在预演后已变化，请重新预演');
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+  });
+
+  test('the rehearsal target names the Windows build', async () => {
+    const { window } = await seededDevice(name);
+    (await import('../platform/platformKind')).setPlatformKindForTests('windows');
+    const report = await window.repo.rehearseRestore(backupText);
+    expect(report.target).toBe(name === 'sqlite' ? 'windows-isolated-sqlite' : 'web-isolated-storage');
+  });
+});
+
+describe('native rehearsal database', () => {
+  const uuid = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+  const taken = `pellin_restore_preview_${uuid.replace(/-/g, '')}`;
+
+  test('a name that already exists stops the rehearsal before anything is written', async () => {
+    const device = createDevice('sqlite');
+    const existing = await device.rawSqlite.createConnection(taken, false, 'no-encryption', 1, false);
+    await existing.open();
+    const window = await openWindow(device, { randomId: () => uuid });
+    await expect(window.repo.rehearseRestore(backupText)).rejects.toThrow('隔离数据库名称已存在，预演已停止');
+    expect((await existing.query("SELECT name FROM sqlite_master WHERE type = 'table'")).values).toEqual([]);
+  });
+
+  /** A bridge that silently drops the cover rows of rehearsal databases. */
+  function losingCovers(device: RestoreDevice): SqliteConnectionManager {
+    const inner = device.sqlite;
+    return {
+      ...inner,
+      isConnection: (database, readonly) => inner.isConnection(database, readonly),
+      retrieveConnection: (database, readonly) => inner.retrieveConnection(database, readonly),
+      isDatabase: (database) => inner.isDatabase(database),
+      closeConnection: (database, readonly) => inner.closeConnection(database, readonly),
+      async createConnection(database, ...rest) {
+        const connection = await inner.createConnection(database, ...rest);
+        if (!database.startsWith('pellin_restore_preview_')) return connection;
+        return {
+          ...connection,
+          isDBOpen: () => connection.isDBOpen(),
+          open: () => connection.open(),
+          execute: (statements, transaction) => connection.execute(statements, transaction),
+          query: (statement, values) => connection.query(statement, values),
+          run: (statement, values, transaction) => connection.run(statement, values, transaction),
+          executeSet: (set, transaction) => connection.executeSet(set.filter((item) => !item.statement.startsWith('INSERT INTO CoverImage')), transaction),
+        };
+      },
+    };
+  }
+
+  test('a read-back that differs from the target fails the rehearsal and still closes its connection', async () => {
+    const device = createDevice('sqlite');
+    device.sqlite = losingCovers(device);
+    const window = await openWindow(device);
+    await seedArchive(window, device);
+    const before = await deviceContents(device);
+    let name = '';
+    const create = device.sqlite.createConnection;
+    device.sqlite.createConnection = async (database, ...rest) => {
+      name = database;
+      return create(database, ...rest);
+    };
+    await expect(window.repo.rehearseRestore(backupText)).rejects.toThrow('隔离数据库回读与目标备份不一致');
+    expect((await device.rawSqlite.isConnection(name, false)).result).toBe(false);
+    expect(await deviceContents(device)).toEqual(before);
+  });
+});

@@ -1,0 +1,197 @@
+import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
+import { canonicalDataset, canonicalJson, exportableAppData, parseBackup, parseDraftList, type BackupDataset, type ParsedBackup } from './backup';
+import type { RawDraft } from './drafts';
+import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
+import {
+  APP_DATA_KEY,
+  COVERS_KEY,
+  ENTRIES_KEY,
+  LISTENING_MOMENTS_KEY,
+  MONTHLY_SUMMARIES_KEY,
+  YEARLY_SUMMARIES_KEY,
+  mainStorageKeys,
+} from './storageKeys';
+import type { KeyValueStorage } from './types';
+import { isPlainObject, requireArray } from './validation';
+
+// The state a restore returns to: the snapshot taken before it, and the journal that carries the
+// snapshot while the restore runs. Both are read back from storage after a crash, so every field
+// is checked again before anything is written from it.
+
+export type MainStorageKey = (typeof mainStorageKeys)[number];
+/** The raw text of each of the browser build's six collections, null for an absent key. */
+export type WebStorageTexts = Record<MainStorageKey, string | null>;
+
+export type RestoreOperation = 'import' | 'undo';
+export type RestorePhase = 'prepared' | 'data-written' | 'rolling-back';
+
+export const RESTORE_SNAPSHOT_KIND = 'pellin-import-undo';
+
+export interface RestoreSnapshot {
+  kind: typeof RESTORE_SNAPSHOT_KIND;
+  version: 1;
+  /** Compact JSON of a version-6 document with covers and an empty draft list. */
+  beforeBackup: string;
+  /** Sorted by key. */
+  beforeDrafts: RawDraft[];
+  /** The whole app data, the health record included, without the native journal. */
+  beforeAppData: Record<string, string>;
+  /** Browser build only. */
+  beforeWebStorage?: WebStorageTexts;
+}
+
+export interface RestoreJournal extends RestoreSnapshot {
+  operation: RestoreOperation;
+  phase: RestorePhase;
+  /** The undo slot's text before the operation. */
+  beforeUndo: string | null;
+}
+
+export interface RecoveryEvidence {
+  journal: string | null;
+  gate: string | null;
+  undo: string | null;
+  drafts: RawDraft[];
+  webStorage: WebStorageTexts;
+}
+
+export const SNAPSHOT_INVALID_MESSAGE = '恢复快照格式无效，原文已保留';
+export const SNAPSHOT_NOT_V6_MESSAGE = '内部快照必须为不含草稿的 v6 数据';
+export const SNAPSHOT_APP_DATA_MESSAGE = '恢复快照应用数据矛盾';
+export const SNAPSHOT_WEB_KEYS_MESSAGE = '恢复快照的六个存储键不完整';
+export const SNAPSHOT_WEB_TEXTS_MESSAGE = '恢复快照原文与正式数据不一致';
+export const NATIVE_SNAPSHOT_WEB_KEYS_MESSAGE = '原生恢复快照不能含 Web 存储键';
+export const JOURNAL_INVALID_MESSAGE = '恢复日志格式无效，原文已保留';
+export const WEB_APP_DATA_SNAPSHOT_MESSAGE = '应用数据快照无效';
+
+const operations: readonly unknown[] = ['import', 'undo'] satisfies RestoreOperation[];
+const phases: readonly unknown[] = ['prepared', 'data-written', 'rolling-back'] satisfies RestorePhase[];
+
+function isTextMap(value: unknown): value is Record<string, string> {
+  return isPlainObject(value) && Object.values(value).every((item) => typeof item === 'string');
+}
+
+/** The six raw texts of a storage, in the collections' order. */
+export function readMainStorageTexts(storage: KeyValueStorage): WebStorageTexts {
+  return Object.fromEntries(mainStorageKeys.map((key) => [key, storage.getItem(key)])) as WebStorageTexts;
+}
+
+/** The compact JSON of each section, as the browser build stores it. */
+export function webSectionTexts(data: BackupDataset): WebStorageTexts {
+  return {
+    [ENTRIES_KEY]: JSON.stringify(data.entries),
+    [YEARLY_SUMMARIES_KEY]: JSON.stringify(data.summaries),
+    [MONTHLY_SUMMARIES_KEY]: JSON.stringify(data.monthlySummaries),
+    [COVERS_KEY]: JSON.stringify(data.covers),
+    [LISTENING_MOMENTS_KEY]: JSON.stringify(data.listeningMoments),
+    [APP_DATA_KEY]: JSON.stringify(data.appData),
+  };
+}
+
+/** Only the data set's six members, so that a parsed backup can travel as a write target. */
+export function datasetOf(data: BackupDataset): BackupDataset {
+  const { entries, summaries, monthlySummaries, covers, listeningMoments, appData } = data;
+  return { entries, summaries, monthlySummaries, covers, listeningMoments, appData };
+}
+
+/** Reads the six raw texts of the browser build as records; nothing is quarantined or skipped. */
+export function parseBrowserStorageSnapshot(texts: WebStorageTexts): BackupDataset {
+  const parsed = (key: MainStorageKey, fallback: unknown): unknown => {
+    const text = texts[key];
+    if (text === null) return fallback;
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw new Error(`恢复快照中 ${key} 不是有效 JSON`, { cause: error });
+    }
+  };
+  const appData = parsed(APP_DATA_KEY, {});
+  if (!isTextMap(appData) || Object.hasOwn(appData, NATIVE_RESTORE_JOURNAL_KEY)) throw new Error(WEB_APP_DATA_SNAPSHOT_MESSAGE);
+  return {
+    entries: requireArray(parsed(ENTRIES_KEY, []), 'entries').map((item) => parseEntryRecord(item)),
+    summaries: requireArray(parsed(YEARLY_SUMMARIES_KEY, []), 'summaries').map(parseYearlySummaryRecord),
+    monthlySummaries: requireArray(parsed(MONTHLY_SUMMARIES_KEY, []), 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, false)),
+    covers: requireArray(parsed(COVERS_KEY, []), 'covers').map(parseCoverRecord),
+    listeningMoments: requireArray(parsed(LISTENING_MOMENTS_KEY, []), 'listeningMoments').map(parseListeningMomentRecord),
+    appData: { ...appData },
+  };
+}
+
+function checkWebTexts(value: unknown): WebStorageTexts {
+  const keys: readonly string[] = mainStorageKeys;
+  if (
+    !isPlainObject(value) ||
+    Object.keys(value).length !== keys.length ||
+    !keys.every((key) => Object.hasOwn(value, key) && (value[key] === null || typeof value[key] === 'string'))
+  ) {
+    throw new Error(SNAPSHOT_WEB_KEYS_MESSAGE);
+  }
+  return Object.fromEntries(mainStorageKeys.map((key) => [key, value[key]])) as WebStorageTexts;
+}
+
+export interface CheckedSnapshot {
+  snapshot: RestoreSnapshot;
+  /** The parsed `beforeBackup`, so callers need not parse it again. */
+  backup: ParsedBackup;
+}
+
+/** As `validateRestoreSnapshot`, also giving the parsed backup inside it. */
+export function checkRestoreSnapshot(value: unknown, native: boolean): CheckedSnapshot {
+  if (
+    !isPlainObject(value) ||
+    value.version !== 1 ||
+    value.kind !== RESTORE_SNAPSHOT_KIND ||
+    typeof value.beforeBackup !== 'string' ||
+    !isTextMap(value.beforeAppData) ||
+    Object.hasOwn(value.beforeAppData, NATIVE_RESTORE_JOURNAL_KEY)
+  ) {
+    throw new Error(SNAPSHOT_INVALID_MESSAGE);
+  }
+  const { beforeBackup } = value;
+  const beforeAppData = { ...value.beforeAppData };
+  const backup = parseBackup(beforeBackup, { includeCovers: true });
+  if (backup.sourceVersion !== 6 || backup.drafts.length > 0) throw new Error(SNAPSHOT_NOT_V6_MESSAGE);
+  if (canonicalJson(backup.appData) !== canonicalJson(exportableAppData(beforeAppData))) throw new Error(SNAPSHOT_APP_DATA_MESSAGE);
+  const beforeDrafts = parseDraftList(value.beforeDrafts);
+  const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup, beforeDrafts, beforeAppData };
+  if (native) {
+    if (Object.hasOwn(value, 'beforeWebStorage')) throw new Error(NATIVE_SNAPSHOT_WEB_KEYS_MESSAGE);
+  } else {
+    const beforeWebStorage = checkWebTexts(value.beforeWebStorage);
+    if (canonicalDataset(parseBrowserStorageSnapshot(beforeWebStorage)) !== canonicalDataset({ ...backup, appData: beforeAppData })) {
+      throw new Error(SNAPSHOT_WEB_TEXTS_MESSAGE);
+    }
+    snapshot.beforeWebStorage = beforeWebStorage;
+  }
+  return { snapshot, backup };
+}
+
+export function validateRestoreSnapshot(value: unknown, native: boolean): RestoreSnapshot {
+  return checkRestoreSnapshot(value, native).snapshot;
+}
+
+export function parseRestoreJournal(text: string, native: boolean): RestoreJournal {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new Error(JOURNAL_INVALID_MESSAGE, { cause: error });
+  }
+  if (
+    !isPlainObject(value) ||
+    !operations.includes(value.operation) ||
+    !phases.includes(value.phase) ||
+    (value.beforeUndo !== null && typeof value.beforeUndo !== 'string')
+  ) {
+    throw new Error(JOURNAL_INVALID_MESSAGE);
+  }
+  const { operation, phase, beforeUndo } = value as { operation: RestoreOperation; phase: RestorePhase; beforeUndo: string | null };
+  const { snapshot } = checkRestoreSnapshot({ ...value, kind: RESTORE_SNAPSHOT_KIND }, native);
+  return { ...snapshot, operation, phase, beforeUndo };
+}
+
+/** Whether two journals return to the same state; the phase is only a note of progress. */
+export function sameRestorePoint(a: RestoreJournal, b: RestoreJournal): boolean {
+  const point = ({ phase: _phase, ...rest }: RestoreJournal) => canonicalJson(rest);
+  return point(a) === point(b);
+}
