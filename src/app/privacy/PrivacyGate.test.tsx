@@ -108,3 +108,39 @@ test('on Android a withdrawal saved from inside the app keeps the app mounted th
   expect(screen.getByText('应用')).toBeTruthy();
   expect(mounted).toHaveBeenCalledTimes(mounts);
 });
+
+test.each([
+  ['仅使用本地功能', 'declined'],
+  ['同意并开启增强功能', 'accepted'],
+] as const)('on Android pressing %s on the welcome page lets the app in once the choice is stored', async (name, status) => {
+  setPlatformKindForTests('android');
+  const stored = deferred<unknown>();
+  const setConsent = vi.fn(() => stored.promise);
+  setPluginForTests('PellinPrivacy', {
+    getState: async () => ({ policyVersion: privacyPolicyVersion, status: 'pending' }),
+    setConsent,
+  });
+  gate();
+  expect(await screen.findByRole('heading', { name: '先了解数据如何使用' })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name }));
+  expect(setConsent).toHaveBeenCalledWith({ accepted: status === 'accepted' });
+  expect(mounted).not.toHaveBeenCalled();
+  await act(async () => stored.resolve({ policyVersion: privacyPolicyVersion, status }));
+  expect(screen.getByText('应用')).toBeTruthy();
+});
+
+test('on Android a choice that fails to save on the welcome page keeps the app out and says why', async () => {
+  setPlatformKindForTests('android');
+  setPluginForTests('PellinPrivacy', {
+    getState: async () => ({ policyVersion: '2025-01-01-old', status: 'accepted' }),
+    setConsent: async () => {
+      throw new Error('写入失败');
+    },
+  });
+  gate();
+  expect(await screen.findByRole('heading', { name: '欢迎使用Quavelle' })).toBeTruthy();
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: '仅使用本地功能' })));
+  expect(screen.getByRole('alert').textContent).toBe('写入失败');
+  expect(screen.getByRole('status').textContent).toBe('请选择是否开启增强功能');
+  expect(mounted).not.toHaveBeenCalled();
+});

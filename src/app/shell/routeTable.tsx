@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { EntryEditorPage } from '../entries/EntryEditor';
 import { MorePage } from '../more/MorePage';
+import { PrivacyNoticePage } from '../privacy/PrivacyNoticePage';
 import {
   AlbumTimeline,
   AnnualReportPage,
@@ -47,7 +48,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <ScreenPlaceholder title="情绪洞察" /> },
   { path: '/backup', screen: 'BackupPage', onDemand: false, element: <ScreenPlaceholder title="备份" /> },
   { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <ScreenPlaceholder title="草稿箱" /> },
-  { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <ScreenPlaceholder title="隐私说明" /> },
+  { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <PrivacyNoticePage /> },
   { path: '/diagnostics', screen: 'DiagnosticsPage', onDemand: true, element: <DiagnosticsPage /> },
   { path: '/more', screen: 'MorePage', onDemand: false, element: <MorePage /> },
   { path: '/social', screen: 'SocialPage', onDemand: true, element: <SocialPage /> },
