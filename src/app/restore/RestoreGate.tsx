@@ -1,14 +1,104 @@
-import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { holdArchiveSharedLock } from '../../archive/archiveLock';
-import { getArchiveGeneration, subscribeRestoreState } from '../../archive/restoreState';
+import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Link, useLocation } from 'react-router';
+import { archiveRepository } from '../../archive/archiveRepository';
+import { getRestoreState, restoreErrorMessage, subscribeRestoreState } from '../../archive/restoreState';
+import { ScreenLoadBoundary } from '../shell/onDemandScreen';
+import { DiagnosticsPage } from '../shell/onDemandScreens';
+import { firstRecoveryCheck, recoveryCheckSucceeded, retryRecoveryCheck } from './recoveryCheck';
+import './RestoreGate.css';
 
-/** Every new archive generation (an import, an undo, a recovery) mounts a fresh app below. */
+/**
+ * Keeps the whole app closed until the start-up recovery has finished, while a restore runs and
+ * after one failed. Every new archive generation mounts a fresh app below.
+ */
 export function RestoreGate({ children }: { children: ReactNode }) {
-  const generation = useSyncExternalStore(subscribeRestoreState, getArchiveGeneration);
+  const state = useSyncExternalStore(subscribeRestoreState, getRestoreState);
+  const { pathname } = useLocation();
+  const [checked, setChecked] = useState(recoveryCheckSucceeded);
+  const [localError, setLocalError] = useState('');
+  const [rescueText, setRescueText] = useState('');
+  const [retrying, setRetrying] = useState(false);
+
   useEffect(() => {
-    // The window's standing shared hold: a restore in another window cannot start while this
-    // one is open. Taken at most once per page; a refused request is asked again next mount.
-    holdArchiveSharedLock().catch((error: unknown) => console.warn('档案共享锁未取得', error));
+    let open = true;
+    // The check also takes the window's standing shared hold of the archive lock.
+    firstRecoveryCheck().then(
+      () => {
+        if (open) setChecked(true);
+      },
+      (error: unknown) => {
+        if (open) setLocalError(restoreErrorMessage(error, '恢复失败'));
+      },
+    );
+    return () => {
+      open = false;
+    };
   }, []);
-  return <Fragment key={generation}>{children}</Fragment>;
+
+  const blocked = state.busy || state.error !== '' || localError !== '' || !checked;
+  if (!blocked) return <Fragment key={state.generation}>{children}</Fragment>;
+
+  if (pathname === '/diagnostics') {
+    return (
+      <main className="restore-gate-diagnostics">
+        <ScreenLoadBoundary pathname={pathname}>
+          <Suspense fallback={<p role="status">正在打开诊断页…</p>}>
+            <DiagnosticsPage />
+          </Suspense>
+        </ScreenLoadBoundary>
+      </main>
+    );
+  }
+
+  const retry = async () => {
+    setLocalError('');
+    setRetrying(true);
+    try {
+      await retryRecoveryCheck();
+      setChecked(true);
+    } catch (error) {
+      setLocalError(restoreErrorMessage(error, '恢复失败'));
+    } finally {
+      setRetrying(false);
+    }
+  };
+
+  const showEvidence = async () => {
+    try {
+      setRescueText(await archiveRepository.getRecoveryEvidence());
+    } catch (error) {
+      setLocalError(restoreErrorMessage(error, '原文读取失败'));
+    }
+  };
+
+  const shownError = state.error || localError;
+  const checking = state.busy || (!checked && shownError === '');
+  return (
+    <main className="gate-page restore-gate">
+      <section className="restore-gate-status" aria-live="polite">
+        <h1>{checking ? '正在检查和恢复档案…' : '档案恢复尚未完成'}</h1>
+        <p>保存已暂停，恢复完成后继续使用。</p>
+        {shownError ? (
+          <p className="restore-gate-error" role="alert">
+            {shownError}
+          </p>
+        ) : null}
+        <div className="restore-gate-actions">
+          <button type="button" disabled={state.busy || retrying} onClick={() => void retry()}>
+            重试恢复
+          </button>
+          <button type="button" disabled={state.busy} onClick={() => void showEvidence()}>
+            查看抢救原文
+          </button>
+          <Link to="/diagnostics">查看本机诊断</Link>
+        </div>
+      </section>
+      {rescueText ? (
+        <label className="restore-gate-rescue">
+          <span>恢复抢救原文</span>
+          <textarea readOnly rows={12} value={rescueText} aria-label="恢复抢救原文" />
+        </label>
+      ) : null}
+    </main>
+  );
 }

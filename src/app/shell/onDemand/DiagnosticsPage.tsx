@@ -1,5 +1,49 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { copyTextToClipboard } from '../../diagnostics/copyText';
+import { diagnosticsCopyText, readDiagnostics } from '../../diagnostics/diagnosticsReport';
+import { Page } from '../../kit/pageKit';
+import './DiagnosticsPage.css';
 
 export function DiagnosticsPage() {
-  return <ScreenPlaceholder title="本机诊断" />;
+  const [text, setText] = useState<string | null>(null);
+  const [copyStatus, setCopyStatus] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    void readDiagnostics().then((report) => {
+      if (open) setText(diagnosticsCopyText(report));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const copy = async (report: string) => {
+    try {
+      await copyTextToClipboard(report);
+      setCopyStatus('诊断摘要已复制');
+    } catch {
+      setCopyStatus('复制失败，可长按上方摘要选择复制');
+    }
+  };
+
+  return (
+    <Page title="本机诊断" text="只读取本机状态。复制内容不含曲目、乐评、草稿原文、封面或文件路径。">
+      <p>
+        <Link to="/more">返回更多</Link>
+      </p>
+      {text === null ? (
+        <p role="status">正在读取本机状态…</p>
+      ) : (
+        <>
+          <pre className="diagnostics-report">{text}</pre>
+          <button type="button" onClick={() => void copy(text)}>
+            复制脱敏诊断
+          </button>
+          {copyStatus ? <p role="status">{copyStatus}</p> : null}
+        </>
+      )}
+    </Page>
+  );
 }
