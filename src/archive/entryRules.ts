@@ -53,3 +53,36 @@ export function validateEntry(entry: Readonly<ReviewEntryInput>): void {
   if (!isAbsent(entry.releaseDate) && !isDateOnly(entry.releaseDate)) throw new Error('发行日期必须是 YYYY-MM-DD 日期');
   normalizeMusicMetadata(entry.musicMetadata, 'entry.musicMetadata');
 }
+
+/** The record the repository stores for an input: missing release date and sub-ratings become null. */
+export function entryFromInput(id: string, input: ReviewEntryInput, createdAt: string, updatedAt: string): ReviewEntry {
+  return {
+    id,
+    type: input.type,
+    title: input.title,
+    year: input.year,
+    month: input.month,
+    albumName: input.albumName,
+    songName: input.songName,
+    artistName: input.artistName,
+    musicMetadata: input.musicMetadata,
+    content: input.content,
+    tags: input.tags,
+    moods: input.moods,
+    rating: input.rating,
+    ratingModifier: input.ratingModifier,
+    ratingProduction: input.ratingProduction ?? null,
+    ratingSongwriting: input.ratingSongwriting ?? null,
+    ratingLyrics: input.ratingLyrics ?? null,
+    ratingComposition: input.ratingComposition ?? null,
+    ratingVocals: input.ratingVocals ?? null,
+    ratingOriginality: input.ratingOriginality ?? null,
+    ratingResonance: input.ratingResonance ?? null,
+    compositeRatingLocked: input.compositeRatingLocked,
+    releaseDate: input.releaseDate ?? null,
+    firstListenedAt: input.firstListenedAt,
+    listenedAt: input.listenedAt,
+    createdAt,
+    updatedAt,
+  };
+}

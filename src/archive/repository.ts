@@ -81,7 +81,7 @@ import type {
   ReviewEntryInput,
   YearlySummary,
 } from './types';
-import { isMusicReview, validateEntry } from './entryRules';
+import { entryFromInput, isMusicReview, validateEntry } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import {
   readWebAppData,
@@ -216,37 +216,6 @@ function entrySearchText(entry: ReviewEntry): string {
     .toLowerCase();
 }
 
-function buildEntry(id: string, input: ReviewEntryInput, createdAt: string, updatedAt: string): ReviewEntry {
-  return {
-    id,
-    type: input.type,
-    title: input.title,
-    year: input.year,
-    month: input.month,
-    albumName: input.albumName,
-    songName: input.songName,
-    artistName: input.artistName,
-    musicMetadata: input.musicMetadata,
-    content: input.content,
-    tags: input.tags,
-    moods: input.moods,
-    rating: input.rating,
-    ratingModifier: input.ratingModifier,
-    ratingProduction: input.ratingProduction ?? null,
-    ratingSongwriting: input.ratingSongwriting ?? null,
-    ratingLyrics: input.ratingLyrics ?? null,
-    ratingComposition: input.ratingComposition ?? null,
-    ratingVocals: input.ratingVocals ?? null,
-    ratingOriginality: input.ratingOriginality ?? null,
-    ratingResonance: input.ratingResonance ?? null,
-    compositeRatingLocked: input.compositeRatingLocked,
-    releaseDate: input.releaseDate ?? null,
-    firstListenedAt: input.firstListenedAt,
-    listenedAt: input.listenedAt,
-    createdAt,
-    updatedAt,
-  };
-}
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
   // One check for moments, on write as on read.
@@ -380,7 +349,7 @@ export class ArchiveRepository {
   async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
     await this.init();
     const now = this.nowText();
-    const record = buildEntry(this.randomId(), input, now, now);
+    const record = entryFromInput(this.randomId(), input, now, now);
     validateEntry(record);
     if (this.isNative()) {
       await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
@@ -396,7 +365,7 @@ export class ArchiveRepository {
     await this.init();
     const previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
-    const record = buildEntry(id, input, previous.createdAt, this.nowText());
+    const record = entryFromInput(id, input, previous.createdAt, this.nowText());
     validateEntry(record);
     if (this.isNative()) {
       const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');

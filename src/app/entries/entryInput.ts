@@ -1,4 +1,4 @@
-import { validateEntry } from '../../archive/entryRules';
+import { entryFromInput, validateEntry } from '../../archive/entryRules';
 import { coverTargetKey, coverTargetOfEntry, type CoverTarget } from '../../archive/identity';
 import { splitTermText } from '../../archive/rowCodecs';
 import type { EntryType, ReviewEntryInput } from '../../archive/types';
@@ -99,17 +99,8 @@ export function entryInputFromForm(read: FormTextReader, values: EditorValues): 
  * the repository would refuse stops before anything (a shared cover above all) is written.
  */
 export function assertEntryAcceptable(input: ReviewEntryInput): void {
-  validateEntry({
-    ...input,
-    ratingProduction: input.ratingProduction ?? null,
-    ratingSongwriting: input.ratingSongwriting ?? null,
-    ratingLyrics: input.ratingLyrics ?? null,
-    ratingComposition: input.ratingComposition ?? null,
-    ratingVocals: input.ratingVocals ?? null,
-    ratingOriginality: input.ratingOriginality ?? null,
-    ratingResonance: input.ratingResonance ?? null,
-    releaseDate: input.releaseDate ?? null,
-  });
+  // The id and times play no part in the rules.
+  validateEntry(entryFromInput('', input, '', ''));
 }
 
 export interface CoverToStore extends CoverTarget {
