@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackupPage } from '../backup/BackupPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
 import { MorePage } from '../more/MorePage';
 import { PrivacyNoticePage } from '../privacy/PrivacyNoticePage';
@@ -46,7 +47,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/summary/:year/:month', screen: 'MonthlyListeningPage', onDemand: true, element: <MonthlyListeningPage /> },
   { path: '/abstract-map', screen: 'AbstractMapPage', onDemand: false, element: <ScreenPlaceholder title="抽象地图" /> },
   { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <ScreenPlaceholder title="情绪洞察" /> },
-  { path: '/backup', screen: 'BackupPage', onDemand: false, element: <ScreenPlaceholder title="备份" /> },
+  { path: '/backup', screen: 'BackupPage', onDemand: false, element: <BackupPage /> },
   { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <ScreenPlaceholder title="草稿箱" /> },
   { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <PrivacyNoticePage /> },
   { path: '/diagnostics', screen: 'DiagnosticsPage', onDemand: true, element: <DiagnosticsPage /> },
