@@ -14,6 +14,7 @@ import { formatDateTime } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
 import { MetaRow, Page } from '../kit/pageKit';
 import { copyToClipboard, downloadFile, nativeExportPlugin, saveFileViaSystem, shareFileViaBrowser } from '../share/exportBridge';
+import './BackupPage.css';
 import { announceBackupResult, backupResultEvent, peekBackupResult, takeBackupResult } from './backupResult';
 import {
   diffReportLines,
