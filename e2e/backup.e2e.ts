@@ -1,3 +1,5 @@
+import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
+import type { ReviewEntry } from '../src/archive/types';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -13,38 +15,8 @@ afterAll(async () => {
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 
-function storedEntry(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 'seeded-1',
-    type: 'song',
-    title: '备份里的乐评',
-    year: 2026,
-    month: 3,
-    albumName: null,
-    songName: '某歌',
-    artistName: '某人',
-    musicMetadata: null,
-    content: '第一次听就记住了',
-    tags: [],
-    moods: [],
-    rating: 8,
-    ratingModifier: null,
-    ratingProduction: null,
-    ratingSongwriting: null,
-    ratingLyrics: null,
-    ratingComposition: null,
-    ratingVocals: null,
-    ratingOriginality: null,
-    ratingResonance: null,
-    compositeRatingLocked: false,
-    releaseDate: null,
-    firstListenedAt: null,
-    listenedAt: null,
-    createdAt: '2026-03-01T02:00:00.000Z',
-    updatedAt: '2026-03-10T02:00:00.000Z',
-    ...overrides,
-  };
-}
+/** A stored review as the browser build keeps it. */
+const storedEntry = (overrides: Partial<ReviewEntry> = {}) => baseEntry({ title: '备份里的乐评', content: '第一次听就记住了', rating: 8, id: 'seeded-1', albumName: null, songName: '某歌', artistName: '某人', tags: [], moods: [], year: 2026, month: 3, createdAt: '2026-03-01T02:00:00.000Z', updatedAt: '2026-03-10T02:00:00.000Z', ...overrides });
 
 async function openBackup(seed: Record<string, string>) {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', acceptDownloads: true });

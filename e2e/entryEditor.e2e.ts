@@ -1,3 +1,5 @@
+import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
+import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
@@ -37,38 +39,7 @@ const draftStatus = (page: Page) => page.locator('.pellin-editor-draft-status');
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
 /** A stored review as the browser build keeps it. */
-function storedEntry(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 'seeded-1',
-    type: 'song',
-    title: '某歌乐评',
-    year: 2026,
-    month: 3,
-    albumName: null,
-    songName: '某歌',
-    artistName: '某人',
-    musicMetadata: null,
-    content: '旧的感受',
-    tags: [],
-    moods: [],
-    rating: 7,
-    ratingModifier: null,
-    ratingProduction: null,
-    ratingSongwriting: null,
-    ratingLyrics: null,
-    ratingComposition: null,
-    ratingVocals: null,
-    ratingOriginality: null,
-    ratingResonance: null,
-    compositeRatingLocked: false,
-    releaseDate: null,
-    firstListenedAt: null,
-    listenedAt: null,
-    createdAt: '2026-03-01T02:00:00.000Z',
-    updatedAt: '2026-03-10T02:00:00.000Z',
-    ...overrides,
-  };
-}
+const storedEntry = (overrides: Partial<ReviewEntry> = {}) => baseEntry({ title: '某歌乐评', content: '旧的感受', rating: 7, id: 'seeded-1', albumName: null, songName: '某歌', artistName: '某人', tags: [], moods: [], year: 2026, month: 3, createdAt: '2026-03-01T02:00:00.000Z', updatedAt: '2026-03-10T02:00:00.000Z', ...overrides });
 
 async function seed(page: Page, items: Record<string, unknown>) {
   await page.evaluate((items) => {
@@ -186,7 +157,11 @@ describe('writing a full review', () => {
       createdAt: created,
       updatedAt: created,
     });
-    expect(Object.keys(entry)).toEqual(Object.keys(storedEntry()));
+    expect(Object.keys(entry)).toEqual([
+      'id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'musicMetadata', 'content', 'tags', 'moods',
+      'rating', 'ratingModifier', 'ratingProduction', 'ratingSongwriting', 'ratingLyrics', 'ratingComposition', 'ratingVocals',
+      'ratingOriginality', 'ratingResonance', 'compositeRatingLocked', 'releaseDate', 'firstListenedAt', 'listenedAt', 'createdAt', 'updatedAt',
+    ]);
     expect(await draftKeys(page)).toEqual([]);
   });
 
