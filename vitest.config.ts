@@ -5,5 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
+    // A fixed zone to start from; date tables switch zones themselves and restore this one.
+    env: { TZ: 'UTC' },
   },
 });

@@ -40,7 +40,7 @@ test('on Windows a plugin comes from the shell table published after the registr
 
 test('on Windows a plugin the shell does not provide fails with its name', () => {
   page.CapacitorCustomPlatform = { name: 'windows', plugins: { NowPlaying: {} } };
-  expect(() => getPlugin('NativeExport')).toThrow('Windows 外壳未提供插件 NativeExport');
+  expect(() => getPlugin('NativeExport')).toThrow('Windows 原生接口未加载，请重新打开应用');
 });
 
 test('on Android registration builds one handle per name and sends nothing', () => {

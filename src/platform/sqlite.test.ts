@@ -103,6 +103,6 @@ describe('on Windows, over the shell table', () => {
 
   test('a shell without the SQLite plugin fails with its name', async () => {
     page.CapacitorCustomPlatform = { name: 'windows', plugins: {} };
-    await expect(getSqliteManager().isDatabase('journal')).rejects.toThrow('Windows 外壳未提供插件 CapacitorSQLite');
+    await expect(getSqliteManager().isDatabase('journal')).rejects.toThrow('Windows 原生接口未加载，请重新打开应用');
   });
 });

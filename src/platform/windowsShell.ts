@@ -15,11 +15,13 @@ export function readWindowsShell(): WindowsShellPlatform | null {
   return { name: typeof name === 'string' ? name : '', plugins: plugins as Record<string, unknown> };
 }
 
+export const WINDOWS_PLUGIN_MISSING_MESSAGE = 'Windows 原生接口未加载，请重新打开应用';
+
 /** The shell's object of that name; fails when the shell does not provide it. */
 export function windowsShellPlugin(name: string): object {
   const plugin = readWindowsShell()?.plugins[name];
   if ((typeof plugin !== 'object' && typeof plugin !== 'function') || plugin === null) {
-    throw new Error(`Windows 外壳未提供插件 ${name}，该功能暂时无法使用。`);
+    throw new Error(WINDOWS_PLUGIN_MISSING_MESSAGE);
   }
   return plugin;
 }

@@ -31,8 +31,15 @@ describe('exportFileName', () => {
   });
 
   test('the stamp is the local day and time, not the UTC one', () => {
-    const lateEvening = new Date(2026, 11, 31, 23, 59, 58);
-    expect(exportFileName('json', {}, lateEvening)).toBe('quavelle-20261231-235958.json');
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      // 15:59:58 UTC is already the next morning at UTC+8.
+      expect(exportFileName('json', {}, new Date('2026-12-31T15:59:58Z'))).toBe('quavelle-20261231-235958.json');
+      expect(exportFileName('json', {}, new Date('2026-12-31T16:00:01Z'))).toBe('quavelle-20270101-000001.json');
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { getPlatformKind } from '../../platform/platformKind';
 import { getPlugin } from '../../platform/plugins';
 import type { NativeExportFile, NativeExportPlugin } from '../../platform/nativeExportPlugin';
+import { WINDOWS_PLUGIN_MISSING_MESSAGE } from '../../platform/windowsShell';
 
 // The one way out of the app for files, images and texts: the native export plugin on Android
 // and Windows, downloads, the share function and the clipboard in the browser.
@@ -10,7 +11,7 @@ export type { NativeExportFile } from '../../platform/nativeExportPlugin';
 export type NativeSaveResult = { status: 'cancelled' } | { status: 'saved'; uri: string };
 export type ShareTextOutcome = 'opened' | 'cancelled' | 'copied';
 
-export const WINDOWS_PLUGIN_MISSING_MESSAGE = 'Windows 原生接口未加载，请重新打开应用';
+export { WINDOWS_PLUGIN_MISSING_MESSAGE };
 export const SAVE_UNCONFIRMED_MESSAGE = '系统未确认文件保存，导出原文或图片仍保留，请重试或改用其他导出方式';
 export const SHARE_TEXT_INVALID_MESSAGE = '分享内容为空或过长，请先复制部分文字。';
 export const SHARE_SHEET_UNCONFIRMED_MESSAGE = '系统未确认打开分享菜单，请重试或复制文字。';
@@ -29,13 +30,7 @@ const OBJECT_URL_LIFETIME_MS = 1000;
  */
 export function nativeExportPlugin(): NativeExportPlugin {
   const windows = getPlatformKind() === 'windows';
-  let plugin: NativeExportPlugin | null;
-  try {
-    plugin = getPlugin<NativeExportPlugin>('NativeExport');
-  } catch (error) {
-    if (windows) throw new Error(WINDOWS_PLUGIN_MISSING_MESSAGE, { cause: error });
-    throw error;
-  }
+  const plugin = getPlugin<NativeExportPlugin>('NativeExport');
   if (!plugin) throw new Error(windows ? WINDOWS_PLUGIN_MISSING_MESSAGE : NO_NATIVE_EXPORT_MESSAGE);
   return plugin;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { copyTextToClipboard } from '../../diagnostics/copyText';
+import { copyToClipboard } from '../../share/exportBridge';
 import { diagnosticsCopyText, readDiagnostics } from '../../diagnostics/diagnosticsReport';
 import { Page } from '../../kit/pageKit';
 import './DiagnosticsPage.css';
@@ -21,7 +21,7 @@ export function DiagnosticsPage() {
 
   const copy = async (report: string) => {
     try {
-      await copyTextToClipboard(report);
+      await copyToClipboard(report);
       setCopyStatus('诊断摘要已复制');
     } catch {
       setCopyStatus('复制失败，可长按上方摘要选择复制');
