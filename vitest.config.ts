@@ -7,5 +7,6 @@ export default defineConfig({
     environment: 'node',
     // A fixed zone to start from; date tables switch zones themselves and restore this one.
     env: { TZ: 'UTC' },
+    setupFiles: ['src/testSetup.ts'],
   },
 });

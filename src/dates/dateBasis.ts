@@ -2,6 +2,7 @@
 // shares. Pure: no clock, no storage. Summaries, the timeline and the yearbook must agree on
 // an entry's day, so they all go through these functions.
 
+import { cutToUnits } from '../text/graphemes';
 import type { MusicMetadata, ReviewEntry } from '../archive/types';
 
 export type DateBasis = 'createdAt' | 'releaseDate' | 'firstListenedAt' | 'recordedAt';
@@ -127,7 +128,8 @@ export function isReleasedInYear(entry: ReleaseDatedEntry, year: number): boolea
 
 export function truncateText(text: string, limit = 90): string {
   const collapsed = text.replace(/\s+/g, ' ').trim();
-  return collapsed.length > limit ? `${collapsed.slice(0, limit)}...` : collapsed;
+  // Cut between characters: a character that would straddle the limit is left out whole.
+  return collapsed.length > limit ? `${cutToUnits(collapsed, limit)}...` : collapsed;
 }
 
 const EMPTY_DATE = '未填写';

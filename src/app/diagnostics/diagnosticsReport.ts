@@ -1,3 +1,4 @@
+import { cutToUnits } from '../../text/graphemes';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { BACKUP_HEALTH_KEY } from '../../archive/appData';
 import { parseBackupHealthRecord } from '../../archive/backupHealth';
@@ -57,20 +58,11 @@ function pageEnvironment(): DiagnosticsEnvironment {
   };
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
-
 /** One line of at most 80 code units, cut between characters; a missing text is "未知". */
 export function cleanDeviceText(value: unknown): string {
   if (typeof value !== 'string') return UNKNOWN;
   const line = value.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
-  if (line.length <= deviceTextLimit) return line;
-  let cut = '';
-  const parts = segmenter ? Array.from(segmenter.segment(line), (part) => part.segment) : Array.from(line);
-  for (const part of parts) {
-    if (cut.length + part.length > deviceTextLimit) break;
-    cut += part;
-  }
-  return cut;
+  return cutToUnits(line, deviceTextLimit);
 }
 
 function chromiumVersion(userAgent: string): string {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MusicMetadata } from '../../archive/types';
-import { firstGrapheme } from './firstGrapheme';
+import { firstGrapheme } from '../../text/graphemes';
 import { musicMetadataRows } from './musicMetadataRows';
 
 export function Page({ title, text, children }: { title: string; text?: string; children?: ReactNode }) {

@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
 import { BackupPage } from '../backup/BackupPage';
+import { AggregateDetailPage } from '../entries/AggregateDetailPage';
+import { AlbumListPage } from '../entries/AlbumListPage';
+import { DraftBoxPage } from '../entries/DraftBoxPage';
+import { EntryDetailPage } from '../entries/EntryDetailPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
+import { SearchPage } from '../entries/SearchPage';
+import { SongListPage } from '../entries/SongListPage';
+import { TimelinePage } from '../entries/TimelinePage';
 import { MorePage } from '../more/MorePage';
 import { PrivacyNoticePage } from '../privacy/PrivacyNoticePage';
 import {
@@ -28,18 +35,18 @@ export interface ShellRoute {
 // the frame with an empty main area.
 export const shellRoutes: readonly ShellRoute[] = [
   { path: '/', screen: 'HomePage', onDemand: false, element: <ScreenPlaceholder title="首页" /> },
-  { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <ScreenPlaceholder title="时间轴" /> },
+  { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <TimelinePage /> },
   { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <ScreenPlaceholder title="速记" /> },
   { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" /> },
-  { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <ScreenPlaceholder title="记录详情" /> },
+  { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <EntryDetailPage /> },
   { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" /> },
   { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <ScreenPlaceholder title="重听" /> },
-  { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <ScreenPlaceholder title="专辑" /> },
+  { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <AlbumListPage /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },
-  { path: '/albums/detail', screen: 'AggregateDetailPage', onDemand: false, element: <ScreenPlaceholder title="专辑详情" /> },
-  { path: '/songs', screen: 'SongListPage', onDemand: false, element: <ScreenPlaceholder title="歌曲" /> },
-  { path: '/songs/detail', screen: 'AggregateDetailPage', onDemand: false, element: <ScreenPlaceholder title="歌曲详情" /> },
-  { path: '/search', screen: 'SearchPage', onDemand: false, element: <ScreenPlaceholder title="搜索" /> },
+  { path: '/albums/detail', screen: 'AggregateDetailPage', onDemand: false, element: <AggregateDetailPage kind="album" /> },
+  { path: '/songs', screen: 'SongListPage', onDemand: false, element: <SongListPage /> },
+  { path: '/songs/detail', screen: 'AggregateDetailPage', onDemand: false, element: <AggregateDetailPage kind="song" /> },
+  { path: '/search', screen: 'SearchPage', onDemand: false, element: <SearchPage /> },
   { path: '/compatibility', screen: 'CompatibilityPage', onDemand: true, element: <CompatibilityPage /> },
   { path: '/summary', screen: 'YearbookPage', onDemand: true, element: <YearbookPage /> },
   { path: '/annual-report', screen: 'AnnualReportPage', onDemand: true, element: <AnnualReportPage /> },
@@ -48,7 +55,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/abstract-map', screen: 'AbstractMapPage', onDemand: false, element: <ScreenPlaceholder title="抽象地图" /> },
   { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <ScreenPlaceholder title="情绪洞察" /> },
   { path: '/backup', screen: 'BackupPage', onDemand: false, element: <BackupPage /> },
-  { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <ScreenPlaceholder title="草稿箱" /> },
+  { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <DraftBoxPage /> },
   { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <PrivacyNoticePage /> },
   { path: '/diagnostics', screen: 'DiagnosticsPage', onDemand: true, element: <DiagnosticsPage /> },
   { path: '/more', screen: 'MorePage', onDemand: false, element: <MorePage /> },

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { Link, useSearchParams } from 'react-router';
+import type { AlbumAggregate } from '../../archive/aggregates';
+import { archiveRepository } from '../../archive/archiveRepository';
+import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
+import type { CoverKind, ReviewEntry } from '../../archive/types';
+import { CoverArt, Page } from '../kit/pageKit';
+import { earliestListenedEntry, findWorkGroup, workCover, type WorkQuery } from './aggregateWork';
+import { EntryCardList } from './EntryCardList';
+import { prepareCoverImage } from './prepareCoverImage';
+import './browsePages.css';
+
+const queryValue = (params: URLSearchParams, key: string) => params.get(key);
+
+export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
+  const [searchParams] = useSearchParams();
+  const albumName = queryValue(searchParams, 'albumName');
+  const songName = queryValue(searchParams, 'songName');
+  const artistName = queryValue(searchParams, 'artistName');
+  const entryId = queryValue(searchParams, 'entryId');
+  const catalogId = queryValue(searchParams, 'catalogId');
+  const [group, setGroup] = useState<ReviewEntry[]>([]);
+  const [cover, setCover] = useState<string | null>(null);
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const query: WorkQuery = { albumName, songName, artistName, entryId, catalogId };
+    const target = { albumName, songName, artistName };
+    const aggregates: Promise<AlbumAggregate[]> = kind === 'album' ? archiveRepository.albumAggregates() : archiveRepository.songAggregates();
+    Promise.all([archiveRepository.listEntries(), archiveRepository.getCover(kind, target), aggregates]).then(
+      ([entries, storedCover, rows]) => {
+        if (!live) return;
+        const found = findWorkGroup(entries, kind, query);
+        setGroup(found);
+        setCover(workCover(found, rows, storedCover));
+      },
+      // For example two different covers for one work: show neither the reviews nor a cover.
+      () => {
+        if (!live) return;
+        setGroup([]);
+        setCover(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind, albumName, songName, artistName, entryId, catalogId]);
+
+  async function choose(event: ChangeEvent<HTMLInputElement>) {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    if (!file || input.disabled) return;
+    const generation = getArchiveGeneration();
+    const target = { albumName, songName, artistName };
+    input.disabled = true;
+    setSaving(true);
+    setMessage('');
+    try {
+      const dataUrl = await prepareCoverImage(file);
+      if (!mounted.current) return;
+      assertArchiveWritable(generation);
+      await archiveRepository.setCover(kind, target, dataUrl);
+      if (!mounted.current) return;
+      setCover(dataUrl);
+      setMessage('封面已保存');
+    } catch (error) {
+      if (mounted.current) setMessage(restoreErrorMessage(error, '封面保存失败'));
+    } finally {
+      input.value = '';
+      input.disabled = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  const name = kind === 'album' ? albumName : songName;
+  const title = name || (kind === 'album' ? '专辑记录' : '歌曲记录');
+  const ownType = group.filter((entry) => entry.type === kind);
+  const firstHeard = ownType.length > 0 ? earliestListenedEntry(ownType) : null;
+  const trajectory = new URLSearchParams({ albumName: albumName ?? '', artistName: artistName ?? '' });
+
+  return (
+    <Page title={title} text={artistName || '未填写艺术家'}>
+      <div className="pellin-aggregate-cover">
+        <CoverArt src={cover} label={title} large />
+        <strong>封面</strong>
+        <p>从手机相册选择图片，保存后会显示在聚合列表。</p>
+        <label className="pellin-cover-pick">
+          <span>从相册选择</span>
+          <input type="file" accept="image/*" disabled={saving} onChange={(event) => void choose(event)} />
+        </label>
+        <p role="status">{message}</p>
+      </div>
+      <div className="pellin-aggregate-links">
+        {firstHeard ? (
+          <Link className="primary" to={`/relisten/${encodeURIComponent(firstHeard.id)}`}>
+            {`再次听见这${kind === 'album' ? '张专辑' : '首歌'}`}
+          </Link>
+        ) : null}
+        {kind === 'album' && albumName ? <Link to={`/albums/timeline?${trajectory.toString()}`}>查看跨年轨迹</Link> : null}
+      </div>
+      <EntryCardList entries={group} />
+    </Page>
+  );
+}

@@ -1,0 +1,41 @@
+import { Link } from 'react-router';
+import type { ReviewEntry } from '../../archive/types';
+import { truncateText } from '../../dates/dateBasis';
+import { EmptyText } from '../kit/pageKit';
+import { EntryCoverPicker } from './EntryCoverPicker';
+import { entryCardLine, entryMusicLine } from './entryCardText';
+import { EntryShareMenu } from './EntryShareMenu';
+import './EntryCardList.css';
+
+export interface EntryCardListProps {
+  entries: readonly ReviewEntry[];
+  emptyText?: string;
+  showCovers?: boolean;
+  dateOf?: (entry: ReviewEntry) => string | null;
+}
+
+const hasCover = (entry: ReviewEntry) => entry.type === 'song' || entry.type === 'album';
+
+export function EntryCardList({ entries, emptyText = '暂无记录。', showCovers = false, dateOf }: EntryCardListProps) {
+  if (entries.length === 0) return <EmptyText text={emptyText} />;
+  const currentYear = new Date().getFullYear();
+  return (
+    <ul className="pellin-entry-list">
+      {entries.map((entry) => {
+        const withCover = showCovers && hasCover(entry);
+        return (
+          <li key={entry.id} className={withCover ? 'pellin-entry-list-item pellin-timeline-card' : 'pellin-entry-list-item'}>
+            {withCover ? <EntryCoverPicker entry={entry} /> : null}
+            <Link className="pellin-entry-card" to={`/entries/${encodeURIComponent(entry.id)}`}>
+              <span className="pellin-entry-card-line">{entryCardLine(entry, dateOf ? dateOf(entry) : undefined, currentYear)}</span>
+              <strong className="pellin-entry-card-title">{entry.title}</strong>
+              <span className="pellin-entry-card-music">{entryMusicLine(entry)}</span>
+              <span className="pellin-entry-card-content">{truncateText(entry.content, 90)}</span>
+            </Link>
+            <EntryShareMenu entry={entry} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { archiveRepository } from '../../archive/archiveRepository';
+import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
+import { EmptyText, Page, StatCard } from '../kit/pageKit';
+import { EntryCardList } from './EntryCardList';
+import { basisCounts, fileTimeline, momentDaysByEntry, timelineBasis, timelineDateText } from './timelineFiling';
+import './browsePages.css';
+
+const basisButtons: Readonly<Record<ArchiveDateBasis, string>> = { releaseDate: '按发行时间', recordedAt: '按记录时间' };
+
+export function TimelinePage() {
+  const [searchParams, setSearchParams] = useSearchParams();
+  const basis = timelineBasis(searchParams.get('basis'));
+  const [entries, setEntries] = useState<ReviewEntry[]>([]);
+  const [moments, setMoments] = useState<ListeningMoment[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([archiveRepository.listEntries(), archiveRepository.listListeningMoments()]).then(
+      ([readEntries, readMoments]) => {
+        if (!live) return;
+        setEntries(readEntries);
+        setMoments(readMoments);
+      },
+      // A failed read leaves the timeline empty; the frame reports storage trouble on its own.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const filing = useMemo(() => fileTimeline(entries, basis), [entries, basis]);
+  const counts = useMemo(() => basisCounts(entries), [entries]);
+  const momentDays = useMemo(() => momentDaysByEntry(moments), [moments]);
+  const dateOf = (entry: ReviewEntry) => timelineDateText(entry, basis, momentDays);
+  const label = dateBasisLabels[basis];
+
+  function choose(next: ArchiveDateBasis) {
+    const query = new URLSearchParams(searchParams);
+    query.set('basis', next);
+    setSearchParams(query, { replace: true });
+  }
+
+  return (
+    <Page title="时间轴" text="按发行时间或乐评记录时间回看所有记录，两种口径同时统计。">
+      <div className="pellin-basis-switch" role="group" aria-label="归档口径">
+        {archiveDateBases.map((item) => (
+          <button key={item} type="button" aria-pressed={item === basis} onClick={() => choose(item)}>
+            {basisButtons[item]}
+          </button>
+        ))}
+      </div>
+      <div className="pellin-basis-stats">
+        {archiveDateBases.map((item) => (
+          <div key={item} className={item === basis ? 'pellin-basis-stat active' : 'pellin-basis-stat'} aria-current={item === basis ? 'true' : undefined}>
+            <StatCard label={dateBasisLabels[item]} value={`${counts[item]} 篇`} />
+          </div>
+        ))}
+      </div>
+      <p className="pellin-timeline-hint">{`当前按${label}归档，日期精确到年月日；另一种口径同步统计，点上方按钮即可切换。缺少该日期的记录放在最后。`}</p>
+      {entries.length === 0 ? <EmptyText text="暂无记录。" /> : null}
+      {filing.years.map((year) => (
+        <section key={year.year} className="pellin-timeline-year">
+          <h2>{year.year}</h2>
+          {year.months.map((month) => (
+            <div key={month.month} className="pellin-timeline-month">
+              <h3>{formatMonthLabel(month.month)}</h3>
+              <EntryCardList entries={month.entries} showCovers dateOf={dateOf} />
+            </div>
+          ))}
+        </section>
+      ))}
+      {filing.undated.length > 0 ? (
+        <section className="pellin-timeline-year pellin-timeline-undated">
+          <h2>{`未填写${label}`}</h2>
+          <EntryCardList entries={filing.undated} dateOf={() => null} />
+        </section>
+      ) : null}
+    </Page>
+  );
+}
