@@ -30,7 +30,7 @@ test('the app starts into its shell with the header, the tabs and the home page'
   expect(await page.textContent('.app-header .brand')).toBe('Quavelle v3.5.1');
   expect(await page.locator('.bottom-nav > *').allTextContents()).toEqual(['首页', '专辑', '新建', '搜索', '总结']);
   expect(await page.locator('.bottom-nav [aria-current="page"]').allTextContents()).toEqual(['首页']);
-  expect(await page.textContent('.app-main h1')).toBe('首页');
+  expect(await page.textContent('.app-main h1')).toBe('私人音乐档案');
   expect(await page.getAttribute('link[rel="icon"]', 'href')).toMatch(/^data:image\/svg\+xml/);
   await context.close();
 });
@@ -80,7 +80,7 @@ test('moving inside the app to a screen still loading shows the loading line in 
   });
   await page.waitForSelector('.app-main :text("正在打开页面…")');
   // The page left behind is hidden, not shown beside the loading line.
-  expect(await page.locator('.app-main h1:text("首页")').isVisible()).toBe(false);
+  expect(await page.locator('.app-main h1:text("私人音乐档案")').isVisible()).toBe(false);
   release();
   await page.waitForSelector('.app-main h1:text("年度报告")');
   await context.close();

@@ -5,6 +5,7 @@ import { AlbumListPage } from '../entries/AlbumListPage';
 import { DraftBoxPage } from '../entries/DraftBoxPage';
 import { EntryDetailPage } from '../entries/EntryDetailPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
+import { HomePage } from '../entries/HomePage';
 import { SearchPage } from '../entries/SearchPage';
 import { SongListPage } from '../entries/SongListPage';
 import { TimelinePage } from '../entries/TimelinePage';
@@ -34,7 +35,7 @@ export interface ShellRoute {
 // Every screen is reached through this table; there is no catch-all, so an unknown path shows
 // the frame with an empty main area.
 export const shellRoutes: readonly ShellRoute[] = [
-  { path: '/', screen: 'HomePage', onDemand: false, element: <ScreenPlaceholder title="首页" /> },
+  { path: '/', screen: 'HomePage', onDemand: false, element: <HomePage /> },
   { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <TimelinePage /> },
   { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <ScreenPlaceholder title="速记" /> },
   { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" /> },
