@@ -4,7 +4,7 @@
 import type { ReviewEntry } from '../archive/types';
 import { dateBasisLabels } from '../dates/dateBasis';
 import type { MonthlySummarySnapshot, SummaryMode, YearlySummarySnapshot } from './summarySnapshot';
-import type { TermAggregate, TermPair } from './semanticTypes';
+import type { AnalysisSnapshot, TermAggregate, TermPair } from './semanticTypes';
 
 const MAXIMUM_TERM_LINES = 8;
 const MONTHLY_PAIR_LINES = 5;
@@ -35,6 +35,23 @@ const bulletLines = (texts: readonly string[]): string[] => texts.map((text) => 
 const basisLine = (snapshot: Pick<MonthlySummarySnapshot, 'reportBasis'>): string =>
   `统计口径：${dateBasisLabels[snapshot.reportBasis ?? 'createdAt']}`;
 
+/** The four sections a month and a year share: feelings, subjects, pairs and expressions. */
+function analysisSections(analysis: AnalysisSnapshot, feelingsHeading: string, pairLimit: number): string[] {
+  return [
+    feelingsHeading,
+    ...termLines(analysis.feelings),
+    '',
+    '## 最关注的音乐对象',
+    ...termLines(analysis.subjects),
+    '',
+    '## 对象与描述词',
+    ...pairLines(analysis.pairs, pairLimit),
+    '',
+    '## 表达方式',
+    ...termLines(analysis.expressions),
+  ];
+}
+
 /** A self-note on the month: an entry of type `month`. */
 export type MonthSelfNote = Pick<ReviewEntry, 'title' | 'content'>;
 
@@ -48,17 +65,7 @@ export function renderMonthlySummaryMarkdown(snapshot: MonthlySummarySnapshot, s
     `模式：${summaryModeLabel(snapshot.mode)}`,
     `分析乐评：${analysis.sourceEntryCount} 篇`,
     '',
-    '## 本月主要感受',
-    ...termLines(analysis.feelings),
-    '',
-    '## 最关注的音乐对象',
-    ...termLines(analysis.subjects),
-    '',
-    '## 对象与描述词',
-    ...pairLines(analysis.pairs, MONTHLY_PAIR_LINES),
-    '',
-    '## 表达方式',
-    ...termLines(analysis.expressions),
+    ...analysisSections(analysis, '## 本月主要感受', MONTHLY_PAIR_LINES),
   ];
   if (context.insights.length > 0) {
     lines.push('', '## 日期与天气切片', ...bulletLines(context.insights.map((insight) => insight.text)));
@@ -79,17 +86,7 @@ export function renderYearlySummaryMarkdown(snapshot: YearlySummarySnapshot): st
     basisLine(snapshot),
     `分析乐评：${analysis.sourceEntryCount} 篇；涉及月份：${snapshot.months.length} 个。`,
     '',
-    '## 年度主要感受',
-    ...termLines(analysis.feelings),
-    '',
-    '## 最关注的音乐对象',
-    ...termLines(analysis.subjects),
-    '',
-    '## 对象与描述词',
-    ...pairLines(analysis.pairs, YEARLY_PAIR_LINES),
-    '',
-    '## 表达方式',
-    ...termLines(analysis.expressions),
+    ...analysisSections(analysis, '## 年度主要感受', YEARLY_PAIR_LINES),
   ];
   if (snapshot.migrations.length > 0) {
     lines.push('', '## 审美迁徙', ...bulletLines(snapshot.migrations.map((migration) => migration.text)));

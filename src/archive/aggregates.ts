@@ -96,28 +96,38 @@ function firstCatalogId(members: readonly IdentityFields[], key: 'catalogAlbumId
   return null;
 }
 
+/** The fields an album and a song share: the newest member represents the work. */
+function workFields(members: readonly ReviewEntry[], catalogKey: 'catalogAlbumId' | 'catalogTrackId', coverDataUrl: string | null) {
+  const representative = newestMemberOf(members);
+  return {
+    representativeEntryId: representative.id,
+    catalogId: firstCatalogId(members, catalogKey),
+    coverDataUrl,
+    years: distinctYearsDescending(members),
+    recordCount: members.length,
+    lastRecordedAt: representative.createdAt,
+    latestRating: representative.rating,
+  };
+}
+
+const newestMemberOf = (members: readonly ReviewEntry[]) => [...members].sort(newestFirst)[0] as ReviewEntry;
+
+/** The first cover the lookup finds, trying the members newest first. */
+function firstCover(members: readonly ReviewEntry[], find: (member: ReviewEntry) => string | null): string | null {
+  for (const member of [...members].sort(newestFirst)) {
+    const found = find(member);
+    if (found) return found;
+  }
+  return null;
+}
+
 export function buildAlbumAggregates(entries: readonly ReviewEntry[], covers: readonly CoverImage[]): AlbumAggregate[] {
   const index = indexCovers(covers);
   return groupByMusicIdentity(entries, 'album')
     .map((members) => {
-      const sorted = [...members].sort(newestFirst);
-      const representative = sorted[0] as ReviewEntry;
-      let coverDataUrl: string | null = null;
-      for (const member of sorted) {
-        coverDataUrl = resolveAlbumCover(index, entries, member.albumName, member.artistName);
-        if (coverDataUrl) break;
-      }
-      return {
-        representativeEntryId: representative.id,
-        catalogId: firstCatalogId(members, 'catalogAlbumId'),
-        albumName: representative.albumName,
-        artistName: representative.artistName,
-        coverDataUrl,
-        years: distinctYearsDescending(members),
-        recordCount: members.length,
-        lastRecordedAt: representative.createdAt,
-        latestRating: representative.rating,
-      };
+      const { albumName, artistName } = newestMemberOf(members);
+      const cover = firstCover(members, (member) => resolveAlbumCover(index, entries, member.albumName, member.artistName));
+      return { ...workFields(members, 'catalogAlbumId', cover), albumName, artistName };
     })
     .sort(byLastRecordedDescending);
 }
@@ -126,35 +136,12 @@ export function buildSongAggregates(entries: readonly ReviewEntry[], covers: rea
   const index = indexCovers(covers);
   return groupByMusicIdentity(entries, 'song')
     .map((members) => {
-      const sorted = [...members].sort(newestFirst);
-      const representative = sorted[0] as ReviewEntry;
-      let coverDataUrl: string | null = null;
-      for (const member of sorted) {
-        const own = index.get(songCoverKey(member.albumName, member.songName, member.artistName));
-        if (own) {
-          coverDataUrl = own.dataUrl;
-          break;
-        }
-      }
-      if (!coverDataUrl) {
-        for (const member of sorted) {
-          if (!member.albumName) continue;
-          coverDataUrl = resolveAlbumCover(index, entries, member.albumName, member.artistName);
-          if (coverDataUrl) break;
-        }
-      }
-      return {
-        representativeEntryId: representative.id,
-        catalogId: firstCatalogId(members, 'catalogTrackId'),
-        songName: representative.songName,
-        artistName: representative.artistName,
-        albumName: representative.albumName,
-        coverDataUrl,
-        years: distinctYearsDescending(members),
-        recordCount: members.length,
-        lastRecordedAt: representative.createdAt,
-        latestRating: representative.rating,
-      };
+      const { songName, artistName, albumName } = newestMemberOf(members);
+      // A song's own cover first, then the cover of an album it names.
+      const cover =
+        firstCover(members, (member) => index.get(songCoverKey(member.albumName, member.songName, member.artistName))?.dataUrl ?? null) ??
+        firstCover(members, (member) => (member.albumName ? resolveAlbumCover(index, entries, member.albumName, member.artistName) : null));
+      return { ...workFields(members, 'catalogTrackId', cover), songName, artistName, albumName };
     })
     .sort(byLastRecordedDescending);
 }

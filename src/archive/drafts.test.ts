@@ -14,6 +14,7 @@ import {
   writeDraft,
   type EntryDraft,
 } from './drafts';
+import { draftRecord } from './fixtures/drafts';
 import { createMemoryStorage } from './memoryStorage';
 import { restoreGateKey } from './restoreState';
 import type { KeyValueStorage } from './types';
@@ -25,45 +26,9 @@ const editKey = (id: string) => `${PREFIX}edit:${id}`;
 const PAUSED = '档案正在恢复，已暂停保存；请先完成恢复或重试。';
 
 function createDraft(overrides: Partial<EntryDraft> = {}): EntryDraft {
-  return {
-    version: 2,
-    mode: 'create',
-    captureMode: 'full',
-    entryId: null,
-    draftId: 'd1',
-    baseUpdatedAt: null,
-    savedAt: '2026-01-02T08:00:00.000Z',
-    fields: {
-      type: 'song',
-      title: '晴天',
-      year: '2024',
-      month: '3',
-      albumName: '叶惠美',
-      songName: '晴天',
-      artistName: '某歌手',
-      listenedAt: '',
-      tags: '流行',
-      rating: '8',
-      ratingModifier: '',
-      ratingProduction: '',
-      ratingSongwriting: '',
-      ratingOriginality: '',
-      ratingResonance: '',
-      content: '前奏一响。',
-    },
-    genreSelection: { level1: '流行', level2: '', level3: '' },
-    selectedGenreTags: ['流行'],
-    selectedMoodGroupId: 'calm',
-    selectedMoods: ['怀旧'],
-    coverDataUrl: null,
-    coverChanged: false,
-    ocrText: '',
-    recognizedFields: null,
-    musicMetadata: null,
-    compositeRatingLocked: false,
-    inspiration: false,
-    ...overrides,
-  };
+  const fields = { title: '晴天', year: '2024', month: '3', albumName: '叶惠美', songName: '晴天', artistName: '某歌手', tags: '流行', rating: '8', content: '前奏一响。' };
+  const picks = { genreSelection: { level1: '流行', level2: '', level3: '' }, selectedGenreTags: ['流行'], selectedMoodGroupId: 'calm', selectedMoods: ['怀旧'] };
+  return draftRecord({ ...picks, ...overrides }, fields);
 }
 
 const editDraft = (overrides: Partial<EntryDraft> = {}) =>

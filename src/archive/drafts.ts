@@ -329,6 +329,13 @@ function storageKeys(storage: KeyValueStorage): string[] {
 }
 
 /** New-draft keys whatever their content: damaged text takes a slot too. */
+/** How a draft list divides: intact new and edit drafts, and damaged ones. */
+export function draftRowCounts(rows: readonly Pick<DraftListItem, 'status' | 'mode'>[]): { total: number; creating: number; editing: number; damaged: number } {
+  const intact = rows.filter((row) => row.status !== 'invalid');
+  const creating = intact.filter((row) => row.mode === 'create').length;
+  return { total: rows.length, creating, editing: intact.length - creating, damaged: rows.length - intact.length };
+}
+
 export function countNewDrafts(storage: KeyValueStorage): number {
   return storageKeys(storage).filter(isNewDraftKey).length;
 }

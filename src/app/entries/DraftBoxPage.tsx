@@ -1,8 +1,8 @@
+import { readNewDraftSlots } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import {
-  countNewDrafts,
   draftStorageKey,
   listEntryDrafts,
   maxNewDrafts,
@@ -28,14 +28,6 @@ const CHANGED_ELSEWHERE_MESSAGE = '这份草稿已在其他窗口改动或删除
 const WRITE_UNCONFIRMED_MESSAGE = '新草稿写入后读回不一致，原草稿已保留';
 
 class DraftChangedElsewhere extends Error {}
-
-function slotsInUse(): number {
-  try {
-    return countNewDrafts(originStorage());
-  } catch {
-    return 0;
-  }
-}
 
 /** The row's text as stored now: a move removes the old key, so it must be the text the user saw. */
 function unchangedRaw(storage: KeyValueStorage, row: DraftListItem): string {
@@ -106,7 +98,7 @@ export function DraftBoxPage() {
   };
 
   const startDraft = (inspiration: boolean) => {
-    if (slotsInUse() >= maxNewDrafts) {
+    if (readNewDraftSlots() >= maxNewDrafts) {
       setError(FULL_FOR_NEW_MESSAGE);
       return;
     }
@@ -141,7 +133,7 @@ export function DraftBoxPage() {
 
   const convertConflict = (row: DraftListItem) => {
     setError('');
-    if (slotsInUse() >= maxNewDrafts) {
+    if (readNewDraftSlots() >= maxNewDrafts) {
       setError(FULL_FOR_CONFLICT_MESSAGE);
       return;
     }
@@ -188,7 +180,7 @@ export function DraftBoxPage() {
     }
   };
 
-  const slots = slotsInUse();
+  const slots = readNewDraftSlots();
   const full = slots >= maxNewDrafts;
 
   return (

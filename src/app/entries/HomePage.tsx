@@ -1,10 +1,10 @@
+import { readDraftRows, readNewDraftSlots } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import type { YearStats } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, parseDailyResurfacingState, type DailyResurfacingState } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { countNewDrafts, listEntryDrafts, type DraftListItem } from '../../archive/drafts';
-import { originStorage } from '../../archive/originStorage';
+import type { DraftListItem } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { ReviewEntry } from '../../archive/types';
@@ -35,23 +35,6 @@ interface RecentEntry {
 interface Offer {
   entry: ReviewEntry;
   cover: string | null;
-}
-
-/** A storage that cannot be read shows no drafts rather than no page. */
-function readDrafts(entries?: readonly ReviewEntry[]): DraftListItem[] {
-  try {
-    return listEntryDrafts(originStorage(), entries);
-  } catch {
-    return [];
-  }
-}
-
-function readNewDraftKeys(): number {
-  try {
-    return countNewDrafts(originStorage());
-  } catch {
-    return 0;
-  }
 }
 
 export function RecentEntryList({ entries }: { entries: readonly RecentEntry[] }) {
@@ -90,7 +73,7 @@ export function RecentEntryList({ entries }: { entries: readonly RecentEntry[] }
 
 export function HomePage() {
   const [generation] = useState(getArchiveGeneration);
-  const [drafts, setDrafts] = useState<DraftListItem[]>(() => readDrafts());
+  const [drafts, setDrafts] = useState<DraftListItem[]>(() => readDraftRows());
   const [recent, setRecent] = useState<RecentEntry[]>([]);
   const [stats, setStats] = useState<YearStats | null>(null);
   const [offer, setOffer] = useState<Offer | null>(null);
@@ -101,7 +84,7 @@ export function HomePage() {
 
   useEffect(() => {
     alive.current = true;
-    const refresh = () => setDrafts(readDrafts());
+    const refresh = () => setDrafts(readDraftRows());
     window.addEventListener('storage', refresh);
     window.addEventListener('focus', refresh);
     return () => {
@@ -137,7 +120,7 @@ export function HomePage() {
         setStats(yearStats);
         setOffer(entry ? { entry, cover: covers[latest.length] ?? null } : null);
         setResurfacing(state);
-        setDrafts(readDrafts(entries));
+        setDrafts(readDraftRows(entries));
         setPlaying(false);
         const text = serializeDailyResurfacingState(state);
         // Rewritten when the stored text differs in any way, so another form becomes the canonical one.
@@ -175,7 +158,7 @@ export function HomePage() {
         <h1>私人音乐档案</h1>
         <p className="lead">记录每一次听歌的心情与感受</p>
         <Link className="home-draft-link" to="/drafts">
-          <strong>{draftSummaryLine(drafts, readNewDraftKeys())}</strong>
+          <strong>{draftSummaryLine(drafts, readNewDraftSlots())}</strong>
           <span aria-hidden="true"> →</span>
           {newest ? (
             <span className="home-draft-newest">

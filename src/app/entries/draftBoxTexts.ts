@@ -1,4 +1,4 @@
-import { maxNewDrafts, type DraftListItem } from '../../archive/drafts';
+import { draftRowCounts, maxNewDrafts, type DraftListItem } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { formatDateTime } from '../../dates/dateBasis';
 
@@ -14,11 +14,8 @@ export function draftExportFileName(key: string): string {
 }
 
 export function draftBoxLead(rows: readonly Pick<DraftListItem, 'status' | 'mode'>[], slots: number): string {
-  const intact = rows.filter((row) => row.status !== 'invalid');
-  const creating = intact.filter((row) => row.mode === 'create').length;
-  const editing = intact.filter((row) => row.mode === 'edit').length;
-  const damaged = rows.length - intact.length;
-  return `${rows.length} 份未保存草稿（有效新建 ${creating}，编辑 ${editing}，损坏 ${damaged}；新建占位 ${slots}/${maxNewDrafts}），点击续写或处理。`;
+  const { total, creating, editing, damaged } = draftRowCounts(rows);
+  return `${total} 份未保存草稿（有效新建 ${creating}，编辑 ${editing}，损坏 ${damaged}；新建占位 ${slots}/${maxNewDrafts}），点击续写或处理。`;
 }
 
 function draftKindLabel(row: Pick<DraftListItem, 'inspiration' | 'captureMode' | 'mode'>): string {

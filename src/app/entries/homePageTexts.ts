@@ -1,4 +1,4 @@
-import { parseStoredDraft, type DraftListItem } from '../../archive/drafts';
+import { draftRowCounts, maxNewDrafts, parseStoredDraft, type DraftListItem } from '../../archive/drafts';
 import type { ReviewEntry } from '../../archive/types';
 import { truncateText } from '../../dates/dateBasis';
 
@@ -11,10 +11,8 @@ type WorkNames = Pick<ReviewEntry, 'type' | 'title' | 'songName' | 'albumName' |
 const present = (name: string | null | undefined): name is string => typeof name === 'string' && name.trim() !== '';
 
 export function draftSummaryLine(rows: readonly DraftListItem[], newDraftKeys: number): string {
-  const created = rows.filter((row) => row.mode === 'create' && row.status !== 'invalid').length;
-  const edited = rows.filter((row) => row.mode === 'edit' && row.status !== 'invalid').length;
-  const invalid = rows.filter((row) => row.status === 'invalid').length;
-  return `草稿箱 · ${rows.length} 条（有效新建 ${created} · 编辑 ${edited} · 损坏 ${invalid}；新建占位 ${newDraftKeys}/10）`;
+  const { total, creating, editing, damaged } = draftRowCounts(rows);
+  return `草稿箱 · ${total} 条（有效新建 ${creating} · 编辑 ${editing} · 损坏 ${damaged}；新建占位 ${newDraftKeys}/${maxNewDrafts}）`;
 }
 
 /** Title and one line for the newest draft (rows come newest first), or null with no drafts. */

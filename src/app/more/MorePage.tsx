@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { countNewDrafts, listEntryDrafts, type DraftListItem } from '../../archive/drafts';
-import { originStorage } from '../../archive/originStorage';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
 import { Page } from '../kit/pageKit';
 import { readThemeChoice, setThemeChoice, themeChangedEvent, type ThemeChoice } from '../theme';
-import { draftSummaryText } from './draftSummary';
+import { draftSummaryText, readDraftRows, readNewDraftSlots } from './draftSummary';
 
 interface MoreCard {
   path: string;
@@ -39,28 +37,12 @@ const themeButtons: readonly [ThemeChoice, string][] = [
   ['dark', '深色'],
 ];
 
-function readDrafts(): DraftListItem[] {
-  try {
-    return listEntryDrafts(originStorage());
-  } catch {
-    return [];
-  }
-}
-
-function readNewDraftKeys(): number {
-  try {
-    return countNewDrafts(originStorage());
-  } catch {
-    return 0;
-  }
-}
-
 export function MorePage() {
-  const [drafts, setDrafts] = useState(readDrafts);
+  const [drafts, setDrafts] = useState(() => readDraftRows());
   const [themeChoice, setChoice] = useState(readThemeChoice);
 
   useEffect(() => {
-    const rereadDrafts = () => setDrafts(readDrafts());
+    const rereadDrafts = () => setDrafts(readDraftRows());
     const rereadTheme = () => setChoice(readThemeChoice());
     window.addEventListener('storage', rereadDrafts);
     window.addEventListener('focus', rereadDrafts);
@@ -73,7 +55,7 @@ export function MorePage() {
   }, []);
 
   const android = getPlatformKind() === 'android';
-  const summary = draftSummaryText(drafts, readNewDraftKeys());
+  const summary = draftSummaryText(drafts, readNewDraftSlots());
   return (
     <Page title="更多" text="低频入口集中放在这里。">
       <div className="more-grid">
