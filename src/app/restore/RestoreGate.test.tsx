@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { archiveStorageLockName, releaseArchiveSharedLock, setArchiveLockManagerForTests } from '../../archive/archiveLock';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { GATE_KEY, WEB_JOURNAL_KEY } from '../../archive/fixtures/restoreArchive';
+import { archiveRepositoryInstance } from '../../archive/repository';
 import { getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
 import { resetRecoveryCheckForTests } from './recoveryCheck';
 import { RestoreGate } from './RestoreGate';
@@ -101,10 +102,13 @@ test('a failed check keeps the app closed, shows the error and the rescue text, 
   // Nothing is written by the gate: the journal and the user's texts stay as they were.
   expect(localStorage.getItem(WEB_JOURNAL_KEY)).toBe('{"operation":"import"');
 
-  // Retrying with the damaged journal still there fails again, with the message shown.
+  // Retrying with the damaged journal still there runs the check again and fails again, with the message shown.
+  const recovery = vi.spyOn(archiveRepositoryInstance, 'recoverPendingRestore');
   fireEvent.click(screen.getByRole('button', { name: '重试恢复' }));
   await waitFor(() => expect(screen.getByRole('button', { name: '重试恢复' })).toHaveProperty('disabled', false));
+  expect(recovery).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('alert').textContent).toBe('恢复日志格式无效，原文已保留');
+  recovery.mockRestore();
 
   localStorage.removeItem(WEB_JOURNAL_KEY);
   fireEvent.click(screen.getByRole('button', { name: '重试恢复' }));
