@@ -27,6 +27,14 @@ const restore = (page: Page, failing = false) => page.evaluate((fail) => window.
 const listEntries = (page: Page) => page.evaluate(() => window.archiveLockHarness.listEntries());
 const gate = (page: Page) => page.evaluate(() => window.archiveLockHarness.gate());
 
+/** A closed window's locks are let go a moment after close() returns; wait until only this window holds one. */
+async function waitForOnlyHolder(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const { held = [] } = await navigator.locks.query();
+    return held.length === 1;
+  });
+}
+
 test('a restore is refused while a second window is open, and runs once it is the only one', async () => {
   const { context, page: first } = await openFixture(browser, inject('harnessUrl'), 'archiveLock', options);
   const second = await openSecondWindow(context);
@@ -40,6 +48,7 @@ test('a restore is refused while a second window is open, and runs once it is th
   expect(await restore(second)).toEqual({ ok: false, message: BUSY_ELSEWHERE });
 
   await second.close();
+  await waitForOnlyHolder(first);
   const done = await restore(first);
   expect(done).toEqual({ ok: true, value: expect.stringMatching(/^[0-9a-f-]{36}$/) });
   expect(await gate(first)).toBeNull();
@@ -71,6 +80,7 @@ test('a failed restore leaves its gate, which blocks every window until a later 
   expect(await state(second)).toMatchObject({ error: '' });
   expect(await listEntries(second)).toEqual({ ok: false, message: PAUSED });
   await second.close();
+  await waitForOnlyHolder(first);
 
   expect(await restore(first)).toEqual({ ok: true, value: token });
   expect(await gate(first)).toBeNull();
