@@ -31,7 +31,7 @@ async function seedArchive() {
   vi.setSystemTime(new Date('2024-06-15T04:00:00.000Z'));
   const old = await archiveRepositoryInstance.createEntry(entryInput({ title: '旧日晴天', songName: '晴天', listenedAt: '2024-06-15T04:00:00.000Z' }));
   vi.setSystemTime(new Date('2025-06-15T04:00:00.000Z'));
-  await archiveRepositoryInstance.createEntry(entryInput({ title: '新歌', songName: '新歌', listenedAt: '2025-06-14T04:00:00.000Z' }));
+  await archiveRepositoryInstance.createEntry(entryInput({ title: '新歌', songName: '新歌', rating: 8.5, ratingModifier: '+', listenedAt: '2025-06-14T04:00:00.000Z' }));
   return old;
 }
 
@@ -53,6 +53,7 @@ describe('home page', () => {
     await waitFor(() => expect(cardHeading()).not.toBeNull());
     expect(screen.getByRole('link', { name: '先听，再揭晓' }).getAttribute('href')).toBe(`/relisten/${old.id}`);
     expect(screen.getAllByRole('listitem').map((item) => item.querySelector('strong')?.textContent)).toEqual(['新歌', '旧日晴天']);
+    expect(screen.getAllByRole('listitem').map((item) => item.querySelector('.home-recent-meta')?.textContent)).toEqual(['歌曲 · 8.5+ / 10', '歌曲 · 8 / 10']);
     expect(screen.getByText('今年记录').nextSibling?.textContent).toBe('1 条');
     await waitFor(async () => expect(await storedState()).toBe(`{"date":"2025-06-15","entryId":"${old.id}","dismissed":false}`));
 

@@ -24,7 +24,7 @@ import {
   resurfacingSubtitle,
   workCoverLabel,
 } from './homePageTexts';
-import { ratingValueText } from './ratingScale';
+import { formatRating } from '../../reports/reportHelpers';
 import './HomePage.css';
 
 interface RecentEntry {
@@ -59,7 +59,7 @@ export function RecentEntryList({ entries }: { entries: readonly RecentEntry[] }
               </time>
               <span className="home-recent-music">{entryMusicLine(entry)}</span>
               <span className="home-recent-meta">
-                {entryTypeLabels[entry.type]} · {ratingValueText(entry.rating, entry.ratingModifier)}
+                {entryTypeLabels[entry.type]} · {formatRating(entry)}
               </span>
               <span className="home-recent-content">{truncateText(entry.content, 90)}</span>
             </span>
