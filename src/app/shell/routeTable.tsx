@@ -9,6 +9,7 @@ import { HomePage } from '../entries/HomePage';
 import { SearchPage } from '../entries/SearchPage';
 import { SongListPage } from '../entries/SongListPage';
 import { TimelinePage } from '../entries/TimelinePage';
+import { AbstractMapPage } from '../map/AbstractMapPage';
 import { MorePage } from '../more/MorePage';
 import { PrivacyNoticePage } from '../privacy/PrivacyNoticePage';
 import {
@@ -22,6 +23,7 @@ import {
   YearbookPage,
   YearlyListeningPage,
 } from './onDemandScreens';
+import { InsightsPage } from '../../reports/insights/InsightsPage';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 export interface ShellRoute {
@@ -53,8 +55,8 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/annual-report', screen: 'AnnualReportPage', onDemand: true, element: <AnnualReportPage /> },
   { path: '/summary/analysis', screen: 'YearlyListeningPage', onDemand: true, element: <YearlyListeningPage /> },
   { path: '/summary/:year/:month', screen: 'MonthlyListeningPage', onDemand: true, element: <MonthlyListeningPage /> },
-  { path: '/abstract-map', screen: 'AbstractMapPage', onDemand: false, element: <ScreenPlaceholder title="抽象地图" /> },
-  { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <ScreenPlaceholder title="情绪洞察" /> },
+  { path: '/abstract-map', screen: 'AbstractMapPage', onDemand: false, element: <AbstractMapPage /> },
+  { path: '/insights', screen: 'InsightsPage', onDemand: false, element: <InsightsPage /> },
   { path: '/backup', screen: 'BackupPage', onDemand: false, element: <BackupPage /> },
   { path: '/drafts', screen: 'DraftBoxPage', onDemand: false, element: <DraftBoxPage /> },
   { path: '/privacy', screen: 'PrivacyNoticePage', onDemand: false, element: <PrivacyNoticePage /> },

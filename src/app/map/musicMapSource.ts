@@ -1,0 +1,13 @@
+// The map's reads. The model and its genre vocabulary belong to the frame, which the archive does
+// not import, so the map is built here over the archive's locked entry list.
+
+import { archiveRepository } from '../../archive/archiveRepository';
+import { buildAbstractMusicMap, buildVisualizationOptions, type AbstractMusicMap, type VisualizationFilter, type VisualizationOptions } from './musicMap';
+
+export async function abstractMusicMap(filter: VisualizationFilter): Promise<AbstractMusicMap> {
+  return buildAbstractMusicMap(await archiveRepository.listEntries(), filter);
+}
+
+export async function visualizationOptions(): Promise<VisualizationOptions> {
+  return buildVisualizationOptions(await archiveRepository.listEntries());
+}
