@@ -1,0 +1,62 @@
+import { describe, expect, test } from 'vitest';
+import {
+  ENDPOINT_HTTPS_MESSAGE,
+  ENDPOINT_INCOMPLETE_MESSAGE,
+  ENDPOINT_NOT_ROOT_MESSAGE,
+  ENDPOINT_PHONE_HTTPS_MESSAGE,
+  normalizeSocialEndpoint,
+} from './endpoint';
+
+describe('server address', () => {
+  test.each([
+    ['  https://Friends.Example.COM/  ', 'https://friends.example.com'],
+    ['https://friends.example.com:443', 'https://friends.example.com'],
+    ['https://friends.example.com:8443/', 'https://friends.example.com:8443'],
+    ['https://friends.example.com/?', 'https://friends.example.com'],
+    ['https://friends.example.com/#', 'https://friends.example.com'],
+  ])('%j becomes the origin %j on every build', (address, origin) => {
+    expect(normalizeSocialEndpoint(address, true)).toBe(origin);
+    expect(normalizeSocialEndpoint(address, false)).toBe(origin);
+  });
+
+  test.each([
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://LOCALHOST', 'http://localhost'],
+  ])('plain http on this machine is accepted off the phone: %s', (address, origin) => {
+    expect(normalizeSocialEndpoint(address, false)).toBe(origin);
+    expect(() => normalizeSocialEndpoint(address, true)).toThrow(ENDPOINT_PHONE_HTTPS_MESSAGE);
+  });
+
+  test.each([
+    'http://192.168.1.20:8787',
+    'http://friends.example.com',
+    'http://localhost.example.com',
+    'http://127.0.0.2',
+    'ftp://friends.example.com',
+    'javascript:alert(1)',
+    'data:text/html,hi',
+  ])('%s fails on every build', (address) => {
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_HTTPS_MESSAGE);
+    expect(() => normalizeSocialEndpoint(address, true)).toThrow(ENDPOINT_PHONE_HTTPS_MESSAGE);
+  });
+
+  test.each([
+    'https://friends.example.com/v1',
+    'https://friends.example.com/?invite=abc',
+    'https://friends.example.com/#/feed',
+    'https://me@friends.example.com',
+    'https://me:secret@friends.example.com/',
+  ])('%s asks for the root address', (address) => {
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_NOT_ROOT_MESSAGE);
+  });
+
+  test.each(['', '   ', 'friends.example.com', '/v1/feed', 'https://', 'https://exa mple.com'])('%j is not a complete address', (address) => {
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_INCOMPLETE_MESSAGE);
+  });
+
+  test('the incomplete-address message shows the https pattern with a placeholder host', () => {
+    expect(ENDPOINT_INCOMPLETE_MESSAGE).toBe('请输入完整的好友圈服务地址，例如 https://你的域名');
+  });
+});
