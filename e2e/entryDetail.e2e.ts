@@ -57,6 +57,7 @@ test('a seeded review gains, changes and loses a later listening, then is delete
   await page.getByText(/还没有追加记录/).waitFor();
   expect(await moments()).toEqual([]);
 
+  await page.locator('.pellin-reader-menu summary').click();
   await page.getByRole('button', { name: '删除乐评' }).click();
   await page.waitForURL((url) => url.hash === '#/timeline');
   expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as ReviewEntry[], ENTRIES_KEY)).toEqual([]);

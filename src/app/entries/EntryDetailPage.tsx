@@ -10,6 +10,7 @@ import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { formatDate } from '../../dates/dateBasis';
 import { CoverArt, EmptyText, MetadataDetails, MetaRow, Page } from '../kit/pageKit';
 import { useLeaveGuard } from '../navigation/leaveGuards';
+import { ReaderView } from '../reader/ReaderView';
 import { todayLocalDate } from './dateWheel';
 import { DateWheelField } from './DateWheelField';
 import { LazyDailyListeningNote, LazyReviewShareDialog } from './entryDetailOnDemand';
@@ -236,214 +237,218 @@ function EntryDetail({ id }: { id: string }) {
 
   return (
     <div className="entry-detail">
-      <nav className="entry-detail-toolbar" aria-label="乐评操作">
-        <Link to="/timeline" data-pellin-back>
-          ← 返回
-        </Link>
-        <span className="entry-detail-toolbar-title">{entry.title}</span>
-        <button type="button" onClick={() => setShareOpen(true)}>
-          分享
-        </button>
-        <Link to={`/entries/${encodeURIComponent(entry.id)}/edit`}>编辑乐评</Link>
-        <button type="button" className="danger" onClick={() => void deleteEntry()}>
-          删除乐评
-        </button>
-      </nav>
-
-      <Page title={entry.title} text={entryLead(entry)}>
-        {savedNotice ? (
-          <div className="pellin-reader-resume" role="status">
-            <span>已保存，乐评可以随时续写。</span>
-            <button type="button" onClick={() => setShareOpen(true)}>
-              分享这篇
+      <ReaderView
+        progressKey={`entry:${entry.id}`}
+        title={entry.title}
+        actions={
+          <button type="button" onClick={() => setShareOpen(true)}>
+            分享
+          </button>
+        }
+        menuActions={
+          <>
+            <Link to={`/entries/${encodeURIComponent(entry.id)}/edit`}>编辑乐评</Link>
+            <button type="button" className="danger" onClick={() => void deleteEntry()}>
+              删除乐评
             </button>
-          </div>
-        ) : null}
+          </>
+        }
+      >
+        <Page title={entry.title} text={entryLead(entry)}>
+          {savedNotice ? (
+            <div className="pellin-reader-resume" role="status">
+              <span>已保存，乐评可以随时续写。</span>
+              <button type="button" onClick={() => setShareOpen(true)}>
+                分享这篇
+              </button>
+            </div>
+          ) : null}
 
-        <div className="entry-detail-hero">
-          <CoverArt src={loaded.cover} label={coverLabel(entry)} large />
-          <div className="entry-detail-hero-text">
-            <strong>{entryNames(entry)}</strong>
-            {entry.rating !== null ? <span className="entry-detail-rating">{ratingText(entry.rating, entry.ratingModifier)}</span> : null}
-            <span>记录于 {formatDate(entry.createdAt)}</span>
-            {coverTargetOfEntry(entry) ? (
-              <label className="entry-detail-cover-pick">
-                更换封面
-                <input type="file" accept="image/*" onChange={(event) => void chooseCover(event)} />
-              </label>
+          <div className="entry-detail-hero">
+            <CoverArt src={loaded.cover} label={coverLabel(entry)} large />
+            <div className="entry-detail-hero-text">
+              <strong>{entryNames(entry)}</strong>
+              {entry.rating !== null ? <span className="entry-detail-rating">{ratingText(entry.rating, entry.ratingModifier)}</span> : null}
+              <span>记录于 {formatDate(entry.createdAt)}</span>
+              {coverTargetOfEntry(entry) ? (
+                <label className="entry-detail-cover-pick">
+                  更换封面
+                  <input type="file" accept="image/*" onChange={(event) => void chooseCover(event)} />
+                </label>
+              ) : null}
+              {coverStatus ? <span role="status">{coverStatus}</span> : null}
+            </div>
+          </div>
+
+          {entry.type === 'song' || entry.type === 'album' ? (
+            <Link className="primary entry-detail-relisten" to={`/relisten/${encodeURIComponent(entry.id)}`}>
+              再次听见
+            </Link>
+          ) : null}
+
+          {pageError ? (
+            <p className="entry-detail-message" role="alert">
+              {pageError}
+            </p>
+          ) : null}
+
+          {searchParams.get('draftCleanup') === 'failed' ? (
+            <p className="entry-detail-hint">记录已保存，但原快速草稿未能清理；可稍后在草稿箱手动删除。</p>
+          ) : null}
+
+          <article className="detail-card entry-detail-content">
+            <p>{entry.content}</p>
+            <footer>字数：{contentLength(entry.content)}</footer>
+          </article>
+
+          <Suspense fallback={<p role="status">正在整理当日听感…</p>}>
+            <LazyDailyListeningNote entry={entry} />
+          </Suspense>
+
+          <div className="detail-card">
+            {entryMetaRows(entry, new Date().getFullYear()).map(([label, text]) => (
+              <MetaRow key={label} label={label} value={text} />
+            ))}
+          </div>
+
+          {entry.musicMetadata ? <MetadataDetails metadata={entry.musicMetadata} title="完整音乐元数据" open /> : null}
+
+          <section className="entry-detail-moments" aria-label="听歌时间线">
+            <div className="entry-detail-moments-head">
+              <h2>听歌时间线</h2>
+              <span>{moments.length} 次追加记录</span>
+              <button type="button" onClick={toggleForm}>
+                {formOpen ? '取消' : '添加记录'}
+              </button>
+            </div>
+
+            {formOpen ? null : messageLine}
+
+            {moments.length === 0 ? (
+              <EmptyText text={'还没有追加记录。点击"添加记录"写下再次听到这首歌的感受。'} />
+            ) : (
+              moments.map((moment) => (
+                <article key={moment.id} className="detail-card entry-detail-moment">
+                  <div className="entry-detail-moment-head">
+                    <strong>{formatDate(moment.listenedAt)}</strong>
+                    {moment.rating !== null ? <span className="entry-detail-rating">{ratingText(moment.rating, moment.ratingModifier)}</span> : null}
+                    <button type="button" className="small" onClick={() => startEditing(moment)}>
+                      编辑
+                    </button>
+                    <button type="button" className="small danger" onClick={() => void deleteMoment(moment)}>
+                      删除
+                    </button>
+                  </div>
+                  <p>{moment.content}</p>
+                  {moment.moods.length > 0 ? (
+                    <div className="entry-detail-chips">
+                      {moment.moods.map((mood) => (
+                        <span key={mood} className="entry-detail-chip">
+                          {mood}
+                        </span>
+                      ))}
+                    </div>
+                  ) : null}
+                </article>
+              ))
+            )}
+
+            {formOpen ? (
+              <form className="detail-card entry-detail-form" aria-label={editingId ? '修改追加记录' : '添加追加记录'} onSubmit={(event) => void submit(event)}>
+                <DateWheelField name="momentListenedAt" label="收听日期" value={form.listenedDate} onChange={(text) => edit({ listenedDate: text })} allowClear />
+                <label>
+                  评分
+                  <input
+                    type="number"
+                    name="momentRating"
+                    min={0.5}
+                    max={10}
+                    step={0.5}
+                    placeholder="0.5-10"
+                    value={form.rating}
+                    onChange={(event) => edit({ rating: event.target.value })}
+                  />
+                </label>
+                <label>
+                  修饰符
+                  <select name="momentRatingModifier" value={form.ratingModifier} onChange={(event) => edit({ ratingModifier: event.target.value })}>
+                    <option value="">无</option>
+                    <option value="+">+</option>
+                    <option value="-">-</option>
+                  </select>
+                </label>
+                <label>
+                  情绪关键词
+                  <input
+                    type="text"
+                    name="momentMoods"
+                    placeholder="用逗号分隔，如：感动, 平静"
+                    value={form.moods}
+                    onChange={(event) => edit({ moods: event.target.value })}
+                  />
+                </label>
+                <label>
+                  感受
+                  <textarea
+                    name="momentContent"
+                    rows={4}
+                    required
+                    placeholder="这次听到这首歌，有什么新的感受？"
+                    value={form.content}
+                    onChange={(event) => edit({ content: event.target.value })}
+                  />
+                </label>
+                {messageLine}
+                <button type="submit" className="primary" disabled={saving}>
+                  {saving ? '保存中' : '保存记录'}
+                </button>
+              </form>
             ) : null}
-            {coverStatus ? <span role="status">{coverStatus}</span> : null}
-          </div>
-        </div>
+          </section>
 
-        {entry.type === 'song' || entry.type === 'album' ? (
-          <Link className="primary entry-detail-relisten" to={`/relisten/${encodeURIComponent(entry.id)}`}>
-            再次听见
-          </Link>
-        ) : null}
-
-        {pageError ? (
-          <p className="entry-detail-message" role="alert">
-            {pageError}
-          </p>
-        ) : null}
-
-        {searchParams.get('draftCleanup') === 'failed' ? (
-          <p className="entry-detail-hint">记录已保存，但原快速草稿未能清理；可稍后在草稿箱手动删除。</p>
-        ) : null}
-
-        <article className="detail-card entry-detail-content">
-          <p>{entry.content}</p>
-          <footer>字数：{contentLength(entry.content)}</footer>
-        </article>
-
-        <Suspense fallback={<p role="status">正在整理当日听感…</p>}>
-          <LazyDailyListeningNote entry={entry} />
-        </Suspense>
-
-        <div className="detail-card">
-          {entryMetaRows(entry, new Date().getFullYear()).map(([label, text]) => (
-            <MetaRow key={label} label={label} value={text} />
-          ))}
-        </div>
-
-        {entry.musicMetadata ? <MetadataDetails metadata={entry.musicMetadata} title="完整音乐元数据" open /> : null}
-
-        <section className="entry-detail-moments" aria-label="听歌时间线">
-          <div className="entry-detail-moments-head">
-            <h2>听歌时间线</h2>
-            <span>{moments.length} 次追加记录</span>
-            <button type="button" onClick={toggleForm}>
-              {formOpen ? '取消' : '添加记录'}
-            </button>
-          </div>
-
-          {formOpen ? null : messageLine}
-
-          {moments.length === 0 ? (
-            <EmptyText text={'还没有追加记录。点击"添加记录"写下再次听到这首歌的感受。'} />
-          ) : (
-            moments.map((moment) => (
-              <article key={moment.id} className="detail-card entry-detail-moment">
-                <div className="entry-detail-moment-head">
-                  <strong>{formatDate(moment.listenedAt)}</strong>
-                  {moment.rating !== null ? <span className="entry-detail-rating">{ratingText(moment.rating, moment.ratingModifier)}</span> : null}
-                  <button type="button" className="small" onClick={() => startEditing(moment)}>
-                    编辑
-                  </button>
-                  <button type="button" className="small danger" onClick={() => void deleteMoment(moment)}>
-                    删除
-                  </button>
-                </div>
-                <p>{moment.content}</p>
-                {moment.moods.length > 0 ? (
-                  <div className="entry-detail-chips">
-                    {moment.moods.map((mood) => (
-                      <span key={mood} className="entry-detail-chip">
-                        {mood}
-                      </span>
+          {trend.length > 1 || flowChanged ? (
+            <section className="entry-detail-changes" aria-label="评分与情绪变化">
+              <h2>评分与情绪变化</h2>
+              {trend.length > 1 ? (
+                <div className="detail-card entry-detail-trend">
+                  <h3>评分趋势</h3>
+                  <div className="entry-detail-bars">
+                    {trendBars(trend).map((bar, index) => (
+                      <span
+                        key={`${String(index)}-${bar.label}`}
+                        className={index === 0 ? 'entry-detail-bar first' : 'entry-detail-bar'}
+                        style={{ height: `${String(bar.height)}%` }}
+                        title={bar.tooltip}
+                      />
                     ))}
                   </div>
-                ) : null}
-              </article>
-            ))
-          )}
-
-          {formOpen ? (
-            <form className="detail-card entry-detail-form" aria-label={editingId ? '修改追加记录' : '添加追加记录'} onSubmit={(event) => void submit(event)}>
-              <DateWheelField name="momentListenedAt" label="收听日期" value={form.listenedDate} onChange={(text) => edit({ listenedDate: text })} allowClear />
-              <label>
-                评分
-                <input
-                  type="number"
-                  name="momentRating"
-                  min={0.5}
-                  max={10}
-                  step={0.5}
-                  placeholder="0.5-10"
-                  value={form.rating}
-                  onChange={(event) => edit({ rating: event.target.value })}
-                />
-              </label>
-              <label>
-                修饰符
-                <select name="momentRatingModifier" value={form.ratingModifier} onChange={(event) => edit({ ratingModifier: event.target.value })}>
-                  <option value="">无</option>
-                  <option value="+">+</option>
-                  <option value="-">-</option>
-                </select>
-              </label>
-              <label>
-                情绪关键词
-                <input
-                  type="text"
-                  name="momentMoods"
-                  placeholder="用逗号分隔，如：感动, 平静"
-                  value={form.moods}
-                  onChange={(event) => edit({ moods: event.target.value })}
-                />
-              </label>
-              <label>
-                感受
-                <textarea
-                  name="momentContent"
-                  rows={4}
-                  required
-                  placeholder="这次听到这首歌，有什么新的感受？"
-                  value={form.content}
-                  onChange={(event) => edit({ content: event.target.value })}
-                />
-              </label>
-              {messageLine}
-              <button type="submit" className="primary" disabled={saving}>
-                {saving ? '保存中' : '保存记录'}
-              </button>
-            </form>
-          ) : null}
-        </section>
-
-        {trend.length > 1 || flowChanged ? (
-          <section className="entry-detail-changes" aria-label="评分与情绪变化">
-            <h2>评分与情绪变化</h2>
-            {trend.length > 1 ? (
-              <div className="detail-card entry-detail-trend">
-                <h3>评分趋势</h3>
-                <div className="entry-detail-bars">
-                  {trendBars(trend).map((bar, index) => (
-                    <span
-                      key={`${String(index)}-${bar.label}`}
-                      className={index === 0 ? 'entry-detail-bar first' : 'entry-detail-bar'}
-                      style={{ height: `${String(bar.height)}%` }}
-                      title={bar.tooltip}
-                    />
+                  <p>{trendLine(trend)}</p>
+                </div>
+              ) : null}
+              <div className="detail-card entry-detail-flow">
+                <h3>情绪演变</h3>
+                <div className="entry-detail-chips">
+                  {flow.added.map((mood) => (
+                    <span key={`new-${mood}`} className="entry-detail-chip new">
+                      +{mood}
+                    </span>
+                  ))}
+                  {flow.same.map((mood) => (
+                    <span key={`same-${mood}`} className="entry-detail-chip same">
+                      {mood}
+                    </span>
+                  ))}
+                  {flow.gone.map((mood) => (
+                    <span key={`gone-${mood}`} className="entry-detail-chip gone">
+                      {mood}
+                    </span>
                   ))}
                 </div>
-                <p>{trendLine(trend)}</p>
               </div>
-            ) : null}
-            <div className="detail-card entry-detail-flow">
-              <h3>情绪演变</h3>
-              <div className="entry-detail-chips">
-                {flow.added.map((mood) => (
-                  <span key={`new-${mood}`} className="entry-detail-chip new">
-                    +{mood}
-                  </span>
-                ))}
-                {flow.same.map((mood) => (
-                  <span key={`same-${mood}`} className="entry-detail-chip same">
-                    {mood}
-                  </span>
-                ))}
-                {flow.gone.map((mood) => (
-                  <span key={`gone-${mood}`} className="entry-detail-chip gone">
-                    {mood}
-                  </span>
-                ))}
-              </div>
-            </div>
-          </section>
-        ) : null}
-      </Page>
+            </section>
+          ) : null}
+        </Page>
+      </ReaderView>
 
       {shareOpen ? (
         <Suspense fallback={<p role="status">正在准备分享…</p>}>

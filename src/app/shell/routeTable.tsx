@@ -6,6 +6,7 @@ import { DraftBoxPage } from '../entries/DraftBoxPage';
 import { EntryDetailPage } from '../entries/EntryDetailPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
 import { HomePage } from '../entries/HomePage';
+import { RelistenPage } from '../entries/relisten/RelistenPage';
 import { SearchPage } from '../entries/SearchPage';
 import { SongListPage } from '../entries/SongListPage';
 import { TimelinePage } from '../entries/TimelinePage';
@@ -43,7 +44,7 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" /> },
   { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <EntryDetailPage /> },
   { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" /> },
-  { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <ScreenPlaceholder title="重听" /> },
+  { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <RelistenPage /> },
   { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <AlbumListPage /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },
   { path: '/albums/detail', screen: 'AggregateDetailPage', onDemand: false, element: <AggregateDetailPage kind="album" /> },

@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { drawWrappedText, wrapCardLines } from './relistenCardLayout';
+
+// Every character is 10 wide: a width of 50 holds five.
+const measure = { measureText: (text: string) => ({ width: Array.from(new Intl.Segmenter('zh-CN').segment(text)).length * 10 }) };
+
+test.each([
+  ['fits on one line', '一二三', 2, ['一二三']],
+  ['white space collapses and trims', '  一 \n\t 二  ', 2, ['一 二']],
+  ['breaks greedily', '一二三四五六七', 2, ['一二三四五', '六七']],
+  ['left over text ends the last line in …', '一二三四五六七八九十十一', 2, ['一二三四五', '六七八九…']],
+  ['exactly filled lines need no …', '一二三四五六七八九十', 2, ['一二三四五', '六七八九十']],
+  ['empty text draws nothing', '   ', 3, []],
+])('%s', (_name, text, maxLines, lines) => {
+  expect(wrapCardLines(measure, text, 50, maxLines)).toEqual(lines);
+});
+
+test('emoji and combined characters are never cut apart', () => {
+  const family = '👨‍👩‍👧';
+  const lines = wrapCardLines(measure, `一二三四${family}五六七八九十`, 50, 2);
+  expect(lines).toEqual([`一二三四${family}`, '五六七八…']);
+  const cut = wrapCardLines(measure, `一二三四五六七八九${family}${family}`, 50, 2);
+  expect(cut[1]).toBe('六七八九…');
+});
+
+test('drawing puts line i at y + i × line height and gives the count', () => {
+  const calls: [string, number, number][] = [];
+  const painter = { ...measure, fillText: (text: string, x: number, y: number) => calls.push([text, x, y]) };
+  expect(drawWrappedText(painter, '一二三四五六', 92, 760, 50, 82, 2)).toBe(2);
+  expect(calls).toEqual([
+    ['一二三四五', 92, 760],
+    ['六', 92, 842],
+  ]);
+});
