@@ -342,6 +342,6 @@ test('a picture above 20,000,000 pixels is refused with a message instead of bei
   await page.setInputFiles('input[type="file"]', { name: '巨幅.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') });
   await expect.poll(() => page.locator('.pellin-editor-error').textContent()).toBe('图片尺寸过大（超过 2000 万像素），请裁剪或缩小后再选择');
   expect(await page.locator('.pellin-editor-cover img').count()).toBe(0);
-  expect(await page.locator('input[type="file"]').isEnabled()).toBe(true);
+  expect(await page.locator('.pellin-editor-cover input[type="file"]').isEnabled()).toBe(true);
   await context.close();
 });

@@ -17,3 +17,30 @@ export type PluginHandle = Record<string, (...args: unknown[]) => Promise<unknow
 export interface PluginSource {
   find(name: PluginName): object | null;
 }
+
+// The intake plugins. Their answers stay unknown here: the intake layer checks them field by field.
+
+export interface CatalogSearchRequest {
+  title: string;
+  artistName: string;
+  albumName?: string;
+  country: 'CN' | 'US';
+}
+
+export interface NowPlayingPlugin {
+  /** The track the system media session reports; the home page asks without artwork. */
+  getCurrentTrack(options?: { includeArtwork: boolean }): Promise<unknown>;
+  /** Only title, artist and album name leave the device, with the country code. */
+  searchCatalog(request: CatalogSearchRequest): Promise<unknown>;
+  openNotificationSettings(): Promise<unknown>;
+  getDiagnostics(): Promise<unknown>;
+}
+
+export interface ScreenshotOcrPlugin {
+  recognize(options: { dataUrl: string }): Promise<unknown>;
+}
+
+export interface SharedMusicPlugin {
+  addListener(event: 'shareReceived', handler: (payload: unknown) => void): Promise<{ remove(): Promise<void> | void }>;
+  consumePendingShare(): Promise<unknown>;
+}

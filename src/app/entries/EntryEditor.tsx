@@ -55,6 +55,8 @@ export interface EditorIntakeApi {
   pickCoverImage: (event: ChangeEvent<HTMLInputElement>) => void;
   setErrorText: (text: string) => void;
   setHintText: (text: string) => void;
+  /** Told after the user changed the song, artist or album field (the metadata was just cleared). */
+  subscribeIdentityChange: (listener: () => void) => () => void;
 }
 
 export interface EntryEditorPageProps {
@@ -164,6 +166,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
   const editCounter = useRef(0);
   const coverOperations = useRef(0);
   const skipNextAutosave = useRef(false);
+  const identityListeners = useRef(new Set<() => void>());
   const entry = load.status === 'ready' ? load.entry : null;
 
   const [autosave] = useState(() => createDraftAutosave({ initial: opening.status }));
@@ -293,6 +296,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     if ((target instanceof HTMLInputElement || target instanceof HTMLSelectElement) && identityFieldNames.has(target.name)) {
       // Catalogue details of another work must not stay attached to the one now typed.
       setValues((current) => (current.musicMetadata === null ? current : { ...current, musicMetadata: null }));
+      for (const listener of identityListeners.current) listener();
     }
     autosave.schedule();
   };
@@ -461,6 +465,10 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     pickCoverImage: (event) => void pickCoverImage(event),
     setErrorText,
     setHintText,
+    subscribeIdentityChange: (listener) => {
+      identityListeners.current.add(listener);
+      return () => void identityListeners.current.delete(listener);
+    },
   };
   const coverLabel = entry?.albumName || entry?.songName || '封面';
   const windows = getPlatformKind() === 'windows';

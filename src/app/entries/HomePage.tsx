@@ -25,6 +25,7 @@ import {
   workCoverLabel,
 } from './homePageTexts';
 import { formatRating } from '../../reports/reportHelpers';
+import { offeredWorkPlaying } from '../intake/offeredWorkPlaying';
 import './HomePage.css';
 
 interface RecentEntry {
@@ -125,6 +126,7 @@ export function HomePage() {
         const text = serializeDailyResurfacingState(state);
         // Rewritten when the stored text differs in any way, so another form becomes the canonical one.
         if (text !== storedText) await archiveRepository.setStoredAppData(DAILY_RESURFACING_KEY, text);
+        if (entry && (await offeredWorkPlaying(entry)) && current) setPlaying(true);
       } catch {
         hideCard();
       }

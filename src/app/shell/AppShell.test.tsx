@@ -88,7 +88,7 @@ test('a choice in the create sheet navigates and closes it', () => {
   fireEvent.click(screen.getByRole('button', { name: '新建记录' }));
   fireEvent.click(screen.getByRole('link', { name: /速记/ }));
   expect(screen.queryByRole('dialog')).toBeNull();
-  expect(screen.getByRole('heading', { name: '速记' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: '快速记下' })).toBeTruthy();
 });
 
 async function withConsent(kind: PlatformKind, status: string) {

@@ -1,5 +1,5 @@
-import { Suspense, useRef, useState } from 'react';
-import { Link, Route, Routes, useLocation } from 'react-router';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { Link, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
 import { StorageCorruptionBanner } from '../kit/StorageCorruptionBanner';
@@ -8,6 +8,7 @@ import { isTaskPath } from '../navigation/locationKeys';
 import { requestBack } from '../navigation/requestBack';
 import { RouteScrollRestorer } from '../navigation/RouteScrollRestorer';
 import { usePrivacyState } from '../privacy/usePrivacyState';
+import { listenForSharedMusic, sharedMusicPlugin, stashSharedMusicPayload } from '../entries/capture/sharedMusic';
 import { CreateSheet } from './CreateSheet';
 import { isTabActive, mainTabs, type MainTab } from './mainTabs';
 import { ScreenLoadBoundary } from './onDemandScreen';
@@ -42,6 +43,17 @@ export function AppShell() {
     setSheetOpen(false);
   }
   const createButton = useRef<HTMLButtonElement>(null);
+  const navigate = useNavigate();
+  // Text shared in from another Android app opens the quick capture page.
+  useEffect(() => {
+    const plugin = sharedMusicPlugin();
+    if (!plugin) return;
+    return listenForSharedMusic(plugin, (payload) => {
+      stashSharedMusicPayload(payload);
+      setSheetOpen(false);
+      void navigate(`/capture?share=${encodeURIComponent(payload.id)}`);
+    });
+  }, [navigate]);
   const [first, second, , fourth, fifth] = mainTabs as [MainTab, MainTab, MainTab, MainTab, MainTab];
 
   return (

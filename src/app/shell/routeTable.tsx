@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { BackupPage } from '../backup/BackupPage';
 import { AggregateDetailPage } from '../entries/AggregateDetailPage';
+import { QuickCapturePage } from '../entries/capture/QuickCapturePage';
 import { AlbumListPage } from '../entries/AlbumListPage';
 import { DraftBoxPage } from '../entries/DraftBoxPage';
 import { EntryDetailPage } from '../entries/EntryDetailPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
 import { HomePage } from '../entries/HomePage';
 import { RelistenPage } from '../entries/relisten/RelistenPage';
+import { EditorIntakePanels } from '../intake/EditorIntakePanels';
 import { SearchPage } from '../entries/SearchPage';
 import { SongListPage } from '../entries/SongListPage';
 import { TimelinePage } from '../entries/TimelinePage';
@@ -25,7 +27,6 @@ import {
   YearlyListeningPage,
 } from './onDemandScreens';
 import { InsightsPage } from '../../reports/insights/InsightsPage';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 export interface ShellRoute {
   path: string;
@@ -40,10 +41,10 @@ export interface ShellRoute {
 export const shellRoutes: readonly ShellRoute[] = [
   { path: '/', screen: 'HomePage', onDemand: false, element: <HomePage /> },
   { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <TimelinePage /> },
-  { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <ScreenPlaceholder title="速记" /> },
-  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" /> },
+  { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <QuickCapturePage /> },
+  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" IntakePanels={EditorIntakePanels} /> },
   { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <EntryDetailPage /> },
-  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" /> },
+  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" IntakePanels={EditorIntakePanels} /> },
   { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <RelistenPage /> },
   { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <AlbumListPage /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },

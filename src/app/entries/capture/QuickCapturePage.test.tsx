@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { draftRecord, newDraftKey } from '../../../archive/fixtures/backups';
+import { entryInput } from '../../../archive/fixtures/entries';
+import { listRawDrafts, readDraft } from '../../../archive/drafts';
+import { originStorage } from '../../../archive/originStorage';
+import { archiveRepositoryInstance } from '../../../archive/repository';
+import { setPlatformKindForTests } from '../../../platform/platformKind';
+import { setPluginForTests, resetPluginsForTests } from '../../../platform/plugins';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../privacy/consent';
+import type { NowPlayingResult } from '../../intake/nowPlayingResult';
+import type { CaptureIntake } from './captureIntake';
+import { LOCAL_ONLY_STATUS, QuickCapturePage } from './QuickCapturePage';
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{`${location.pathname}${location.search}`}</output>;
+}
+
+function mount(path: string, intake?: CaptureIntake) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="/capture" element={<QuickCapturePage intake={intake} />} />
+        <Route path="*" element={null} />
+      </Routes>
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+const where = () => screen.getByTestId('where').textContent ?? '';
+const draftIdInQuery = () => new URLSearchParams(where().split('?')[1] ?? '').get('draft') ?? '';
+
+function track(songName: string, artistName: string, albumName?: string): NowPlayingResult {
+  return {
+    accessEnabled: true,
+    fields: { type: 'song', title: songName, songName, artistName, ...(albumName ? { albumName } : {}) },
+    musicMetadata: null,
+  };
+}
+
+function standInIntake(answers: NowPlayingResult[]): CaptureIntake & { reads: number } {
+  const intake = {
+    reads: 0,
+    supported: () => true,
+    readTrack: async () => {
+      const answer = answers[Math.min(intake.reads, answers.length - 1)] as NowPlayingResult;
+      intake.reads += 1;
+      return answer;
+    },
+    enrich: async () => null,
+    prefillCover: async () => ({ dataUrl: null, fromPlayback: false, key: null }),
+  };
+  return intake;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetPrivacyStateForTests();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setPlatformKindForTests(null);
+  resetPluginsForTests();
+  resetPrivacyStateForTests();
+});
+
+describe('opening the quick capture', () => {
+  test('ten new drafts show the limit page, but a named draft still opens', () => {
+    for (let index = 0; index < 10; index += 1) localStorage.setItem(newDraftKey(`d${index}`), JSON.stringify(draftRecord({ draftId: `d${index}` })));
+    mount('/capture');
+    expect(screen.getByText('新建草稿已达上限，请先清理草稿箱。')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '打开草稿箱' }).getAttribute('href')).toBe('/drafts');
+    cleanup();
+
+    localStorage.setItem(newDraftKey('d3'), JSON.stringify(draftRecord({ draftId: 'd3', captureMode: 'quick' })));
+    mount('/capture?draft=d3');
+    expect(screen.getByRole('textbox', { name: '一句话感受' })).toBeTruthy();
+    expect(draftIdInQuery()).toBe('d3');
+  });
+
+  test('a draft meant for the full editor opens the editor instead', async () => {
+    localStorage.setItem(newDraftKey('f1'), JSON.stringify(draftRecord({ draftId: 'f1', captureMode: 'full' })));
+    mount('/capture?draft=f1');
+    await waitFor(() => expect(where()).toBe('/new?draft=f1'));
+  });
+
+  test('a damaged draft leaves the form empty and says so; a new page writes its draft id into the query', async () => {
+    localStorage.setItem(newDraftKey('bad'), '{"version":2');
+    mount('/capture?draft=bad');
+    expect(screen.getByRole('alert').textContent).toBe('快速草稿格式损坏，未覆盖当前输入');
+    cleanup();
+    mount('/capture');
+    await waitFor(() => expect(draftIdInQuery()).not.toBe(''));
+  });
+});
+
+describe('the playing track', () => {
+  test('an untouched form takes the track; a later different track while typing changes nothing and offers the switch', async () => {
+    setPlatformKindForTests('windows');
+    const intake = standInIntake([track('夜航', '某人'), track('晨光', '另一人')]);
+    mount('/capture', intake);
+    await waitFor(() => expect(screen.getByText('已读取当前播放：歌曲 夜航 · 歌手 某人')).toBeTruthy());
+    expect((screen.getByRole('textbox', { name: '歌曲' }) as HTMLInputElement).value).toBe('夜航');
+    const firstDraft = draftIdInQuery();
+
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '副歌很亮' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '读取当前播放' }));
+    });
+    await waitFor(() => expect(screen.getByText('当前播放已经变化，现有输入没有被覆盖。')).toBeTruthy());
+    expect((screen.getByRole('textbox', { name: '歌曲' }) as HTMLInputElement).value).toBe('夜航');
+    expect((screen.getByRole('textbox', { name: '一句话感受' }) as HTMLTextAreaElement).value).toBe('副歌很亮');
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存并切换' }));
+    });
+    await waitFor(() => expect(screen.getByText('原草稿已保存，已切换到新的当前播放')).toBeTruthy());
+    const saved = readDraft(originStorage(), 'create', null, firstDraft);
+    expect(saved.status === 'valid' && saved.draft.fields).toMatchObject({ songName: '夜航', content: '副歌很亮' });
+    expect(draftIdInQuery()).not.toBe(firstDraft);
+    expect((screen.getByRole('textbox', { name: '歌曲' }) as HTMLInputElement).value).toBe('晨光');
+    expect((screen.getByRole('textbox', { name: '一句话感受' }) as HTMLTextAreaElement).value).toBe('');
+  });
+
+  test('with consent declined on Android the read button is off and nothing is read, while typing is drafted as usual', async () => {
+    setPlatformKindForTests('android');
+    setPluginForTests('PellinPrivacy', { getState: async () => ({ policyVersion: privacyPolicyVersion, status: 'declined' }) });
+    await loadPrivacyState();
+    const intake = standInIntake([track('夜航', '某人')]);
+    mount('/capture', intake);
+    await waitFor(() => expect(screen.getByText(LOCAL_ONLY_STATUS)).toBeTruthy());
+    expect((screen.getByRole('button', { name: '读取当前播放' }) as HTMLButtonElement).disabled).toBe(true);
+    // The identity section starts closed on Android.
+    expect(screen.getByText('音乐信息').closest('details')?.open).toBe(false);
+
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '安静' } });
+    await waitFor(() => expect(screen.getByText('快速草稿已保存')).toBeTruthy());
+    expect(intake.reads).toBe(0);
+  });
+});
+
+describe('saving', () => {
+  test('a work already in the archive asks first; choosing a new record saves it and removes the quick draft', async () => {
+    const existing = await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', title: '夜航', songName: '夜航', artistName: '某人', rating: 8 }));
+    mount('/capture');
+    fireEvent.change(screen.getByRole('textbox', { name: '歌曲' }), { target: { value: '夜航' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '歌手' }), { target: { value: '某人' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '又听了一遍' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    const sheet = await screen.findByRole('dialog', { name: '已有相同音乐档案' });
+    expect(sheet.querySelector('a')?.getAttribute('href')).toBe(`/relisten/${existing.id}`);
+    expect(sheet.textContent).toContain(`${existing.year} · 8/10`);
+    expect(screen.getByText('已经有这个专辑或歌曲档案，可以追加听感或新建另一篇。')).toBeTruthy();
+    expect(await archiveRepositoryInstance.listEntries()).toHaveLength(1);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '仍然新建另一篇听感' }));
+    });
+    await waitFor(() => expect(where()).toMatch(/^\/entries\/[^?]+\?card=quick$/u));
+    expect(await archiveRepositoryInstance.listEntries()).toHaveLength(2);
+    expect(listRawDrafts(originStorage())).toEqual([]);
+  });
+
+  test('a refused save keeps the form and says what is wrong; changes are drafted 300 ms after the last one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount('/capture');
+    const note = screen.getByRole('textbox', { name: '一句话感受' });
+    fireEvent.change(note, { target: { value: '一' } });
+    fireEvent.change(note, { target: { value: '一句' } });
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
+    expect(listRawDrafts(originStorage())).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('快速草稿已保存')).toBeTruthy();
+    const drafts = listRawDrafts(originStorage());
+    expect(drafts).toHaveLength(1);
+    expect(JSON.parse(drafts[0]?.raw ?? '{}')).toMatchObject({ captureMode: 'quick', fields: { content: '一句' } });
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('请填写标题或歌曲名');
+    expect((note as HTMLTextAreaElement).value).toBe('一句');
+  });
+});
