@@ -41,9 +41,9 @@ test('on-demand screens load their own file only when their route opens', async 
   await page.click('.bottom-nav >> text=总结');
   await page.waitForSelector('.app-main h1:text("总结")');
   await page.goto(`${inject('baseUrl')}#/summary/analysis`);
-  await page.waitForSelector('.app-main h1:text("年度听感")');
+  await page.waitForSelector('.app-main h1:text("私人听感标本册")');
   await page.goto(`${inject('baseUrl')}#/summary/2024/3`);
-  await page.waitForSelector('.app-main h1:text("月度听感")');
+  await page.waitForSelector('.app-main h1:text("2024 年 3 月")');
   expect(chunks.filter((name) => name !== 'index')).toEqual(['YearbookPage', 'listeningPages']);
   await context.close();
 });

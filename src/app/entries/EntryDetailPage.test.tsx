@@ -66,7 +66,7 @@ describe('showing an entry', () => {
     expect(screen.getByText('流行、民谣')).toBeTruthy();
     expect(screen.getByText('0 次追加记录')).toBeTruthy();
     expect(screen.getByRole('link', { name: '再次听见' }).getAttribute('href')).toBe(`/relisten/${entry.id}`);
-    expect(await screen.findByText('当日听感即将开放。')).toBeTruthy();
+    expect(await screen.findByRole('region', { name: '当日听感注记' })).toBeTruthy();
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

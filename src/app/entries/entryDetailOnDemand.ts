@@ -1,5 +1,5 @@
 import { onDemandScreen } from '../shell/onDemandScreen';
 
 // Parts of the entry detail page whose code is loaded the first time the page shows them.
-export const LazyDailyListeningNote = onDemandScreen(() => import('../shell/onDemand/DailyListeningNote').then((m) => m.DailyListeningNote));
+export const LazyDailyListeningNote = onDemandScreen(() => import('../shell/onDemand/listeningPages').then((m) => m.DailyListeningNote));
 export const LazyReviewShareDialog = onDemandScreen(() => import('../shell/onDemand/ReviewShareDialog').then((m) => m.ReviewShareDialog));

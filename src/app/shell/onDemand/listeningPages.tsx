@@ -1,10 +1,469 @@
-// The yearly and monthly listening pages share one on-demand file with the daily note.
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+// The listening pages share one on-demand file: the day note of an entry, the month's work and
+// the year's specimen book.
+import { Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { Link, useParams, useSearchParams, type SetURLSearchParams } from 'react-router';
+import type { DaySnapshot } from '../../../analysis/dateContext';
+import { monthThemeFor } from '../../../analysis/monthThemes';
+import { parseMonthlySummarySnapshot } from '../../../analysis/summarySnapshotReaders';
+import type { YearStats } from '../../../archive/aggregates';
+import { archiveRepository } from '../../../archive/archiveRepository';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../../archive/types';
+import { dateBasisLabels, entryInPeriod, type ReportDateBasis } from '../../../dates/dateBasis';
+import { BasisSwitch } from '../../../reports/listening/BasisSwitch';
+import { dailyNoteDate, dailyNoteView } from '../../../reports/listening/dailyNote';
+import { LegacySummaryView } from '../../../reports/listening/LegacySummaryView';
+import { ListeningFrame } from '../../../reports/listening/ListeningFrame';
+import {
+  basisMismatch,
+  countsByBasis,
+  errorText,
+  isMusicReview,
+  monthIndexCards,
+  monthlyGenerationFailure,
+  monthlySnapshotOf,
+  monthlyToolbar,
+  parseQueryYear,
+  parseReportBasis,
+  parseRouteMonth,
+  reportBasisOf,
+  summaryToShareEntry,
+  yearlySnapshotOf,
+  yearNeedsRegeneration,
+  yearOptions,
+  type ReportShareEntry,
+} from '../../../reports/listening/listeningModel';
+import { SemanticOverrideList } from '../../../reports/listening/SemanticOverrideList';
+import { WeatherCitySettings } from '../../../reports/listening/WeatherCitySettings';
+import { MonthlyArtwork } from '../../../reports/specimen/MonthlyArtwork';
+import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/specimen/semanticCorrections';
+import { YearbookArtwork } from '../../../reports/specimen/YearbookArtwork';
+import { LazyReviewShareDialog } from '../../entries/entryDetailOnDemand';
+import { EmptyText, StatCard } from '../../kit/pageKit';
+import { ReaderView } from '../../reader/ReaderView';
+import './listeningPages.css';
 
-export function YearlyListeningPage() {
-  return <ScreenPlaceholder title="年度听感" />;
+// ---- daily note ----
+
+interface DayNoteAnswer {
+  snapshot: DaySnapshot;
+  entry: Pick<ReviewEntry, 'id' | 'createdAt'>;
+}
+
+export function DailyListeningNote({ entry }: { entry: ReviewEntry }) {
+  const date = dailyNoteDate(entry);
+  const { id, createdAt, updatedAt, type } = entry;
+  const [answer, setAnswer] = useState<DayNoteAnswer | null>(null);
+  const [answered, setAnswered] = useState(false);
+
+  useEffect(() => {
+    if (!date) return;
+    let open = true;
+    // The refresh may fetch the day's weather first; the previous note stays until this lands.
+    archiveRepository.getDayListeningSnapshot(date, true).then(
+      (snapshot) => {
+        if (!open) return;
+        setAnswer({ snapshot, entry: { id, createdAt } });
+        setAnswered(true);
+      },
+      () => {
+        if (open) setAnswered(true);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [date, id, createdAt, updatedAt, type]);
+
+  if (!date) return null;
+  if (!answered) {
+    return (
+      <p className="daily-listening-note-loading" role="status" aria-live="polite">
+        正在整理当日听感…
+      </p>
+    );
+  }
+  const view = answer ? dailyNoteView(answer.snapshot, answer.entry) : null;
+  if (!view) return null;
+  return (
+    <section className="detail-card daily-listening-note" aria-label="当日听感注记">
+      <p className="listening-eyebrow">DAILY LISTENING NOTE</p>
+      <div className="daily-listening-note-head">
+        <h2>当日听感注记</h2>
+        <span>{view.count}</span>
+      </div>
+      <ul className="listening-chips" aria-label="日期背景">
+        {view.chips.map((chip, index) => (
+          <li key={index}>{chip}</li>
+        ))}
+      </ul>
+      <p>{view.sentence}</p>
+      {view.quote ? <blockquote>“{view.quote}”</blockquote> : null}
+      {view.links.length > 0 ? (
+        <details>
+          <summary>查看当天的 {view.links.length} 篇乐评</summary>
+          <ul className="daily-listening-note-links">
+            {view.links.map((link) => (
+              <li key={link.id}>
+                <Link to={`/entries/${link.id}`}>{link.label}</Link>
+              </li>
+            ))}
+          </ul>
+        </details>
+      ) : null}
+    </section>
+  );
+}
+
+// ---- shared page parts ----
+
+function useReportBasis(): [ReportDateBasis, (basis: ReportDateBasis) => void] {
+  const [search, setSearch] = useSearchParams();
+  const basis = parseReportBasis(search.get('basis'));
+  const switchBasis = (next: ReportDateBasis) => replaceQueryKey(setSearch, 'basis', next);
+  return [basis, switchBasis];
+}
+
+function replaceQueryKey(setSearch: SetURLSearchParams, key: string, value: string) {
+  setSearch(
+    (current) => {
+      const next = new URLSearchParams(current);
+      next.set(key, value);
+      return next;
+    },
+    { replace: true },
+  );
+}
+
+function ShareDialog({ entry, onClose }: { entry: ReportShareEntry; onClose: () => void }) {
+  return (
+    <Suspense fallback={<p role="status">正在准备分享…</p>}>
+      {/* The dialog reads a summary like an entry; the fields missing here are ones no summary has. */}
+      <LazyReviewShareDialog entry={entry as ReviewEntry} onClose={onClose} />
+    </Suspense>
+  );
+}
+
+const accentStyle = (accent: string) => ({ '--month-accent': accent }) as CSSProperties;
+
+// ---- monthly page ----
+
+interface MonthState {
+  loading: boolean;
+  busy: boolean;
+  row: MonthlySummary | null;
+  entries: ReviewEntry[];
+  message: string;
 }
 
 export function MonthlyListeningPage() {
-  return <ScreenPlaceholder title="月度听感" />;
+  const params = useParams();
+  const route = parseRouteMonth(params.year, params.month);
+  if (!route) {
+    return (
+      <ListeningFrame title="月份无效">
+        <EmptyText text="没有找到这个月份。" />
+      </ListeningFrame>
+    );
+  }
+  // A new month is a new page: its state starts empty and late answers of the old one are dropped.
+  return <MonthlyListeningWork key={`${route.year}-${route.month}`} year={route.year} month={route.month} />;
+}
+
+function MonthlyListeningWork({ year, month }: { year: number; month: number }) {
+  const [basis, switchBasis] = useReportBasis();
+  const [view, setView] = useState<MonthState>({ loading: true, busy: false, row: null, entries: [], message: '' });
+  const [shareOpen, setShareOpen] = useState(false);
+  const update = (change: Partial<MonthState>) => setView((current) => ({ ...current, ...change }));
+
+  useEffect(() => {
+    let open = true;
+    Promise.all([archiveRepository.getMonthlySummary(year, month), archiveRepository.listEntries()]).then(
+      ([row, entries]) => {
+        if (open) setView((current) => ({ ...current, loading: false, row, entries }));
+      },
+      (error: unknown) => {
+        if (open) setView((current) => ({ ...current, loading: false, message: errorText(error) || '月份读取失败' }));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [year, month]);
+
+  // A failed re-read leaves the page as it was.
+  useEffect(() => {
+    let open = true;
+    const reread = () => {
+      archiveRepository.getMonthlySummary(year, month).then(
+        (row) => {
+          if (open) setView((current) => (current.loading ? current : { ...current, row }));
+        },
+        () => undefined,
+      );
+    };
+    window.addEventListener(LISTENING_OVERRIDES_CHANGED_EVENT, reread);
+    return () => {
+      open = false;
+      window.removeEventListener(LISTENING_OVERRIDES_CHANGED_EVENT, reread);
+    };
+  }, [year, month]);
+
+  const snapshot = monthlySnapshotOf(view.row);
+  const periodEntries = view.entries.filter((entry) => entryInPeriod(entry, basis, year, month));
+  const counts = countsByBasis(view.entries, year, month);
+  const musicCount = periodEntries.filter(isMusicReview).length;
+  const selfNotes = periodEntries.filter((entry) => entry.type === 'month');
+  const mismatch = basisMismatch(snapshot, basis);
+  const toolbar = monthlyToolbar({ loading: view.loading, busy: view.busy, row: view.row, mismatch, musicCount });
+  const theme = monthThemeFor(month);
+
+  const generate = async () => {
+    const keptPrevious = view.row !== null;
+    update({ busy: true, message: '' });
+    try {
+      const row = await archiveRepository.generateMonthlySummary(year, month, basis);
+      parseMonthlySummarySnapshot(row.analysisJson);
+      update({ row, message: '月度听感作品已保存' });
+    } catch (error) {
+      update({ message: monthlyGenerationFailure(error, keptPrevious) });
+    } finally {
+      update({ busy: false });
+    }
+  };
+
+  const title = `${year} 年 ${month} 月`;
+  return (
+    <ReaderView
+      progressKey={`month:${year}:${month}`}
+      title={title}
+      backTo={`/summary?year=${year}&view=months&basis=${basis}`}
+      backLabel="月份目录"
+      actions={
+        view.row ? (
+          <button type="button" onClick={() => setShareOpen(true)}>
+            分享
+          </button>
+        ) : null
+      }
+    >
+      <ListeningFrame title={title} lead={`${theme?.name ?? ''} · ${musicCount} 篇歌曲或专辑乐评 · 按${dateBasisLabels[basis]}统计`}>
+        <BasisSwitch basis={basis} counts={counts} onSwitch={switchBasis} />
+        <div className="listening-toolbar">
+          <span className="listening-status">{toolbar.status}</span>
+          <button type="button" className="primary" disabled={toolbar.disabled} onClick={() => void generate()}>
+            {toolbar.button}
+          </button>
+        </div>
+        {view.message ? (
+          <p className="listening-message" role="status">
+            {view.message}
+          </p>
+        ) : null}
+        {view.row && view.row.sourceFingerprint === null ? (
+          <p className="listening-notice">乐评或本月自述已经变化，当前保留的是上一次作品；重新生成后更新。</p>
+        ) : null}
+        {mismatch && snapshot ? (
+          <p className="listening-notice">
+            当前作品按{dateBasisLabels[reportBasisOf(snapshot)]}生成，请按{dateBasisLabels[basis]}重新生成。
+          </p>
+        ) : null}
+        {snapshot ? (
+          <MonthlyArtwork snapshot={snapshot} reflections={selfNotes} />
+        ) : view.row ? (
+          <div className="detail-card listening-unreadable">
+            <p className="listening-error">已保存的月报无法读取，请重新生成。下方保留文字内容。</p>
+            <div className="listening-stored-text">{view.row.content}</div>
+          </div>
+        ) : view.loading ? null : (
+          <EmptyText text={musicCount > 0 ? '还没有生成这个月的听感作品。' : '这个月还没有歌曲或专辑乐评。'} />
+        )}
+      </ListeningFrame>
+      {shareOpen && view.row ? <ShareDialog entry={summaryToShareEntry(view.row)} onClose={() => setShareOpen(false)} /> : null}
+    </ReaderView>
+  );
+}
+
+// ---- yearly page ----
+
+interface YearState {
+  key: string;
+  loading: boolean;
+  stats: YearStats | null;
+  row: YearlySummary | null;
+  monthly: MonthlySummary[];
+  message: string;
+}
+
+const freshYear = (key: string): YearState => ({ key, loading: true, stats: null, row: null, monthly: [], message: '' });
+
+export function YearlyListeningPage() {
+  const [search] = useSearchParams();
+  const [currentYear] = useState(() => new Date().getFullYear());
+  const [year, setYear] = useState(() => parseQueryYear(search.get('year'), currentYear));
+  const [basis, switchBasis] = useReportBasis();
+  const [entries, setEntries] = useState<ReviewEntry[]>([]);
+  const key = `${year}|${basis}`;
+  const [state, setState] = useState<YearState>(() => freshYear(key));
+  const [busy, setBusy] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const view = state.key === key ? state : freshYear(key);
+  const update = (change: Partial<YearState>) => setState((current) => (current.key === key ? { ...current, ...change } : current));
+
+  useEffect(() => {
+    let open = true;
+    // A failed first read leaves the page as it was.
+    archiveRepository.listEntries().then(
+      (list) => {
+        if (open) setEntries(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    Promise.all([archiveRepository.getYearStats(year, undefined, basis), archiveRepository.getSummary(year), archiveRepository.listMonthlySummaries(year)]).then(
+      ([stats, row, monthly]) => {
+        if (open) setState({ key, loading: false, stats, row, monthly, message: '' });
+      },
+      (error: unknown) => {
+        if (open) setState({ ...freshYear(key), loading: false, message: errorText(error) || '年度读取失败' });
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [key, year, basis]);
+
+  useEffect(() => {
+    const reread = () => {
+      archiveRepository.getSummary(year).then(
+        (row) => setState((current) => (current.key === key && !current.loading ? { ...current, row } : current)),
+        () => undefined,
+      );
+    };
+    window.addEventListener(LISTENING_OVERRIDES_CHANGED_EVENT, reread);
+    return () => window.removeEventListener(LISTENING_OVERRIDES_CHANGED_EVENT, reread);
+  }, [key, year]);
+
+  const options = yearOptions(entries, year, currentYear);
+  const counts = countsByBasis(entries, year);
+  const inYear = entries.filter((entry) => entryInPeriod(entry, basis, year));
+  const reviews = inYear.filter(isMusicReview);
+  const selfNotes = inYear.filter((entry) => entry.type === 'year' || entry.type === 'month');
+  const snapshot = yearlySnapshotOf(view.row);
+  const mismatch = basisMismatch(snapshot, basis);
+  const needsRegeneration = yearNeedsRegeneration(snapshot, view.row, basis, reviews);
+  const cards = monthIndexCards(year, basis, reviews, view.monthly);
+  const stats = view.stats;
+
+  const generate = async () => {
+    setBusy(true);
+    update({ message: '' });
+    try {
+      const row = await archiveRepository.generateSummary(year, basis);
+      update({ row });
+      const monthly = await archiveRepository.listMonthlySummaries(year);
+      update({ monthly, message: '年度私人听感标本册已保存' });
+    } catch (error) {
+      update({ message: errorText(error) || '生成失败' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ListeningFrame title="私人听感标本册" lead="不统计听了多久，只整理你如何感受、评价和描述音乐。">
+      <BasisSwitch basis={basis} counts={counts} onSwitch={switchBasis} />
+      <div className="listening-year-row">
+        <label>
+          年份
+          <select value={year} disabled={busy} onChange={(event) => setYear(Number(event.target.value))}>
+            {options.map((option) => (
+              <option key={option} value={option}>
+                {option}
+              </option>
+            ))}
+          </select>
+        </label>
+        <span>{reviews.length} 篇可分析乐评</span>
+      </div>
+      {inYear.length > reviews.length ? (
+        <p className="listening-hint">
+          其中 {reviews.length} 篇歌曲/专辑乐评参与分析，另有 {inYear.length - reviews.length} 篇月度/年度自述，单独保留。
+        </p>
+      ) : null}
+      <div className="listening-stats">
+        <StatCard label="总记录" value={stats?.totalEntries ?? 0} />
+        <StatCard label="有记录月份" value={stats?.monthCount ?? 0} />
+        <StatCard label="专辑" value={stats?.albumCount ?? 0} />
+        <StatCard label="歌曲" value={stats?.songCount ?? 0} />
+      </div>
+      <section className="listening-month-index" aria-label="十二个月度作品">
+        <header>
+          <p className="listening-eyebrow">TWELVE EDITIONS</p>
+          <h2>十二个月度作品</h2>
+          <aside>点击月份查看或生成</aside>
+        </header>
+        <div className="listening-month-grid">
+          {cards.map((card) => (
+            <Link key={card.month} className={`listening-month-card month-theme-${card.theme.id}`} to={card.path} style={accentStyle(card.theme.accent)}>
+              <strong>{String(card.month).padStart(2, '0')}</strong>
+              <span>{card.theme.name}</span>
+              <small>{card.line}</small>
+            </Link>
+          ))}
+        </div>
+      </section>
+      <WeatherCitySettings />
+      <SemanticOverrideList />
+      <button type="button" className="primary listening-wide-button" disabled={busy || reviews.length === 0} onClick={() => void generate()}>
+        {busy ? '正在装订标本册…' : view.row && !mismatch ? '重新生成年度标本册' : '生成年度标本册'}
+      </button>
+      {view.message ? (
+        <p className="listening-message" role="status">
+          {view.message}
+        </p>
+      ) : null}
+      {mismatch && snapshot ? (
+        <p className="listening-notice">
+          当前标本册按{dateBasisLabels[reportBasisOf(snapshot)]}生成，请按{dateBasisLabels[basis]}重新生成。
+        </p>
+      ) : null}
+      {needsRegeneration && snapshot ? (
+        <p className="listening-notice">
+          当前已有 {reviews.length} 篇可分析乐评，上次标本册收录 {snapshot.analysis.sourceEntryCount} 篇。记录或日期口径已变化，请重新生成后查看和导出。
+        </p>
+      ) : null}
+      {view.row ? (
+        <button type="button" className="listening-share-button" onClick={() => setShareOpen(true)}>
+          分享已保存的年度标本册
+        </button>
+      ) : null}
+      {/* The year poster export belongs here (a current book only); it is not part of this build. */}
+      {snapshot ? (
+        <YearbookArtwork snapshot={snapshot} entries={needsRegeneration ? [] : reviews} />
+      ) : view.row ? (
+        <LegacySummaryView summary={view.row} />
+      ) : view.loading ? null : (
+        <EmptyText text="还没有保存年度标本册。" />
+      )}
+      {selfNotes.length > 0 ? (
+        <div className="detail-card listening-self-notes">
+          <h2>我的月度与年度自述</h2>
+          <ul>
+            {selfNotes.map((entry) => (
+              <li key={entry.id}>
+                <Link to={`/entries/${entry.id}`}>{entry.title}</Link>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      {shareOpen && view.row ? <ShareDialog entry={summaryToShareEntry(view.row)} onClose={() => setShareOpen(false)} /> : null}
+    </ListeningFrame>
+  );
 }

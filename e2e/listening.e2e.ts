@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { storedEntry } from '../src/archive/fixtures/entries';
+import type { MonthlySummary, ReviewEntry } from '../src/archive/types';
+import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import { launchBrowser } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const review = (id: string, overrides: Partial<ReviewEntry>) =>
+  storedEntry({ id, title: `${id}乐评`, tags: [], moods: [], updatedAt: overrides.createdAt ?? '2025-03-05T02:00:00.000Z', ...overrides });
+
+// Both first heard in March 2025 in Shanghai; the second late on 31 March local time (still 31 March).
+const entries = [
+  review('first', { songName: '甲', content: '人声很温柔，鼓点明亮。', createdAt: '2025-03-05T02:00:00.000Z', firstListenedAt: '2025-03-04T02:00:00.000Z' }),
+  review('second', { songName: '乙', content: '旋律温柔，像深夜的雨。', createdAt: '2025-03-06T02:00:00.000Z', firstListenedAt: '2025-03-31T15:30:00.000Z' }),
+];
+
+test('a monthly book is bound through the page, stored, and read again after a reload', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}#/`);
+  await page.waitForSelector('.app-shell');
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify(entries)] as const);
+
+  await page.goto(`${inject('baseUrl')}#/summary/2025/03`);
+  const status = page.locator('.listening-status');
+  await status.getByText('可生成').waitFor();
+  expect(await page.locator('.listening-page .lead').textContent()).toBe('植物标本页 · 2 篇歌曲或专辑乐评 · 按首次收听时间统计');
+  await page.getByRole('button', { name: '生成月度报告' }).click();
+  await page.getByText('月度听感作品已保存').waitFor();
+  expect(await status.textContent()).toBe('已生成');
+
+  const work = page.locator('article.monthly-artwork');
+  expect(await work.getAttribute('class')).toBe('monthly-artwork month-theme-botanical-sheet');
+  expect(await work.locator('.month-cover').getAttribute('class')).toBe('month-cover botanical-cover');
+  expect(await work.getByRole('region', { name: '本月的主要感受' }).getByText('温柔', { exact: true }).count()).toBe(1);
+
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as MonthlySummary[], MONTHLY_SUMMARIES_KEY);
+  expect(stored.map((row) => [row.year, row.month, row.themeId, row.sourceEntryCount])).toEqual([[2025, 3, 'botanical-sheet', 2]]);
+  expect(JSON.parse(stored[0]?.analysisJson ?? '{}')).toMatchObject({ reportBasis: 'firstListenedAt', month: 3 });
+
+  // The bound book survives a reload; under the other basis it asks to be bound again.
+  await page.reload();
+  await status.getByText('已生成').waitFor();
+  await work.waitFor();
+  await page.getByRole('group', { name: '月报年报统计口径' }).getByRole('button', { name: '按发行时间' }).click();
+  await status.getByText('待更新').waitFor();
+  expect(page.url()).toContain('#/summary/2025/03?basis=releaseDate');
+  expect(await page.getByRole('button', { name: '生成月度报告' }).isDisabled()).toBe(true);
+  await page.getByText('当前作品按首次收听时间生成，请按专辑/歌曲发行时间重新生成。').waitFor();
+
+  // The entry's day note comes from the same on-demand module.
+  await page.goto(`${inject('baseUrl')}#/entries/first`);
+  const note = page.getByRole('region', { name: '当日听感注记' });
+  await note.waitFor();
+  expect(await note.textContent()).toContain('2025/03/05 · 记录日');
+  await context.close();
+});
