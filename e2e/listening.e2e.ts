@@ -63,3 +63,23 @@ test('a monthly book is bound through the page, stored, and read again after a r
   expect(await note.textContent()).toContain('2025/03/05 · 记录日');
   await context.close();
 });
+
+test('a current yearly book offers its poster, drawn at 1080 × 1680 and downloaded under the year', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 900 }, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}#/`);
+  await page.waitForSelector('.app-shell');
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify(entries)] as const);
+
+  await page.goto(`${inject('baseUrl')}#/summary/analysis?year=2025`);
+  await page.getByRole('button', { name: '生成年度标本册' }).click();
+  const preview = page.getByRole('img', { name: '2025 年度听感标本册海报预览' });
+  await preview.waitFor();
+  await page.waitForFunction(() => (document.querySelector('.pellin-yearbook-export__preview') as HTMLImageElement | null)?.complete === true);
+  expect(await preview.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([1080, 1680]);
+  expect(await page.getByText('本次图片包含 2 条正式音乐记录；代表原句会随图片公开。').count()).toBe(1);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '下载 PNG' }).click()]);
+  expect(download.suggestedFilename()).toBe('quavelle-yearbook-2025.png');
+  await context.close();
+});

@@ -40,6 +40,7 @@ import { YearbookArtwork } from '../../../reports/specimen/YearbookArtwork';
 import { LazyReviewShareDialog } from '../../entries/entryDetailOnDemand';
 import { EmptyText, StatCard } from '../../kit/pageKit';
 import { ReaderView } from '../../reader/ReaderView';
+import { YearbookPosterExport } from '../../../reports/share/YearbookPosterExport';
 import './listeningPages.css';
 
 // ---- daily note ----
@@ -443,7 +444,7 @@ export function YearlyListeningPage() {
           分享已保存的年度标本册
         </button>
       ) : null}
-      {/* The year poster export belongs here (a current book only); it is not part of this build. */}
+      {snapshot && !needsRegeneration ? <YearbookPosterExport snapshot={snapshot} entries={reviews} /> : null}
       {snapshot ? (
         <YearbookArtwork snapshot={snapshot} entries={needsRegeneration ? [] : reviews} />
       ) : view.row ? (
