@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { storedEntry } from '../archive/fixtures/entries';
 import { countByMonth, entryDisplayTitle, formatEntryDate, formatRating, isFutureMonth, musicReviewsOfYear } from './reportHelpers';
 
@@ -53,4 +53,25 @@ test('a month is in the future only after the current one', () => {
   expect(isFutureMonth(2026, 6, now)).toBe(true);
   expect(isFutureMonth(2027, 1, now)).toBe(true);
   expect(isFutureMonth(2025, 12, now)).toBe(false);
+});
+
+describe.each([
+  ['UTC', 12, '2025.12.31', 2025],
+  ['Asia/Shanghai', 1, '2026.01.01', 2026],
+])('read in local time (%s)', (zone, month, date, year) => {
+  const lateEvening = '2025-12-31T20:00:00.000Z';
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = 'UTC';
+  });
+
+  test('the month, the date and the year of a work follow the local calendar', () => {
+    const counts = countByMonth([{ createdAt: lateEvening }]);
+    expect(counts.indexOf(1) + 1).toBe(month);
+    expect(formatEntryDate({ createdAt: lateEvening })).toBe(date);
+    const work = storedEntry({ id: 'w', type: 'song', createdAt: lateEvening });
+    expect(musicReviewsOfYear([work], year).map((entry) => entry.id)).toEqual(['w']);
+  });
 });

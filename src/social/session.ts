@@ -150,7 +150,13 @@ export async function signInToSocial(
 
 async function runRestore(started: number): Promise<SocialSession | null> {
   assertEnhancedFeaturesAllowed();
-  const answer: unknown = await sessionPlugin().readSession();
+  let answer: unknown;
+  try {
+    answer = await sessionPlugin().readSession();
+  } catch (error) {
+    // The plugin's own text may be in another language; the page shows ours.
+    throw new Error(SOCIAL_READ_INVALID_MESSAGE, { cause: error });
+  }
   if (!isWireObject(answer) || !Object.hasOwn(answer, 'session')) throw new Error(SOCIAL_READ_INVALID_MESSAGE);
   if (answer.session === null || generation !== started) return null;
   const record = parseSocialSessionPayload(answer.session);

@@ -301,7 +301,8 @@ function EntryDetail({ id }: { id: string }) {
             <footer>字数：{contentLength(entry.content)}</footer>
           </article>
 
-          <Suspense fallback={<p role="status">正在整理当日听感…</p>}>
+          {/* The note shows its own waiting line, and nothing at all for a day it does not cover. */}
+          <Suspense fallback={null}>
             <LazyDailyListeningNote entry={entry} />
           </Suspense>
 

@@ -73,7 +73,7 @@ export function VisualSongList({ songs, emptyText }: { songs: readonly MapSongPo
         const names = [song.artistName, song.albumName].filter((name): name is string => Boolean(name));
         return (
           <li key={song.id}>
-            <Link to={`/entries/${song.id}`}>
+            <Link to={`/entries/${encodeURIComponent(song.id)}`}>
               <strong>{song.title}</strong>
               <span className="visual-song-names">{names.length ? names.join(' / ') : '未填写音乐信息'}</span>
               <span className="visual-song-excerpt">{song.reviewExcerpt || '没有乐评摘要。'}</span>

@@ -31,6 +31,7 @@ describe('validateLocalPngDataUrl', () => {
     ['"=" in an earlier group', `${prefix}iVB=ORw0`, '配图的Base64填充位置不正确。'],
     ['a character outside the alphabet', `${prefix}iVBO-w0KGgo=`, '配图的Base64数据格式不正确。'],
     ['"=" third and a character fourth', `${prefix}iVBORw0KGg=o`, '配图的Base64填充格式不正确。'],
+    ['a character outside the alphabet after the padding', `${prefix}iVBORw0KGg=!`, '配图的Base64数据格式不正确。'],
     ['two "=" with low bits set', `${prefix}iVBORw0KGB==`, '配图的Base64数据不是规范编码。'],
     ['one "=" with low bits set', `${prefix}iVBORw0KGgB=`, '配图的Base64数据不是规范编码。'],
     ['fewer than 33 bytes', `${prefix}iVBORw0KGgoAAAANSUhEUgAA`, '配图不是有效的PNG文件。'],

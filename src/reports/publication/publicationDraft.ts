@@ -165,6 +165,10 @@ export function validateLocalPngDataUrl(text: string): void {
   for (let index = 0; index < dataEnd; index += 1) {
     if (!base64Values.has(base64[index] as string)) throw fail('配图的Base64数据格式不正确。');
   }
+  for (let index = dataEnd; index < length; index += 1) {
+    const character = base64[index] as string;
+    if (character !== '=' && !base64Values.has(character)) throw fail('配图的Base64数据格式不正确。');
+  }
   // "=" third and a character fourth.
   if (firstPad === length - 2 && base64[length - 1] !== '=') throw fail('配图的Base64填充格式不正确。');
   const padding = length - dataEnd;

@@ -37,7 +37,7 @@ export function MonthlyArtwork({ snapshot, reflections }: { snapshot: MonthlySum
             <div key={note.id} className="specimen-self-note">
               <h3>{note.title}</h3>
               <p className="specimen-note-text">{note.content}</p>
-              <Link to={`/entries/${note.id}`}>打开原文</Link>
+              <Link to={`/entries/${encodeURIComponent(note.id)}`}>打开原文</Link>
             </div>
           ))}
         </section>

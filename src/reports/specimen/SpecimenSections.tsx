@@ -19,7 +19,7 @@ function EvidenceLinks({ evidence }: { evidence: readonly TermEvidence[] }) {
     <ul className="specimen-evidence">
       {evidence.map((item, index) => (
         <li key={`${item.entryId}:${index}`}>
-          <Link to={`/entries/${item.entryId}`}>“{item.sentence}”</Link>
+          <Link to={`/entries/${encodeURIComponent(item.entryId)}`}>“{item.sentence}”</Link>
         </li>
       ))}
     </ul>
@@ -152,7 +152,7 @@ export function QuoteSection({
             <li key={`${quote.entryId}\u0000${quote.sentence}`} className={selected ? 'specimen-quote selected' : 'specimen-quote'} aria-current={selected ? 'true' : undefined}>
               <blockquote>“{quote.sentence}”</blockquote>
               <div className="specimen-quote-actions">
-                <Link to={`/entries/${quote.entryId}`}>打开原文</Link>
+                <Link to={`/entries/${encodeURIComponent(quote.entryId)}`}>打开原文</Link>
                 <button type="button" className="text-button" disabled={!button.enabled} onClick={button.enabled ? () => onPrefer(quote) : undefined}>
                   {button.label}
                 </button>

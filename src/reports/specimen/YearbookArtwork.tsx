@@ -65,7 +65,7 @@ export function YearbookOverview({ snapshot, entries }: { snapshot: YearlySummar
           <ol className="yearbook-favourites">
             {figures.favourites.map((entry, index) => (
               <li key={entry.id}>
-                <Link to={`/entries/${entry.id}`}>
+                <Link to={`/entries/${encodeURIComponent(entry.id)}`}>
                   <span className="yearbook-favourite-place">{twoDigits(index + 1)}</span>
                   <strong>{entry.title}</strong>
                   <span>{entry.artistName?.trim() || '未填写音乐人'}</span>
@@ -85,7 +85,7 @@ export function YearbookOverview({ snapshot, entries }: { snapshot: YearlySummar
         <ol>
           {figures.list.map(({ entry, date, excerpt }) => (
             <li key={entry.id}>
-              <Link to={`/entries/${entry.id}`}>
+              <Link to={`/entries/${encodeURIComponent(entry.id)}`}>
                 <span className="yearbook-entry-date">{date}</span>
                 <strong>{entry.title}</strong>
                 <span className="yearbook-entry-excerpt">{excerpt}</span>

@@ -94,6 +94,23 @@ describe('the year record list', () => {
     expect((input as HTMLInputElement).value).toBe('');
   });
 
+  test('a month chosen while the search text waits keeps both, and a step away drops the waiting text', async () => {
+    mount(yearOf(8));
+    const input = screen.getByRole('searchbox', { name: '搜索作品或感受' });
+    fireEvent.change(input, { target: { value: '正文' } });
+    fireEvent.change(screen.getByRole('combobox', { name: '记录月份' }), { target: { value: '2' } });
+    expect(address).toBe('/summary?year=2025&view=overview&q=%E6%AD%A3%E6%96%87&month=2');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(address).toBe('/summary?year=2025&view=overview&q=%E6%AD%A3%E6%96%87&month=2');
+
+    fireEvent.change(input, { target: { value: '钢琴' } });
+    act(() => {
+      void go('/summary?year=2025&view=months');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(address).toBe('/summary?year=2025&view=months');
+  });
+
   test('asc puts the oldest first and the groups from January up; no match says so', () => {
     mount(yearOf(8), '/summary?year=2025&view=overview&sort=asc');
     expect(groupButtons().map((button) => button.textContent?.split(' ')[0])).toEqual(['1', '2', '3', '4', '5', '6']);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import type { ReviewEntry } from '../../archive/types';
 import { entryDisplayTitle, formatEntryDate } from '../reportHelpers';
@@ -85,39 +85,56 @@ export function YearRecordList({ entries, href }: { entries: readonly ReviewEntr
   const setShown = (group: RecordGroup, count: number) => change({ groupLimit: state.groupLimit, shown: { ...resolvedShown(), [String(group.month)]: count } });
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The search text waiting for its timer, written with the next change of the address.
+  const pendingText = useRef<string | null>(null);
+  // The address of the latest render: a write never starts from an older one.
+  const latest = useRef({ searchParams, setSearchParams });
+  const ownWrite = useRef(false);
+  useLayoutEffect(() => {
+    latest.current = { searchParams, setSearchParams };
+  });
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
     },
     [],
   );
+  useEffect(() => {
+    if (ownWrite.current) {
+      ownWrite.current = false;
+      return;
+    }
+    // The address changed from outside (a back press, a month bar): a text still waiting is not written over it.
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    pendingText.current = null;
+  }, [searchParams]);
 
   function writeQuery(update: (query: URLSearchParams) => void) {
-    setSearchParams(
-      (previous) => {
-        const query = new URLSearchParams(previous);
-        update(query);
-        return query;
-      },
-      { replace: true },
-    );
+    const query = new URLSearchParams(latest.current.searchParams);
+    const text = pendingText.current;
+    if (text !== null) {
+      if (text === '') query.delete('q');
+      else query.set('q', text);
+    }
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    pendingText.current = null;
+    update(query);
+    if (query.toString() === latest.current.searchParams.toString()) return;
+    ownWrite.current = true;
+    latest.current.setSearchParams(query, { replace: true });
   }
 
   function type(text: string) {
     setSearch(text);
+    pendingText.current = text;
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      writeQuery((query) => {
-        if (text === '') query.delete('q');
-        else query.set('q', text);
-      });
-    }, typingDelayMs);
+    timer.current = setTimeout(() => writeQuery(() => undefined), typingDelayMs);
   }
 
   function clearFilters() {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    pendingText.current = null;
     setSearch('');
     writeQuery((query) => {
       query.delete('month');

@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'rea
 import { createPortal } from 'react-dom';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
-import { restoreErrorMessage } from '../../../archive/restoreState';
+import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../../archive/restoreState';
 import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../archive/types';
 import { formatDate } from '../../../dates/dateBasis';
 import { getPlatformKind } from '../../../platform/platformKind';
@@ -80,6 +80,8 @@ export function RelistenPage() {
 
   const [loaded, setLoaded] = useState<Loaded>({ entry: null, moment: null, cover: null });
   const [loading, setLoading] = useState(true);
+  // A save prepared before a restore of the archive is refused.
+  const [generation] = useState(getArchiveGeneration);
   const [rating, setRating] = useState<number | null>(null);
   const [modifier, setModifier] = useState<RatingModifier | null>(null);
   const [moods, setMoods] = useState<string[]>([]);
@@ -235,6 +237,7 @@ export function RelistenPage() {
     setError('');
     try {
       const input = blindFormMoment({ rating, modifier, moods, sentence, listenedDate });
+      assertArchiveWritable(generation);
       const created = await archiveRepository.createListeningMoment(entry.id, input);
       if (!openRef.current) return;
       setDirty(false);

@@ -171,7 +171,7 @@ function TimelineDetail({ timeline }: { timeline: AlbumTimelineModel | null }) {
 function EntrySource({ entry }: { entry: ReviewEntry }) {
   return (
     <li>
-      <Link to={`/entries/${entry.id}`}>{`${entry.type === 'album' ? '专辑乐评' : '歌曲乐评'} · ${formatDate(entry.createdAt)} · ${entry.title}`}</Link>
+      <Link to={`/entries/${encodeURIComponent(entry.id)}`}>{`${entry.type === 'album' ? '专辑乐评' : '歌曲乐评'} · ${formatDate(entry.createdAt)} · ${entry.title}`}</Link>
       <span>{` · 当前评分：${ratingValueText(entry.rating, entry.ratingModifier)}`}</span>
       <p className="album-timeline-content">{entry.content}</p>
     </li>

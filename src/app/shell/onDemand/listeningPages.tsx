@@ -105,7 +105,7 @@ export function DailyListeningNote({ entry }: { entry: ReviewEntry }) {
           <ul className="daily-listening-note-links">
             {view.links.map((link) => (
               <li key={link.id}>
-                <Link to={`/entries/${link.id}`}>{link.label}</Link>
+                <Link to={`/entries/${encodeURIComponent(link.id)}`}>{link.label}</Link>
               </li>
             ))}
           </ul>
@@ -458,7 +458,7 @@ export function YearlyListeningPage() {
           <ul>
             {selfNotes.map((entry) => (
               <li key={entry.id}>
-                <Link to={`/entries/${entry.id}`}>{entry.title}</Link>
+                <Link to={`/entries/${encodeURIComponent(entry.id)}`}>{entry.title}</Link>
               </li>
             ))}
           </ul>
