@@ -169,6 +169,17 @@ describe('now playing in the editor', () => {
     expect(document.body.textContent).toContain('4:29');
   });
 
+  test('opening an entry that already names the playing song writes no edit draft', async () => {
+    const entry = await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', title: '晴天', songName: '晴天', artistName: '周杰伦', albumName: '叶惠美', musicMetadata: null }));
+    installNowPlaying(nowPlayingStandIn({ track: () => track({ coverDataUrl: null, musicMetadata: null }) }));
+    mount(`/entries/${entry.id}/edit`);
+    await waitFor(() => expect(status()).toContain('未找到可确认的目录信息'));
+    act(() => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(Object.keys(localStorage).filter((key) => key.startsWith(DRAFT_PREFIX))).toEqual([]);
+  });
+
   test('a failed CN search keeps the player fields, invites a retry and asks no US', async () => {
     const plugin = installNowPlaying(
       nowPlayingStandIn({ track: () => track({ coverDataUrl: null }), catalog: () => Promise.reject(new Error('网络不可用')) }),

@@ -128,7 +128,10 @@ function NowPlayingPanel({ api }: { api: EditorIntakeApi }) {
     if (!form) return { fields, musicMetadata: metadata };
     const shaped = shapeForForm(form, seam.mode, fields, metadata);
     const written = fillFormFields(form, shaped.fields, true);
-    seam.setValues((current) => ({ ...current, musicMetadata: shaped.musicMetadata }));
+    // An equal record is no change: it must not draft an entry the user never touched.
+    seam.setValues((current) =>
+      JSON.stringify(current.musicMetadata ?? null) === JSON.stringify(shaped.musicMetadata ?? null) ? current : { ...current, musicMetadata: shaped.musicMetadata },
+    );
     if (written > 0) seam.scheduleEditorDraft();
     return shaped;
   };

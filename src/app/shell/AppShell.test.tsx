@@ -117,3 +117,36 @@ test('an on-demand screen shows the loading line, then itself', async () => {
   expect(screen.getByRole('status').textContent).toBe('正在打开页面…');
   expect(await screen.findByRole('heading', { name: '总结' })).toBeTruthy();
 });
+
+test('on Android a shared text opens the quick capture once, and later moves stay where they go', async () => {
+  setPlatformKindForTests('android');
+  setPluginForTests('PellinPrivacy', { getState: async () => ({ policyVersion: privacyPolicyVersion, status: 'declined' }) });
+  setPluginForTests('PellinNavigation', { addListener: async () => ({ remove: async () => undefined }), exitApp: async () => undefined });
+  let subscriptions = 0;
+  let pendingReads = 0;
+  const share = { hasShare: true, id: 's1', text: '某歌 - 某人' };
+  setPluginForTests('SharedMusic', {
+    addListener: async () => {
+      subscriptions += 1;
+      return { remove: async () => undefined };
+    },
+    // The same share stays pending, as a plugin may keep it until the app restarts.
+    consumePendingShare: async () => {
+      pendingReads += 1;
+      return share;
+    },
+  });
+  await loadPrivacyState();
+  mount('/');
+  expect(await screen.findByRole('heading', { name: '快速记下' })).toBeTruthy();
+  expect(screen.getByRole('region', { name: 'Android 分享内容' }).textContent).toContain('某歌 - 某人');
+
+  await act(async () => {
+    void navigate('/more');
+  });
+  await act(async () => {
+    void navigate('/timeline');
+  });
+  expect(screen.queryByRole('heading', { name: '快速记下' })).toBeNull();
+  expect([subscriptions, pendingReads]).toEqual([1, 1]);
+});

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
@@ -44,16 +44,25 @@ export function AppShell() {
   }
   const createButton = useRef<HTMLButtonElement>(null);
   const navigate = useNavigate();
-  // Text shared in from another Android app opens the quick capture page.
+  const navigateRef = useRef(navigate);
+  useLayoutEffect(() => {
+    navigateRef.current = navigate;
+  });
+  // Text shared in from another Android app opens the quick capture page. One subscription for
+  // the shell's life: a new one would ask for the pending share again and forget the last id.
   useEffect(() => {
     const plugin = sharedMusicPlugin();
     if (!plugin) return;
     return listenForSharedMusic(plugin, (payload) => {
-      stashSharedMusicPayload(payload);
+      try {
+        stashSharedMusicPayload(payload);
+      } catch {
+        // Without session storage the page opens all the same, only without the shared card.
+      }
       setSheetOpen(false);
-      void navigate(`/capture?share=${encodeURIComponent(payload.id)}`);
+      void navigateRef.current(`/capture?share=${encodeURIComponent(payload.id)}`);
     });
-  }, [navigate]);
+  }, []);
   const [first, second, , fourth, fifth] = mainTabs as [MainTab, MainTab, MainTab, MainTab, MainTab];
 
   return (

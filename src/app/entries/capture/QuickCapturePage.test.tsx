@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftRecord, newDraftKey } from '../../../archive/fixtures/backups';
@@ -192,4 +192,43 @@ describe('saving', () => {
     expect(screen.getByRole('alert').textContent).toBe('请填写标题或歌曲名');
     expect((note as HTMLTextAreaElement).value).toBe('一句');
   });
+
+  test('an opened draft is not rewritten untouched; a failed write stays pending and is written when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stored = draftRecord({ draftId: 'q1', captureMode: 'quick', savedAt: '2024-01-01T00:00:00.000Z' });
+    localStorage.setItem(newDraftKey('q1'), JSON.stringify(stored));
+    const view = mount('/capture?draft=q1');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(JSON.parse(localStorage.getItem(newDraftKey('q1')) ?? '{}').savedAt).toBe('2024-01-01T00:00:00.000Z');
+
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '写满了也别丢' } });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+    full.mockRestore();
+    view.unmount();
+    expect(JSON.parse(localStorage.getItem(newDraftKey('q1')) ?? '{}').fields.content).toBe('写满了也别丢');
+  });
+
+  test('the sheet of same works closes without saving', async () => {
+    await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', title: '夜航', songName: '夜航', artistName: '某人' }));
+    mount('/capture');
+    fireEvent.change(screen.getByRole('textbox', { name: '歌曲' }), { target: { value: '夜航' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '歌手' }), { target: { value: '某人' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '又一遍' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    const sheet = await screen.findByRole('dialog', { name: '已有相同音乐档案' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog', { name: '已有相同音乐档案' })).toBeNull();
+    expect(await archiveRepositoryInstance.listEntries()).toHaveLength(1);
+  });
 });
+

@@ -172,6 +172,10 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const requestRef = useRef(0);
   const switchingRef = useRef(false);
   const savedRef = useRef(false);
+  const savingRef = useRef(false);
+  // A change not yet in storage: kept after a failed write, so the next flush tries again.
+  const pendingRef = useRef(false);
+  const openedForm = useRef(opening.form);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const draftIdRef = useRef(draftId);
 
@@ -280,7 +284,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       setStatus({ text: LOCAL_ONLY_STATUS, error: false });
       return;
     }
-    if (switchingRef.current) return;
+    // A save or a switch owns the page until it ends; its busy flag is not this read's to clear.
+    if (switchingRef.current || savingRef.current) return;
     requestRef.current += 1;
     const request = requestRef.current;
     const edit = editRef.current;
@@ -362,6 +367,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       timerRef.current = null;
       try {
         writeQuickDraft('quick');
+        pendingRef.current = false;
         setHint('快速草稿已保存');
       } catch (error) {
         setErrorText(messageOf(error, '快速草稿保存失败'));
@@ -369,14 +375,16 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     };
   });
   useEffect(() => {
-    if (!ready || !draftId || !touched || savedRef.current) return;
+    // A draft restored at open is already stored as it stands.
+    if (!ready || !draftId || !touched || savedRef.current || form === openedForm.current) return;
+    pendingRef.current = true;
     stopTimer();
     timerRef.current = setTimeout(() => autosaveRef.current(), autosaveDelayMs);
   }, [form, draftId, ready, touched]);
   // Leaving by a tab or a link: a change still waiting for its timer is written now.
   useEffect(
     () => () => {
-      if (timerRef.current === null) return;
+      if (!pendingRef.current || savedRef.current) return;
       stopTimer();
       try {
         autosaveRef.current();
@@ -388,7 +396,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   );
   useEffect(() => {
     const flushNow = () => {
-      if (timerRef.current !== null) {
+      if (pendingRef.current && !savedRef.current) {
         stopTimer();
         autosaveRef.current();
       }
@@ -410,6 +418,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     try {
       stopTimer();
       writeQuickDraft('quick');
+      pendingRef.current = false;
       return true;
     } catch (error) {
       setErrorText(messageOf(error, '快速草稿保存失败，请重试后返回'));
@@ -441,6 +450,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     setErrorText('');
     try {
       writeQuickDraft('quick');
+      pendingRef.current = false;
       if (countNewDrafts(originStorage()) >= maxNewDrafts) throw new Error('新建草稿已达上限，请先清理草稿箱');
       stopTimer();
       const nextId = newDraftId();
@@ -465,7 +475,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       setForm(applied);
       setIdentityOpen(applied.albumName === '');
       await runPrefill(workOf(applied), change.coverDataUrl, () => live() && editRef.current === editAtSwitch);
-      if (!live()) return;
+      // Typing during the cover lookup keeps the form the user's own.
+      if (!live() || editRef.current !== editAtSwitch) return;
       setTouched(false);
       setHint('原草稿已保存，已切换到新的当前播放');
     } catch (error) {
@@ -478,6 +489,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
 
   const save = async () => {
     if (busyRef.current) return;
+    savingRef.current = true;
     setBusy(true);
     setErrorText('');
     try {
@@ -502,6 +514,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       }
       const created = await archiveRepository.createEntry(input);
       savedRef.current = true;
+      pendingRef.current = false;
       stopTimer();
       let cleanupFailed = false;
       const id = draftIdRef.current;
@@ -517,6 +530,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     } catch (error) {
       setErrorText(messageOf(error, '快速记录保存失败'));
     } finally {
+      savingRef.current = false;
       setBusy(false);
     }
   };
@@ -526,6 +540,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     try {
       stopTimer();
       writeQuickDraft('quick');
+      pendingRef.current = false;
       savedRef.current = true;
       void navigate('/drafts');
     } catch (error) {
@@ -538,6 +553,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     try {
       stopTimer();
       writeQuickDraft('full');
+      pendingRef.current = false;
       savedRef.current = true;
       void navigate(`/new?draft=${encodeURIComponent(draftIdRef.current ?? '')}`);
     } catch (error) {
@@ -598,11 +614,11 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       ) : null}
 
       {shared ? (
-        <div className="quick-capture-shared" aria-label="Android 分享内容">
+        <section className="quick-capture-shared" aria-label="Android 分享内容">
           <strong>{shared.subject ?? '从其他应用分享'}</strong>
           <p className="quick-capture-shared-text">{shared.text}</p>
           <p className="quick-capture-hint">分享文字仅作为核对线索；专辑、歌曲和歌手仍以当前媒体会话与目录补全为准。</p>
-        </div>
+        </section>
       ) : null}
 
       <form
@@ -701,6 +717,9 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
 
       {matches.length > 0 ? (
         <div className="quick-capture-matches" role="dialog" aria-label="已有相同音乐档案">
+          <button type="button" className="quick-capture-matches-close" onClick={() => setMatches([])}>
+            关闭
+          </button>
           <h2>已有相同音乐档案</h2>
           <p>追加听感会保留第一次记录，也能在以后看见评分和情绪变化。</p>
           <ul>
