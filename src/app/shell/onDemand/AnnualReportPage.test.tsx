@@ -120,7 +120,7 @@ describe('the annual report', () => {
   test.each([['0'], ['10000'], ['abc']])('the year %s shows the current year', async (text) => {
     seed([]);
     mount(`/annual-report?year=${text}`);
-    await screen.findByRole('heading', { name: `${new Date().getFullYear()} 年度报告` });
-    expect(screen.getByText('这一年还没有新专辑记录')).toBeTruthy();
+    expect(await screen.findByText('这一年还没有新专辑记录')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: `${new Date().getFullYear()} 年度报告` })).toBeTruthy();
   });
 });

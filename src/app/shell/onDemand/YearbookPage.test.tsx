@@ -51,8 +51,9 @@ describe('year and empty year', () => {
   test.each([['0'], ['10000'], ['abc']])('the year %s shows the current year', async (text) => {
     seed([]);
     mount(`/summary?year=${text}`);
-    await screen.findByText('2026 年 · 按乐评记录时间');
-    expect(screen.getByText('这一年还没有正式音乐记录')).toBeTruthy();
+    // The empty text waits for the archive's answer; the year line is there before it.
+    expect(await screen.findByText('这一年还没有正式音乐记录')).toBeTruthy();
+    expect(screen.getByText('2026 年 · 按乐评记录时间')).toBeTruthy();
   });
 
   test('a ranking whose reviews were all deleted still shows, each album read as deleted', async () => {
