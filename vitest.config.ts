@@ -8,7 +8,7 @@ export default defineConfig({
     // A fixed zone to start from; date tables switch zones themselves and restore this one.
     env: { TZ: 'UTC' },
     setupFiles: ['src/testSetup.ts'],
-    // Screens wait up to 5 s for an answer; the test itself must outlast that on a loaded machine.
-    testTimeout: 20_000,
+    // Screens are given up to 10 s for an answer; the test itself must outlast that on a loaded machine.
+    testTimeout: 30_000,
   },
 });

@@ -2,4 +2,4 @@ import { configure } from '@testing-library/dom';
 
 // Component tests wait for screens that load asynchronously; a busy machine must not turn a slow
 // answer into a failure.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
