@@ -7,7 +7,7 @@ import { sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { socialError, socialLimits, type SocialComment, type SocialPost } from '../wire';
 import { useLatest } from './useLatest';
-import { useUnsentPrompt } from './useUnsentPrompt';
+import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
 export const COMMENT_LEAVE_QUESTION = '评论尚未发送，确认放弃并离开？';
 export const COMMENT_DELETE_QUESTION = '删除这条评论？';

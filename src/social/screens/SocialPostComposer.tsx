@@ -11,7 +11,7 @@ import { socialError, socialLimits, type SocialPost } from '../wire';
 import { browserSharedCoverTools } from './browserSharedCoverTools';
 import { SharedReviewCard } from './SharedReviewCard';
 import { useLatest } from './useLatest';
-import { useUnsentPrompt } from './useUnsentPrompt';
+import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
 export const ENTRY_GONE_MESSAGE = '这篇本地乐评已不存在，可以直接写一段动态。';
 export const REPLACE_TEXT_QUESTION = '选择这篇乐评会替换当前动态正文，确认继续？';

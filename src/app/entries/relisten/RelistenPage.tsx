@@ -9,6 +9,7 @@ import { getPlatformKind } from '../../../platform/platformKind';
 import { defaultSharePrivacy, type SharePrivacyOptions } from '../../../reports/share/exportTypes';
 import { CoverArt } from '../../kit/pageKit';
 import { useLeaveGuard } from '../../navigation/leaveGuards';
+import { useUnsentPrompt } from '../../navigation/unsentPrompt';
 import { todayLocalDate } from '../dateWheel';
 import { DateWheelField } from '../DateWheelField';
 import { ratingText } from '../listeningMoments';
@@ -171,15 +172,7 @@ export function RelistenPage() {
 
   const holding = dirty && !revealed;
 
-  useEffect(() => {
-    if (!holding) return;
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', onBeforeUnload);
-    return () => window.removeEventListener('beforeunload', onBeforeUnload);
-  }, [holding]);
+  useUnsentPrompt(holding);
 
   // Caught before the router's own link handling, anywhere in the document.
   useEffect(() => {
