@@ -36,7 +36,7 @@ test('the app starts into its shell with the header, the tabs and the home page'
 });
 
 // The files of the on-demand screens; shared code they split off may load with them.
-const screenFiles = new Set(['AlbumTimeline', 'CompatibilityPage', 'YearbookPage', 'AnnualReportPage', 'listeningPages', 'DiagnosticsPage', 'SocialPage', 'PublicationPage', 'ReviewShareDialog']);
+const screenFiles = new Set(['AlbumTimeline', 'CompatibilityPage', 'pellin_YearbookPage', 'AnnualReportPage', 'listeningPages', 'DiagnosticsPage', 'SocialPage', 'PublicationPage', 'ReviewShareDialog']);
 
 test('on-demand screens load their own file only when their route opens', async () => {
   const { context, page, chunks } = await openApp('/');
@@ -47,7 +47,7 @@ test('on-demand screens load their own file only when their route opens', async 
   await page.waitForSelector('.app-main h1:text("私人听感标本册")');
   await page.goto(`${inject('baseUrl')}#/summary/2024/3`);
   await page.waitForSelector('.app-main h1:text("2024 年 3 月")');
-  expect(chunks.filter((name) => screenFiles.has(name))).toEqual(['YearbookPage', 'listeningPages']);
+  expect(chunks.filter((name) => screenFiles.has(name))).toEqual(['pellin_YearbookPage', 'listeningPages']);
   await context.close();
 });
 
