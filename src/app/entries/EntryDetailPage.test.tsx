@@ -68,7 +68,7 @@ describe('showing an entry', () => {
     expect(screen.getByRole('link', { name: '再次听见' }).getAttribute('href')).toBe(`/relisten/${entry.id}`);
     expect(await screen.findByRole('region', { name: '当日听感注记' })).toBeTruthy();
     const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭分享预览' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(where()).toBe(`/entries/${entry.id}?share=1&saved=1`);
     fireEvent.click(screen.getByRole('button', { name: '分享这篇' }));

@@ -1,3 +1,4 @@
+import { roundedRectPath } from './canvasShapes';
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
 import type { ReviewEntry } from '../../archive/types';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
@@ -137,18 +138,13 @@ function drawText(context: CanvasRenderingContext2D, text: string, x: number, y:
   context.textAlign = 'left';
 }
 
-function roundedRect(context: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number) {
-  context.beginPath();
-  context.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
-}
-
 function drawCard(context: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, fill: string) {
   context.save();
   context.shadowColor = 'rgba(0,0,0,.16)';
   context.shadowBlur = 18;
   context.shadowOffsetY = 8;
   context.fillStyle = fill;
-  roundedRect(context, x, y, width, height, 28);
+  roundedRectPath(context, x, y, width, height, 28);
   context.fill();
   context.restore();
 }
@@ -210,7 +206,7 @@ export function drawPosterMonthBars(context: CanvasRenderingContext2D, stats: Ye
     const barX = left + 72.5 * index;
     const barHeight = heights[index] ?? 5;
     context.fillStyle = count === 0 ? 'rgba(7,31,27,.15)' : index % 2 === 0 ? GOLD : TEAL;
-    roundedRect(context, barX, baseline - barHeight, 54.5, barHeight, 10);
+    roundedRectPath(context, barX, baseline - barHeight, 54.5, barHeight, 10);
     context.fill();
     const centre = barX + 54.5 / 2;
     if (count > 0) drawText(context, String(count), centre, baseline - barHeight - 10, sans(700, 20), DEEP, 'center');
@@ -236,10 +232,10 @@ export function drawPosterTermCard(context: CanvasRenderingContext2D, x: number,
     drawText(context, term.name, x + 30, row, sans(700, 24), DEEP);
     drawText(context, `${term.count} 次`, x + width - 30, row, sans(600, 20), SOFT, 'right');
     context.fillStyle = 'rgba(7,31,27,.1)';
-    roundedRect(context, x + 30, row + 22, width - 60, 12, 6);
+    roundedRectPath(context, x + 30, row + 22, width - 60, 12, 6);
     context.fill();
     context.fillStyle = accent;
-    roundedRect(context, x + 30, row + 22, Math.max(18, ((width - 60) * term.count) / max), 12, 6);
+    roundedRectPath(context, x + 30, row + 22, Math.max(18, ((width - 60) * term.count) / max), 12, 6);
     context.fill();
   });
 }

@@ -8,6 +8,8 @@ import type { MonthlySummary, ReviewEntry } from '../../archive/types';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { LazyReviewShareDialog } from '../../app/entries/entryDetailOnDemand';
 import { ReaderView } from '../../app/reader/ReaderView';
+import type { ExportRequestKind } from '../share/exportTypes';
+import { JournalExportDialog } from '../share/JournalExportDialog';
 import { countByMonth, entryDisplayTitle, formatEntryDate, formatRating, isFutureMonth, musicReviewsOfYear } from '../reportHelpers';
 import { emptyTopAlbums } from '../topAlbums';
 import { JournalEditionEditor } from './JournalEditionEditor';
@@ -58,15 +60,11 @@ interface Loaded<T> {
   error: string;
 }
 
-// The image export is not available yet; its buttons stay visible but inert.
-function ExportSoon({ label, primary = false }: { label: string; primary?: boolean }) {
+function ExportButton({ label, primary = false, onOpen }: { label: string; primary?: boolean; onOpen: () => void }) {
   return (
-    <span className="journal-export-soon">
-      <button type="button" className={primary ? 'journal-primary' : undefined} disabled>
-        {label}
-      </button>
-      <span className="journal-note">即将开放</span>
-    </span>
+    <button type="button" className={primary ? 'journal-primary' : undefined} onClick={onOpen}>
+      {label}
+    </button>
   );
 }
 
@@ -96,6 +94,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
     error: '',
   });
   const [sharing, setSharing] = useState(false);
+  const [exportKind, setExportKind] = useState<ExportRequestKind | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -159,6 +158,11 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
   );
   const loadedEdition = edition.value ?? emptyJournalEdition();
   const candidates = useMemo(() => candidatesByKey(works), [works]);
+  const openExport = (kind: ExportRequestKind) => () => setExportKind(kind);
+  const exportDialog = (entries: readonly ReviewEntry[] = works) =>
+    exportKind ? (
+      <JournalExportDialog year={year} entries={entries} kind={exportKind} edition={edition.value} topAlbums={ranking.value} onClose={() => setExportKind(null)} />
+    ) : null;
 
   const tail = (
     <>
@@ -176,6 +180,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         {scope}
         <NewAndBacklistSummary entries={works} year={year} />
         {tail}
+        {exportDialog()}
       </div>
     );
   }
@@ -244,7 +249,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
               ))}
             </ol>
             <div className="journal-actions">
-              <ExportSoon label="保存榜单图片" primary />
+              <ExportButton label="保存榜单图片" primary onOpen={openExport('rank')} />
               <Link to={href('cover')}>返回年度封面</Link>
               <Link to={href('rank-edit')}>编辑榜单</Link>
             </div>
@@ -258,6 +263,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
           </div>
         )}
         {tail}
+        {exportDialog()}
       </div>
     );
   }
@@ -393,9 +399,18 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
     const chosen = loadedEdition.entryIds.map((id) => works.find((work) => work.id === id)).filter((work): work is ReviewEntry => work !== undefined);
     const ordered = [...chosen, ...works.filter((work) => !loadedEdition.entryIds.includes(work.id))];
     return (
-      <ReaderView progressKey={`quotes:${year}`} title={`${year} 年度摘录`} backTo={href('overview')} backLabel="年度总览" actions={<ExportSoon label="分享全年作品" />}>
-        <YearQuoteList entries={ordered} href={href} edition={loadedEdition} />
-      </ReaderView>
+      <>
+        <ReaderView
+          progressKey={`quotes:${year}`}
+          title={`${year} 年度摘录`}
+          backTo={href('overview')}
+          backLabel="年度总览"
+          actions={<ExportButton label="分享全年作品" onOpen={openExport('works')} />}
+        >
+          <YearQuoteList entries={ordered} href={href} edition={loadedEdition} />
+        </ReaderView>
+        {exportDialog()}
+      </>
     );
   }
 
@@ -471,12 +486,13 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         {works.length <= 5 ? <YearQuoteList entries={works} href={href} edition={loadedEdition} compact /> : null}
         <YearRecordList entries={works} href={href} />
         <div className="journal-actions">
-          <ExportSoon label="保存概览图片" />
-          <ExportSoon label="保存全年记录索引" />
-          <ExportSoon label="分批保存全年作品全文" />
+          <ExportButton label="保存概览图片" onOpen={openExport('overview')} />
+          <ExportButton label="保存全年记录索引" onOpen={openExport('index')} />
+          <ExportButton label="分批保存全年作品全文" onOpen={openExport('works')} />
         </div>
         <p className="journal-note">导出收录全年 {works.length} 篇，不受当前筛选或折叠影响。</p>
         {tail}
+        {exportDialog()}
       </div>
     );
   }
@@ -495,6 +511,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
   const chosen = loadedEdition.entryIds.map((id) => works.find((work) => work.id === id)).filter((work): work is ReviewEntry => work !== undefined);
   const saved = ranking.value;
   const coverTitle = entryDisplayTitle(cover);
+  const coverFirst = [cover, ...works.filter((work) => work.id !== cover.id)];
   return (
     <div className="journal-view journal-cover-view">
       <h2>我的音乐年记</h2>
@@ -515,7 +532,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         <Link className="journal-primary" to={href('work', newest.id)}>
           开始阅读
         </Link>
-        <ExportSoon label="分享年记" />
+        <ExportButton label="分享年记" onOpen={openExport('cover')} />
       </div>
       {loadedEdition.message ? (
         <section className="journal-card journal-message">
@@ -585,7 +602,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
             <div className="journal-actions">
               <Link to={href('rank')}>完整榜单</Link>
               <Link to={href('rank-edit')}>编辑榜单</Link>
-              <ExportSoon label={`保存榜单图片（${saved.albums.length} 张）`} />
+              <ExportButton label={`保存榜单图片（${saved.albums.length} 张）`} onOpen={openExport('rank')} />
             </div>
           </section>
         ) : (
@@ -610,6 +627,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         <p>{shortTextOf(loadedEdition, cover)}</p>
       </section>
       {tail}
+      {exportDialog(coverFirst)}
     </div>
   );
 }

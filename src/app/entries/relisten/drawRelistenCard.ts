@@ -1,3 +1,4 @@
+import { roundedRectPath } from '../../../reports/share/canvasShapes';
 import type { DecodedCover, ShareSurface } from '../../../reports/share/shareEnvironment';
 import { drawWrappedText } from './relistenCardLayout';
 import type { RelistenCardText } from './relistenCardText';
@@ -58,16 +59,6 @@ function strokeRings(context: CanvasRenderingContext2D, x: number, y: number, fr
   }
 }
 
-function roundedPanelPath(context: CanvasRenderingContext2D) {
-  const { x, y, width, height, radius } = panel;
-  context.beginPath();
-  context.moveTo(x + radius, y);
-  context.arcTo(x + width, y, x + width, y + height, radius);
-  context.arcTo(x + width, y + height, x, y + height, radius);
-  context.arcTo(x, y + height, x, y, radius);
-  context.arcTo(x, y, x + width, y, radius);
-  context.closePath();
-}
 
 async function decodedCover(cover: string | null, tools: RelistenCardTools): Promise<DecodedCover | null> {
   if (!cover) return null;
@@ -83,7 +74,7 @@ async function decodedCover(cover: string | null, tools: RelistenCardTools): Pro
 
 function drawCoverPanel(context: CanvasRenderingContext2D, cover: DecodedCover | null) {
   context.save();
-  roundedPanelPath(context);
+  roundedRectPath(context, panel.x, panel.y, panel.width, panel.height, panel.radius);
   context.clip();
   context.fillStyle = '#0b3029';
   context.fillRect(panel.x, panel.y, panel.width, panel.height);

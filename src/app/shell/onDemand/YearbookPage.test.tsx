@@ -144,7 +144,7 @@ describe('reading a work', () => {
     await screen.findByText('3 / 3 篇');
     expect(screen.queryByRole('link', { name: '下一篇' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
-    expect(await screen.findByRole('dialog', { name: '分享这篇乐评' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: '分享这篇记录' })).toBeTruthy();
     cleanup();
     mount('/summary?year=2025&view=work&entry=other');
     await screen.findByText('这篇记录已删除或不属于当前年份。');

@@ -138,8 +138,7 @@ function replaceQueryKey(setSearch: SetURLSearchParams, key: string, value: stri
 function ShareDialog({ entry, onClose }: { entry: ReportShareEntry; onClose: () => void }) {
   return (
     <Suspense fallback={<p role="status">正在准备分享…</p>}>
-      {/* The dialog reads a summary like an entry; the fields missing here are ones no summary has. */}
-      <LazyReviewShareDialog entry={entry as ReviewEntry} onClose={onClose} />
+      <LazyReviewShareDialog entry={entry} onClose={onClose} />
     </Suspense>
   );
 }
