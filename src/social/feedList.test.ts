@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { appendNewById, firstPageById, putFirstById, removeById, replaceById } from './feedList';
+import { appendNewById, firstPageById, putFirstById, refreshKeeping, removeById, replaceById } from './feedList';
 
 const item = (id: string, text = id) => ({ id, text });
 
@@ -17,5 +17,11 @@ describe('feed and thread lists', () => {
     expect(replaceById(listed, item('c', 'liked'))).toEqual([item('a'), item('b'), item('c', 'liked')]);
     expect(replaceById(listed, item('zz'))).toEqual(listed);
     expect(removeById(listed, 'a')).toEqual([item('b'), item('c')]);
+  });
+
+  test('a refresh lists the first page, keeping after it only dropped posts that hold an unsent comment', () => {
+    const listed = [item('a'), item('old1'), item('old2'), item('b')];
+    expect(refreshKeeping(listed, [item('b', 'fresh b'), item('n')], new Set(['old2', 'b']))).toEqual([item('b', 'fresh b'), item('n'), item('old2')]);
+    expect(refreshKeeping(listed, [item('n')], new Set())).toEqual([item('n')]);
   });
 });

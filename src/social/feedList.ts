@@ -22,6 +22,13 @@ export function firstPageById<T extends WithId>(page: readonly T[]): T[] {
   return appendNewById([], page);
 }
 
+/** A refreshed first page, then the listed items it dropped that must stay (an unsent comment on them). */
+export function refreshKeeping<T extends WithId>(listed: readonly T[], page: readonly T[], keep: ReadonlySet<string>): T[] {
+  const fresh = firstPageById(page);
+  const shown = new Set(fresh.map((item) => item.id));
+  return [...fresh, ...listed.filter((item) => keep.has(item.id) && !shown.has(item.id))];
+}
+
 /** The item on top, a listed copy with its id dropped. */
 export function putFirstById<T extends WithId>(listed: readonly T[], item: T): T[] {
   return [item, ...listed.filter((other) => other.id !== item.id)];

@@ -11,15 +11,17 @@ import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
 export const COMMENT_LEAVE_QUESTION = '评论尚未发送，确认放弃并离开？';
 export const COMMENT_DELETE_QUESTION = '删除这条评论？';
+export const COMMENT_SENT_REFRESH_FAILED = '评论已发送；列表刷新失败：';
 
 interface ThreadProps {
   post: SocialPost;
   session: SocialSession;
   onFailure: (failure: unknown) => void;
   onChanged: (post: SocialPost) => void;
+  onUnsentChange?: (postId: string, unsent: boolean) => void;
 }
 
-export function SocialCommentThread({ post, session, onFailure, onChanged }: ThreadProps) {
+export function SocialCommentThread({ post, session, onFailure, onChanged, onUnsentChange }: ThreadProps) {
   const [comments, setComments] = useState<SocialComment[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -107,8 +109,15 @@ export function SocialCommentThread({ post, session, onFailure, onChanged }: Thr
       await api.comment(postId, sending.clientId, text);
       identity.current = null;
       if (alive.current) setDraft('');
-      await loadFirst();
-      await refreshPost();
+      try {
+        await loadFirst();
+        await refreshPost();
+      } catch (error) {
+        // The comment is on the server; only the lists are behind. Typing it again would repeat it.
+        if (!alive.current) return;
+        setFailure(`${COMMENT_SENT_REFRESH_FAILED}${socialError(error)}`);
+        failed.current(error);
+      }
     });
   };
 
@@ -124,6 +133,11 @@ export function SocialCommentThread({ post, session, onFailure, onChanged }: Thr
     return window.confirm(COMMENT_LEAVE_QUESTION);
   });
   useUnsentPrompt(busy || draft.trim() !== '');
+  const unsent = draft.trim() !== '';
+  useEffect(() => {
+    onUnsentChange?.(postId, unsent);
+  }, [onUnsentChange, postId, unsent]);
+  useEffect(() => () => onUnsentChange?.(postId, false), [onUnsentChange, postId]);
 
   const postAuthor = post.author.id === user.id;
   return (

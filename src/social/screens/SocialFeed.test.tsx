@@ -9,9 +9,9 @@ import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { resetSocialSessionForTests, signInToSocial, type SocialSession } from '../session';
 import { SHARED_COVER_MISSING_MESSAGE } from '../sharedReview';
-import { COMMENT_LEAVE_QUESTION } from './SocialCommentThread';
+import { COMMENT_LEAVE_QUESTION, COMMENT_SENT_REFRESH_FAILED } from './SocialCommentThread';
 import { SocialFeed } from './SocialFeed';
-import { COMPOSER_LEAVE_QUESTION, ENTRY_GONE_MESSAGE, REPLACE_TEXT_QUESTION } from './SocialPostComposer';
+import { COMPOSER_LEAVE_QUESTION, ENTRY_GONE_MESSAGE, POST_TOO_LONG_MESSAGE, REPLACE_TEXT_QUESTION } from './SocialPostComposer';
 
 const preparedJpeg = 'data:image/jpeg;base64,/9j/PREPARED';
 vi.mock('./browserSharedCoverTools', () => ({
@@ -114,6 +114,19 @@ describe('feed', () => {
 });
 
 describe('composer', () => {
+  test('a text over the post limit says so and cannot be published', async () => {
+    mountFeed();
+    await screen.findByText('听感，从第一次分享开始');
+    fireEvent.click(button('写动态'));
+    await waitFor(() => expect(screen.queryByText('正在读取本地乐评…')).toBeNull());
+    fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '长'.repeat(20_001) } });
+    expect(screen.getByText(POST_TOO_LONG_MESSAGE)).toBeTruthy();
+    expect(button('发布到好友圈').disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '长'.repeat(20_000) } });
+    expect(screen.queryByText(POST_TOO_LONG_MESSAGE)).toBeNull();
+    expect(button('发布到好友圈').disabled).toBe(false);
+  });
+
   test('a retry of the same content sends the same clientId; one changed character sends a new one', async () => {
     let failNext = true;
     server.intercept = (request) => {
@@ -249,7 +262,7 @@ describe('composer', () => {
     fireEvent.click(button('取消发布'));
     expect(screen.getByLabelText('动态正文')).toBeTruthy();
 
-    let release!: () => void;
+    let release: (() => void) | null = null;
     server.intercept = (request) => (request.url === '/v1/posts' ? new Promise((resolve) => (release = () => resolve(undefined))) : undefined);
     fireEvent.click(button('发布到好友圈'));
     await screen.findByText('正在发布…');
@@ -257,7 +270,9 @@ describe('composer', () => {
     expect(canLeavePage()).toBe(false);
     expect(questions).toEqual([]);
     expect(button('取消发布').disabled).toBe(true);
-    await act(async () => release());
+    // The request reaches the stand-in server a moment after the page says it is publishing.
+    await waitFor(() => expect(release).not.toBeNull());
+    await act(async () => release?.());
     await screen.findByText('已发布到好友圈，仅你和当前好友可见。');
     expect(canLeavePage()).toBe(true);
   });
@@ -369,4 +384,27 @@ describe('post card and comments', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]?.clientId).toBe(sent[0]?.clientId);
   });
+
+  test('a sent comment whose list refresh fails says it was sent; a refresh keeps a post holding an unsent comment', async () => {
+    await friendWithPost('来聊聊这张');
+    mountFeed();
+    const card = await screen.findByRole('article', { name: '木的动态' });
+    fireEvent.click(button('评论', card));
+    const thread = within(card).getByRole('region', { name: '动态评论' });
+    await within(thread).findByText('还没有评论，和朋友说说你的感受。');
+    server.intercept = (request) => (request.method === 'GET' && request.url.includes('/comments') ? { status: 503, json: { error: 'server_error' } } : undefined);
+    fireEvent.change(within(thread).getByLabelText('写评论'), { target: { value: '发出去了' } });
+    fireEvent.click(button('发送评论', thread));
+    expect((await within(thread).findByRole('alert')).textContent).toBe(`${COMMENT_SENT_REFRESH_FAILED}好友圈服务暂时无法处理请求，请稍后重试。`);
+    server.intercept = null;
+
+    // The server stops listing the post; the typed comment keeps it on screen.
+    fireEvent.change(within(thread).getByLabelText('写评论'), { target: { value: '还没发' } });
+    server.intercept = (request) => (request.url === '/v1/feed' ? { json: { posts: [], nextCursor: null } } : undefined);
+    fireEvent.click(button('刷新动态'));
+    await waitFor(() => expect(server.requests.filter((request) => request.url === '/v1/feed')).toHaveLength(2));
+    await waitFor(() => expect(button('刷新动态').disabled).toBe(false));
+    expect((within(screen.getByRole('article', { name: '木的动态' })).getByLabelText('写评论') as HTMLTextAreaElement).value).toBe('还没发');
+  });
 });
+

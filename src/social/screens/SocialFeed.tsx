@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { appendNewById, firstPageById, putFirstById, removeById, replaceById } from '../feedList';
+import { appendNewById, putFirstById, refreshKeeping, removeById, replaceById } from '../feedList';
 import type { SocialSession } from '../session';
 import { socialError, type SocialPost } from '../wire';
 import { SocialPostCard } from './SocialPostCard';
@@ -25,6 +25,8 @@ export function SocialFeed({ session, initialEntryId, onFailure }: FeedProps) {
   const [openedFor, setOpenedFor] = useState(initialEntryId);
   const loadingRef = useRef(false);
   const cursorRef = useRef<string | null>(null);
+  // Posts whose comment box holds unsent text: a refresh keeps them listed, and so the text.
+  const unsentOn = useRef(new Set<string>());
   const alive = useRef(true);
   const failed = useLatest(onFailure);
   const { api } = session;
@@ -46,7 +48,7 @@ export function SocialFeed({ session, initialEntryId, onFailure }: FeedProps) {
       try {
         const page = await api.feed(more ? cursorRef.current : null);
         if (!alive.current) return;
-        setPosts((listed) => (more ? appendNewById(listed, page.posts) : firstPageById(page.posts)));
+        setPosts((listed) => (more ? appendNewById(listed, page.posts) : refreshKeeping(listed, page.posts, unsentOn.current)));
         cursorRef.current = page.nextCursor;
         setCursor(page.nextCursor);
         setLoaded(true);
@@ -79,6 +81,10 @@ export function SocialFeed({ session, initialEntryId, onFailure }: FeedProps) {
   const changed = useCallback((post: SocialPost) => setPosts((listed) => replaceById(listed, post)), []);
   const deleted = useCallback((id: string) => setPosts((listed) => removeById(listed, id)), []);
   const closeComposer = useCallback(() => setComposerOpen(false), []);
+  const unsentChanged = useCallback((id: string, unsent: boolean) => {
+    if (unsent) unsentOn.current.add(id);
+    else unsentOn.current.delete(id);
+  }, []);
 
   return (
     <div className="social-feed">
@@ -121,7 +127,7 @@ export function SocialFeed({ session, initialEntryId, onFailure }: FeedProps) {
             <p>写一段近况，或在“朋友”中邀请听友。你的私人档案不会自动出现在这里。</p>
           </div>
         ) : (
-          posts.map((post) => <SocialPostCard key={post.id} post={post} session={session} onFailure={onFailure} onChanged={changed} onDeleted={deleted} />)
+          posts.map((post) => <SocialPostCard key={post.id} post={post} session={session} onFailure={onFailure} onChanged={changed} onDeleted={deleted} onUnsentChange={unsentChanged} />)
         )
       ) : (
         <p className="social-muted">{loading ? '正在读取听友动态…' : '暂时未能加载动态，可点击刷新重试。'}</p>

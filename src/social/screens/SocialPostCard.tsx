@@ -21,9 +21,10 @@ interface PostCardProps {
   onFailure: (failure: unknown) => void;
   onChanged: (post: SocialPost) => void;
   onDeleted: (id: string) => void;
+  onUnsentChange?: (postId: string, unsent: boolean) => void;
 }
 
-export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted }: PostCardProps) {
+export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted, onUnsentChange }: PostCardProps) {
   const [expanded, setExpanded] = useState(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -118,7 +119,7 @@ export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted 
       {/* A hidden thread stays mounted: its draft and its leave guard live on. */}
       {thread !== 'none' ? (
         <div hidden={thread === 'hidden'}>
-          <SocialCommentThread post={post} session={session} onFailure={onFailure} onChanged={onChanged} />
+          <SocialCommentThread post={post} session={session} onFailure={onFailure} onChanged={onChanged} onUnsentChange={onUnsentChange} />
         </div>
       ) : null}
     </article>

@@ -13,6 +13,7 @@ import { SharedReviewCard } from './SharedReviewCard';
 import { useLatest } from './useLatest';
 import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
+export const POST_TOO_LONG_MESSAGE = '动态正文超过 20,000 字符，请先删减。';
 export const ENTRY_GONE_MESSAGE = '这篇本地乐评已不存在，可以直接写一段动态。';
 export const REPLACE_TEXT_QUESTION = '选择这篇乐评会替换当前动态正文，确认继续？';
 export const DISCARD_QUESTION = '动态尚未发布，确认放弃这次输入？';
@@ -118,7 +119,9 @@ export function SocialPostComposer({ session, initialEntryId, onFailure, onClose
   const trimmed = text.trim();
   const holds = trimmed !== '' || linkedId !== null;
   const coverBlocks = coverWanted && cover.status !== 'ready';
-  const canPublish = !reading && !publishing && trimmed !== '' && !coverBlocks;
+  // A linked review may be longer than a post can be; typing is capped, a filled-in text is not.
+  const tooLong = trimmed.length > socialLimits.postText;
+  const canPublish = !reading && !publishing && trimmed !== '' && !coverBlocks && !tooLong;
 
   const choose = (value: string) => {
     const chosen = value === '' ? null : (entries?.find((entry) => entry.id === value) ?? null);
@@ -210,6 +213,11 @@ export function SocialPostComposer({ session, initialEntryId, onFailure, onClose
           />
         </label>
         <p className="social-muted">{postTextCounter(text.length)}</p>
+        {tooLong ? (
+          <p className="social-alert" role="alert">
+            {POST_TOO_LONG_MESSAGE}
+          </p>
+        ) : null}
         {linked ? (
           <fieldset className="social-options" disabled={disabled}>
             <label>
