@@ -7,7 +7,7 @@ import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
-import { formatDate } from '../../dates/dateBasis';
+import { formatDate, toLocalDateKey } from '../../dates/dateBasis';
 import { CoverArt, EmptyText, MetadataDetails, MetaRow, Page } from '../kit/pageKit';
 import { useLeaveGuard } from '../navigation/leaveGuards';
 import { ReaderView } from '../reader/ReaderView';
@@ -50,6 +50,9 @@ export function EntryDetailPage() {
   const { id = '' } = useParams();
   return <EntryDetail key={id} id={id} />;
 }
+
+/** Song and album reviews with a readable first-save day have a day note. */
+const hasListeningDay = (entry: ReviewEntry) => (entry.type === 'song' || entry.type === 'album') && toLocalDateKey(entry.createdAt) !== null;
 
 function EntryDetail({ id }: { id: string }) {
   const navigate = useNavigate();
@@ -301,8 +304,8 @@ function EntryDetail({ id }: { id: string }) {
             <footer>字数：{contentLength(entry.content)}</footer>
           </article>
 
-          {/* The note shows its own waiting line, and nothing at all for a day it does not cover. */}
-          <Suspense fallback={null}>
+          {/* Entries without a day of their own get no note, so no waiting line either. */}
+          <Suspense fallback={hasListeningDay(entry) ? <p role="status">正在整理当日听感…</p> : null}>
             <LazyDailyListeningNote entry={entry} />
           </Suspense>
 

@@ -11,7 +11,6 @@ export function EntryShareMenu({ entry }: { entry: Pick<ReviewEntry, 'id' | 'tit
       <div className="pellin-list-share-menu">
         <Link to={`/entries/${id}?share=1`}>分享这篇</Link>
         <Link to={`/social?entry=${id}`}>发布到好友圈</Link>
-        <Link to={`/publication?entry=${id}`}>生成公众号稿</Link>
       </div>
     </details>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { Link, MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -100,8 +100,18 @@ describe('timeline', () => {
 
   test('a cover chosen while a restore holds the archive is refused with the guard’s message', async () => {
     seed([review('held', { type: 'album', albumName: '某张', songName: null, artistName: '某人' })]);
+    const reads: Promise<unknown>[] = [];
+    const readCover = archiveRepositoryInstance.getEntryCover.bind(archiveRepositoryInstance);
+    vi.spyOn(archiveRepositoryInstance, 'getEntryCover').mockImplementation((entry) => {
+      const read = readCover(entry);
+      reads.push(read);
+      return read;
+    });
     mount('/timeline', <TimelinePage />);
     const input = await screen.findByLabelText('held乐评的封面');
+    // The card's own cover read finishes first; a read refused by the restore would be another story.
+    await waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    await act(() => Promise.allSettled(reads));
     localStorage.setItem(RESTORE_GATE_KEY, '{}');
     chooseFile(input);
     expect(await screen.findByText('档案正在恢复，已暂停保存；请先完成恢复或重试。')).toBeTruthy();

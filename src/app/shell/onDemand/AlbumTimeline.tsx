@@ -181,7 +181,7 @@ function EntrySource({ entry }: { entry: ReviewEntry }) {
 function MomentSource({ moment }: { moment: ListeningMoment }) {
   return (
     <li>
-      <Link to={`/relisten/${moment.entryId}?moment=${encodeURIComponent(moment.id)}`}>{`${formatDate(moment.listenedAt)} · 查看这次重听及来源`}</Link>
+      <Link to={`/relisten/${encodeURIComponent(moment.entryId)}?moment=${encodeURIComponent(moment.id)}`}>{`${formatDate(moment.listenedAt)} · 查看这次重听及来源`}</Link>
       <span>{` · 当前评分：${ratingValueText(moment.rating, moment.ratingModifier)}`}</span>
       <p className="album-timeline-content">{moment.content}</p>
     </li>
