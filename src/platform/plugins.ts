@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { getPlatformKind, type PlatformKind } from './platformKind';
 import type { PluginHandle, PluginName, PluginSource } from './pluginContract';
-import { windowsShellPlugin } from './windowsShell';
+import { windowsNativePlugin } from './windowsShell';
 
 export type { PluginHandle, PluginName } from './pluginContract';
 
@@ -26,7 +26,7 @@ const sources = {
     find(name) {
       let plugin = windowsObjects.get(name);
       if (!plugin) {
-        plugin = windowsShellPlugin(name);
+        plugin = windowsNativePlugin(name);
         windowsObjects.set(name, plugin);
       }
       return plugin;

@@ -9,7 +9,7 @@ import type {
   SqliteValue,
 } from './sqliteBridge';
 import { refuseTransactionControl } from './transactionStatements';
-import { windowsShellPlugin } from './windowsShell';
+import { windowsNativePlugin } from './windowsShell';
 
 let managerForTests: SqliteConnectionManager | null = null;
 let nativeManager: SqliteConnectionManager | null = null;
@@ -33,7 +33,7 @@ async function loadNativeConnection(): Promise<SQLiteConnection> {
   if (kind === 'web') throw new Error('浏览器版本不使用 SQLite 数据库，档案保存在浏览器存储中。');
   const { SQLiteConnection, CapacitorSQLite } = await import('@capacitor-community/sqlite');
   // The plugin object stays inside this function: a proxy must never be what an async function returns.
-  return new SQLiteConnection(kind === 'windows' ? windowsShellPlugin('CapacitorSQLite') : CapacitorSQLite);
+  return new SQLiteConnection(kind === 'windows' ? windowsNativePlugin('CapacitorSQLite') : CapacitorSQLite);
 }
 
 function createNativeManager(load: () => Promise<SQLiteConnection>): SqliteConnectionManager {

@@ -18,7 +18,7 @@ export function readWindowsShell(): WindowsShellPlatform | null {
 export const WINDOWS_PLUGIN_MISSING_MESSAGE = 'Windows 原生接口未加载，请重新打开应用';
 
 /** The shell's object of that name; fails when the shell does not provide it. */
-export function windowsShellPlugin(name: string): object {
+export function windowsNativePlugin(name: string): object {
   const plugin = readWindowsShell()?.plugins[name];
   if ((typeof plugin !== 'object' && typeof plugin !== 'function') || plugin === null) {
     throw new Error(WINDOWS_PLUGIN_MISSING_MESSAGE);

@@ -178,6 +178,11 @@ describe('native diagnostics', () => {
   test.each([
     { answer: { ...base, mediaAvailable: true, ocrAvailable: true, ocrLanguages: ['zh-Hans-CN', 'en-US'] }, line: 'Windows 媒体与 OCR：系统媒体会话可用；OCR zh-Hans-CN、en-US' },
     { answer: { ...base, mediaAvailable: false, ocrAvailable: false }, line: 'Windows 媒体与 OCR：系统媒体会话不可用；OCR 不可用' },
+    // Every language pack is listed, however many there are.
+    {
+      answer: { ...base, mediaAvailable: true, ocrAvailable: true, ocrLanguages: Array.from({ length: 12 }, (_, i) => `zh-Hans-CN-${i}`) },
+      line: `Windows 媒体与 OCR：系统媒体会话可用；OCR ${Array.from({ length: 12 }, (_, i) => `zh-Hans-CN-${i}`).join('、')}`,
+    },
   ])('Windows: $line', async ({ answer, line }) => {
     install('windows', answer);
     const report = await reportLines();

@@ -151,11 +151,11 @@ async function readNative(report: DiagnosticsReport): Promise<void> {
   if (typeof fields.versionName !== 'string') throw new Error('本机诊断缺少 versionName');
   if (!isInteger(fields.versionCode)) throw new Error('本机诊断缺少 versionCode');
   if (typeof fields.notificationAccessEnabled !== 'boolean') throw new Error('本机诊断缺少 notificationAccessEnabled');
-  report.installedPackage = `${cleanDeviceText(fields.versionName)} (${fields.versionCode})`;
+  report.installedPackage = `${fields.versionName} (${fields.versionCode})`;
   const media = optionalBoolean(fields.mediaAvailable);
   if (report.platform === 'windows') {
     const languages = Array.isArray(fields.ocrLanguages) ? fields.ocrLanguages.filter((item): item is string => typeof item === 'string') : [];
-    const ocr = fields.ocrAvailable === true ? cleanDeviceText(languages.join('、')) || '可用' : '不可用';
+    const ocr = fields.ocrAvailable === true ? languages.join('、') : '不可用';
     report.notificationAccess = `系统媒体会话${media === true ? '可用' : '不可用'}；OCR ${ocr}`;
     return;
   }
