@@ -15,6 +15,7 @@ import { todayLocalDate } from './dateWheel';
 import { DateWheelField } from './DateWheelField';
 import { LazyDailyListeningNote, LazyReviewShareDialog } from './entryDetailOnDemand';
 import {
+  keepListenedTime,
   contentLength,
   coverLabel,
   entryLead,
@@ -68,7 +69,7 @@ function EntryDetail({ id }: { id: string }) {
   const [pageError, setPageError] = useState('');
   const [coverStatus, setCoverStatus] = useState('');
   const savingRef = useRef(false);
-  const mountGeneration = useRef(getArchiveGeneration());
+  const coverSavingRef = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -167,12 +168,20 @@ function EntryDetail({ id }: { id: string }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const input = momentInputFromForm(form);
       if (editingId) {
+        const stored = moments.find((item) => item.id === editingId) ?? null;
+        // A day left as it was keeps the moment's own time, so editing the text never moves it.
+        const input = keepListenedTime(momentInputFromForm(form), stored);
         await archiveRepository.updateListeningMoment(editingId, input);
-        // The update returns nothing: the list is read back so it shows what was stored.
-        setMoments(await archiveRepository.getMomentsByEntryId(entry.id));
+        // The update returns nothing; the list is read back to show what was stored. The change is
+        // saved either way, so a failed read only shows the edited moment as it was sent.
+        try {
+          setMoments(await archiveRepository.getMomentsByEntryId(entry.id));
+        } catch {
+          setMoments(moments.map((item) => (item.id === editingId ? { ...item, ...input } : item)));
+        }
       } else {
+        const input = momentInputFromForm(form);
         const created = await archiveRepository.createListeningMoment(entry.id, input);
         setMoments([...moments, created]);
       }
@@ -215,15 +224,20 @@ function EntryDetail({ id }: { id: string }) {
     const file = event.target.files?.[0];
     event.target.value = '';
     const target = coverTargetOfEntry(entry);
-    if (!file || !target) return;
+    if (!file || !target || coverSavingRef.current) return;
+    // Taken at the choice: a restore started while the picture is prepared refuses the save.
+    const generation = getArchiveGeneration();
+    coverSavingRef.current = true;
     setCoverStatus('正在处理封面…');
     try {
       const dataUrl = await prepareCoverImage(file);
-      assertArchiveWritable(mountGeneration.current);
+      assertArchiveWritable(generation);
       await archiveRepository.setCover(target.kind, target.target, dataUrl);
       setCoverStatus('封面已更新');
     } catch (error) {
       setCoverStatus(restoreErrorMessage(error, '封面保存失败'));
+    } finally {
+      coverSavingRef.current = false;
     }
   };
 

@@ -7,6 +7,7 @@ import {
   entryLead,
   entryMetaRows,
   entryNames,
+  keepListenedTime,
   MOMENT_DATE_UNREADABLE_MESSAGE,
   momentFormTexts,
   momentInputFromForm,
@@ -64,6 +65,15 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('dates in %s', (zone) =>
     const earlier = moment({ id: 'earlier', listenedAt: momentInputFromForm(texts({ listenedDate: '2024-03-08' })).listenedAt });
     const fresh = moment({ id: 'fresh', listenedAt: input.listenedAt });
     expect(sortMoments([fresh, earlier]).map((item) => item.id)).toEqual(['earlier', 'fresh']);
+  });
+
+  test('an edited moment keeps its time of day while its day is unchanged, and moves when the day does', () => {
+    const stored = moment({ listenedAt: new Date(2024, 2, 9, 21, 45).toISOString() });
+    const sameDay = keepListenedTime(momentInputFromForm(momentFormTexts(stored)), stored);
+    expect(sameDay.listenedAt).toBe(stored.listenedAt);
+    const otherDay = keepListenedTime(momentInputFromForm({ ...momentFormTexts(stored), listenedDate: '2024-03-10' }), stored);
+    expect(new Date(otherDay.listenedAt).getDate()).toBe(10);
+    expect(new Date(otherDay.listenedAt).getHours()).toBe(0);
   });
 });
 

@@ -47,6 +47,12 @@ export function momentInputFromForm(texts: MomentFormTexts, now: Date = new Date
   return { listenedAt, rating, ratingModifier: rating === null ? null : modifier, moods: splitTermText(texts.moods), content };
 }
 
+/** An edited moment whose day was left unchanged keeps its stored time of day. */
+export function keepListenedTime(input: ListeningMomentInput, stored: Pick<ListeningMoment, 'listenedAt'> | null): ListeningMomentInput {
+  if (!stored || localDayOf(stored.listenedAt) !== localDayOf(input.listenedAt)) return input;
+  return { ...input, listenedAt: stored.listenedAt };
+}
+
 /** The form texts of a stored moment, for editing it. */
 export function momentFormTexts(moment: ListeningMoment): MomentFormTexts {
   return {
