@@ -1134,6 +1134,9 @@ export class ArchiveRepository {
   /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
   async rollback(journal: RestoreJournal): Promise<void> {
     const native = this.isNative();
+    // Nothing is taken off before storage holds a journal of this restore point: without one, a
+    // failure from here on would leave neither the former texts nor a way back to them.
+    if (!(await this.storedJournalProtects(journal))) await this.writeJournal({ ...journal, phase: 'rolling-back' });
     releaseChangedKeys(journal, this.storage());
     let written: RestoreJournal = { ...journal, phase: 'rolling-back' };
     try {
@@ -1152,6 +1155,17 @@ export class ArchiveRepository {
     this.replaceDrafts(journal.beforeDrafts);
     await this.verifyRestore(data, journal.beforeDrafts, journal.beforeUndo, journal.beforeWebStorage);
     await this.writeJournal(null);
+  }
+
+  /** True when the stored journal is one of the same restore point. */
+  private async storedJournalProtects(journal: RestoreJournal): Promise<boolean> {
+    const stored = await this.readJournal();
+    if (stored === null) return false;
+    try {
+      return sameRestorePoint(parseRestoreJournal(stored, this.isNative()), journal);
+    } catch {
+      return false;
+    }
   }
 
   async readJournal(): Promise<string | null> {

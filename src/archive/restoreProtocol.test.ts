@@ -19,6 +19,7 @@ import {
   type RestoreWindow,
 } from './fixtures/restoreArchive';
 import { entryInput } from './fixtures/entries';
+import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
 
@@ -245,6 +246,35 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
     expect((evidence.drafts as { key: string }[]).map((draft) => draft.key)).toEqual(draftKeys(device.raw));
     expect(Object.keys(evidence.webStorage as object)).toEqual([...mainStorageKeys]);
     expect((evidence.webStorage as Record<string, string | null>)[ENTRIES_KEY]).toBe(device.raw.getItem(ENTRIES_KEY));
+  });
+});
+
+describe('rollback without a stored journal', () => {
+  test('takes nothing off while it cannot store the journal first', async () => {
+    let left: { device: RestoreDevice; window: RestoreWindow; text: string } | null = null;
+    for (let step = 1; left === null; step += 1) {
+      const { device, window } = await seededDevice('browser');
+      device.faults.count = 0;
+      device.faults.rule = crashFrom(step);
+      const outcome = await window.repo.importBackup(backupText).then(
+        () => 'done',
+        () => 'failed',
+      );
+      device.faults.rule = null;
+      if (outcome === 'done') throw new Error('no cut left a written import behind');
+      const text = await window.repo.readJournal();
+      if (text !== null && (JSON.parse(text) as { phase: string }).phase !== 'prepared') left = { device, window, text };
+    }
+    const { device, window, text } = left;
+    const journal = parseRestoreJournal(text, false);
+    // The journal is gone, as after a finished import whose last read failed.
+    device.raw.removeItem(WEB_JOURNAL_KEY);
+    const before = await deviceContents(device);
+    device.faults.count = 0;
+    device.faults.rule = (label) => (label === `set ${WEB_JOURNAL_KEY}` ? new Error('存储空间已满') : null);
+    await expect(window.repo.rollback(journal)).rejects.toThrow('存储空间已满');
+    device.faults.rule = null;
+    expect(await deviceContents(device)).toEqual(before);
   });
 });
 

@@ -102,6 +102,36 @@ describe('rehearsal and import', () => {
     expect(importing).not.toHaveBeenCalled();
   });
 
+  test('text changed while the import is being checked asks nothing and imports nothing', async () => {
+    const text = await pasteBackup();
+    fireEvent.click(rehearsalButton());
+    await screen.findByRole('region', { name: '恢复差异报告' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const check = archiveRepositoryInstance.previewRestoreDiff.bind(archiveRepositoryInstance);
+    let checking: Promise<unknown> = Promise.resolve();
+    const checkSpy = vi.spyOn(archiveRepositoryInstance, 'previewRestoreDiff').mockImplementation((...args) => {
+      const answer = held.then(() => check(...args));
+      checking = answer;
+      return answer;
+    });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const importing = vi.spyOn(archiveRepositoryInstance, 'importBackup');
+    fireEvent.click(importButton());
+    await waitFor(() => expect(checkSpy).toHaveBeenCalled());
+    fireEvent.change(pasteField(), { target: { value: `${text} ` } });
+    await act(async () => {
+      release();
+      await checking;
+      // The answer travels back through the archive lock before the page goes on.
+      for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(confirm).not.toHaveBeenCalled();
+    expect(importing).not.toHaveBeenCalled();
+  });
+
   test('without named locks the restore buttons are disabled and explained, while exporting still works', async () => {
     setLocks(false);
     await pasteBackup();

@@ -384,6 +384,7 @@ export function BackupPage() {
     const text = pasted;
     const skip = skipCovers;
     const options = { includeCovers: !skip };
+    const edits = inputEdits.current;
     let confirmed: BackupPreview;
     try {
       confirmed = archiveRepository.previewBackup(text, options);
@@ -396,7 +397,9 @@ export function BackupPage() {
       if (alive.current) setError(messageOf(failure, '备份预览失败'));
       return;
     }
-    if (!alive.current || !window.confirm(importConfirmation(confirmed, skip))) return;
+    // Text or options changed during the check: the question would be about something no longer shown.
+    if (!alive.current || edits !== inputEdits.current) return;
+    if (!window.confirm(importConfirmation(confirmed, skip))) return;
     setMessage('');
     setError('');
     setBusy(true);
