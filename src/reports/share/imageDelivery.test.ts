@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import type { NativeExportFile } from '../../app/share/exportBridge';
-import { STAGE_UNCONFIRMED_MESSAGE, saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, stageExportFile } from './imageDelivery';
+import { SAVED_LIST_INVALID_MESSAGE, STAGE_UNCONFIRMED_MESSAGE, saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, stageExportFile } from './imageDelivery';
 
 const file: NativeExportFile = { fileName: 'a.png', mimeType: 'image/png', encoding: 'base64', content: 'AAAA' };
 
@@ -67,6 +67,9 @@ describe('native answers are checked', () => {
     await expect(saveStagedFiles(['t1'])).resolves.toEqual({ cancelled: true, saved: [], error: '' });
     plugin({ saveFiles: null });
     await expect(saveStagedFiles(['t1'])).rejects.toThrow('系统未确认文件保存');
+    // A save without its list of saved pages would otherwise read as "0 saved" with no error at all.
+    plugin({ saveFiles: { status: 'saved' } });
+    await expect(saveStagedFiles(['t1'])).rejects.toThrow(SAVED_LIST_INVALID_MESSAGE);
   });
 });
 

@@ -5,7 +5,8 @@ import { blobToBase64, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAG
 // Every native answer a caller relies on is checked here.
 
 export const PNG_TYPE = 'image/png';
-export const STAGE_UNCONFIRMED_MESSAGE = '系统未确认图片暂存，请重试';
+export const STAGE_UNCONFIRMED_MESSAGE = '系统未确认图片暂存（token 缺失），请重试';
+export const SAVED_LIST_INVALID_MESSAGE = '系统保存结果格式无效：saved 必须是列表';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -40,6 +41,7 @@ export async function saveStagedFiles(tokens: readonly string[]): Promise<Staged
   const answer: unknown = await nativeExportPlugin().saveFiles({ tokens: [...tokens] });
   if (!isObject(answer) || typeof answer.status !== 'string') throw new Error(SAVE_UNCONFIRMED_MESSAGE);
   const asked = new Set(tokens);
+  if (answer.status !== 'cancelled' && !Array.isArray(answer.saved)) throw new Error(SAVED_LIST_INVALID_MESSAGE);
   const listed = Array.isArray(answer.saved) ? answer.saved : [];
   // A token reported twice or one never asked for does not count as a saved page.
   const saved = [...new Set(listed.filter((token): token is string => typeof token === 'string' && asked.has(token)))];

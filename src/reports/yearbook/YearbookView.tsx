@@ -627,7 +627,8 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         <p>{shortTextOf(loadedEdition, cover)}</p>
       </section>
       {tail}
-      {exportDialog(coverFirst)}
+      {/* Only the cover export puts the cover work first; the ranking reads the works in their own order. */}
+      {exportDialog(exportKind === 'cover' ? coverFirst : works)}
     </div>
   );
 }

@@ -137,6 +137,8 @@ export function ReviewShareDialog({ entry, onClose, env = browserShareEnvironmen
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
+      // The image behind a revoked address is gone: it is drawn again, never shown again.
+      setCard(null);
     };
   }, [cardRequest, mode, env]);
 

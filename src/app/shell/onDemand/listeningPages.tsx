@@ -1,6 +1,6 @@
 // The listening pages share one on-demand file: the day note of an entry, the month's work and
 // the year's specimen book.
-import { Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Link, useParams, useSearchParams, type SetURLSearchParams } from 'react-router';
 import type { DaySnapshot } from '../../../analysis/dateContext';
 import { monthThemeFor } from '../../../analysis/monthThemes';
@@ -135,7 +135,9 @@ function replaceQueryKey(setSearch: SetURLSearchParams, key: string, value: stri
   );
 }
 
-function ShareDialog({ entry, onClose }: { entry: ReportShareEntry; onClose: () => void }) {
+/** The share dialog of a stored summary; the same row keeps the same record, so the dialog keeps its choices. */
+function ShareDialog({ row, onClose }: { row: MonthlySummary | YearlySummary; onClose: () => void }) {
+  const entry = useMemo<ReportShareEntry>(() => summaryToShareEntry(row), [row]);
   return (
     <Suspense fallback={<p role="status">正在准备分享…</p>}>
       <LazyReviewShareDialog entry={entry} onClose={onClose} />
@@ -278,7 +280,7 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
           <EmptyText text={musicCount > 0 ? '还没有生成这个月的听感作品。' : '这个月还没有歌曲或专辑乐评。'} />
         )}
       </ListeningFrame>
-      {shareOpen && view.row ? <ShareDialog entry={summaryToShareEntry(view.row)} onClose={() => setShareOpen(false)} /> : null}
+      {shareOpen && view.row ? <ShareDialog row={view.row} onClose={() => setShareOpen(false)} /> : null}
     </ReaderView>
   );
 }
@@ -463,7 +465,7 @@ export function YearlyListeningPage() {
           </ul>
         </div>
       ) : null}
-      {shareOpen && view.row ? <ShareDialog entry={summaryToShareEntry(view.row)} onClose={() => setShareOpen(false)} /> : null}
+      {shareOpen && view.row ? <ShareDialog row={view.row} onClose={() => setShareOpen(false)} /> : null}
     </ListeningFrame>
   );
 }
