@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { JOURNAL_EDITION_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, validateAlbumRanking, validateJournalEdition, type AlbumRanking, type JournalEdition } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
@@ -60,6 +60,29 @@ interface Loaded<T> {
   error: string;
 }
 
+/** Reads one app-data value whenever its key or reader changes; a late answer for an old key is dropped. */
+function useStoredAppValue<T>(key: string, read: (text: string | null) => T, failure: string, show: (loaded: Loaded<T>) => void): void {
+  useEffect(() => {
+    let live = true;
+    archiveRepository.getStoredAppData(key).then(
+      (text) => {
+        if (!live) return;
+        try {
+          show({ value: read(text), error: '' });
+        } catch (error) {
+          show({ value: null, error: messageOf(error, failure) });
+        }
+      },
+      (error: unknown) => {
+        if (live) show({ value: null, error: messageOf(error, failure) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, read, failure, show]);
+}
+
 function ExportButton({ label, primary = false, onOpen }: { label: string; primary?: boolean; onOpen: () => void }) {
   return (
     <button type="button" className={primary ? 'journal-primary' : undefined} onClick={onOpen}>
@@ -96,45 +119,13 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
   const [sharing, setSharing] = useState(false);
   const [exportKind, setExportKind] = useState<ExportRequestKind | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    archiveRepository.getStoredAppData(`${JOURNAL_EDITION_KEY_PREFIX}${year}`).then(
-      (text) => {
-        if (!live) return;
-        try {
-          setEdition({ value: restrictEditionToYear(parseStoredValue(text, validateJournalEdition, emptyJournalEdition()), works), error: '' });
-        } catch (error) {
-          setEdition({ value: null, error: messageOf(error, '年度精选读取失败') });
-        }
-      },
-      (error: unknown) => {
-        if (live) setEdition({ value: null, error: messageOf(error, '年度精选读取失败') });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [year, works]);
-
-  useEffect(() => {
-    let live = true;
-    archiveRepository.getStoredAppData(`${TOP_ALBUMS_KEY_PREFIX}${year}`).then(
-      (text) => {
-        if (!live) return;
-        try {
-          setRanking({ value: parseStoredValue(text, validateAlbumRanking, emptyTopAlbums), error: '' });
-        } catch (error) {
-          setRanking({ value: null, error: messageOf(error, '年度专辑榜单读取失败') });
-        }
-      },
-      (error: unknown) => {
-        if (live) setRanking({ value: null, error: messageOf(error, '年度专辑榜单读取失败') });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [year]);
+  const readEdition = useCallback(
+    (text: string | null) => restrictEditionToYear(parseStoredValue(text, validateJournalEdition, emptyJournalEdition()), works),
+    [works],
+  );
+  const readRanking = useCallback((text: string | null) => parseStoredValue(text, validateAlbumRanking, emptyTopAlbums), []);
+  useStoredAppValue(`${JOURNAL_EDITION_KEY_PREFIX}${year}`, readEdition, '年度精选读取失败', setEdition);
+  useStoredAppValue(`${TOP_ALBUMS_KEY_PREFIX}${year}`, readRanking, '年度专辑榜单读取失败', setRanking);
 
   useEffect(() => {
     let live = true;
