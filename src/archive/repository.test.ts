@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import type { SqliteConnectionManager } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
@@ -114,11 +114,31 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     const { repo } = make();
     await expect(repo.createEntry(entryInput({ title: '  ' }))).rejects.toThrow('标题不能为空');
     await expect(repo.createEntry(entryInput({ releaseDate: '2023-02-29' }))).rejects.toThrow('发行日期必须是 YYYY-MM-DD 日期');
+    // Checked as it will be read: a record that would read back as damaged is never stored.
+    await expect(repo.createEntry(entryInput({ listenedAt: '' }))).rejects.toThrow('entries.listenedAt');
+    await expect(repo.createEntry(entryInput({ tags: [5 as unknown as string] }))).rejects.toThrow('entries.tags');
     expect(await repo.listEntries()).toEqual([]);
     await expect(repo.updateEntry('missing', entryInput())).rejects.toThrow('记录不存在');
     const entry = await repo.createEntry(entryInput());
     await expect(repo.updateEntry(entry.id, entryInput({ rating: 11 }))).rejects.toThrow('评分范围必须是 0.5-10');
     expect((await repo.getEntry(entry.id))?.rating).toBe(8);
+  });
+
+  test('an entry deleted by another window between the read and the update is not reported as saved', async () => {
+    const { repo } = make();
+    const entry = await repo.createEntry(entryInput());
+    const read = repo.getEntry.bind(repo);
+    let deleted = false;
+    vi.spyOn(repo, 'getEntry').mockImplementation(async (id) => {
+      const found = await read(id);
+      if (!deleted) {
+        deleted = true;
+        await repo.deleteEntry(id);
+      }
+      return found;
+    });
+    await expect(repo.updateEntry(entry.id, entryInput({ title: '改过' }))).rejects.toThrow('记录不存在');
+    expect(await repo.listEntries()).toEqual([]);
   });
 
   test('moments are checked like stored moments and need an existing entry', async () => {
@@ -180,6 +200,11 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     for (const key of ['pellin-restore-journal:v1', 'velmarch-restore-gate:v1', 'velmarch-restore-journal:v1']) {
       await expect(repo.setStoredAppData(key, '{}')).rejects.toThrow('恢复日志不能通过普通设置修改');
     }
+    await repo.setAppData('kept', 'text');
+    await expect(repo.setStoredAppData('daily-resurfacing', 5 as unknown as string)).rejects.toThrow('应用数据 daily-resurfacing 必须是文本');
+    // The map is still readable and still holds the earlier value.
+    expect(await repo.getStoredAppData('kept')).toBe('text');
+    await repo.setAppData('kept', null);
     await repo.setAppData('listening-weather:1,2:2025-01-01', '{}');
     await repo.setAppData('listening-weather:1,2:2025-01-02', '{}');
     await repo.setAppData('listening-weatherX', 'kept');

@@ -1,7 +1,7 @@
 import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
 import { isNativePlatform } from '../platform/platformKind';
 import { getSqliteManager } from '../platform/sqlite';
-import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
+import type { SqliteChanges, SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
 import {
   albumCoverKey,
   buildAlbumAggregates,
@@ -50,7 +50,7 @@ import {
 } from './appData';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { originStorage } from './originStorage';
-import { isLocalImageDataUrl, makeCoverKey, parseListeningMomentRecord } from './records';
+import { isLocalImageDataUrl, makeCoverKey, parseEntryRecord, parseListeningMomentRecord } from './records';
 import {
   coverColumns,
   coverFromRow,
@@ -232,6 +232,20 @@ function buildMoment(id: string, entryId: string, input: ListeningMomentInput, c
   });
 }
 
+/** A row deleted by another window between the read and the update is no saved change. */
+function requireChangedRow(answer: SqliteChanges): void {
+  if (answer.changes?.changes === 0) throw new Error(RECORD_MISSING);
+}
+
+/**
+ * The entry rules with their own messages first, then the same check the read applies, so a record
+ * stored here can never read back as damaged and take its collection with it.
+ */
+function acceptableEntry(record: ReviewEntry): ReviewEntry {
+  validateEntry(record);
+  return parseEntryRecord(record);
+}
+
 export class ArchiveRepository {
   readonly sqlite: SqliteConnectionManager;
   db: SqliteDbConnection | null = null;
@@ -349,8 +363,7 @@ export class ArchiveRepository {
   async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
     await this.init();
     const now = this.nowText();
-    const record = entryFromInput(this.randomId(), input, now, now);
-    validateEntry(record);
+    const record = acceptableEntry(entryFromInput(this.randomId(), input, now, now));
     if (this.isNative()) {
       await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
     } else {
@@ -365,16 +378,16 @@ export class ArchiveRepository {
     await this.init();
     const previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
-    const record = entryFromInput(id, input, previous.createdAt, this.nowText());
-    validateEntry(record);
+    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, this.nowText()));
     if (this.isNative()) {
       const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
       const values = entryToRowValues(record);
       const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
-      await this.dbReady().run(`UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?`, [
+      const answer = await this.dbReady().run(`UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?`, [
         ...columns.map((column) => byColumn.get(column) ?? null),
         id,
       ]);
+      requireChangedRow(answer);
     } else {
       const storage = this.storage();
       const entries = readWebEntries(storage);
@@ -470,7 +483,7 @@ export class ArchiveRepository {
     if (!existing) throw new Error(RECORD_MISSING);
     const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.nowText());
     if (this.isNative()) {
-      await this.dbReady().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
+      const answer = await this.dbReady().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
         record.listenedAt,
         record.rating,
         record.ratingModifier,
@@ -479,6 +492,7 @@ export class ArchiveRepository {
         record.updatedAt,
         id,
       ]);
+      requireChangedRow(answer);
       return;
     }
     const storage = this.storage();
@@ -650,6 +664,8 @@ export class ArchiveRepository {
   }
 
   async setAppData(key: string, value: string | null): Promise<void> {
+    // A value of any other kind would make the whole settings map read as damaged.
+    if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
     await this.init();
     if (this.isNative()) {
       if (value === null) await this.dbReady().run('DELETE FROM AppData WHERE key = ?', [key]);
@@ -809,16 +825,29 @@ export class ArchiveRepository {
 
   async setSemanticOverride(override: SemanticOverride): Promise<void> {
     const checked = validateSemanticOverride(override);
-    const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === checked.layer && item.term === checked.term));
-    list.push(checked);
-    await this.setAppData(SEMANTIC_OVERRIDES_KEY, JSON.stringify(list));
+    await this.oneOverrideChangeAtATime(async () => {
+      const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === checked.layer && item.term === checked.term));
+      list.push(checked);
+      await this.setAppData(SEMANTIC_OVERRIDES_KEY, JSON.stringify(list));
+    });
     await this.markAllAnalysisStale();
   }
 
   async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
-    const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === layer && item.term === term));
-    await this.setAppData(SEMANTIC_OVERRIDES_KEY, list.length > 0 ? JSON.stringify(list) : null);
+    await this.oneOverrideChangeAtATime(async () => {
+      const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === layer && item.term === term));
+      await this.setAppData(SEMANTIC_OVERRIDES_KEY, list.length > 0 ? JSON.stringify(list) : null);
+    });
     await this.markAllAnalysisStale();
+  }
+
+  private overrideChanges: Promise<unknown> = Promise.resolve();
+
+  /** The list is read, changed and written back whole: two changes at once must not start from one list. */
+  private oneOverrideChangeAtATime(change: () => Promise<void>): Promise<void> {
+    const run = this.overrideChanges.then(change, change);
+    this.overrideChanges = run.catch(() => undefined);
+    return run;
   }
 
   // ---- day snapshot ----

@@ -123,6 +123,16 @@ describe.each(backends)('the weather cache on %s', (_name, make) => {
     await repo.removeSemanticOverride('feeling', '温柔');
     expect(await repo.getAppData('listening-semantic-overrides')).toBeNull();
   });
+
+  test('corrections made at the same time are all kept', async () => {
+    const repo = make();
+    await Promise.all([
+      repo.setSemanticOverride({ layer: 'feeling', term: '温柔', action: 'exclude', targetLayer: null }),
+      repo.setSemanticOverride({ layer: 'subject', term: '鼓点', action: 'exclude', targetLayer: null }),
+      repo.setSemanticOverride({ layer: 'feeling', term: '孤独', action: 'exclude', targetLayer: null }),
+    ]);
+    expect((await repo.getSemanticOverrides()).map((item) => item.term)).toEqual(['温柔', '鼓点', '孤独']);
+  });
 });
 
 describe('backup app data', () => {

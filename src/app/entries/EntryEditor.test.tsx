@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { Link, MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { entryInput } from '../../archive/fixtures/entries';
@@ -29,6 +29,8 @@ function mount(path: string) {
     <StrictMode>
       <MemoryRouter initialEntries={[path]}>
         <Where />
+        {/* Stands for a link of the frame, such as the header's "更多". */}
+        <Link to="/drafts">框架链接</Link>
         <Routes>
           <Route path="/new" element={<EntryEditorPage mode="create" />} />
           <Route path="/entries/:id/edit" element={<EntryEditorPage mode="edit" />} />
@@ -164,6 +166,9 @@ describe('new-entry drafts', () => {
     });
     expect(status()).toBe('本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录');
     fireEvent.click(screen.getByRole('button', { name: '保存草稿' }));
+    expect(where()).toBe('/new?draft=d1');
+    // A link of the frame does not take the page away from a draft it cannot keep either.
+    fireEvent.click(screen.getByRole('link', { name: '框架链接' }));
     expect(where()).toBe('/new?draft=d1');
 
     failing.mockRestore();

@@ -11,6 +11,7 @@ import { formatDate } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
 import { CoverArt, EmptyText, MetadataDetails, Page } from '../kit/pageKit';
 import { useLeaveGuard } from '../navigation/leaveGuards';
+import { useLinkLeaveGuard } from '../navigation/linkLeaveGuard';
 import { overallRating, type SixSubRatingKey } from './compositeRating';
 import { DateWheelField } from './DateWheelField';
 import { createDraftAutosave } from './draftAutosave';
@@ -283,6 +284,8 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
   useEffect(() => () => void autosave.flush(false), [autosave]);
 
   useLeaveGuard(() => !savingRef.current && autosave.flush(true));
+  // A link (the header's included) leaves only once the draft is stored, as a back press does.
+  useLinkLeaveGuard();
 
   const dropStalePlaybackCover = () => {
     const key = formCoverKey(formRef.current);

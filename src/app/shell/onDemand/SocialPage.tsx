@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { canLeavePage } from '../../navigation/leaveGuards';
+import { useLinkLeaveGuard } from '../../navigation/linkLeaveGuard';
 import { usePrivacyState } from '../../privacy/usePrivacyState';
 import { enhancedFeaturesAllowed } from '../../privacy/consent';
 import { getSocialSession, restoreSocialSession, signOutOfSocial, subscribeSocialSession } from '../../../social/session';
@@ -27,16 +28,6 @@ interface RestoreState {
   key: string;
   running: boolean;
   failure: string | null;
-}
-
-/** A click that would take the page elsewhere in this window: the ones the leave guards must see. */
-function leavingClick(event: MouseEvent): boolean {
-  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return false;
-  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-  if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return false;
-  const target = link.getAttribute('target');
-  if (target !== null && target !== '' && target !== '_self') return false;
-  return link.href !== window.location.href;
 }
 
 export function SocialPage() {
@@ -75,16 +66,8 @@ export function SocialPage() {
     };
   }, [allowed, restoreKey]);
 
-  // Every link of the document is seen first here, so unsent text is never left silently.
-  useEffect(() => {
-    const onClick = (event: MouseEvent) => {
-      if (!leavingClick(event) || canLeavePage()) return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    document.addEventListener('click', onClick, true);
-    return () => document.removeEventListener('click', onClick, true);
-  }, []);
+  // Unsent text is never left silently by a link.
+  useLinkLeaveGuard();
 
   const onFailure = useCallback((failure: unknown) => {
     if (failure instanceof SocialHttpError && failure.status === 401) setNotice(SOCIAL_EXPIRED_NOTICE);
