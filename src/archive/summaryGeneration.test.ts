@@ -94,4 +94,25 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
     const april = await repo.generateMonthlySummary(2025, 4, 'firstListenedAt');
     expect(april.sourceEntryCount).toBe(1);
   });
+
+  test('moving a review from March to April marks both months; a weather-city change marks the analysed books', async () => {
+    const repo = make[backend](clockAt(['2025-03-10T04:00:00.000Z', ...Array.from({ length: 20 }, (_, i) => `2025-04-${String(i + 1).padStart(2, '0')}T04:00:00.000Z`)]));
+    const [march] = await seed(repo, [entryInput({ content: '三月的歌，很温柔。', year: 2025, month: 3, firstListenedAt: '2025-03-09T04:00:00.000Z' })]);
+    await seed(repo, [entryInput({ content: '四月的歌，有点孤独。', year: 2025, month: 4, songName: '四月', firstListenedAt: '2025-04-02T04:00:00.000Z' })]);
+    await repo.generateMonthlySummary(2025, 3, 'firstListenedAt');
+    await repo.generateMonthlySummary(2025, 4, 'firstListenedAt');
+    await repo.updateEntry(march!.id, entryInput({ content: '三月的歌，很温柔。', year: 2025, month: 3, firstListenedAt: '2025-04-05T04:00:00.000Z' }));
+    expect((await repo.listMonthlySummaries(2025)).map((row) => [row.month, row.sourceFingerprint])).toEqual([
+      [4, null],
+      [3, null],
+    ]);
+
+    await repo.generateMonthlySummary(2025, 4, 'firstListenedAt');
+    await repo.generateSummary(2025);
+    expect((await repo.getSummary(2025))?.sourceFingerprint).not.toBeNull();
+    await repo.setWeatherLocation({ name: '上海', admin1: '上海', country: '中国', countryCode: 'CN', latitude: 31.23, longitude: 121.47, timezone: 'Asia/Shanghai' });
+    expect((await repo.getSummary(2025))?.sourceFingerprint).toBeNull();
+    expect((await repo.getMonthlySummary(2025, 4))?.sourceFingerprint).toBeNull();
+  });
 });
+
