@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { LISTENING_OVERRIDES_CHANGED_EVENT, overrideActionText } from '../specimen/semanticCorrections';
-import { notifyOverridesChanged } from '../specimen/SemanticCorrectionControls';
+import { LISTENING_OVERRIDES_CHANGED_EVENT, overrideActionText } from '../listeningBook/semanticCorrections';
+import { notifyOverridesChanged } from '../listeningBook/SemanticCorrectionControls';
 
 /** The stored corrections of analysed terms, each with a way to undo it. */
 export function SemanticOverrideList() {

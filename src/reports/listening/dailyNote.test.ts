@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildDaySnapshot } from '../../analysis/dateContext';
 import { dayReview, weatherOn } from '../../analysis/fixtures/summaryReviews';
-import { term } from '../specimen/fixtures/specimenSnapshots';
+import { term } from '../listeningBook/fixtures/bookSnapshots';
 import { dailyNoteDate, dailyNoteView } from './dailyNote';
 
 const zone = process.env.TZ;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import type { MonthlySummary, YearlySummary } from '../../archive/types';
-import { yearSnapshot } from '../specimen/fixtures/specimenSnapshots';
+import { yearSnapshot } from '../listeningBook/fixtures/bookSnapshots';
 import {
   legacySummaryLines,
   monthIndexCards,

@@ -6,7 +6,7 @@ import type { MonthlySummarySnapshot, YearlySummarySnapshot } from '../../analys
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
 import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
 import { entryDateForBasis, entryInPeriod, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
-import { reportBasisOf } from '../specimen/specimenModel';
+import { reportBasisOf } from '../listeningBook/bookModel';
 
 export { reportBasisOf };
 

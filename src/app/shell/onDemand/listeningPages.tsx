@@ -34,9 +34,9 @@ import {
 } from '../../../reports/listening/listeningModel';
 import { SemanticOverrideList } from '../../../reports/listening/SemanticOverrideList';
 import { WeatherCitySettings } from '../../../reports/listening/WeatherCitySettings';
-import { MonthlyArtwork } from '../../../reports/specimen/MonthlyArtwork';
-import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/specimen/semanticCorrections';
-import { YearbookArtwork } from '../../../reports/specimen/YearbookArtwork';
+import { MonthlyArtwork } from '../../../reports/listeningBook/MonthlyArtwork';
+import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/listeningBook/semanticCorrections';
+import { YearbookArtwork } from '../../../reports/listeningBook/YearbookArtwork';
 import { LazyReviewShareDialog } from '../../entries/entryDetailOnDemand';
 import { EmptyText, StatCard } from '../../kit/pageKit';
 import { ReaderView } from '../../reader/ReaderView';

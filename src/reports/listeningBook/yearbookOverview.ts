@@ -5,7 +5,7 @@ import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
 import type { ReviewEntry } from '../../archive/types';
 import { entryDateForBasis, entryInPeriod } from '../../dates/dateBasis';
 import { cutToUnits } from '../../text/graphemes';
-import { reportBasisOf } from './specimenModel';
+import { reportBasisOf } from './bookModel';
 
 export type OverviewEntry = Pick<
   ReviewEntry,

@@ -1,5 +1,5 @@
 import type { MonthlySummarySnapshot } from '../../analysis/summarySnapshot';
-import { monthCoverWords, type MonthCoverWords } from './specimenModel';
+import { monthCoverWords, type MonthCoverWords } from './bookModel';
 
 const leaves = [0, 1, 2];
 const rainLines = [0, 1, 2, 3, 4, 5];

@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import type { DateContext } from '../../analysis/dateContext';
 import type { RepresentativeQuote, SemanticLayer, TermAggregate, TermEvidence, TermPair } from '../../analysis/semanticTypes';
 import { SemanticCorrectionControls } from './SemanticCorrectionControls';
-import { metricRows, quoteButton, shownPairs, SHOWN_ROWS } from './specimenModel';
+import { metricRows, quoteButton, shownPairs, SHOWN_ROWS } from './bookModel';
 
 function SectionHead({ eyebrow, title, question }: { eyebrow: string; title: string; question?: string }) {
   return (

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RepresentativeQuote } from '../../analysis/semanticTypes';
 import type { ListeningQuote } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { orderQuotes, type OrderedQuotes } from './specimenModel';
+import { orderQuotes, type OrderedQuotes } from './bookModel';
 
 interface StoredChoice {
   scope: string;

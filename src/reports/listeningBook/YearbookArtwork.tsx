@@ -4,11 +4,11 @@ import { monthlyThemes } from '../../analysis/monthThemes';
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
 import { formatRatingNumber } from '../../app/entries/ratingScale';
 import { StatCard } from '../../app/kit/pageKit';
-import { migrationKindLabel, summaryMonthPath, yearlyModeLabel, yearQuoteScope } from './specimenModel';
-import { AnalysisMetricSection, LifeContextSection, PairSection, QuoteSection } from './SpecimenSections';
+import { migrationKindLabel, summaryMonthPath, yearlyModeLabel, yearQuoteScope } from './bookModel';
+import { AnalysisMetricSection, LifeContextSection, PairSection, QuoteSection } from './BookSections';
 import { usePreferredQuote } from './usePreferredQuote';
 import { yearbookOverviewFigures, type OverviewEntry } from './yearbookOverview';
-import './specimen.css';
+import './listeningBook.css';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 const accentStyle = (accent: string | undefined) => ({ '--month-accent': accent }) as CSSProperties;

@@ -3,10 +3,10 @@ import { Link } from 'react-router';
 import type { MonthlySummarySnapshot } from '../../analysis/summarySnapshot';
 import type { ReviewEntry } from '../../archive/types';
 import { MonthCover } from './MonthCover';
-import { monthQuoteScope } from './specimenModel';
-import { AnalysisMetricSection, LifeContextSection, PairSection, QuoteSection } from './SpecimenSections';
+import { monthQuoteScope } from './bookModel';
+import { AnalysisMetricSection, LifeContextSection, PairSection, QuoteSection } from './BookSections';
 import { usePreferredQuote } from './usePreferredQuote';
-import './specimen.css';
+import './listeningBook.css';
 
 export type ReflectionNote = Pick<ReviewEntry, 'id' | 'title' | 'content'>;
 

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { storedEntry } from '../../archive/fixtures/entries';
-import { monthSnapshot, pair, term, yearSnapshot } from './fixtures/specimenSnapshots';
+import { monthSnapshot, pair, term, yearSnapshot } from './fixtures/bookSnapshots';
 import { MonthlyArtwork } from './MonthlyArtwork';
 import { LISTENING_OVERRIDES_CHANGED_EVENT } from './semanticCorrections';
 import { YearbookArtwork } from './YearbookArtwork';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { metricRows, monthCoverWords, orderQuotes, quoteButton, summaryMonthPath } from './specimenModel';
-import { monthSnapshot, pair, quote, term } from './fixtures/specimenSnapshots';
+import { metricRows, monthCoverWords, orderQuotes, quoteButton, summaryMonthPath } from './bookModel';
+import { monthSnapshot, pair, quote, term } from './fixtures/bookSnapshots';
 
 describe('preferred quote order', () => {
   const quotes = [quote('e1', '甲'), quote('e2', '乙'), quote('e3', '丙')];
