@@ -1,5 +1,6 @@
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
+import { errorMessage } from '../text/errorText';
 
 // The window's view of restores: whether one runs, how the last one failed, and a generation
 // that grows with every restore so that screens opened before it cannot write stale data.
@@ -64,7 +65,7 @@ function gateStorage(): KeyValueStorage | null {
 
 /** The message of a thrown value, or the fallback when it has none. */
 export function restoreErrorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
+  return errorMessage(error, fallback);
 }
 
 /**

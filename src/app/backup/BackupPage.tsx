@@ -23,7 +23,6 @@ import {
   exportMimeType,
   importConfirmation,
   importDoneMessage,
-  messageOf,
   previewHint,
   rehearsalHeading,
   rehearsalMessage,
@@ -31,6 +30,7 @@ import {
   undoConfirmation,
   type ExportKind,
 } from './backupTexts';
+import { errorMessage, failureText } from '../../text/errorText';
 
 // Passed unchanged to the native side as its file; `kind` is one of the fields it ignores.
 type ExportOutput = { kind: ExportKind; content: string; fileName: string; mimeType: string };
@@ -107,7 +107,7 @@ export function BackupPage() {
       const next = await archiveRepository.previewImportUndo();
       if (alive.current) setUndoPreview(next);
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, '撤销快照读取失败，原文已保留'));
+      if (alive.current) setError(errorMessage(failure, '撤销快照读取失败，原文已保留'));
     }
   };
 
@@ -130,7 +130,7 @@ export function BackupPage() {
         if (alive.current) setUndoPreview(next);
       },
       (failure: unknown) => {
-        if (alive.current) setError(messageOf(failure, '撤销快照读取失败，原文已保留'));
+        if (alive.current) setError(errorMessage(failure, '撤销快照读取失败，原文已保留'));
       },
     );
     // A result announced before this page mounted waits for it.
@@ -139,7 +139,7 @@ export function BackupPage() {
     archiveRepository.exportBackup().catch((failure: unknown) => {
       if (!alive.current) return;
       setQuarantine(readQuarantine());
-      setError(messageOf(failure, '本地数据完整性检查失败'));
+      setError(errorMessage(failure, '本地数据完整性检查失败'));
     });
     archiveRepository.getStoredAppData(BACKUP_HEALTH_KEY).then(
       (text) => {
@@ -148,7 +148,7 @@ export function BackupPage() {
       (failure: unknown) => {
         if (!alive.current) return;
         setQuarantine(readQuarantine());
-        setError(messageOf(failure, '备份健康记录读取失败'));
+        setError(errorMessage(failure, '备份健康记录读取失败'));
       },
     );
     return () => {
@@ -170,7 +170,7 @@ export function BackupPage() {
     try {
       setPreview(archiveRepository.previewBackup(text, { includeCovers: !skip }));
     } catch (failure) {
-      setError(messageOf(failure, '备份预览失败'));
+      setError(errorMessage(failure, '备份预览失败'));
     }
   };
 
@@ -189,7 +189,7 @@ export function BackupPage() {
       setMessage('备份健康检查通过：v6、记录与草稿数量和 SHA-256 已确认');
     } catch (failure) {
       rereadQuarantine();
-      if (alive.current) setError(messageOf(failure, '备份健康检查失败'));
+      if (alive.current) setError(errorMessage(failure, '备份健康检查失败'));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -211,7 +211,7 @@ export function BackupPage() {
       setExportStatus({ tone: 'success', text: `${exportFormatLabels[kind]} 已生成，可以保存、分享或复制` });
     } catch (failure) {
       rereadQuarantine();
-      if (alive.current) setError(messageOf(failure, '导出失败'));
+      if (alive.current) setError(errorMessage(failure, '导出失败'));
     }
   };
 
@@ -251,13 +251,13 @@ export function BackupPage() {
           await archiveRepository.setStoredAppData(BACKUP_HEALTH_KEY, JSON.stringify(record));
           if (alive.current) setHealth(record);
         } catch (failure) {
-          status('error', `文件已保存，但备份健康状态更新失败：${messageOf(failure, '未知错误')}`);
+          status('error', `文件已保存，但备份健康状态更新失败：${errorMessage(failure, '未知错误')}`);
           return;
         }
       }
       status('success', `文件已保存：${output.fileName}`);
     } catch (failure) {
-      status('error', failure instanceof Error && failure.message.trim() !== '' ? `保存失败：${failure.message}` : '保存失败，请重试');
+      status('error', failureText('保存', failure));
     } finally {
       if (alive.current) setExportAction(null);
     }
@@ -273,7 +273,7 @@ export function BackupPage() {
       if (outcome === 'cancelled') status('success', '已取消分享');
       else status('success', windows ? '已打开导出文件夹，可以复制或发送文件' : '已打开系统分享');
     } catch (failure) {
-      status('error', failure instanceof Error && failure.message.trim() !== '' ? `分享失败：${failure.message}` : '分享失败，请重试');
+      status('error', failureText('分享', failure));
     } finally {
       if (alive.current) setExportAction(null);
     }
@@ -286,7 +286,7 @@ export function BackupPage() {
       await copyToClipboard(output.content);
       status('success', `${exportFormatLabels[output.kind]} 内容已复制`);
     } catch (failure) {
-      status('error', failure instanceof Error && failure.message.trim() !== '' ? `复制失败：${failure.message}` : '复制失败，请重试');
+      status('error', failureText('复制', failure));
     } finally {
       if (alive.current) setExportAction(null);
     }
@@ -307,7 +307,7 @@ export function BackupPage() {
       clearQuarantinedValue(originStorage(), item.key);
     } catch (failure) {
       // Refused while a restore runs; the copy stays where it was.
-      setError(messageOf(failure, '隔离副本清除失败'));
+      setError(errorMessage(failure, '隔离副本清除失败'));
       return;
     } finally {
       rereadQuarantine();
@@ -330,7 +330,7 @@ export function BackupPage() {
     } catch (failure) {
       if (!alive.current) return;
       setPreview(null);
-      setError(messageOf(failure, '备份文件读取失败'));
+      setError(errorMessage(failure, '备份文件读取失败'));
     } finally {
       // Lets the same file be chosen again.
       input.value = '';
@@ -354,7 +354,7 @@ export function BackupPage() {
       setReport(next);
       setMessage(rehearsalMessage(next.target));
     } catch (failure) {
-      if (alive.current) setError(failure instanceof Error && failure.message.trim() !== '' ? `恢复预演失败：${failure.message}` : '恢复预演失败');
+      if (alive.current) setError(failureText('恢复预演', failure, '恢复预演失败'));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -362,7 +362,7 @@ export function BackupPage() {
 
   /** After a restore the page is replaced; its outcome goes to the fresh page unless the gate shows it. */
   const reportRestoreFailure = (failure: unknown, fallback: string) => {
-    const text = messageOf(failure, fallback);
+    const text = errorMessage(failure, fallback);
     if (getRestoreState().error !== '') {
       if (alive.current) setError(text);
     } else {
@@ -394,7 +394,7 @@ export function BackupPage() {
         throw new Error(CHANGED_SINCE_REHEARSAL);
       }
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure, '备份预览失败'));
+      if (alive.current) setError(errorMessage(failure, '备份预览失败'));
       return;
     }
     // Text or options changed during the check: the question would be about something no longer shown.

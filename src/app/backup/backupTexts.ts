@@ -93,7 +93,3 @@ export function diffReportLines(groups: RestoreDiffGroups): string[] {
   return diffGroupLabels.map(([key, label]) => diffLine(label, groups[key]));
 }
 
-/** The message of a thrown value, or the fallback when it carries none. */
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-}

@@ -33,6 +33,7 @@ import { genreSelectionFor } from './genres';
 import { GenreTreePicker } from './GenreTreePicker';
 import { MoodGroupPicker } from './MoodGroupPicker';
 import { prepareCoverImage } from './prepareCoverImage';
+import { errorMessage } from '../../text/errorText';
 import './EntryEditor.css';
 
 // The full writing screen for one review. Plain fields keep their own text (the form is read
@@ -84,13 +85,9 @@ const RECORD_MISSING = '记录不存在';
 const identityFieldNames: ReadonlySet<string> = new Set(['songName', 'artistName', 'albumName']);
 
 /** The message of anything thrown that carries one (a storage's DOMException included). */
-function messageOf(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 function saveFailureText(error: unknown): string {
-  return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : messageOf(error, '保存失败');
+  return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : errorMessage(error, '保存失败');
 }
 
 function roomForNewDraft(): boolean {
@@ -221,7 +218,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       try {
         stored = await archiveRepository.getEntry(entryId);
       } catch (error) {
-        if (live) setLoad({ status: 'missing', error: messageOf(error, '记录读取失败') });
+        if (live) setLoad({ status: 'missing', error: errorMessage(error, '记录读取失败') });
         return;
       }
       if (!live) return;
@@ -233,7 +230,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       try {
         cover = await archiveRepository.getEntryCover(stored);
       } catch (error) {
-        if (live) setErrorText(messageOf(error, '封面读取失败'));
+        if (live) setErrorText(errorMessage(error, '封面读取失败'));
       }
       if (!live) return;
       const start = startingEditorValues(stored, cover);
@@ -318,7 +315,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       setValues((current) => ({ ...current, cover: dataUrl, coverChanged: true, coverFromPlayback: false, playbackCoverKey: null }));
       setHintText('封面已选择，保存记录后生效');
     } catch (error) {
-      if (input.isConnected) setErrorText(messageOf(error, '封面读取失败'));
+      if (input.isConnected) setErrorText(errorMessage(error, '封面读取失败'));
     } finally {
       input.value = '';
       input.disabled = false;
@@ -356,7 +353,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
         assertArchiveWritable(generation);
         removeDraft(originStorage(), mode, entryId, draftId);
       } catch (error) {
-        window.alert(`记录已保存，但草稿清理失败：${messageOf(error, '未知错误')}`);
+        window.alert(`记录已保存，但草稿清理失败：${errorMessage(error, '未知错误')}`);
       }
       autosave.drop();
       autosave.show({ ...autosave.getSnapshot(), exists: false });
@@ -383,7 +380,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       try {
         cover = await archiveRepository.getEntryCover(entry);
       } catch (error) {
-        setErrorText(messageOf(error, '封面读取失败'));
+        setErrorText(errorMessage(error, '封面读取失败'));
       }
     }
     if (!liveRef.current) return;
@@ -391,7 +388,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       assertArchiveWritable(generation);
       removeDraft(originStorage(), mode, entryId, draftId);
     } catch (error) {
-      autosave.show({ text: `草稿清除失败${messageOf(error, '') ? `：${messageOf(error, '')}` : ''}`, error: true, exists: true });
+      autosave.show({ text: `草稿清除失败${errorMessage(error, '') ? `：${errorMessage(error, '')}` : ''}`, error: true, exists: true });
       return;
     }
     autosave.drop();

@@ -18,6 +18,7 @@ import { recognitionSummary } from './intakeTexts';
 import { nowPlaying, nowPlayingSupported, screenshotOcrPlugin } from './nowPlaying';
 import { readNowPlayingResult } from './nowPlayingResult';
 import { parseRecognizedText } from './screenshotText';
+import { errorMessage } from '../../text/errorText';
 import './intakePanels.css';
 
 // The editor's two intake panels: reading the playing track (completed from the catalogue) and
@@ -32,10 +33,6 @@ const NOTHING_PLAYING = '没有读到正在播放的歌曲，请确认网易云�
 const BROWSER_OCR_MESSAGE = '截图识别请在 Windows 或 Android 应用中使用';
 const OCR_INVALID_MESSAGE = '截图识别返回格式无效';
 
-function messageOf(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 function useEnhancedFeaturesAllowed(): boolean {
   return useSyncExternalStore(subscribePrivacyState, enhancedFeaturesAllowed);
@@ -191,8 +188,8 @@ function NowPlayingPanel({ api }: { api: EditorIntakeApi }) {
       if (!isCurrent()) return;
       setStatus(
         playerFields
-          ? `${recognitionSummary(playerFields)}，已保留原生信息；${messageOf(error, '联网补全失败')}，可重试`
-          : messageOf(error, '当前播放读取失败，请重试'),
+          ? `${recognitionSummary(playerFields)}，已保留原生信息；${errorMessage(error, '联网补全失败')}，可重试`
+          : errorMessage(error, '当前播放读取失败，请重试'),
       );
     } finally {
       if (live.current && requests.current === request) {
@@ -218,7 +215,7 @@ function NowPlayingPanel({ api }: { api: EditorIntakeApi }) {
       setAccess(null);
       setStatus('授权后返回Quavelle，点击“读取当前播放”。');
     } catch (error) {
-      if (live.current) setStatus(messageOf(error, '通知使用权设置打开失败'));
+      if (live.current) setStatus(errorMessage(error, '通知使用权设置打开失败'));
     }
   };
 
@@ -287,7 +284,7 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
       api.setValues((current) => ({ ...current, ocrText: text, recognizedFields: fields }));
       api.setHintText(`${recognitionSummary(fields)}，请检查后应用到表单`);
     } catch (error) {
-      if (input.isConnected) api.setErrorText(messageOf(error, '截图识别失败'));
+      if (input.isConnected) api.setErrorText(errorMessage(error, '截图识别失败'));
     } finally {
       if (input.isConnected) setBusy(false);
       input.value = '';

@@ -5,6 +5,7 @@ import { abstractMusicMap } from './musicMapSource';
 import { describeVisualFilter } from './visualFilter';
 import { VisualFilterSheet } from './VisualFilterSheet';
 import { VisualEmpty, VisualError, VisualLoading, VisualPage, VisualSongList, VisualToolbar } from './visualKit';
+import { errorMessage } from '../../text/errorText';
 import './AbstractMapPage.css';
 
 
@@ -26,7 +27,7 @@ export function AbstractMapPage() {
           if (current) setMap(next);
         },
         (failure: unknown) => {
-          if (current) setError(failure instanceof Error && failure.message ? failure.message : '抽象地图读取失败');
+          if (current) setError(errorMessage(failure, '抽象地图读取失败'));
         },
       )
       .finally(() => {

@@ -3,6 +3,7 @@ import { getPlatformKind } from '../../platform/platformKind';
 import { loadPrivacyState } from './consent';
 import { PrivacyWelcome } from './PrivacyWelcome';
 import { usePrivacyGateOpen } from './usePrivacyState';
+import { errorMessage } from '../../text/errorText';
 
 /** Stands in front of the whole app: on Android nothing of the archive opens before a choice is read and made. */
 export function PrivacyGate({ children }: { children: ReactNode }) {
@@ -22,7 +23,7 @@ function AndroidPrivacyGate({ children }: { children: ReactNode }) {
         if (live) setLoaded(true);
       },
       (failure: unknown) => {
-        if (live) setError(failure instanceof Error && failure.message ? failure.message : '隐私选择读取失败，请重试。');
+        if (live) setError(errorMessage(failure, '隐私选择读取失败，请重试。'));
       },
     );
     return () => {

@@ -12,6 +12,7 @@ import { bannerInputOf, renderBannerInput, type BannerInput } from './publicatio
 import { savePublicationFile, sharePublicationFile } from './publicationFiles';
 import { buildPublicationOutputs, publicationMarkdownFileName, type PublicationOutputs } from './publicationRender';
 import { clearPublicationDraft, readPublicationDraft, writePublicationDraft } from './publicationStore';
+import { errorMessage } from '../../text/errorText';
 import './PublicationComposer.css';
 
 export interface PublicationComposerProps {
@@ -75,7 +76,7 @@ function computeOutputs(draft: PublicationDraft): OutputsState {
   try {
     return { outputs: buildPublicationOutputs(draft), error: '' };
   } catch (error) {
-    return { outputs: null, error: error instanceof Error && error.message ? error.message : ACTION_FAILED_TEXT };
+    return { outputs: null, error: errorMessage(error, ACTION_FAILED_TEXT) };
   }
 }
 
@@ -101,7 +102,7 @@ function useBanner(input: BannerInput) {
         setBanner({ url, error: '' });
       },
       (error: unknown) => {
-        if (current) setBanner({ url: '', error: error instanceof Error && error.message ? error.message : '横版封面生成失败' });
+        if (current) setBanner({ url: '', error: errorMessage(error, '横版封面生成失败') });
       },
     );
     return () => {
@@ -241,7 +242,7 @@ export function PublicationComposer({ sections, title = '', privacy = {}, onClos
       const text = await action(buildPublicationOutputs(current), current);
       if (mountedRef.current) setStatus(text);
     } catch (error) {
-      if (mountedRef.current) setActionError(error instanceof Error && error.message ? error.message : ACTION_FAILED_TEXT);
+      if (mountedRef.current) setActionError(errorMessage(error, ACTION_FAILED_TEXT));
     } finally {
       setBusy(false);
     }

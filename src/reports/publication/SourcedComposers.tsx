@@ -4,6 +4,7 @@ import type { ReviewEntry } from '../../archive/types';
 import { PublicationComposer } from './PublicationComposer';
 import type { SharePrivacyOptions } from './publicationDraft';
 import { buildSectionsFromEntries, buildSectionsFromRanking, type SectionSources } from './publicationSources';
+import { errorMessage } from '../../text/errorText';
 
 // The composer opened on one record (the review share dialog) or on a year's ranking (the
 // ranking export). Sources built for an older record or ranking are dropped.
@@ -21,7 +22,7 @@ function useSources<K>(key: K, build: (key: K) => Promise<SectionSources>): { so
         if (current) setPrepared({ key, sources, error: '' });
       },
       (error: unknown) => {
-        if (current) setPrepared({ key, sources: null, error: error instanceof Error && error.message ? error.message : FAILED_TEXT });
+        if (current) setPrepared({ key, sources: null, error: errorMessage(error, FAILED_TEXT) });
       },
     );
     return () => {

@@ -6,6 +6,7 @@ import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import type { PublicationMetaField, PublicationSection } from './publicationDraft';
 import { browserPublicationImageTools, coverToPngDataUrl, type PublicationImageTools } from './publicationImages';
+import { errorMessage } from '../../text/errorText';
 
 // The sections of an article, built from chosen records or from a year's album ranking. A cover
 // that cannot be brought into the draft becomes a warning; the section goes without image.
@@ -23,7 +24,6 @@ export interface SourceTools {
 const defaultTools = (): SourceTools => ({ repository: archiveRepository, images: browserPublicationImageTools });
 
 const COVER_FAILED = '配图读取失败';
-const messageOf = (error: unknown) => (error instanceof Error && error.message !== '' ? error.message : COVER_FAILED);
 const present = (...names: (string | null | undefined)[]) => names.filter((name): name is string => typeof name === 'string' && name !== '');
 
 const subRatings: readonly [keyof ReviewEntry, string][] = [
@@ -68,7 +68,7 @@ async function convertCover(dataUrl: string | null, tools: SourceTools, warn: (m
   try {
     return await coverToPngDataUrl(dataUrl, tools.images);
   } catch (error) {
-    warn(messageOf(error));
+    warn(errorMessage(error, COVER_FAILED));
     return null;
   }
 }
@@ -108,7 +108,7 @@ export async function buildSectionsFromRanking(year: number, ranking: AlbumRanki
     try {
       stored = await tools.repository.getCover('album', { albumName: album.albumName, artistName: album.artistName }, { matchNormalizedIdentity: true });
     } catch (error) {
-      warn(messageOf(error));
+      warn(errorMessage(error, COVER_FAILED));
     }
     const cover = await convertCover(stored, tools, warn);
     const artist = album.artistName ?? '';

@@ -32,7 +32,6 @@ import type { ExportPage, ExportRequestKind, PageImageOptions } from './exportTy
 import {
   PNG_TYPE,
   isAbortError,
-  messageOr,
   pngExportFile,
   saveImageToGallery,
   saveStagedFiles,
@@ -44,6 +43,7 @@ import { useModalDialog } from './modalDialog';
 import { paginateExport } from './pagination';
 import { renderExportPage } from './pageRenderer';
 import type { ShareEnvironment } from './shareEnvironment';
+import { errorMessage } from '../../text/errorText';
 import './JournalExportDialog.css';
 
 // Previews the pages of a paged export or the ranking poster one at a time and saves or shares
@@ -211,7 +211,7 @@ export function JournalExportDialog({
         if (live) setState(startSession(request, result));
       },
       (failure: unknown) => {
-        if (live) setState(startSession(request, [], messageOr(failure, '分页失败')));
+        if (live) setState(startSession(request, [], errorMessage(failure, '分页失败')));
       },
     );
     return () => {
@@ -231,7 +231,7 @@ export function JournalExportDialog({
         setImage({ pages, index: current, options: request.options, png, url });
       },
       (failure: unknown) => {
-        if (live) setImage({ pages, index: current, options: request.options, png: null, error: messageOr(failure, '图片生成失败') });
+        if (live) setImage({ pages, index: current, options: request.options, png: null, error: errorMessage(failure, '图片生成失败') });
       },
     );
     return () => {
@@ -299,7 +299,7 @@ export function JournalExportDialog({
     try {
       await action();
     } catch (failure) {
-      if (!onFailure?.(failure)) setLines('', messageOr(failure, fallback));
+      if (!onFailure?.(failure)) setLines('', errorMessage(failure, fallback));
     } finally {
       setBusy(false);
     }

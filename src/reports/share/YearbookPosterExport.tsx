@@ -4,6 +4,7 @@ import type { ReviewEntry } from '../../archive/types';
 import { getPlatformKind } from '../../platform/platformKind';
 import { renderYearbookPosterPng, yearbookPosterFileName, type YearbookPoster, type YearbookPosterStats } from './yearbookPoster';
 import { posterActionFailure, saveYearbookPoster, shareYearbookPoster } from './yearbookPosterFiles';
+import { errorMessage } from '../../text/errorText';
 import './YearbookPosterExport.css';
 
 // The yearly page's section that draws the year poster once per change of its inputs, previews
@@ -55,7 +56,7 @@ export function YearbookPosterExport({ snapshot, entries, render = renderYearboo
         setDrawing({ snapshot, entries, poster: { png: drawn.png, url, stats: drawn.stats }, error: '' });
       },
       (failure: unknown) => {
-        if (current) setDrawing({ snapshot, entries, poster: null, error: failure instanceof Error && failure.message ? failure.message : '年度海报生成失败' });
+        if (current) setDrawing({ snapshot, entries, poster: null, error: errorMessage(failure, '年度海报生成失败') });
       },
     );
     return () => {

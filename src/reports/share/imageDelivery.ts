@@ -63,7 +63,6 @@ export function isAbortError(error: unknown): boolean {
   return isObject(error) && error.name === 'AbortError';
 }
 
-export const messageOr = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /**
  * Shares image files through the browser's share function, or downloads each of them where the

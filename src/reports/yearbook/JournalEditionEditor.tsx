@@ -6,6 +6,7 @@ import { ratingValueText } from '../../app/entries/ratingScale';
 import { entryDisplayTitle } from '../reportHelpers';
 import { checkedEdition, filterEditionWorks, maxEditionWorks, moveEditionWork, toggleEditionWork } from './journalEdition';
 import { ratingRecommendations } from './yearbookData';
+import { errorMessage } from '../../text/errorText';
 
 const pickerStep = 20;
 
@@ -51,7 +52,7 @@ export function JournalEditionEditor({ entries, edition, onSave }: JournalEditio
       await onSave(checkedEdition(draft, entries));
       setStatus('年度精选已保存');
     } catch (error) {
-      setStatus(error instanceof Error && error.message ? error.message : '保存失败，请重试');
+      setStatus(errorMessage(error, '保存失败，请重试'));
     } finally {
       setSaving(false);
     }

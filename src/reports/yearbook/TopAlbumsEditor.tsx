@@ -14,6 +14,7 @@ import {
   toggleRankedAlbum,
   topAlbumKey,
 } from '../topAlbums';
+import { errorMessage } from '../../text/errorText';
 
 const pageStep = 20;
 
@@ -64,7 +65,7 @@ export function TopAlbumsEditor({ entries, saved, onSave, focusRank }: TopAlbums
       await onSave(checked);
       setStatus('年度专辑榜单已保存');
     } catch (error) {
-      setStatus(error instanceof Error && error.message ? error.message : '保存失败，请重试');
+      setStatus(errorMessage(error, '保存失败，请重试'));
     } finally {
       setSaving(false);
     }

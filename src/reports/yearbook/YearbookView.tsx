@@ -43,8 +43,8 @@ import {
   type YearbookHref,
 } from './yearbookPanels';
 import { YearRecordList } from './YearRecordList';
+import { errorMessage } from '../../text/errorText';
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** Drafts are only counted; a storage that cannot be read gives no count. */
 function readDraftCount(): number | null {
@@ -70,11 +70,11 @@ function useStoredAppValue<T>(key: string, read: (text: string | null) => T, fai
         try {
           show({ value: read(text), error: '' });
         } catch (error) {
-          show({ value: null, error: messageOf(error, failure) });
+          show({ value: null, error: errorMessage(error, failure) });
         }
       },
       (error: unknown) => {
-        if (live) show({ value: null, error: messageOf(error, failure) });
+        if (live) show({ value: null, error: errorMessage(error, failure) });
       },
     );
     return () => {
@@ -134,7 +134,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
         if (live) setMonthData({ summaries, corrections, error: '' });
       },
       (error: unknown) => {
-        if (live) setMonthData({ summaries: [], corrections: [], error: messageOf(error, '月度回顾读取失败') });
+        if (live) setMonthData({ summaries: [], corrections: [], error: errorMessage(error, '月度回顾读取失败') });
       },
     );
     return () => {

@@ -32,6 +32,7 @@ import {
   type QuickType,
 } from './quickCapture';
 import { loadSharedMusicPayload } from './sharedMusic';
+import { errorMessage } from '../../../text/errorText';
 import './QuickCapturePage.css';
 
 export const QUICK_DRAFT_DAMAGED = '快速草稿格式损坏，未覆盖当前输入';
@@ -44,7 +45,6 @@ interface StatusLine {
   error: boolean;
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message.trim() !== '' ? error.message : fallback);
 
 const workOf = (form: Pick<QuickForm, 'type' | 'songName' | 'albumName' | 'artistName' | 'musicMetadata'>): CaptureWork => ({
   type: form.type,
@@ -110,7 +110,7 @@ function openQuickDraft(draftId: string | null): Opening {
   try {
     result = readDraft(originStorage(), 'create', null, draftId);
   } catch (error) {
-    return { ...blank, error: messageOf(error, '草稿读取失败') };
+    return { ...blank, error: errorMessage(error, '草稿读取失败') };
   }
   if (result.status === 'invalid') return { ...blank, error: QUICK_DRAFT_DAMAGED };
   if (result.status !== 'valid') return blank;
@@ -231,7 +231,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
         setMoodsRecent(recentMoods(list));
       },
       (error: unknown) => {
-        if (live) setErrorText(messageOf(error, '记录读取失败'));
+        if (live) setErrorText(errorMessage(error, '记录读取失败'));
       },
     );
     return () => {
@@ -339,7 +339,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       if (!isCurrent()) return;
       setStatus({ text: playbackStatus(formRef.current), error: false });
     } catch (error) {
-      if (isCurrent()) setStatus({ text: messageOf(error, '当前播放读取失败'), error: true });
+      if (isCurrent()) setStatus({ text: errorMessage(error, '当前播放读取失败'), error: true });
     } finally {
       if (requestRef.current === request) setBusy(false);
     }
@@ -370,7 +370,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
         pendingRef.current = false;
         setHint('快速草稿已保存');
       } catch (error) {
-        setErrorText(messageOf(error, '快速草稿保存失败'));
+        setErrorText(errorMessage(error, '快速草稿保存失败'));
       }
     };
   });
@@ -421,7 +421,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       pendingRef.current = false;
       return true;
     } catch (error) {
-      setErrorText(messageOf(error, '快速草稿保存失败，请重试后返回'));
+      setErrorText(errorMessage(error, '快速草稿保存失败，请重试后返回'));
       return false;
     }
   });
@@ -480,7 +480,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       setTouched(false);
       setHint('原草稿已保存，已切换到新的当前播放');
     } catch (error) {
-      setErrorText(messageOf(error, '切换歌曲失败'));
+      setErrorText(errorMessage(error, '切换歌曲失败'));
     } finally {
       switchingRef.current = false;
       if (requestRef.current === request) setBusy(false);
@@ -528,7 +528,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       }
       if (mountedRef.current) void navigate(`/entries/${encodeURIComponent(created.id)}?card=quick${cleanupFailed ? '&draftCleanup=failed' : ''}`);
     } catch (error) {
-      setErrorText(messageOf(error, '快速记录保存失败'));
+      setErrorText(errorMessage(error, '快速记录保存失败'));
     } finally {
       savingRef.current = false;
       setBusy(false);
@@ -544,7 +544,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       savedRef.current = true;
       void navigate('/drafts');
     } catch (error) {
-      setErrorText(messageOf(error, '草稿保存失败'));
+      setErrorText(errorMessage(error, '草稿保存失败'));
     }
   };
 
@@ -557,7 +557,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       savedRef.current = true;
       void navigate(`/new?draft=${encodeURIComponent(draftIdRef.current ?? '')}`);
     } catch (error) {
-      setErrorText(messageOf(error, '草稿转换失败'));
+      setErrorText(errorMessage(error, '草稿转换失败'));
     }
   };
 

@@ -1,6 +1,7 @@
 import type { PlatformKind } from '../../../platform/platformKind';
 import { restoreErrorMessage } from '../../../archive/restoreState';
 import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../share/exportBridge';
+import { failureText } from '../../../text/errorText';
 
 // Where a finished comparison card goes: the native save dialog or share (Android, Windows), a
 // download or the browser's share function. Each function gives the hint line to show.
@@ -57,5 +58,5 @@ export async function shareRelistenCard(image: Blob, fileName: string, platform:
 /** The error line of a failed card, drawing included. */
 export function cardFailureMessage(action: 'save' | 'share', error: unknown): string {
   if (action === 'save') return restoreErrorMessage(error, CARD_SAVE_FAILED_MESSAGE);
-  return error instanceof Error && error.message !== '' ? `分享失败：${error.message}` : '分享失败，请重试';
+  return failureText('分享', error);
 }

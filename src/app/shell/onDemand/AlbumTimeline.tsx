@@ -14,6 +14,7 @@ import {
 } from '../../../reports/albumTimeline/albumTimelines';
 import { ratingValueText } from '../../entries/ratingScale';
 import { EmptyText, Page } from '../../kit/pageKit';
+import { errorMessage } from '../../../text/errorText';
 import './AlbumTimeline.css';
 
 const LIST_PATH = '/albums/timeline';
@@ -34,7 +35,7 @@ export function AlbumTimeline() {
       (error: unknown) => {
         if (!live) return;
         setFailed(true);
-        window.alert(error instanceof Error && error.message ? error.message : '专辑轨迹读取失败');
+        window.alert(errorMessage(error, '专辑轨迹读取失败'));
       },
     );
     return () => {

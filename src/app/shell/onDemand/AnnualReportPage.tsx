@@ -8,12 +8,12 @@ import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRan
 import { TopAlbumsEditor } from '../../../reports/yearbook/TopAlbumsEditor';
 import { useEntryCover } from '../../../reports/yearbook/useEntryCover';
 import { parseStoredValue, resolveYear, twoDigits } from '../../../reports/yearbook/yearbookData';
+import { errorMessage } from '../../../text/errorText';
 // The ranking editor and its helpers ship in the yearbook's file; the report loads that file
 // rather than a third one shared by the two.
 import './YearbookPage';
 import './AnnualReportPage.css';
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function AnnualReportCover({ entry }: { entry: ReviewEntry }) {
   const { src, onError } = useEntryCover(entry);
@@ -53,7 +53,7 @@ export function AnnualReportPage() {
         if (live) setEntriesLoad({ year, value: list });
       },
       (failure: unknown) => {
-        if (live) setErrorLoad({ year, value: messageOf(failure, '年度记录读取失败') });
+        if (live) setErrorLoad({ year, value: errorMessage(failure, '年度记录读取失败') });
       },
     );
     archiveRepository.getStoredAppData(`${ANNUAL_REPORT_ALBUMS_KEY_PREFIX}${year}`).then(
@@ -62,11 +62,11 @@ export function AnnualReportPage() {
         try {
           setSavedLoad({ year, value: parseStoredValue(text, validateAlbumRanking, emptyTopAlbums) });
         } catch (failure) {
-          setErrorLoad({ year, value: messageOf(failure, '年度报告榜单读取失败') });
+          setErrorLoad({ year, value: errorMessage(failure, '年度报告榜单读取失败') });
         }
       },
       (failure: unknown) => {
-        if (live) setErrorLoad({ year, value: messageOf(failure, '年度报告榜单读取失败') });
+        if (live) setErrorLoad({ year, value: errorMessage(failure, '年度报告榜单读取失败') });
       },
     );
     return () => {

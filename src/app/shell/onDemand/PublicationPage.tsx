@@ -8,13 +8,13 @@ import { buildSectionsFromEntries, type SectionSources } from '../../../reports/
 import { Warnings } from '../../../reports/publication/SourcedComposers';
 import { Page } from '../../kit/pageKit';
 import { canLeavePage } from '../../navigation/leaveGuards';
+import { errorMessage } from '../../../text/errorText';
 import './PublicationPage.css';
 
 const READ_FAILED_TEXT = '记录读取失败';
 const BUILD_FAILED_TEXT = '公众号稿准备失败';
 const NONE_CHOSEN_TEXT = '请先选择至少一篇正式记录。';
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const lower = (text: string | null) => (text ?? '').toLocaleLowerCase('zh-CN');
 const names = (entry: ReviewEntry) => [entry.albumName, entry.songName, entry.artistName].filter((name): name is string => !!name);
 
@@ -68,7 +68,7 @@ export function PublicationPage() {
           if (mounted.current) setEntries(list);
         },
         (caught: unknown) => {
-          if (mounted.current) setReadError(messageOf(caught, READ_FAILED_TEXT));
+          if (mounted.current) setReadError(errorMessage(caught, READ_FAILED_TEXT));
         },
       ),
     [],
@@ -110,7 +110,7 @@ export function PublicationPage() {
       const built = await buildSectionsFromEntries(chosen);
       if (mounted.current) setSources(built);
     } catch (caught) {
-      if (mounted.current) setError(messageOf(caught, BUILD_FAILED_TEXT));
+      if (mounted.current) setError(errorMessage(caught, BUILD_FAILED_TEXT));
     } finally {
       buildingRef.current = false;
       if (mounted.current) setBuilding(false);

@@ -31,6 +31,7 @@ import {
 } from '../../../reports/share/reviewShare';
 import type { ShareEnvironment } from '../../../reports/share/shareEnvironment';
 import { splitGraphemes } from '../../../text/graphemes';
+import { errorMessage, failureText } from '../../../text/errorText';
 import './ReviewShareDialog.css';
 
 // The one way a record leaves the app as something to show: an excerpt card, the whole record as
@@ -64,8 +65,6 @@ const PRIVACY_SWITCHES: readonly [keyof SharePrivacyOptions, string][] = [
   ['hideContent', '隐藏正文'],
 ];
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
-const failureText = (prefix: string, error: unknown) => (messageOf(error) ? `${prefix}失败：${messageOf(error)}` : `${prefix}失败，请重试`);
 
 interface CardRequest {
   entry: ShareableEntry;
@@ -131,7 +130,7 @@ export function ReviewShareDialog({ entry, onClose, env = browserShareEnvironmen
         setCard({ request: cardRequest, png, url });
       },
       (failure: unknown) => {
-        if (live) setCard({ request: cardRequest, png: null, error: messageOf(failure) || '摘录卡生成失败' });
+        if (live) setCard({ request: cardRequest, png: null, error: errorMessage(failure, '摘录卡生成失败') });
       },
     );
     return () => {

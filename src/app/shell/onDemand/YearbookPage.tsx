@@ -4,6 +4,7 @@ import { archiveRepository } from '../../../archive/archiveRepository';
 import type { ReviewEntry } from '../../../archive/types';
 import { resolveYear, yearOptions } from '../../../reports/yearbook/yearbookData';
 import { YearbookView } from '../../../reports/yearbook/YearbookView';
+import { errorMessage } from '../../../text/errorText';
 import './YearbookPage.css';
 
 type Tab = 'cover' | 'months';
@@ -48,7 +49,7 @@ export function YearbookPage() {
         setError('');
       },
       (failure: unknown) => {
-        if (live) setError(failure instanceof Error && failure.message ? failure.message : '年度记录读取失败');
+        if (live) setError(errorMessage(failure, '年度记录读取失败'));
       },
     );
     return () => {
