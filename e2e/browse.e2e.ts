@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
   page = await context.newPage();
   await go('/timeline');
   // The first visit finds an empty archive; the seeded one is read after a reload.
-  await page.evaluate(([key, value]) => localStorage.setItem(key as string, value as string), [ENTRIES_KEY, JSON.stringify(entries)]);
+  await seedStorage(page, { [ENTRIES_KEY]: entries });
   await page.reload();
   await page.waitForSelector('.app-shell');
 });

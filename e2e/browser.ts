@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -26,4 +26,11 @@ export async function openFixture(browser: Browser, harnessUrl: string, name: st
   await page.goto(`${harnessUrl}?fixture=${encodeURIComponent(name)}`);
   await page.waitForSelector('body[data-ready="true"]');
   return { context, page };
+}
+
+/** Writes each value, as JSON, under its key of the page's origin storage. */
+export async function seedStorage(page: Page, items: Record<string, unknown>): Promise<void> {
+  await page.evaluate((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, JSON.stringify(value));
+  }, items);
 }

@@ -2,7 +2,7 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment, ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ test('a seeded review gains, changes and loses a later listening, then is delete
   const entry = storedEntry({ id: 'seeded-1', title: '某歌乐评', content: '第一次的感受', rating: 8, moods: ['平静', '感动'] });
   await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify([entry])] as const);
+  await seedStorage(page, { [ENTRIES_KEY]: [entry] });
   await page.goto(`${inject('baseUrl')}#/entries/seeded-1`);
   await page.getByRole('heading', { name: '某歌乐评', level: 1 }).waitFor();
   const moments = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as ListeningMoment[], MOMENTS_KEY);

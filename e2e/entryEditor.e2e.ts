@@ -2,7 +2,7 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,9 +42,7 @@ const hashOf = (page: Page) => new URL(page.url()).hash;
 const storedEntry = (overrides: Partial<ReviewEntry> = {}) => baseEntry({ title: '某歌乐评', content: '旧的感受', rating: 7, id: 'seeded-1', albumName: null, songName: '某歌', artistName: '某人', tags: [], moods: [], year: 2026, month: 3, createdAt: '2026-03-01T02:00:00.000Z', updatedAt: '2026-03-10T02:00:00.000Z', ...overrides });
 
 async function seed(page: Page, items: Record<string, unknown>) {
-  await page.evaluate((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, JSON.stringify(value));
-  }, items);
+  await seedStorage(page, items);
   await page.reload();
 }
 

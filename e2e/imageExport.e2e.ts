@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 // The yearbook's image export dialog in the built app: pages drawn in Chromium, previewed one at a
 // time, privacy switches that redraw them, downloads, and closing by Escape and by back.
@@ -72,13 +72,7 @@ beforeAll(async () => {
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
   await go('/');
-  await page.evaluate(
-    ([entriesKey, value, appKey, appData]) => {
-      localStorage.setItem(entriesKey as string, value as string);
-      localStorage.setItem(appKey as string, appData as string);
-    },
-    [ENTRIES_KEY, JSON.stringify(entries), APP_DATA_KEY, JSON.stringify({ 'top-albums:2025': JSON.stringify(ranking) })],
-  );
+  await seedStorage(page, { [ENTRIES_KEY]: entries, [APP_DATA_KEY]: { 'top-albums:2025': JSON.stringify(ranking) } });
 });
 afterAll(async () => {
   await context?.close();

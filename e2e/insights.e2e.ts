@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 
@@ -25,7 +25,7 @@ test('the insights computation arrives as its own file the first time the page o
   // Local noon in New York, autumn days without any weather city.
   const days = ['2024-10-01', '2024-10-02', '2024-10-03', '2024-10-04', '2024-10-05'];
   const entries = days.map((day, index) => storedEntry({ id: `e${index}`, listenedAt: `${day}T16:00:00.000Z`, moods: ['落叶'] }));
-  await page.evaluate(([key, value]) => localStorage.setItem(key as string, value as string), [ENTRIES_KEY, JSON.stringify(entries)]);
+  await seedStorage(page, { [ENTRIES_KEY]: entries });
   const before = scripts.length;
   expect(scripts.some((path) => path.includes('buildInsights'))).toBe(false);
 

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import type { MonthlySummary, ReviewEntry } from '../src/archive/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ test('a monthly book is bound through the page, stored, and read again after a r
   const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify(entries)] as const);
+  await seedStorage(page, { [ENTRIES_KEY]: entries });
 
   await page.goto(`${inject('baseUrl')}#/summary/2025/03`);
   const status = page.locator('.listening-status');
@@ -69,7 +69,7 @@ test('a current yearly book offers its poster, drawn at 1080 × 1680 and downloa
   const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify(entries)] as const);
+  await seedStorage(page, { [ENTRIES_KEY]: entries });
 
   await page.goto(`${inject('baseUrl')}#/summary/analysis?year=2025`);
   await page.getByRole('button', { name: '生成年度标本册' }).click();

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { makeCoverKey } from '../src/archive/records';
 import type { ReviewEntry } from '../src/archive/types';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 const COVERS_KEY = 'velmarch-mobile-covers';
@@ -41,13 +41,7 @@ beforeAll(async () => {
     return canvas.toDataURL('image/jpeg', 0.6);
   });
   const covers = [{ coverKey: makeCoverKey('album', '范特西', null, '周杰伦'), kind: 'album', albumName: '范特西', songName: null, artistName: '周杰伦', dataUrl: cover, updatedAt: '2024-05-01T02:00:00.000Z' }];
-  await page.evaluate(
-    ([entriesKey, entriesText, coversKey, coversText]) => {
-      localStorage.setItem(entriesKey as string, entriesText as string);
-      localStorage.setItem(coversKey as string, coversText as string);
-    },
-    [ENTRIES_KEY, JSON.stringify(entries), COVERS_KEY, JSON.stringify(covers)],
-  );
+  await seedStorage(page, { [ENTRIES_KEY]: entries, [COVERS_KEY]: covers });
 });
 afterAll(async () => {
   await context?.close();

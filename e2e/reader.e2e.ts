@@ -1,7 +1,7 @@
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ async function openSeeded() {
   const entry = storedEntry({ id: 'long-1', title: '长篇乐评', content: '很长的一段乐评。'.repeat(600) });
   await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify([entry])] as const);
+  await seedStorage(page, { [ENTRIES_KEY]: [entry] });
   await page.goto(`${inject('baseUrl')}#/entries/long-1`);
   await page.getByRole('heading', { name: '长篇乐评', level: 1 }).waitFor();
   return { context, page };

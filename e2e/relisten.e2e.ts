@@ -3,7 +3,7 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment } from '../src/archive/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ async function openSeeded(path: string) {
   });
   await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify([entry])] as const);
+  await seedStorage(page, { [ENTRIES_KEY]: [entry] });
   await page.goto(`${inject('baseUrl')}#${path}`);
   return { context, page, dialogs, answers };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { makeCoverKey } from '../src/archive/records';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 // The review share dialog in the built app: the excerpt card drawn in Chromium, its privacy
 // switches, the complete record as pages, and saving through the browser's download path.
@@ -110,13 +110,7 @@ beforeAll(async () => {
     return canvas.toDataURL('image/png');
   });
   const cover = { coverKey: makeCoverKey('album', '春天专辑', null, '乐队'), kind: 'album', albumName: '春天专辑', songName: null, artistName: '乐队', dataUrl: red, updatedAt: createdAt };
-  await page.evaluate(
-    ([entriesKey, entries, coversKey, covers]) => {
-      localStorage.setItem(entriesKey as string, entries as string);
-      localStorage.setItem(coversKey as string, covers as string);
-    },
-    [ENTRIES_KEY, JSON.stringify([album, song]), COVERS_KEY, JSON.stringify([cover])],
-  );
+  await seedStorage(page, { [ENTRIES_KEY]: [album, song], [COVERS_KEY]: [cover] });
 });
 afterAll(async () => {
   await context?.close();

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { makeCoverKey } from '../src/archive/records';
 import { startStandInSocialServer, type StandInSocialServer } from '../src/social/fixtures/standInSocialServer';
-import { launchBrowser } from './browser';
+import { launchBrowser, seedStorage } from './browser';
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 const COVERS_KEY = 'velmarch-mobile-covers';
@@ -57,13 +57,7 @@ test('signing in, posting a review with its cover, liking and commenting, then s
   expect(webp.startsWith('data:image/webp;base64,')).toBe(true);
   const entry = storedEntry({ id: 'album-1', type: 'album', title: '夏日唱片', albumName: '夏日', songName: null, artistName: '某乐队', content: '整张听完，很舒服。', rating: 8.5 });
   const cover = { coverKey: makeCoverKey('album', '夏日', null, '某乐队'), kind: 'album', albumName: '夏日', songName: null, artistName: '某乐队', dataUrl: webp, updatedAt: entry.createdAt };
-  await page.evaluate(
-    ([entriesKey, entries, coversKey, covers]) => {
-      localStorage.setItem(entriesKey, entries);
-      localStorage.setItem(coversKey, covers);
-    },
-    [ENTRIES_KEY, JSON.stringify([entry]), COVERS_KEY, JSON.stringify([cover])] as const,
-  );
+  await seedStorage(page, { [ENTRIES_KEY]: [entry], [COVERS_KEY]: [cover] });
 
   // Straight from the entry's share menu link: signed out, so the form comes first.
   await page.goto(`${inject('baseUrl')}#/social?entry=album-1`);
