@@ -3,6 +3,7 @@ import { entryDateForBasis, entryInPeriod, type DateBasis } from '../dates/dateB
 import { groupByMusicIdentity, type IdentityFields } from './identity';
 import { makeCoverKey } from './records';
 import type { CoverImage, ReviewEntry } from './types';
+import { isMusicReview } from './entryRules';
 
 // Works built from reviews: album and song aggregates with their covers, and year statistics.
 
@@ -158,10 +159,9 @@ export function topCounts(values: readonly (string | null | undefined)[], count 
     .slice(0, count);
 }
 
-const isMusic = (entry: ReviewEntry) => entry.type === 'song' || entry.type === 'album';
 
 export function computeYearStats(year: number, entries: readonly ReviewEntry[]): YearStats {
-  const music = entries.filter(isMusic);
+  const music = entries.filter(isMusicReview);
   const ratings = music.map((entry) => entry.rating).filter((rating): rating is number => rating !== null);
   const createdThisYear = entries.filter((entry) => isCreatedInPeriod(entry, year)).length;
   return {

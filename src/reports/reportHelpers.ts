@@ -6,8 +6,7 @@ import { archiveRepository } from '../archive/archiveRepository';
 import type { ReviewEntry } from '../archive/types';
 import { toLocalDateKey } from '../dates/dateBasis';
 import { formatRatingNumber } from '../app/entries/ratingScale';
-
-const isMusicReview = (entry: Pick<ReviewEntry, 'type'>) => entry.type === 'song' || entry.type === 'album';
+import { isMusicReview } from '../archive/entryRules';
 
 /** The song and album reviews first saved in the local year, newest first, ties by id. */
 export function musicReviewsOfYear<T extends ReviewEntry>(entries: readonly T[], year: number): T[] {

@@ -5,6 +5,7 @@ import { EmptyText } from '../kit/pageKit';
 import { EntryCoverPicker } from './EntryCoverPicker';
 import { entryCardLine, entryMusicLine } from './entryCardText';
 import { EntryShareMenu } from './EntryShareMenu';
+import { isMusicReview } from '../../archive/entryRules';
 import './EntryCardList.css';
 
 export interface EntryCardListProps {
@@ -14,7 +15,7 @@ export interface EntryCardListProps {
   dateOf?: (entry: ReviewEntry) => string | null;
 }
 
-const hasCover = (entry: ReviewEntry) => entry.type === 'song' || entry.type === 'album';
+const hasCover = (entry: ReviewEntry) => isMusicReview(entry);
 
 export function EntryCardList({ entries, emptyText = '暂无记录。', showCovers = false, dateOf }: EntryCardListProps) {
   if (entries.length === 0) return <EmptyText text={emptyText} />;

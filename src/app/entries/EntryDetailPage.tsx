@@ -32,6 +32,7 @@ import {
   type MomentFormTexts,
 } from './listeningMoments';
 import { prepareCoverImage } from './prepareCoverImage';
+import { isMusicReview } from '../../archive/entryRules';
 import './EntryDetailPage.css';
 
 export const ENTRY_READ_FAILED_MESSAGE = '记录读取失败，请重新打开重试。';
@@ -53,7 +54,7 @@ export function EntryDetailPage() {
 }
 
 /** Song and album reviews with a readable first-save day have a day note. */
-const hasListeningDay = (entry: ReviewEntry) => (entry.type === 'song' || entry.type === 'album') && toLocalDateKey(entry.createdAt) !== null;
+const hasListeningDay = (entry: ReviewEntry) => isMusicReview(entry) && toLocalDateKey(entry.createdAt) !== null;
 
 function EntryDetail({ id }: { id: string }) {
   const navigate = useNavigate();
@@ -297,7 +298,7 @@ function EntryDetail({ id }: { id: string }) {
             </div>
           </div>
 
-          {entry.type === 'song' || entry.type === 'album' ? (
+          {isMusicReview(entry) ? (
             <Link className="primary entry-detail-relisten" to={`/relisten/${encodeURIComponent(entry.id)}`}>
               再次听见
             </Link>

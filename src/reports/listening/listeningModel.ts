@@ -42,7 +42,7 @@ export function parseQueryYear(text: string | null, currentYear: number): number
   return wholeInRange(text ?? undefined, 1, 9999) ?? currentYear;
 }
 
-export const isMusicReview = (entry: Pick<ReviewEntry, 'type'>) => entry.type === 'song' || entry.type === 'album';
+export { isMusicReview } from '../../archive/entryRules';
 
 export function countsByBasis(entries: readonly ReviewEntry[], year: number, month?: number): Record<ReportDateBasis, number> {
   const count = (basis: ReportDateBasis) => entries.filter((entry) => entryInPeriod(entry, basis, year, month)).length;

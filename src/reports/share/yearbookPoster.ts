@@ -7,6 +7,7 @@ import { browserShareEnvironment } from './browserShareEnvironment';
 import { FONT_STACK, PAGE_HEIGHT, PAGE_WIDTH } from './exportTypes';
 import type { ShareEnvironment } from './shareEnvironment';
 import type { TextMeasure } from './textLayout';
+import { isMusicReview } from '../../archive/entryRules';
 
 // The year's specimen book as one 1080 × 1680 poster, drawn from the stored yearly snapshot and
 // refused when the snapshot no longer describes exactly the entries given.
@@ -41,7 +42,7 @@ export function posterBasis(snapshot: Pick<YearlySummarySnapshot, 'reportBasis'>
 export function buildYearbookPosterStats(snapshot: YearlySummarySnapshot, entries: readonly ReviewEntry[]): YearbookPosterStats {
   const basis = posterBasis(snapshot);
   const prefix = yearPrefix(snapshot.year);
-  const included = entries.filter((entry) => (entry.type === 'song' || entry.type === 'album') && (entryDateForBasis(entry, basis) ?? '').startsWith(prefix));
+  const included = entries.filter((entry) => isMusicReview(entry) && (entryDateForBasis(entry, basis) ?? '').startsWith(prefix));
   const ids = new Set(included.map((entry) => entry.id));
   const { analysis } = snapshot;
   const matches =

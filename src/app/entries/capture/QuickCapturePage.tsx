@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
 import { countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft } from '../../../archive/drafts';
@@ -166,6 +166,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   usePrivacyState();
   const allowed = enhancedFeaturesAllowed();
   const supported = intake.supported();
+  // Read once per share id, not on every keystroke.
+  const shared = useMemo(() => loadSharedMusicPayload(shareId), [shareId]);
 
   const mountedRef = useRef(true);
   const editRef = useRef(opening.touched ? 1 : 0);
@@ -564,7 +566,6 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   if (!draftId) return <LimitPage />;
   if (opening.redirect) return null;
 
-  const shared = loadSharedMusicPayload(shareId);
   const artworkUri = form.musicMetadata?.artworkUri;
   const cardCover = form.cover ?? (artworkUri && isArtworkUriAllowed(artworkUri) ? artworkUri : null);
   const byline = [form.artistName, form.musicMetadata?.displayTitle?.trim() || form.songName].filter((part) => part && part.trim() !== '').join(' · ');
