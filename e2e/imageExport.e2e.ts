@@ -132,8 +132,13 @@ describe('image export from the yearbook', () => {
     await openDialog().waitFor({ state: 'detached' });
   });
 
-  test('the ranking poster: preflight, and the back key closes the dialog before anything else', async () => {
+  test('the ranking poster: only the font slices of its text load; preflight, and the back key closes the dialog before anything else', async () => {
     await go('/summary?year=2025&view=rank');
+    const fontFiles = new Set<string>();
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().endsWith('.woff2')) fontFiles.add(request.url());
+    };
+    page.on('request', onRequest);
     await page.getByRole('button', { name: '保存榜单图片' }).click();
     const dialog = openDialog();
     await dialog.getByRole('heading', { name: '年度榜单海报' }).waitFor();
@@ -143,6 +148,12 @@ describe('image export from the yearbook', () => {
     const preflight = dialog.getByRole('region', { name: '导出预检' });
     await preflight.getByText('第 2 名 · 不存在的专辑：封面不可用，海报使用文字占位；可继续导出').waitFor();
     await preflight.getByText('第 1 名 · 春天专辑：封面不可用，海报使用文字占位；可继续导出').waitFor();
+    page.off('request', onRequest);
+    // The poster's few dozen characters sit in a handful of the 101 slices, plus the digits face.
+    expect(fontFiles.size).toBeGreaterThan(1);
+    expect(fontFiles.size).toBeLessThan(20);
+    expect([...fontFiles].some((url) => url.includes('montserrat'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('800 30px "Pellin Rank Sans"', '春天专辑'))).toBe(true);
 
     // A back request (the Android key's path) closes the open dialog and stays on the page.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('pellin:request-back')));

@@ -3,7 +3,8 @@ import digitsUrl from './fonts/pellin_montserrat_black_digits.woff2?url';
 import sansRanges from './fonts/pellin_noto_sans_sc/unicodeRanges.json';
 
 // The ranking poster's two faces, shipped with the app. The Chinese face comes in slices by
-// character range (as published), all registered under one family.
+// character range (as published), all registered under one family; a drawing loads only the
+// slices its text needs, since all of them together are several megabytes.
 
 export const RANK_SANS = 'Pellin Rank Sans';
 export const RANK_NUMBERS = 'Pellin Rank Numbers';
@@ -17,6 +18,27 @@ export interface RankFontFace {
   unicodeRange?: string;
 }
 
+type CodeRange = readonly [number, number];
+
+/** "U+4e00-4e10,U+221a" as inclusive code point ranges. */
+export function parseUnicodeRange(text: string): CodeRange[] {
+  const ranges: CodeRange[] = [];
+  for (const part of text.split(',')) {
+    const match = /^\s*U\+([0-9a-f]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!match?.[1]) continue;
+    const low = Number.parseInt(match[1], 16);
+    ranges.push([low, match[2] ? Number.parseInt(match[2], 16) : low]);
+  }
+  return ranges;
+}
+
+function coversAny(ranges: readonly CodeRange[], codePoints: ReadonlySet<number>): boolean {
+  for (const point of codePoints) {
+    for (const [low, high] of ranges) if (point >= low && point <= high) return true;
+  }
+  return false;
+}
+
 export function rankFontFaces(): RankFontFace[] {
   const ranges: Record<string, string> = sansRanges;
   const sans = Object.entries(sansSliceUrls).map(([path, url]): RankFontFace => {
@@ -27,30 +49,48 @@ export function rankFontFaces(): RankFontFace[] {
   return [...sans, { family: RANK_NUMBERS, url: digitsUrl, weight: '900', unicodeRange: 'U+0030-0039' }];
 }
 
+/** The faces whose ranges hold a character of the text; a face without a range is always needed. */
+export function rankFontFacesFor(text: string, faces: readonly RankFontFace[] = rankFontFaces()): RankFontFace[] {
+  const codePoints = new Set<number>();
+  for (const char of text) codePoints.add(char.codePointAt(0) as number);
+  return faces.filter((face) => face.unicodeRange === undefined || coversAny(parseUnicodeRange(face.unicodeRange), codePoints));
+}
+
 /**
- * One shared load for every caller; a failed load is forgotten so the next call tries again.
+ * Loads the faces a text needs, each once for every caller; a face that failed is forgotten so
+ * the next call tries it again, and the call fails with the poster's font message.
  */
-export function createRankFontLoader(loadFaces: () => Promise<void>): () => Promise<void> {
-  let shared: Promise<void> | null = null;
-  return () => {
-    if (!shared) {
-      const load = loadFaces().catch((cause: unknown) => {
-        if (shared === load) shared = null;
-        throw new Error(RANK_FONTS_FAILED_MESSAGE, { cause });
-      });
-      shared = load;
+export function createRankFontLoader(
+  loadFace: (face: RankFontFace) => Promise<void>,
+  faces: () => readonly RankFontFace[] = rankFontFaces,
+): (text: string) => Promise<void> {
+  const loads = new Map<string, Promise<void>>();
+  return async (text) => {
+    const needed = rankFontFacesFor(text, faces()).map((face) => {
+      let load = loads.get(face.url);
+      if (!load) {
+        const started = loadFace(face).catch((cause: unknown) => {
+          if (loads.get(face.url) === started) loads.delete(face.url);
+          throw cause;
+        });
+        load = started;
+        loads.set(face.url, load);
+      }
+      return load;
+    });
+    try {
+      await Promise.all(needed);
+    } catch (cause) {
+      throw new Error(RANK_FONTS_FAILED_MESSAGE, { cause });
     }
-    return shared;
   };
 }
 
-async function loadIntoDocument(): Promise<void> {
+async function loadIntoDocument(face: RankFontFace): Promise<void> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined') throw new Error('no font loading');
-  const faces = rankFontFaces().map(
-    (face) => new FontFace(face.family, `url("${face.url}") format("woff2")`, { weight: face.weight, ...(face.unicodeRange ? { unicodeRange: face.unicodeRange } : {}) }),
-  );
-  await Promise.all(faces.map((face) => face.load()));
-  for (const face of faces) document.fonts.add(face);
+  const loaded = new FontFace(face.family, `url("${face.url}") format("woff2")`, { weight: face.weight, ...(face.unicodeRange ? { unicodeRange: face.unicodeRange } : {}) });
+  await loaded.load();
+  document.fonts.add(loaded);
 }
 
 export const loadRankFonts = createRankFontLoader(loadIntoDocument);

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { AlbumRanking, RankedAlbum } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
-import { fakeShareEnvironment } from './fixtures/fakeShareEnvironment';
+import { fakeMeasure, fakeShareEnvironment } from './fixtures/fakeShareEnvironment';
 import type { PageImageOptions } from './exportTypes';
 import { paginateExport } from './pagination';
-import { createRankFontLoader } from './rankFonts';
-import { placeholderLetter, rankCoverLayout, resolveRankSource } from './rankPoster';
+import { createRankFontLoader, parseUnicodeRange, rankFontFaces, rankFontFacesFor, type RankFontFace } from './rankFonts';
+import { drawRankPage, placeholderLetter, rankCoverLayout, resolveRankSource } from './rankPoster';
 
 const year = 2025;
 const privacy: PageImageOptions = { hideContent: false, hideRating: false, hideDate: false, hideBrand: false };
@@ -128,22 +128,73 @@ describe('source review', () => {
   });
 });
 
+function recordingContext(drawn: string[]) {
+  const state: Record<string | symbol, unknown> = { font: '10px sans-serif', canvas: { width: 1080, height: 1680 } };
+  const methods: Record<string, unknown> = {
+    fillText: (text: string) => drawn.push(text),
+    measureText: (text: string) => ({ width: fakeMeasure(String(state.font), text) }),
+    createLinearGradient: () => ({ addColorStop: () => {} }),
+  };
+  return new Proxy(state, {
+    get: (target, key) => (key in target ? target[key] : typeof key === 'string' && key in methods ? methods[key] : () => {}),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
 describe('rank fonts', () => {
-  test('a failed load gives its message and the next call loads again; a good load is shared', async () => {
-    let calls = 0;
-    const load = createRankFontLoader(async () => {
-      calls += 1;
-      if (calls === 1) throw new Error('network');
-    });
-    await expect(load()).rejects.toThrow('榜单字体加载失败，请重新打开图片预览');
-    await Promise.all([load(), load()]);
-    await load();
-    expect(calls).toBe(2);
+  const face = (url: string, unicodeRange?: string): RankFontFace => ({ family: 'F', url, weight: '400', ...(unicodeRange ? { unicodeRange } : {}) });
+
+  test('only the slices whose ranges hold a character of the text are picked', () => {
+    const faces = rankFontFaces();
+    const picked = rankFontFacesFor('晴天 Quavelle 07', faces);
+    expect(picked.length).toBeGreaterThan(1);
+    expect(picked.length).toBeLessThan(10);
+    for (const char of '晴天Q07') {
+      const code = char.codePointAt(0) as number;
+      expect(picked.some((f) => parseUnicodeRange(f.unicodeRange ?? '').some(([low, high]) => code >= low && code <= high))).toBe(true);
+    }
+    expect(picked.map((f) => f.family)).toContain('Pellin Rank Numbers');
+    expect(rankFontFacesFor('', faces)).toEqual([]);
+  });
+
+  test('a failed slice gives the poster message and is tried again; good slices load once for every caller', async () => {
+    const faces = [face('a', 'U+4e00-4e10'), face('b', 'U+0041-005a'), face('c', 'U+0030-0039')];
+    const calls: string[] = [];
+    const load = createRankFontLoader(async ({ url }) => {
+      calls.push(url);
+      if (url === 'b' && calls.filter((c) => c === 'b').length === 1) throw new Error('network');
+    }, () => faces);
+    await expect(load('一A')).rejects.toThrow('榜单字体加载失败，请重新打开图片预览');
+    await Promise.all([load('一A'), load('一')]);
+    await load('一A');
+    expect(calls).toEqual(['a', 'b', 'b']);
+    await load('一9');
+    expect(calls).toEqual(['a', 'b', 'b', 'c']);
   });
 
   test('pagination fails when the fonts cannot be loaded', async () => {
     const env = fakeShareEnvironment({ loadRankFonts: () => Promise.reject(new Error('榜单字体加载失败，请重新打开图片预览')) });
     await expect(paginate({ topAlbums: ranking(1) }, [], env)).rejects.toThrow('榜单字体加载失败');
+  });
+
+  test('pagination and drawing ask for the faces of every character they draw', async () => {
+    const asked: string[] = [];
+    const env = fakeShareEnvironment({ loadRankFonts: async (text) => void asked.push(text) });
+    const albums = [album(1, { albumName: '鬱金香', artistName: null, note: '' }), album(2, { albumName: 'Ünïcode 𠀀', note: '理'.repeat(200) })];
+    const pages = await paginate({ topAlbums: { albums } }, [], env);
+    const measured = asked.join('');
+    for (const char of '鬱金香Ünïcode𠀀理') expect(measured).toContain(char);
+    for (const [index, page] of pages.entries()) {
+      const drawn: string[] = [];
+      asked.length = 0;
+      await drawRankPage(recordingContext(drawn), year, page, index, pages.length, new Date(2025, 11, 31), privacy, env);
+      const loaded = new Set(asked.join(''));
+      expect(drawn.length).toBeGreaterThan(5);
+      for (const char of drawn.join('')) expect(loaded.has(char)).toBe(true);
+    }
   });
 });
 

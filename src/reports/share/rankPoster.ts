@@ -60,8 +60,15 @@ export function rankAlbumCover(env: ShareEnvironment, target: RankSlot['coverTar
 export async function paginateRankPages(year: number, entries: readonly ReviewEntry[], options: PageImageOptions, env: ShareEnvironment): Promise<ExportPage[]> {
   const albums = options.topAlbums?.albums ?? [];
   if (albums.length === 0) throw new Error(NO_RANKING_MESSAGE);
-  await env.loadRankFonts();
   const reviews = musicReviewsOfYear(entries, year);
+  const sources = albums.map((album) => resolveRankSource(album, reviews));
+  // Measuring needs the faces of every character the slots may hold.
+  await env.loadRankFonts(
+    albums
+      .flatMap((album, index) => [twoDigits(index + 1), album.albumName, artistOrPlaceholder(album.artistName), album.note, rankSourceText(sources[index] as RankSource)])
+      .concat(' · …（未写入选理由）')
+      .join('\n'),
+  );
   const surface = openMeasureSurface(env);
   let slots: RankSlot[];
   let appendix: string[] = [];
@@ -81,7 +88,7 @@ export async function paginateRankPages(year: number, entries: readonly ReviewEn
       }
       context.font = NAME_FONT;
       const name = ellipsizeToWidth(context, album.albumName, RANK_LIST_WIDTH);
-      const source = resolveRankSource(album, reviews);
+      const source = sources[index] as RankSource;
       const originalMeta = [artistOrPlaceholder(album.artistName), ...(options.hideRating ? [] : [rankSourceText(source)])].join(' · ');
       context.font = NOTE_FONT;
       return {
@@ -184,8 +191,15 @@ export async function drawRankPage(
   options: PageImageOptions,
   env: ShareEnvironment,
 ): Promise<void> {
-  await env.loadRankFonts();
   const slots = page.rankSlots ?? [];
+  const first = slots[0]?.rank ?? 0;
+  const last = slots[slots.length - 1]?.rank ?? 0;
+  const heading = `个人榜单 · 第 ${first}—${last} 名`;
+  const dateLine = `整理于 ${exportDateText(date)}`;
+  const label = pageLabel(pageIndex, pageCount);
+  await env.loadRankFonts(
+    [String(year), '年度专辑', 'Quavelle', heading, dateLine, label, ...slots.flatMap((slot) => [twoDigits(slot.rank), slot.name, slot.meta, ...slot.notes, placeholderLetter(slot.name)])].join('\n'),
+  );
   const { width, height } = context.canvas;
   context.textBaseline = 'alphabetic';
   context.textAlign = 'left';
@@ -205,9 +219,7 @@ export async function drawRankPage(
   context.font = rankFont(22);
   context.textAlign = 'right';
   if (!options.hideBrand) context.fillText('Quavelle', PAGE_RIGHT, 94);
-  const first = slots[0]?.rank ?? 0;
-  const last = slots[slots.length - 1]?.rank ?? 0;
-  context.fillText(`个人榜单 · 第 ${first}—${last} 名`, PAGE_RIGHT, 224);
+  context.fillText(heading, PAGE_RIGHT, 224);
   context.textAlign = 'left';
 
   const squares = rankCoverLayout(slots);
@@ -246,8 +258,8 @@ export async function drawRankPage(
   context.fillRect(PAGE_LEFT, 1590, 936, 1);
   context.fillStyle = rankPalette.cream;
   context.font = rankFont(22);
-  if (!options.hideDate) context.fillText(`整理于 ${exportDateText(date)}`, PAGE_LEFT, 1632);
+  if (!options.hideDate) context.fillText(dateLine, PAGE_LEFT, 1632);
   context.textAlign = 'right';
-  context.fillText(pageLabel(pageIndex, pageCount), PAGE_RIGHT, 1632);
+  context.fillText(label, PAGE_RIGHT, 1632);
   context.textAlign = 'left';
 }

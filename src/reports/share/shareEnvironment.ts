@@ -22,7 +22,8 @@ export interface ShareEnvironment {
   createSurface(width: number, height: number): ShareSurface | null;
   /** Resolves when the document's fonts have finished loading. */
   fontsReady(): Promise<void>;
-  loadRankFonts(): Promise<void>;
+  /** Loads the ranking poster's faces for the characters of the text. */
+  loadRankFonts(text: string): Promise<void>;
   readEntryCover(entry: ReviewEntry): Promise<string | null>;
   /** The album's own cover, by its names as stored. */
   readAlbumCover(albumName: string, artistName: string | null): Promise<string | null>;
