@@ -100,6 +100,42 @@ describe('browsing the archive', () => {
     expect(await texts('.pellin-entry-card-title')).toEqual(['may乐评']);
   });
 
+  test('a broad search draws its first cards at once, the rest as the page scrolls, and back returns to a card far down', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      review(`m${String(i).padStart(3, '0')}`, { type: 'song', songName: `歌${i}`, albumName: null, artistName: '某人', createdAt: '2024-05-01T02:00:00.000Z', content: `lofi 第${i}篇` }),
+    );
+    const own = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 844 } });
+    const tab = await own.newPage();
+    try {
+      const open = async (hashPath: string) => {
+        await tab.goto(`${inject('baseUrl')}#${hashPath}`);
+        await tab.waitForSelector('.app-shell');
+      };
+      await open('/search');
+      await seedStorage(tab, { [ENTRIES_KEY]: many });
+      await open('/search?q=lofi');
+      await tab.getByText('m000乐评').waitFor();
+      const cards = tab.locator('.pellin-entry-card-title');
+      expect(await cards.count()).toBeLessThan(100);
+      await expect
+        .poll(async () => {
+          await tab.mouse.wheel(0, 4000);
+          return cards.count();
+        }, { timeout: 30_000 })
+        .toBe(300);
+      await tab.getByText('m250乐评').scrollIntoViewIfNeeded();
+      await tab.getByText('m250乐评').click();
+      await expect.poll(() => tab.evaluate(() => location.hash)).toBe('#/entries/m250');
+      await tab.evaluate(() => history.back());
+      await expect.poll(() => tab.evaluate(() => location.hash)).toBe('#/search?q=lofi');
+      await expect.poll(() => tab.getByText('m250乐评').isVisible().catch(() => false), { timeout: 10_000 }).toBe(true);
+      const box = await tab.getByText('m250乐评').boundingBox();
+      expect(box && box.y >= 0 && box.y < 844).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('one album row gathers both spellings; its page lists the song and leads to the review heard first', async () => {
     await go('/albums');
     const rows = page.locator('.pellin-aggregate-row');

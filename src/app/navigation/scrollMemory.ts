@@ -13,6 +13,13 @@ export interface ScrollVisit {
   storage: PositionStorage | null;
 }
 
+let restoreTarget = 0;
+
+/** The position a restore still waits for, or 0: lists that render in pages grow until it is reachable. */
+export function pendingScrollRestore(): number {
+  return restoreTarget;
+}
+
 export function windowScrollStorage(): PositionStorage | null {
   try {
     return window.sessionStorage;
@@ -43,6 +50,7 @@ export function startScrollMemory(visit: ScrollVisit): () => void {
   const stopPending = () => {
     if (!pending) return;
     pending = false;
+    restoreTarget = 0;
     clearTimeout(giveUpTimer);
     observer?.disconnect();
     observer = null;
@@ -68,6 +76,7 @@ export function startScrollMemory(visit: ScrollVisit): () => void {
   window.addEventListener('wheel', giveUp, { passive: true });
   window.addEventListener('touchstart', giveUp, { passive: true });
   if (pending) {
+    restoreTarget = target;
     tryRestore();
     if (pending) {
       giveUpTimer = setTimeout(giveUp, restoreGiveUpMs);
