@@ -1,0 +1,142 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { launchBrowser, seedStorage } from '../e2e/browser';
+import { storedEntry } from '../src/archive/fixtures/entries';
+import { APP_DATA_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
+import { generateEntries } from './archiveGenerator';
+
+// Screen figures in Chromium against their floors: the broad search from pressing "搜索" until
+// the first cards are on screen (floor: JSON.parse of the entries text in the same page), and
+// the font slices the ranking poster loads (floor: the slices covering the characters it draws).
+// Prints a table; there is no pass or fail.
+
+const root = resolve(import.meta.dirname, '..');
+const QUOTA_UNITS = 4_900_000;
+const SEARCH_QUERY = '夜';
+
+function archiveFillingQuota() {
+  const inputs = generateEntries(12_000, 11);
+  const entries = [];
+  let units = 2;
+  for (const [index, input] of inputs.entries()) {
+    const createdAt = new Date(Date.UTC(2025, index % 12, 1 + (index % 27), 2)).toISOString();
+    const entry = storedEntry({ ...input, id: `bench-${index}`, createdAt, updatedAt: createdAt });
+    units += JSON.stringify(entry).length + 1;
+    if (units > QUOTA_UNITS) break;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+function slicesCovering(text: string): Set<string> {
+  const dir = join(root, 'src/reports/share/fonts/pellin_noto_sans_sc');
+  const ranges = JSON.parse(readFileSync(join(dir, 'unicodeRanges.json'), 'utf8')) as Record<string, string>;
+  const points = new Set([...text].map((char) => char.codePointAt(0) as number));
+  const covering = new Set<string>();
+  for (const [slice, range] of Object.entries(ranges)) {
+    for (const part of range.split(',')) {
+      const [low, high] = part.replace(/U\+/i, '').split('-').map((hex) => Number.parseInt(hex, 16)) as [number, number | undefined];
+      if ([...points].some((point) => point >= low && point <= (high ?? low))) covering.add(slice);
+    }
+  }
+  return covering;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'screens-bench-'));
+  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ configFile: join(root, 'vite.config.ts'), root, build: { outDir }, preview: { host: 'localhost', port: 0 }, logLevel: 'error' });
+  const baseUrl = (server.resolvedUrls?.local[0] ?? '').replace('127.0.0.1', 'localhost');
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}#/search`);
+    await page.waitForSelector('.app-shell');
+    const entries = archiveFillingQuota();
+    const ranking = {
+      albums: entries.filter((entry) => entry.type === 'album').slice(0, 15).map((entry, i) => ({ albumName: `${entry.albumName}${i}`, artistName: entry.artistName, note: entry.content.slice(0, 80) })),
+    };
+    await seedStorage(page, { [ENTRIES_KEY]: entries, [APP_DATA_KEY]: { 'top-albums:2025': JSON.stringify(ranking) } });
+
+    const searchTimes: number[] = [];
+    const parseTimes: number[] = [];
+    let matches = 0;
+    for (let run = 0; run < 6; run += 1) {
+      await page.goto(`${baseUrl}#/search?r=${run}`);
+      await page.waitForSelector('.app-shell');
+      await page.getByPlaceholder('输入关键词').fill(SEARCH_QUERY);
+      // A string, so the bundler's helpers for named functions stay out of the page.
+      const elapsed = (await page.evaluate(`new Promise((done) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.pellin-entry-card-title')) return;
+          observer.disconnect();
+          // On screen: the frame after the cards are in the document has been painted.
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        document.querySelector('form[role="search"] button[type="submit"]').click();
+      })`)) as number;
+      const parse = await page.evaluate((key) => {
+        const text = localStorage.getItem(key) ?? '';
+        const start = performance.now();
+        JSON.parse(text);
+        return performance.now() - start;
+      }, ENTRIES_KEY);
+      if (run > 0) {
+        searchTimes.push(elapsed);
+        parseTimes.push(parse);
+      }
+    }
+    matches = entries.filter((entry) => entry.content.includes(SEARCH_QUERY) || entry.title.includes(SEARCH_QUERY)).length;
+
+    const fontPage = await context.newPage();
+    await fontPage.addInitScript(`{
+      const drawn = [];
+      window.__drawn = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+        drawn.push(text);
+        return fillText.call(this, text, ...rest);
+      };
+    }`);
+    const loaded = new Map<string, number>();
+    fontPage.on('response', async (response) => {
+      const url = response.url();
+      if (url.endsWith('.woff2')) loaded.set(url, (await response.body().catch(() => Buffer.alloc(0))).length);
+    });
+    await fontPage.goto(`${baseUrl}#/summary?year=2025&view=rank`);
+    await fontPage.getByRole('button', { name: '保存榜单图片' }).click();
+    await fontPage.getByAltText('2025 年度总结第 1 页预览').waitFor({ timeout: 60_000 });
+    await fontPage.waitForTimeout(500);
+    const drawnText = (await fontPage.evaluate("window.__drawn.join('')")) as string;
+    const needed = slicesCovering(drawnText);
+    const sliceDir = join(root, 'src/reports/share/fonts/pellin_noto_sans_sc');
+    const neededBytes = [...needed].reduce((sum, slice) => sum + statSync(join(sliceDir, `${slice}.woff2`)).size, 0);
+    const sansLoaded = [...loaded.keys()].filter((url) => !url.includes('montserrat'));
+    const loadedBytes = [...loaded.values()].reduce((sum, size) => sum + size, 0);
+
+    const searchMs = median(searchTimes);
+    const parseMs = median(parseTimes);
+    console.log('\nScreens in Chromium (390 × 844), median of 5 warm runs');
+    console.log(`fixture: ${entries.length} generated entries, ${(JSON.stringify(entries).length / 1e6).toFixed(2)} M units; query "${SEARCH_QUERY}" matches ${matches}`);
+    console.log('| what | value | floor | ratio | target |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| search page, "搜索" → first cards on screen | ${searchMs.toFixed(0)} ms | JSON.parse of the entries text ${parseMs.toFixed(1)} ms | ${(searchMs / parseMs).toFixed(1)}× | ≤ 10× |`);
+    console.log(
+      `| ranking poster, first opening: font slices | ${sansLoaded.length} slices + ${loaded.size - sansLoaded.length} digits face, ${(loadedBytes / 1e6).toFixed(2)} MB | ${needed.size} slices covering the drawn characters, ${(neededBytes / 1e6).toFixed(2)} MB | ${(sansLoaded.length / Math.max(1, needed.size)).toFixed(2)}× | only the slices its text needs |`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
