@@ -37,4 +37,14 @@ export default tseslint.config(
       ] }],
     },
   },
+  {
+    // Platform seams, dates and text helpers sit below every subsystem that shows screens.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/dates/**/*.{ts,tsx}', 'src/text/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/**', '../app', '../app/*', '**/reports/**', '**/social/**'], message: 'Platform, dates and text import nothing of the app, reports or social.' },
+      ] }],
+    },
+  },
 );

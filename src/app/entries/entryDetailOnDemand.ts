@@ -2,4 +2,4 @@ import { onDemandScreen } from '../shell/onDemandScreen';
 
 // Parts of the entry detail page whose code is loaded the first time the page shows them.
 export const LazyDailyListeningNote = onDemandScreen(() => import('../shell/onDemand/listeningPages').then((m) => m.DailyListeningNote));
-export const LazyReviewShareDialog = onDemandScreen(() => import('../shell/onDemand/ReviewShareDialog').then((m) => m.ReviewShareDialog));
+export { LazyReviewShareDialog } from '../shell/onDemand/reviewShareDialogOnDemand';

@@ -37,7 +37,7 @@ import { WeatherCitySettings } from '../../../reports/listening/WeatherCitySetti
 import { MonthlyArtwork } from '../../../reports/listeningBook/MonthlyArtwork';
 import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/listeningBook/semanticCorrections';
 import { YearbookArtwork } from '../../../reports/listeningBook/YearbookArtwork';
-import { LazyReviewShareDialog } from '../../entries/entryDetailOnDemand';
+import { LazyReviewShareDialog } from './reviewShareDialogOnDemand';
 import { EmptyText, StatCard } from '../../kit/pageKit';
 import { ReaderView } from '../../reader/ReaderView';
 import { YearbookPosterExport } from '../../../reports/share/YearbookPosterExport';
