@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  NewDraftLimitError,
+  canOpenNewDraft,
   countNewDrafts,
   draftMatchesEntry,
   draftStorageKey,
@@ -200,6 +202,31 @@ describe('the ten new drafts', () => {
     expect(countNewDrafts(storage)).toBe(10);
     expect(hasRoomForNewDraft(storage)).toBe(false);
     expect(listEntryDrafts(storage).filter((row) => row.status === 'invalid').map((row) => row.key)).toEqual([newKey('broken'), `${PREFIX}newer`]);
+  });
+});
+
+describe('no eleventh new draft', () => {
+  const fill = (storage: KeyValueStorage, count: number) => {
+    for (let index = 1; index <= count; index += 1) writeDraft(storage, createDraft({ draftId: `d${index}` }));
+  };
+
+  test('a new key beyond ten is refused whoever writes it; stored ones, edit drafts and moves still write', () => {
+    const storage = createMemoryStorage();
+    fill(storage, 9);
+    storage.setItem(LEGACY, stored(createDraft({ draftId: null })));
+    expect(canOpenNewDraft(storage, 'fresh')).toBe(false);
+    expect(canOpenNewDraft(storage, 'd3')).toBe(true);
+    expect(() => writeDraft(storage, createDraft({ draftId: 'fresh' }))).toThrow(NewDraftLimitError);
+    expect(() => writeDraft(storage, createDraft({ draftId: 'fresh' }))).toThrow('新建草稿已达上限（10 份），请先到草稿箱删除旧草稿');
+    expect(storage.getItem(newKey('fresh'))).toBeNull();
+    expect(countNewDrafts(storage)).toBe(10);
+
+    writeDraft(storage, createDraft({ draftId: 'd3', fields: { ...createDraft().fields, title: '续写' } }));
+    expect(readDraft(storage, 'create', null, 'd3')).toMatchObject({ draft: { fields: { title: '续写' } } });
+    writeDraft(storage, editDraft());
+    // The legacy draft moving to a key of its own takes no place more.
+    writeDraft(storage, createDraft({ draftId: 'moved' }), { replacingKey: LEGACY });
+    expect(storage.getItem(newKey('moved'))).not.toBeNull();
   });
 });
 

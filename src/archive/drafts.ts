@@ -102,6 +102,8 @@ export type DraftReadResult = { status: 'missing' } | { status: 'valid'; draft: 
 export const maxNewDrafts = 10;
 
 export const BLANK_DRAFT_ID_MESSAGE = '新建草稿 ID 不能为空';
+export const NEW_DRAFT_LIMIT_MESSAGE = `新建草稿已达上限（${maxNewDrafts} 份），请先到草稿箱删除旧草稿`;
+export const DRAFT_COPY_UNCONFIRMED_MESSAGE = '新草稿写入后读回不一致，原草稿已保留';
 export const MISSING_DRAFT_ENTRY_ID_MESSAGE = '编辑草稿缺少记录 ID';
 const DAMAGED_DRAFT_TITLE = '损坏草稿';
 const UNTITLED_DRAFT_TITLE = '(未命名草稿)';
@@ -301,10 +303,44 @@ export function readDraft(storage: KeyValueStorage, mode: DraftMode, entryId: st
   return draft ? { status: 'valid', draft } : { status: 'invalid' };
 }
 
-/** Stores the record under the key of its mode and ids; the builders produce valid records. */
-export function writeDraft(storage: KeyValueStorage, draft: EntryDraft): void {
+/** A new-draft key that is not there yet would take one place more than the limit allows. */
+export class NewDraftLimitError extends Error {
+  constructor() {
+    super(NEW_DRAFT_LIMIT_MESSAGE);
+    this.name = 'NewDraftLimitError';
+  }
+}
+
+export interface WriteDraftOptions {
+  /** A new-draft key that this write takes the place of (a move), so it does not count. */
+  replacingKey?: string;
+}
+
+/**
+ * Stores the record under the key of its mode and ids; the builders produce valid records. A new
+ * draft key is only created while fewer than the limit exist, whichever screen or link asks.
+ */
+export function writeDraft(storage: KeyValueStorage, draft: EntryDraft, options: WriteDraftOptions = {}): void {
   assertArchiveWritable();
-  storage.setItem(draftStorageKey(draft.mode, draft.entryId, draft.draftId), JSON.stringify(draft));
+  const key = draftStorageKey(draft.mode, draft.entryId, draft.draftId);
+  if (isNewDraftKey(key) && storage.getItem(key) === null) {
+    const taken = storageKeys(storage).filter((other) => isNewDraftKey(other) && other !== options.replacingKey).length;
+    if (taken >= maxNewDrafts) throw new NewDraftLimitError();
+  }
+  storage.setItem(key, JSON.stringify(draft));
+}
+
+/** Writes the draft and reads it back, so a key it replaces is only removed once the copy is really there. */
+export function writeDraftCopy(storage: KeyValueStorage, draft: EntryDraft, options: WriteDraftOptions = {}): void {
+  writeDraft(storage, draft, options);
+  if (storage.getItem(draftStorageKey(draft.mode, draft.entryId, draft.draftId)) !== JSON.stringify(draft)) {
+    throw new Error(DRAFT_COPY_UNCONFIRMED_MESSAGE);
+  }
+}
+
+/** An edit draft as a new draft of its own: every field kept, no entry, a fresh draft id. */
+export function editDraftAsNew(draft: EntryDraft, draftId: string): EntryDraft {
+  return { ...draft, mode: 'create', entryId: null, baseUpdatedAt: null, draftId };
 }
 
 export function removeDraft(storage: KeyValueStorage, mode: DraftMode, entryId: string | null, draftId: string | null = null): void {
@@ -342,6 +378,11 @@ export function countNewDrafts(storage: KeyValueStorage): number {
 
 export function hasRoomForNewDraft(storage: KeyValueStorage): boolean {
   return countNewDrafts(storage) < maxNewDrafts;
+}
+
+/** A page may open a new draft by its id when the draft is stored already or one more fits. */
+export function canOpenNewDraft(storage: KeyValueStorage, draftId: string): boolean {
+  return storage.getItem(draftStorageKey('create', null, draftId)) !== null || hasRoomForNewDraft(storage);
 }
 
 export function draftMatchesEntry(draft: EntryDraft, entryId: string, updatedAt: string): boolean {

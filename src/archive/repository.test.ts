@@ -6,8 +6,8 @@ import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import type { SqliteConnectionManager } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
-import { ArchiveRepository } from './repository';
-import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import { ArchiveRepository, StaleEntryError } from './repository';
+import { COVERS_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
 
 function fixedClock() {
@@ -27,22 +27,22 @@ interface Backend {
   sqlite: SqliteConnectionManager;
 }
 
-function sqliteBackend(sqlite: SqliteConnectionManager = createBetterSqliteManager()): Backend {
+function sqliteBackend(sqlite: SqliteConnectionManager = createBetterSqliteManager(), now = fixedClock()): Backend {
   return {
     name: 'sqlite',
     sqlite,
     storage: createMemoryStorage(),
-    repo: new ArchiveRepository({ sqlite, isNative: () => true, now: fixedClock(), randomId: sequentialIds() }),
+    repo: new ArchiveRepository({ sqlite, isNative: () => true, now, randomId: sequentialIds() }),
   };
 }
 
-function browserBackend(): Backend {
+function browserBackend(now = fixedClock()): Backend {
   const storage = createMemoryStorage();
   return {
     name: 'browser',
     storage,
     sqlite: createBetterSqliteManager(),
-    repo: new ArchiveRepository({ storage: () => storage, isNative: () => false, now: fixedClock(), randomId: sequentialIds() }),
+    repo: new ArchiveRepository({ storage: () => storage, isNative: () => false, now, randomId: sequentialIds() }),
   };
 }
 
@@ -108,7 +108,7 @@ describe('both backends give equal results for the same operations', () => {
 });
 
 describe.each([['sqlite'], ['browser']])('on %s', (name) => {
-  const make = () => (name === 'sqlite' ? sqliteBackend() : browserBackend());
+  const make = (now?: () => Date) => (name === 'sqlite' ? sqliteBackend(undefined, now) : browserBackend(now));
 
   test('an invalid entry is refused before anything is stored, and updating a missing one fails', async () => {
     const { repo } = make();
@@ -139,6 +139,78 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     });
     await expect(repo.updateEntry(entry.id, entryInput({ title: '改过' }))).rejects.toThrow('记录不存在');
     expect(await repo.listEntries()).toEqual([]);
+  });
+
+  test('a save from an older copy writes nothing over a newer save, even one landing between the read and the write', async () => {
+    const { repo } = make();
+    const entry = await repo.createEntry(entryInput({ title: '原稿' }));
+    const other = await repo.updateEntry(entry.id, entryInput({ title: '另一窗口' }), { expectedUpdatedAt: entry.updatedAt });
+    const refused = repo.updateEntry(entry.id, entryInput({ title: '旧页面' }), { expectedUpdatedAt: entry.updatedAt });
+    await expect(refused).rejects.toThrow('这条记录已在其他窗口保存过更新的版本，本次修改未写入');
+    await expect(refused).rejects.toBeInstanceOf(StaleEntryError);
+    expect(await repo.getEntry(entry.id)).toEqual(other);
+
+    // The other window saves after this call read the entry: the check at the write still sees it.
+    const read = repo.getEntry.bind(repo);
+    let raced: Awaited<ReturnType<typeof repo.updateEntry>> | null = null;
+    const spy = vi.spyOn(repo, 'getEntry').mockImplementation(async (id) => {
+      const found = await read(id);
+      if (!raced) {
+        spy.mockRestore();
+        raced = await repo.updateEntry(id, entryInput({ title: '抢先保存' }));
+      }
+      return found;
+    });
+    await expect(repo.updateEntry(entry.id, entryInput({ title: '迟到' }), { expectedUpdatedAt: other.updatedAt })).rejects.toBeInstanceOf(StaleEntryError);
+    expect((await repo.getEntry(entry.id))?.title).toBe('抢先保存');
+    expect(raced).not.toBeNull();
+
+    await expect(repo.updateEntry('missing', entryInput(), { expectedUpdatedAt: entry.updatedAt })).rejects.toThrow('记录不存在');
+  });
+
+  test('every save gets a later updatedAt, within one millisecond or under a clock set back', async () => {
+    let now = new Date('2026-05-01T00:00:00.000Z');
+    const { repo } = make(() => now);
+    const entry = await repo.createEntry(entryInput());
+    const first = await repo.updateEntry(entry.id, entryInput({ title: '一' }), { expectedUpdatedAt: entry.updatedAt });
+    now = new Date('2026-04-01T00:00:00.000Z');
+    const second = await repo.updateEntry(entry.id, entryInput({ title: '二' }), { expectedUpdatedAt: first.updatedAt });
+    expect([first.updatedAt, second.updatedAt]).toEqual(['2026-05-01T00:00:00.001Z', '2026-05-01T00:00:00.002Z']);
+    await expect(repo.updateEntry(entry.id, entryInput({ title: '旧' }), { expectedUpdatedAt: first.updatedAt })).rejects.toBeInstanceOf(StaleEntryError);
+  });
+
+  test.each([
+    ['a new cover is taken out again', null],
+    ['a replaced cover comes back', 'data:image/png;base64,T0xE'],
+  ])('a refused save puts the cover slot back: %s', async (_name, before) => {
+    const backend = make();
+    const { repo } = backend;
+    const work = { albumName: '慢车', artistName: '小河' };
+    await repo.setCover('album', { albumName: '别的', artistName: '小河' }, 'data:image/png;base64,QUFB');
+    if (before) await repo.setCover('album', work, before);
+    await repo.setCover('album', { albumName: '再一张', artistName: '小河' }, 'data:image/png;base64,QkJC');
+    const coversBefore = await repo.listCovers();
+    const textBefore = backend.storage.getItem(COVERS_KEY);
+
+    const change = await repo.setCover('album', work, 'data:image/jpeg;base64,TkVX');
+    expect(change?.previous?.dataUrl ?? null).toBe(before);
+    expect(await repo.getCover('album', work)).toBe('data:image/jpeg;base64,TkVX');
+    expect(await repo.restoreCoverSlot(change!)).toBe(true);
+    expect(await repo.getCover('album', work)).toBe(before);
+    expect(await repo.listCovers()).toEqual(coversBefore);
+    // The browser build's collection is back to its very text, order included.
+    if (backend.name === 'browser') expect(backend.storage.getItem(COVERS_KEY)).toBe(textBefore);
+  });
+
+  test('putting a cover slot back never takes away a cover stored since, nor one it did not write', async () => {
+    const { repo } = make();
+    const work = { albumName: '慢车', artistName: '小河' };
+    const ours = await repo.setCover('album', work, 'data:image/jpeg;base64,TkVX');
+    await repo.setCover('album', work, 'data:image/png;base64,TEFURVI=');
+    expect(await repo.restoreCoverSlot(ours!)).toBe(false);
+    expect(await repo.getCover('album', work)).toBe('data:image/png;base64,TEFURVI=');
+    // A player cover that found one already stored wrote nothing, so there is nothing to put back.
+    expect(await repo.setCover('album', work, 'data:image/jpeg;base64,UExBWQ==', { onlyIfMissing: true })).toBeNull();
   });
 
   test('moments are checked like stored moments and need an existing entry', async () => {

@@ -69,7 +69,7 @@ import {
   yearlySummaryFromRow,
 } from './rowCodecs';
 import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
-import { COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
+import { COVERS_KEY, COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type {
   CoverImage,
   CoverKind,
@@ -194,6 +194,33 @@ export interface ArchiveRepositoryOptions {
 }
 
 const RECORD_MISSING = '记录不存在';
+export const STALE_ENTRY_MESSAGE = '这条记录已在其他窗口保存过更新的版本，本次修改未写入';
+
+/** The stored entry was saved again since the caller read it; nothing was written over it. */
+export class StaleEntryError extends Error {
+  constructor(readonly stored: ReviewEntry) {
+    super(STALE_ENTRY_MESSAGE);
+    this.name = 'StaleEntryError';
+  }
+}
+
+export interface UpdateEntryOptions {
+  /** The `updatedAt` the caller's copy was read with; a newer stored save is never written over. */
+  expectedUpdatedAt?: string;
+}
+
+/** What a cover write found in the work's slot, so a refused save can put it back. */
+export interface CoverSlotChange {
+  kind: CoverKind;
+  coverKey: string;
+  /** The slot's cover before the write, or null when the work had none. */
+  previous: CoverImage | null;
+  /** The cover the write stored. */
+  written: CoverImage;
+  /** Browser build: the collection's text before and after the write (null: the key was absent). */
+  textBefore?: string | null;
+  textAfter?: string;
+}
 const stalenessBases: DateBasis[] = ['createdAt', 'firstListenedAt', 'releaseDate'];
 
 /** Year descending, then month descending (no month counts as 0), then newest creation first. */
@@ -230,6 +257,12 @@ function buildMoment(id: string, entryId: string, input: ListeningMomentInput, c
     createdAt,
     updatedAt,
   });
+}
+
+/** A save's time, past the stored one even within one millisecond or under a clock set back, so a version check sees every save. */
+function laterThan(stored: string, now: string): string {
+  const storedTime = Date.parse(stored);
+  return Number.isNaN(storedTime) || Date.parse(now) > storedTime ? now : new Date(storedTime + 1).toISOString();
 }
 
 /** A row deleted by another window between the read and the update is no saved change. */
@@ -374,25 +407,36 @@ export class ArchiveRepository {
     return record;
   }
 
-  async updateEntry(id: string, input: ReviewEntryInput): Promise<ReviewEntry> {
+  async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
     await this.init();
-    const previous = await this.getEntry(id);
+    const { expectedUpdatedAt } = options;
+    let previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
-    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, this.nowText()));
+    if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
+    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, this.nowText())));
     if (this.isNative()) {
       const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
       const values = entryToRowValues(record);
       const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
-      const answer = await this.dbReady().run(`UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?`, [
-        ...columns.map((column) => byColumn.get(column) ?? null),
-        id,
-      ]);
+      // The version check is part of the statement, so a save from elsewhere in between is never overwritten.
+      const versioned = expectedUpdatedAt !== undefined;
+      const answer = await this.dbReady().run(
+        `UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?${versioned ? ' AND updatedAt=?' : ''}`,
+        [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
+      );
+      if (versioned && answer.changes?.changes === 0) {
+        const now = await this.getEntry(id);
+        throw now ? new StaleEntryError(now) : new Error(RECORD_MISSING);
+      }
       requireChangedRow(answer);
     } else {
       const storage = this.storage();
       const entries = readWebEntries(storage);
       const index = entries.findIndex((entry) => entry.id === id);
-      if (index < 0) throw new Error(RECORD_MISSING);
+      const stored = entries[index];
+      if (index < 0 || !stored) throw new Error(RECORD_MISSING);
+      if (expectedUpdatedAt !== undefined && stored.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(stored);
+      previous = stored;
       entries[index] = record;
       writeWebEntries(entries, storage);
     }
@@ -577,13 +621,14 @@ export class ArchiveRepository {
     return images.size === 1 ? ([...images][0] as string) : null;
   }
 
-  async setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<void> {
+  /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
+  async setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
     const target = identityNames(kind, names);
     if (kind === 'album' && !target.albumName?.trim()) throw new Error('缺少专辑名称');
     if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
     // Covers are shown as stored: only inline image data, never an address to load.
     if (!isLocalImageDataUrl(dataUrl)) throw new Error('封面必须是本地图片数据（PNG、JPEG 或 WebP）');
-    if (options.onlyIfMissing && (await this.getCover(kind, target, { matchNormalizedIdentity: true }))) return;
+    if (options.onlyIfMissing && (await this.getCover(kind, target, { matchNormalizedIdentity: true }))) return null;
     const cover: CoverImage = {
       coverKey: makeCoverKey(kind, target.albumName, target.songName, target.artistName),
       kind,
@@ -592,15 +637,67 @@ export class ArchiveRepository {
       updatedAt: this.nowText(),
     };
     await this.init();
+    let change: CoverSlotChange;
     if (this.isNative()) {
+      const [row] = await this.rows('SELECT * FROM CoverImage WHERE coverKey = ?', [cover.coverKey]);
+      const previous = row ? coverFromRow(row) : null;
+      if (options.onlyIfMissing && previous) return null;
       await this.insertRow('CoverImage', coverColumns, coverToRowValues(cover), options.onlyIfMissing ? 'OR IGNORE' : 'OR REPLACE');
+      change = { kind, coverKey: cover.coverKey, previous, written: cover };
     } else {
       const storage = this.storage();
       const stored = readWebCovers(storage);
-      if (options.onlyIfMissing && stored.some((item) => item.coverKey === cover.coverKey)) return;
+      const previous = stored.find((item) => item.coverKey === cover.coverKey) ?? null;
+      if (options.onlyIfMissing && previous) return null;
+      const textBefore = storage.getItem(COVERS_KEY);
       writeWebCovers([...stored.filter((item) => item.coverKey !== cover.coverKey), cover], storage);
+      change = { kind, coverKey: cover.coverKey, previous, written: cover, textBefore, textAfter: storage.getItem(COVERS_KEY) ?? '' };
     }
     notifyCoverChanged();
+    return change;
+  }
+
+  /**
+   * Puts a work's cover slot back as it was before `setCover` (a save that stored a cover and was then
+   * refused). Only while the slot still holds that write: a cover stored since is never taken away.
+   */
+  async restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
+    await this.init();
+    const { coverKey, previous, written } = change;
+    let restored: boolean;
+    if (this.isNative()) {
+      const ours = [coverKey, written.dataUrl, written.updatedAt];
+      if (previous) {
+        const columns = coverColumns.filter((column) => column !== 'coverKey');
+        const answer = await this.dbReady().run(
+          `UPDATE CoverImage SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE coverKey=? AND dataUrl=? AND updatedAt=?`,
+          [...columns.map((column) => previous[column]), ...ours],
+        );
+        restored = (answer.changes?.changes ?? 0) > 0;
+      } else {
+        const answer = await this.dbReady().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
+        restored = (answer.changes?.changes ?? 0) > 0;
+      }
+    } else {
+      const storage = this.storage();
+      if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
+        // Nothing else changed the covers since: the collection goes back to its very text.
+        assertBrowserStorageIntact(storage);
+        setOrRemoveItem(COVERS_KEY, change.textBefore ?? null, storage);
+        restored = true;
+      } else {
+        const covers = readWebCovers(storage);
+        const index = covers.findIndex((item) => item.coverKey === coverKey && item.dataUrl === written.dataUrl && item.updatedAt === written.updatedAt);
+        restored = index >= 0;
+        if (restored) {
+          if (previous) covers[index] = previous;
+          else covers.splice(index, 1);
+          writeWebCovers(covers, storage);
+        }
+      }
+    }
+    if (restored) notifyCoverChanged();
+    return restored;
   }
 
   /** The work's own cover; a song without one falls back to its album's. */

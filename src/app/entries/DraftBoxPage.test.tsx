@@ -156,14 +156,16 @@ test.each([
   expect(where()).toBe(path);
 });
 
-test('the legacy new draft moves to a key of its own before the editor opens it', async () => {
+test.each([0, 9])('the legacy new draft moves to a key of its own before the editor opens it (%i other new drafts)', async (others) => {
   const legacy = draftRecord({ draftId: null, fields: { ...draftRecord().fields, title: '老草稿' } });
   localStorage.setItem(LEGACY_KEY, JSON.stringify(legacy));
+  // A full box still lets it move: it gives up its old place as it takes the new one.
+  for (let index = 0; index < others; index += 1) storeNew(`other${index}`, { savedAt: '2020-01-01T00:00:00.000Z' });
   renderPage();
   fireEvent.click(await screen.findByRole('button', { name: /老草稿/ }));
   expect(localStorage.getItem(LEGACY_KEY)).toBeNull();
-  const [key = '', ...others] = draftKeys();
-  expect(others).toEqual([]);
+  const [key = '', ...rest] = draftKeys().filter((item) => !item.includes(':new:other'));
+  expect(rest).toEqual([]);
   const id = key.slice(newDraftKey('').length);
   expect(id).not.toBe('');
   expect(JSON.parse(localStorage.getItem(key) ?? '')).toEqual({ ...legacy, draftId: id });

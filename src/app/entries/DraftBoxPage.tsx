@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import {
-  draftStorageKey,
+  editDraftAsNew,
   listEntryDrafts,
   maxNewDrafts,
   newDraftId,
   parseStoredDraft,
   removeDraftByKey,
-  writeDraft,
+  writeDraftCopy,
   type DraftListItem,
   type EntryDraft,
 } from '../../archive/drafts';
@@ -25,7 +25,6 @@ const LIST_FAILED_MESSAGE = '草稿列表读取失败';
 const FULL_FOR_NEW_MESSAGE = `新建草稿已达上限（${maxNewDrafts} 份），请先删除旧草稿。`;
 const FULL_FOR_CONFLICT_MESSAGE = `新建草稿已达上限（${maxNewDrafts} 份），冲突草稿原文已保留。`;
 const CHANGED_ELSEWHERE_MESSAGE = '这份草稿已在其他窗口改动或删除，列表已刷新，请再试一次。';
-const WRITE_UNCONFIRMED_MESSAGE = '新草稿写入后读回不一致，原草稿已保留';
 
 class DraftChangedElsewhere extends Error {}
 
@@ -34,13 +33,6 @@ function unchangedRaw(storage: KeyValueStorage, row: DraftListItem): string {
   const raw = storage.getItem(row.key);
   if (raw !== row.raw) throw new DraftChangedElsewhere(CHANGED_ELSEWHERE_MESSAGE);
   return raw;
-}
-
-/** Writes the draft and reads it back, so the old key is only removed once its copy is really there. */
-function writeCopy(storage: KeyValueStorage, draft: EntryDraft): void {
-  writeDraft(storage, draft);
-  const key = draftStorageKey(draft.mode, draft.entryId, draft.draftId);
-  if (storage.getItem(key) !== JSON.stringify(draft)) throw new Error(WRITE_UNCONFIRMED_MESSAGE);
 }
 
 /** The drafts with conflicts told by the stored entries; a failure still lists every draft. */
@@ -117,7 +109,8 @@ export function DraftBoxPage() {
         return;
       }
       const moved: EntryDraft = { ...draft, draftId: newDraftId() };
-      writeCopy(storage, moved);
+      // The legacy key makes way for its copy, so a full box can still move it.
+      writeDraftCopy(storage, moved, { replacingKey: row.key });
       removeDraftByKey(storage, row.key);
       void navigate(`/new?draft=${encodeURIComponent(moved.draftId ?? '')}`);
     } catch (caught) {
@@ -145,8 +138,8 @@ export function DraftBoxPage() {
         setError('冲突草稿原文无法解析，已保留在草稿箱中');
         return;
       }
-      const created: EntryDraft = { ...draft, mode: 'create', entryId: null, baseUpdatedAt: null, draftId: newDraftId() };
-      writeCopy(storage, created);
+      const created = editDraftAsNew(draft, newDraftId());
+      writeDraftCopy(storage, created);
       removeDraftByKey(storage, row.key);
       void navigate(`/new?draft=${encodeURIComponent(created.draftId ?? '')}`);
     } catch (caught) {

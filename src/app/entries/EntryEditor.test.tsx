@@ -119,6 +119,141 @@ describe('entry editor', () => {
   });
 });
 
+const ENTRIES_KEY = 'velmarch-mobile-entries';
+const COVERS_KEY = 'velmarch-mobile-covers';
+
+function failEntryWrites() {
+  const original = Storage.prototype.setItem;
+  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    if (key === ENTRIES_KEY) throw quotaError();
+    original.call(this, key, value);
+  });
+}
+
+describe('a save that is refused leaves everything as it was', () => {
+  test.each([
+    ['a new cover is taken out again', null],
+    ['a replaced cover comes back', OLD_COVER],
+  ])('an entry write the storage refuses puts the cover slot back: %s', async (_name, before) => {
+    const entry = await seed();
+    await archiveRepositoryInstance.setCover('album', { albumName: '别的', artistName: '某人' }, OLD_COVER);
+    if (before) await archiveRepositoryInstance.setCover('album', { albumName: '某专辑', artistName: '某人' }, before);
+    const coversText = localStorage.getItem(COVERS_KEY);
+    mount(`/entries/${entry.id}/edit`);
+    await waitFor(() => expect(field('title').value).toBe(entry.title));
+    await chooseCover();
+    failEntryWrites();
+    fireEvent.click(screen.getByRole('button', { name: '保存正式乐评' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录');
+    expect(localStorage.getItem(COVERS_KEY)).toBe(coversText);
+    expect(await archiveRepositoryInstance.getEntry(entry.id)).toEqual(entry);
+  });
+
+  test('an editor opened before another window saved the entry writes nothing over it and keeps the typed text as its draft', async () => {
+    const entry = await seed({ title: '原来的', content: '原来的正文' });
+    mount(`/entries/${entry.id}/edit`);
+    await waitFor(() => expect(field('title').value).toBe('原来的'));
+    await chooseCover();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const other = await archiveRepositoryInstance.updateEntry(entry.id, entryInput({ type: 'album', albumName: '某专辑', songName: null, artistName: '某人', title: '另一窗口' }));
+    type('content', '这一页打的字');
+    fireEvent.click(screen.getByRole('button', { name: '保存正式乐评' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^另一个窗口已保存过这条记录的更新版本，本次修改没有写入，以免覆盖它。你输入的内容已留作这条记录的编辑草稿/);
+    expect(await archiveRepositoryInstance.getEntry(entry.id)).toEqual(other);
+    expect(await archiveRepositoryInstance.listCovers()).toEqual([]);
+    const draft = storedDraft(`${DRAFT_PREFIX}edit:${entry.id}`);
+    expect([draft.baseUpdatedAt, draft.fields.content, draft.coverDataUrl]).toEqual([entry.updatedAt, '这一页打的字', NEW_COVER]);
+    expect(where()).toBe(`/entries/${entry.id}/edit`);
+  });
+});
+
+describe('an edit draft older than its entry', () => {
+  async function withStaleDraft() {
+    const entry = await seed({ title: '正式版' });
+    const old = { ...minimalDraft('x'), mode: 'edit', entryId: entry.id, draftId: null, baseUpdatedAt: '2020-01-01T00:00:00.000Z' };
+    const oldText = JSON.stringify({ ...old, fields: { ...old.fields, title: '旧草稿', content: '旧草稿里写的' } });
+    localStorage.setItem(`${DRAFT_PREFIX}edit:${entry.id}`, oldText);
+    return { entry, oldText, editKey: `${DRAFT_PREFIX}edit:${entry.id}` };
+  }
+  const newDraftTexts = () =>
+    draftKeys()
+      .filter((key) => key.startsWith(`${DRAFT_PREFIX}new:`) && localStorage.getItem(key) !== 'damaged')
+      .map((key) => storedDraft(key));
+
+  test('moves to a new draft of its own before the first autosave writes the key, and the page says so', async () => {
+    const { entry, editKey } = await withStaleDraft();
+    mount(`/entries/${entry.id}/edit`);
+    await screen.findByText('正式记录比草稿更新，未自动恢复旧草稿');
+    type('content', '新的正文');
+    act(() => {
+      expect(canLeavePage()).toBe(true);
+    });
+    const [moved, ...others] = newDraftTexts();
+    expect(others).toEqual([]);
+    expect([moved?.mode, moved?.entryId, moved?.baseUpdatedAt, moved?.fields.title, moved?.fields.content]).toEqual(['create', null, null, '旧草稿', '旧草稿里写的']);
+    expect(storedDraft(editKey).fields.content).toBe('新的正文');
+    expect(screen.getByText('这条记录的旧草稿早于正式记录，已转为新建草稿，可在草稿箱找到')).toBeTruthy();
+    // Later writes leave the moved copy alone.
+    type('content', '新的正文，再改');
+    act(() => {
+      canLeavePage();
+    });
+    expect(newDraftTexts()).toHaveLength(1);
+  });
+
+  test('with ten new drafts the autosave waits and asks; keeping holds it, a freed place lets the old text move', async () => {
+    const { entry, oldText, editKey } = await withStaleDraft();
+    for (let index = 0; index < 10; index += 1) localStorage.setItem(`${DRAFT_PREFIX}new:full${index}`, 'damaged');
+    mount(`/entries/${entry.id}/edit`);
+    await screen.findByText('正式记录比草稿更新，未自动恢复旧草稿');
+    type('content', '新的正文');
+    act(() => {
+      expect(canLeavePage()).toBe(false);
+    });
+    expect(localStorage.getItem(editKey)).toBe(oldText);
+    expect(status()).toBe('自动保存已暂停：旧草稿无法转为新建草稿，请在下方选择如何处理');
+    expect(screen.getByRole('group', { name: '旧草稿' }).textContent).toContain('新建草稿已满（10 份）');
+
+    fireEvent.click(screen.getByRole('button', { name: '保留旧草稿' }));
+    expect(status()).toBe('已保留旧草稿；新建草稿已满，本页修改暂不自动保存');
+    expect(screen.queryByRole('group', { name: '旧草稿' })).toBeNull();
+    act(() => {
+      expect(canLeavePage()).toBe(true);
+    });
+    expect(localStorage.getItem(editKey)).toBe(oldText);
+
+    localStorage.removeItem(`${DRAFT_PREFIX}new:full0`);
+    type('content', '新的正文，有位置了');
+    act(() => {
+      canLeavePage();
+    });
+    expect(newDraftTexts().map((draft) => draft.fields.content)).toEqual(['旧草稿里写的']);
+    expect(storedDraft(editKey).fields.content).toBe('新的正文，有位置了');
+  });
+
+  test('with ten new drafts, letting the old text go writes the page’s draft over it; a save keeps a held old text', async () => {
+    const { entry, oldText, editKey } = await withStaleDraft();
+    for (let index = 0; index < 10; index += 1) localStorage.setItem(`${DRAFT_PREFIX}new:full${index}`, 'damaged');
+    const first = mount(`/entries/${entry.id}/edit`);
+    await screen.findByText('正式记录比草稿更新，未自动恢复旧草稿');
+    type('content', '正式保存的正文');
+    fireEvent.click(screen.getByRole('button', { name: '保存正式乐评' }));
+    await waitFor(() => expect(where()).toBe(`/entries/${entry.id}?saved=1`));
+    // Saved, and the old text that found no room is still there for the drafts box.
+    expect((await archiveRepositoryInstance.getEntry(entry.id))?.content).toBe('正式保存的正文');
+    expect(localStorage.getItem(editKey)).toBe(oldText);
+    first.unmount();
+
+    mount(`/entries/${entry.id}/edit`);
+    await screen.findByText('正式记录比草稿更新，未自动恢复旧草稿');
+    type('content', '不要旧的了');
+    fireEvent.click(await screen.findByRole('button', { name: '丢弃旧草稿' }));
+    expect(storedDraft(editKey).fields.content).toBe('不要旧的了');
+    expect(status()).toMatch(/^草稿已自动保存 \d\d:\d\d$/);
+  });
+});
+
 describe('new-entry drafts', () => {
   function storeNewDrafts(count: number) {
     for (let index = 0; index < count; index += 1) localStorage.setItem(`${DRAFT_PREFIX}new:old${index}`, 'damaged');
@@ -153,8 +288,14 @@ describe('new-entry drafts', () => {
     expect(where()).toBe('/new');
     limited.unmount();
 
-    mount('/new?draft=kept');
+    const kept = mount('/new?draft=kept');
     expect(field('title').value).toBe('留下的');
+    kept.unmount();
+
+    // A link naming a fresh id is a new draft too: it gets the notice, not an eleventh key.
+    mount('/new?draft=fresh');
+    expect(screen.getByText(/新建草稿已达上限（10 份）/)).toBeTruthy();
+    expect(draftKeys()).toHaveLength(10);
   });
 
   test('a draft the storage cannot hold stays pending and keeps the page; a later flush writes it', async () => {

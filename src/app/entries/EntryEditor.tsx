@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { hasRoomForNewDraft, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft, type DraftFields } from '../../archive/drafts';
+import { canOpenNewDraft, hasRoomForNewDraft, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft, type DraftFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
 import { originStorage } from '../../archive/originStorage';
+import { StaleEntryError, type CoverSlotChange } from '../../archive/repository';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { RatingModifier, ReviewEntry } from '../../archive/types';
@@ -20,6 +21,7 @@ import { EditorRatingBlock } from './EditorRatingBlock';
 import {
   buildEditorDraft,
   DRAFT_CLEARED_STATUS,
+  DraftHeldError,
   draftRestoreOutcome,
   isQuotaError,
   restoreStatusLine,
@@ -33,6 +35,7 @@ import { genreSelectionFor } from './genres';
 import { GenreTreePicker } from './GenreTreePicker';
 import { MoodGroupPicker } from './MoodGroupPicker';
 import { prepareCoverImage } from './prepareCoverImage';
+import { STALE_DRAFT_FULL_QUESTION, STALE_DRAFT_HELD_STATUS, STALE_DRAFT_MOVED_HINT, createStaleDraftKeeper } from './staleEditDraft';
 import { errorMessage } from '../../text/errorText';
 import './EntryEditor.css';
 
@@ -82,6 +85,10 @@ interface Opening {
 const LIMIT_NOTICE = `新建草稿已达上限（${maxNewDrafts} 份）。请先到草稿箱删除旧草稿，或从草稿箱选择一份继续。`;
 const STORAGE_FULL_SAVE_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 const RECORD_MISSING = '记录不存在';
+const STALE_SAVE_MESSAGE =
+  '另一个窗口已保存过这条记录的更新版本，本次修改没有写入，以免覆盖它。你输入的内容已留作这条记录的编辑草稿：可到草稿箱把它转为新建草稿，或重新打开这条记录，对照最新版本再修改。';
+const STALE_SAVE_UNDRAFTED_MESSAGE =
+  '另一个窗口已保存过这条记录的更新版本，本次修改没有写入，以免覆盖它。你输入的内容也未能存为草稿（见上方草稿状态），请先复制正文再离开本页。';
 const identityFieldNames: ReadonlySet<string> = new Set(['songName', 'artistName', 'albumName']);
 
 /** The message of anything thrown that carries one (a storage's DOMException included). */
@@ -90,20 +97,22 @@ function saveFailureText(error: unknown): string {
   return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : errorMessage(error, '保存失败');
 }
 
-function roomForNewDraft(): boolean {
+function roomForNewDraft(draftId: string | null): boolean {
   try {
-    return hasRoomForNewDraft(originStorage());
+    const storage = originStorage();
+    return draftId === null ? hasRoomForNewDraft(storage) : canOpenNewDraft(storage, draftId);
   } catch {
     // Without a readable storage the draft writes report the failure themselves.
     return true;
   }
 }
 
+/** The draft the page writes: a stored one opens whatever the count, a new one only within the limit. */
 function initialDraftId(mode: EditorMode, queried: string | null): string | null {
   if (mode !== 'create') return null;
   const trimmed = queried?.trim() ?? '';
-  if (trimmed !== '') return trimmed;
-  return roomForNewDraft() ? newDraftId() : null;
+  if (trimmed !== '') return roomForNewDraft(trimmed) ? trimmed : null;
+  return roomForNewDraft(null) ? newDraftId() : null;
 }
 
 function openingFromRestore(outcome: DraftRestoreOutcome, entry: ReviewEntry | null, start: EditorValues, inspiration: boolean): Opening {
@@ -157,6 +166,8 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
   const [errorText, setErrorText] = useState('');
   const [hintText, setHintText] = useState('');
   const [saving, setSaving] = useState(false);
+  const [staleQuestion, setStaleQuestion] = useState(false);
+  const [staleKeeper] = useState(() => createStaleDraftKeeper(newDraftId));
 
   const formRef = useRef<HTMLFormElement>(null);
   const savingRef = useRef(false);
@@ -178,7 +189,19 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       },
       write: (draft) => {
         assertArchiveWritable(generation);
-        writeDraft(originStorage(), draft);
+        const storage = originStorage();
+        if (mode === 'edit' && entryId && entry) {
+          // An older draft under this key keeps its text: moved aside first, or the user decides.
+          const step = staleKeeper.beforeWrite(storage, entryId, entry.updatedAt);
+          if (step.kind === 'moved') setHintText(STALE_DRAFT_MOVED_HINT);
+          if (step.kind === 'full') {
+            if (staleKeeper.choice() === 'keep') return { text: STALE_DRAFT_HELD_STATUS, error: true, exists: true };
+            setStaleQuestion(true);
+            throw new DraftHeldError('自动保存已暂停：旧草稿无法转为新建草稿，请在下方选择如何处理');
+          }
+          setStaleQuestion(false);
+        }
+        writeDraft(storage, draft);
       },
     });
   });
@@ -332,6 +355,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     setHintText('');
     savingRef.current = true;
     setSaving(true);
+    let coverNotRestored = '';
     try {
       const current = valuesRef.current;
       const input = entryInputFromForm(formTextReader(form), current);
@@ -339,19 +363,42 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       // Before anything is written: a save the entry rules refuse must not replace a shared cover.
       assertEntryAcceptable(input);
       const entries = await archiveRepository.listEntries();
-      if (mode === 'edit' && !entries.some((item) => item.id === entryId)) throw new Error(RECORD_MISSING);
+      if (mode === 'edit') {
+        const stored = entries.find((item) => item.id === entryId);
+        if (!stored) throw new Error(RECORD_MISSING);
+        // Saved elsewhere since this page loaded it: refused before anything is written.
+        if (entry && stored.updatedAt !== entry.updatedAt) throw new StaleEntryError(stored);
+      }
       const similar = findSimilarEntry(entries, input, mode === 'edit' ? entryId : null);
       assertArchiveWritable(generation);
       if (similar && !window.confirm(duplicateQuestion(similar))) {
         setHintText('已取消保存，现有记录未改变');
         return;
       }
-      if (cover) await archiveRepository.setCover(cover.kind, cover.target, cover.dataUrl, { onlyIfMissing: cover.onlyIfMissing });
-      assertArchiveWritable(generation);
-      const saved = mode === 'edit' && entryId ? await archiveRepository.updateEntry(entryId, input) : await archiveRepository.createEntry(input);
+      const coverChange: CoverSlotChange | null = cover
+        ? await archiveRepository.setCover(cover.kind, cover.target, cover.dataUrl, { onlyIfMissing: cover.onlyIfMissing })
+        : null;
+      let saved: ReviewEntry;
       try {
         assertArchiveWritable(generation);
-        removeDraft(originStorage(), mode, entryId, draftId);
+        saved =
+          mode === 'edit' && entryId
+            ? await archiveRepository.updateEntry(entryId, input, entry ? { expectedUpdatedAt: entry.updatedAt } : {})
+            : await archiveRepository.createEntry(input);
+      } catch (error) {
+        // A refused save leaves the work's cover as it found it.
+        if (coverChange) {
+          await archiveRepository.restoreCoverSlot(coverChange).catch((restoreError: unknown) => {
+            coverNotRestored = `；封面未能恢复原样：${errorMessage(restoreError, '未知错误')}`;
+          });
+        }
+        throw error;
+      }
+      try {
+        assertArchiveWritable(generation);
+        // An older draft that could not move aside stays for the drafts box.
+        const storage = originStorage();
+        if (!(mode === 'edit' && entryId && entry && staleKeeper.holdsStaleText(storage, entryId, entry.updatedAt))) removeDraft(storage, mode, entryId, draftId);
       } catch (error) {
         window.alert(`记录已保存，但草稿清理失败：${errorMessage(error, '未知错误')}`);
       }
@@ -359,11 +406,20 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
       autosave.show({ ...autosave.getSnapshot(), exists: false });
       if (liveRef.current) void navigate(`/entries/${encodeURIComponent(saved.id)}?saved=1`);
     } catch (error) {
-      setErrorText(saveFailureText(error));
+      const text = error instanceof StaleEntryError ? (autosave.hasPending() ? STALE_SAVE_UNDRAFTED_MESSAGE : STALE_SAVE_MESSAGE) : saveFailureText(error);
+      setErrorText(`${text}${coverNotRestored}`);
     } finally {
       savingRef.current = false;
       setSaving(false);
     }
+  };
+
+  /** The answer to the old draft that found no room: keep it and hold the autosave, or let it go. */
+  const answerStaleQuestion = (choice: 'keep' | 'discard') => {
+    staleKeeper.decide(choice);
+    setStaleQuestion(false);
+    autosave.schedule();
+    autosave.flush(true);
   };
 
   const saveDraftAndOpenDrafts = () => {
@@ -577,6 +633,19 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
             </button>
           ) : null}
         </div>
+        {staleQuestion ? (
+          <div className="pellin-editor-stale-question" role="group" aria-label="旧草稿">
+            <p role="alert">{STALE_DRAFT_FULL_QUESTION}</p>
+            <div className="pellin-editor-actions">
+              <button type="button" onClick={() => answerStaleQuestion('keep')}>
+                保留旧草稿
+              </button>
+              <button type="button" className="pellin-editor-discard" onClick={() => answerStaleQuestion('discard')}>
+                丢弃旧草稿
+              </button>
+            </div>
+          </div>
+        ) : null}
         {hintText ? <p className="pellin-editor-hint">{hintText}</p> : null}
         {errorText ? (
           <p className="pellin-editor-error" role="alert">

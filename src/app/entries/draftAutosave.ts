@@ -10,7 +10,8 @@ export const autosaveDelayMs = 300;
 export interface DraftSource {
   /** The current record, or none while the page cannot draft yet. */
   build: () => EntryDraft | null;
-  write: (draft: EntryDraft) => void;
+  /** Writes the record; a status line back means it was held on purpose and stays pending. */
+  write: (draft: EntryDraft) => void | DraftStatusLine;
 }
 
 export interface DraftAutosaveOptions {
@@ -59,12 +60,18 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
     if (!pending) return true;
     stopTimer();
     const record = pending;
+    let held: void | DraftStatusLine;
     try {
       if (!source) throw new Error('草稿尚未就绪');
-      source.write(record);
+      held = source.write(record);
     } catch (error) {
       if (showStatus) show({ text: draftWriteFailureText(error), error: true, exists: line.exists });
       return false;
+    }
+    if (held) {
+      // Held by the user's own choice: nothing written, the record waits for the next flush.
+      if (showStatus) show(held);
+      return true;
     }
     // A newer record scheduled during the write stays pending.
     if (pending === record) pending = null;

@@ -142,8 +142,17 @@ export function isQuotaError(error: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }
 
+/** A write the page holds back on purpose; its message is the whole status line. */
+export class DraftHeldError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DraftHeldError';
+  }
+}
+
 export function draftWriteFailureText(error: unknown): string {
   if (isQuotaError(error)) return STORAGE_FULL_DRAFT_MESSAGE;
+  if (error instanceof DraftHeldError) return error.message;
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? `草稿保存失败：${message}` : '草稿保存失败';
 }

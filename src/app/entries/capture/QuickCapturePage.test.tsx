@@ -81,6 +81,11 @@ describe('opening the quick capture', () => {
     mount('/capture?draft=d3');
     expect(screen.getByRole('textbox', { name: '一句话感受' })).toBeTruthy();
     expect(draftIdInQuery()).toBe('d3');
+    cleanup();
+
+    // A fresh id in the link is an eleventh draft, not a way past the limit.
+    mount('/capture?draft=fresh');
+    expect(screen.getByText('新建草稿已达上限，请先清理草稿箱。')).toBeTruthy();
   });
 
   test('a draft meant for the full editor opens the editor instead', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
-import { countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft } from '../../../archive/drafts';
+import { canOpenNewDraft, countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft } from '../../../archive/drafts';
 import { coverTargetKey, coverTargetOfEntry, findSameWorkEntries, isSameSong } from '../../../archive/identity';
 import { mergeMusicMetadata, shapeCapturedEntryFields } from '../../../archive/musicMetadata';
 import { originStorage } from '../../../archive/originStorage';
@@ -136,8 +136,9 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const queryDraft = searchParams.get('draft')?.trim() ?? '';
   const shareId = searchParams.get('share');
   const [draftId, setDraftId] = useState<string | null>(() => {
-    if (queryDraft !== '') return queryDraft;
     try {
+      // A named draft opens when it is stored; a fresh name is a new draft and needs a free place.
+      if (queryDraft !== '') return canOpenNewDraft(originStorage(), queryDraft) ? queryDraft : null;
       return countNewDrafts(originStorage()) < maxNewDrafts ? newDraftId() : null;
     } catch {
       // Unreadable storage: no draft can be kept, which the limit page says plainly enough.
