@@ -249,7 +249,7 @@ test('three keystrokes within 300 ms write one draft, 300 ms after the last; hid
   await context.close();
 });
 
-test('an edit draft older than the stored entry is not restored; the next edit replaces it', async () => {
+test('an edit draft older than the stored entry is not restored; the next edit moves it to a new draft first', async () => {
   const entry = storedEntry({ id: 'e-stale', content: '保存过的新正文' });
   const oldDraft = {
     version: 2,
@@ -285,6 +285,11 @@ test('an edit draft older than the stored entry is not restored; the next edit r
   await expect.poll(() => draftStatus(page).textContent()).toMatch(/^草稿已自动保存/);
   const replaced = await stored<{ baseUpdatedAt: string; fields: { title: string; content: string } }>(page, `${DRAFT_PREFIX}edit:e-stale`);
   expect([replaced.baseUpdatedAt, replaced.fields.title, replaced.fields.content]).toEqual([entry.updatedAt, '某歌乐评', '保存过的新正文，再补一句。']);
+  await page.getByText('这条记录的旧草稿早于正式记录，已转为新建草稿，可在草稿箱找到').waitFor();
+  const [movedKey, ...others] = (await draftKeys(page)).filter((key) => key.startsWith(`${DRAFT_PREFIX}new:`));
+  expect(others).toEqual([]);
+  const moved = await stored<typeof oldDraft>(page, movedKey as string);
+  expect(moved).toEqual({ ...oldDraft, mode: 'create', entryId: null, baseUpdatedAt: null, draftId: (movedKey as string).slice(`${DRAFT_PREFIX}new:`.length), fields: { ...oldDraft.fields, ratingModifier: '', ratingProduction: '', ratingSongwriting: '', ratingOriginality: '', ratingResonance: '' } });
   await context.close();
 });
 
