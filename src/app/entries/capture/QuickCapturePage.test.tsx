@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftRecord, newDraftKey } from '../../../archive/fixtures/backups';
 import { entryInput } from '../../../archive/fixtures/entries';
 import { listRawDrafts, readDraft } from '../../../archive/drafts';
+import { coverTargetKey } from '../../../archive/identity';
 import { originStorage } from '../../../archive/originStorage';
 import { archiveRepositoryInstance } from '../../../archive/repository';
 import { setPlatformKindForTests } from '../../../platform/platformKind';
@@ -171,6 +172,36 @@ describe('saving', () => {
     await waitFor(() => expect(where()).toMatch(/^\/entries\/[^?]+\?card=quick$/u));
     expect(await archiveRepositoryInstance.listEntries()).toHaveLength(2);
     expect(listRawDrafts(originStorage())).toEqual([]);
+  });
+
+  test('a save the storage refuses says so in Chinese and takes the player cover it stored out again', async () => {
+    setPlatformKindForTests('windows');
+    const coverText = JSON.stringify([
+      { coverKey: JSON.stringify(['album', '别的', '', '某人']), kind: 'album', albumName: '别的', songName: null, artistName: '某人', dataUrl: 'data:image/png;base64,QUFB', updatedAt: '2026-01-01T00:00:00.000Z' },
+    ]);
+    localStorage.setItem('velmarch-mobile-covers', coverText);
+    const intake = {
+      ...standInIntake([track('夜航', '某人')]),
+      prefillCover: async () => ({ dataUrl: 'data:image/jpeg;base64,UExBWQ==', fromPlayback: true, key: coverTargetKey({ type: 'song', songName: '夜航', artistName: '某人', albumName: null }) }),
+    };
+    mount('/capture', intake);
+    await waitFor(() => expect(screen.getByText('已读取当前播放：歌曲 夜航 · 歌手 某人')).toBeTruthy());
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '存不下' } });
+    // The read ran as on the desktop; the archive under test is the browser build's.
+    setPlatformKindForTests(null);
+    const setItem = Storage.prototype.setItem;
+    const covers: string[] = [];
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === 'velmarch-mobile-entries') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+      if (key === 'velmarch-mobile-covers') covers.push(value);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存歌曲听感' }));
+    });
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('本地存储已满，记录未保存。请在设置页导出备份后清理旧记录'));
+    expect(covers).toHaveLength(2);
+    expect(localStorage.getItem('velmarch-mobile-covers')).toBe(coverText);
   });
 
   test('a refused save keeps the form and says what is wrong; changes are drafted 300 ms after the last one', async () => {

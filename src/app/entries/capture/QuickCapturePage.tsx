@@ -16,6 +16,7 @@ import { enhancedFeaturesAllowed } from '../../privacy/consent';
 import { usePrivacyState } from '../../privacy/usePrivacyState';
 import { CoverArt } from '../../kit/pageKit';
 import { DateWheelField } from '../DateWheelField';
+import { isQuotaError } from '../editorDraft';
 import { assertEntryAcceptable } from '../entryInput';
 import { allMoods } from '../moodGroups';
 import { PickerChip } from '../PickerChip';
@@ -37,6 +38,7 @@ import './QuickCapturePage.css';
 
 export const QUICK_DRAFT_DAMAGED = '快速草稿格式损坏，未覆盖当前输入';
 export const QUICK_DRAFT_LIMIT = '快速草稿数量已达上限';
+const QUICK_STORAGE_FULL_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 export const LOCAL_ONLY_STATUS = '仅使用本地功能，仍可手动填写；可在隐私说明中开启当前播放读取。';
 const autosaveDelayMs = 300;
 
@@ -511,11 +513,19 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       assertEntryAcceptable(input);
       const target = coverTargetOfEntry(input);
       const coverFits = !current.coverFromPlayback || current.playbackKey === coverTargetKey(input);
-      if (current.coverChanged && current.cover !== null && target && coverFits) {
-        await archiveRepository.setCover(target.kind, target.target, current.cover, { onlyIfMissing: current.coverFromPlayback });
+      const coverChange =
+        current.coverChanged && current.cover !== null && target && coverFits
+          ? await archiveRepository.setCover(target.kind, target.target, current.cover, { onlyIfMissing: current.coverFromPlayback })
+          : null;
+      let created: ReviewEntry;
+      try {
         assertArchiveWritable(generation);
+        created = await archiveRepository.createEntry(input);
+      } catch (error) {
+        // A refused save leaves the work's cover as it found it.
+        if (coverChange) await archiveRepository.restoreCoverSlot(coverChange).catch(() => false);
+        throw error;
       }
-      const created = await archiveRepository.createEntry(input);
       savedRef.current = true;
       pendingRef.current = false;
       stopTimer();
@@ -531,7 +541,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       }
       if (mountedRef.current) void navigate(`/entries/${encodeURIComponent(created.id)}?card=quick${cleanupFailed ? '&draftCleanup=failed' : ''}`);
     } catch (error) {
-      setErrorText(errorMessage(error, '快速记录保存失败'));
+      setErrorText(isQuotaError(error) ? QUICK_STORAGE_FULL_MESSAGE : errorMessage(error, '快速记录保存失败'));
     } finally {
       savingRef.current = false;
       setBusy(false);
