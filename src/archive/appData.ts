@@ -136,6 +136,16 @@ function yearKeyValidator(key: string): ((value: unknown) => unknown) | null {
   return null;
 }
 
+/** The value's JSON; the parser's own error follows a lead that names the key. */
+function parseAppDataValue(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`appData「${key}」不是有效 JSON：${reason}`, { cause: error });
+  }
+}
+
 /** Checks the app data of a backup; returns a new map with the same entries in the same order. */
 export function validateAppData(value: unknown): Record<string, string> {
   if (!isPlainObject(value)) throw new Error('appData 必须是对象');
@@ -146,12 +156,12 @@ export function validateAppData(value: unknown): Record<string, string> {
       result[key] = text;
       continue;
     }
-    const check = (validate: (parsed: unknown) => unknown) => validate(JSON.parse(text));
+    const check = (validate: (parsed: unknown) => unknown) => validate(parseAppDataValue(key, text));
     if (key === WEATHER_LOCATION_KEY) check(validateWeatherLocation);
     else if (key.startsWith(WEATHER_KEY_PREFIX)) check(validateWeatherRecord);
     else if (key.startsWith(QUOTE_KEY_PREFIX)) check(validateListeningQuote);
     else if (key === DAILY_RESURFACING_KEY) {
-      JSON.parse(text);
+      parseAppDataValue(key, text);
       if (!parseDailyResurfacingState(text)) throw new Error('今日重逢状态格式无效');
     } else if (key === SEMANTIC_OVERRIDES_KEY) {
       check((parsed) => {

@@ -131,6 +131,11 @@ describe('refusals stop the reading with their message', () => {
     ['no entries', () => withChanges(6, (b) => delete b.entries), 'entries 必须是数组'],
     ['a version-2 entry without the metadata key', () => withChanges(2, (b) => (b.entries = backupOfVersion(1).entries)), 'entries.musicMetadata 缺失'],
     ['an entry with a broken field', () => withChanges(6, (b) => (b.entries = [{ ...storedEntry(), year: '2024' }])), 'entries.year 必须是整数'],
+    ['a creation time on 30 February', () => withChanges(6, (b) => (b.entries = [{ ...storedEntry(), createdAt: '2027-02-30T10:00:00.000Z' }])), 'entries.createdAt 必须是有效时间字符串'],
+    ['a creation time the parser only guesses', () => withChanges(6, (b) => (b.entries = [{ ...storedEntry(), createdAt: 'x 1' }])), 'entries.createdAt 必须是有效时间字符串'],
+    ['a listening day on 30 February', () => withChanges(6, (b) => (b.entries = [{ ...storedEntry(), listenedAt: '2024-02-30' }])), 'entries.listenedAt 必须是有效时间字符串'],
+    ['a moment time in no ISO form', () => withChanges(6, (b) => (b.listeningMoments = [momentRecord({ listenedAt: '2025/01/01 10:00' })])), 'listeningMoments.listenedAt 必须是有效时间字符串'],
+    ['an export time in no ISO form', () => withChanges(6, (b) => (b.exportedAt = 'Wed, 01 May 2024 02:00:00 GMT')), '备份导出时间无效'],
     ['no summaries', () => withChanges(1, (b) => (b.summaries = {})), 'summaries 必须是数组'],
     ['version 3 without monthly summaries', () => withChanges(3, (b) => delete b.monthlySummaries), 'monthlySummaries 必须是数组'],
     [

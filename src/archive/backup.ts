@@ -1,10 +1,11 @@
 import { BACKUP_HEALTH_KEY, NATIVE_RESTORE_JOURNAL_KEY, validateAppData } from './appData';
 import { compareDraftKeys, listRawDrafts, maxNewDrafts, parseStoredDraft, type RawDraft } from './drafts';
 import { originStorage } from './originStorage';
+import { normalizeBackupDataset } from './portableDataset';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
 import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
-import { isPlainObject, isTimestamp, requireArray } from './validation';
+import { isIsoTimestamp, isPlainObject, requireArray } from './validation';
 
 // The JSON backup: the archive's only way off the device and back. Written at version 6, read
 // at versions 1 to 6. The canonical texts and the digest are what restores compare with.
@@ -162,18 +163,22 @@ export function parseBackup(text: string, options: BackupOptions = {}): ParsedBa
   const value = parseBackupJson(text);
   if (!isPlainObject(value)) throw new Error('备份内容必须是 JSON 对象');
   const sourceVersion = readVersion(value.version);
-  if (!isTimestamp(value.exportedAt)) throw new Error('备份导出时间无效');
+  if (!isIsoTimestamp(value.exportedAt)) throw new Error('备份导出时间无效');
   const exportedAt = value.exportedAt;
   if (sourceVersion < 6 && Object.hasOwn(value, 'drafts')) throw new Error('v1–v5 备份不能含 drafts，来源格式矛盾');
   const drafts = sourceVersion === 6 ? parseBackupDrafts(value.drafts, options) : [];
 
-  const entries = requireArray(value.entries, 'entries').map((item) => parseEntryRecord(item, sourceVersion >= 2));
-  const summaries = requireArray(value.summaries, 'summaries').map(parseYearlySummaryRecord);
-  const monthlySummaries =
-    sourceVersion >= 3 ? requireArray(value.monthlySummaries, 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, true)) : [];
-  const covers = includeCovers ? requireArray(value.covers, 'covers').map(parseCoverRecord) : [];
-  const listeningMoments = sourceVersion >= 4 ? requireArray(value.listeningMoments, 'listeningMoments').map(parseListeningMomentRecord) : [];
-  const appData = sourceVersion >= 3 ? validateAppData(value.appData) : {};
+  // Times in a file are held to the ISO forms; the data then takes the form every build reads back.
+  const { entries, summaries, monthlySummaries, covers, listeningMoments, appData } = normalizeBackupDataset({
+    entries: requireArray(value.entries, 'entries').map((item) => parseEntryRecord(item, sourceVersion >= 2, 'iso')),
+    summaries: requireArray(value.summaries, 'summaries').map((item) => parseYearlySummaryRecord(item, 'iso')),
+    monthlySummaries:
+      sourceVersion >= 3 ? requireArray(value.monthlySummaries, 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, true, 'iso')) : [],
+    covers: includeCovers ? requireArray(value.covers, 'covers').map((item) => parseCoverRecord(item, 'iso')) : [],
+    listeningMoments:
+      sourceVersion >= 4 ? requireArray(value.listeningMoments, 'listeningMoments').map((item) => parseListeningMomentRecord(item, 'iso')) : [],
+    appData: sourceVersion >= 3 ? validateAppData(value.appData) : {},
+  });
 
   requireUnique(entries, 'entries.id', (entry) => entry.id);
   requireUnique(summaries, 'summaries.id', (summary) => summary.id);
@@ -243,7 +248,9 @@ export function canonicalJson(value: unknown): string {
 
 const canonicalRecords = (records: readonly unknown[]) => records.map(canonicalJson).sort(byCodeUnits);
 
-export function canonicalDataset(data: BackupDataset): string {
+/** One text per data set, taken of its portable form: two sets that read back alike on every build give the same text. */
+export function canonicalDataset(dataset: BackupDataset): string {
+  const data = normalizeBackupDataset(dataset);
   return canonicalJson({
     entries: canonicalRecords(data.entries),
     summaries: canonicalRecords(data.summaries),
@@ -252,6 +259,11 @@ export function canonicalDataset(data: BackupDataset): string {
     listeningMoments: canonicalRecords(data.listeningMoments),
     appData: data.appData,
   });
+}
+
+/** Whether two data sets hold the same archive, whichever build stored them; record order (covers) does not count. */
+export function sameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
+  return canonicalDataset(a) === canonicalDataset(b);
 }
 
 export function canonicalDrafts(drafts: readonly BackupDraft[]): string {

@@ -1,6 +1,6 @@
 import { normalizeMusicMetadata } from './musicMetadata';
 import type { EntryType, ReviewEntry, ReviewEntryInput } from './types';
-import { isAbsent, isDateOnly, isHalfStep, isTimestamp } from './validation';
+import { isAbsent, isDateOnly, isHalfStep, isIsoTimestamp, isTimestamp, type TimeRule } from './validation';
 
 export const entryTypes: readonly EntryType[] = ['year', 'month', 'album', 'song'];
 
@@ -30,9 +30,10 @@ const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.
 
 /**
  * The rules every entry passes before it is written. Takes a stored entry or one about to be
- * stored; the metadata is checked but left as it is, since every reader normalises it.
+ * stored; the metadata is checked but left as it is, since every reader normalises it. Times are
+ * held to the ISO forms on write; a stored entry is read under the `stored` rule.
  */
-export function validateEntry(entry: Readonly<ReviewEntryInput>): void {
+export function validateEntry(entry: Readonly<ReviewEntryInput>, rule: TimeRule = 'iso'): void {
   if (!(entryTypes as readonly unknown[]).includes(entry.type)) throw new Error('记录类型必须是 year / month / album / song');
   if (isBlank(entry.title)) throw new Error('标题不能为空');
   if (isBlank(entry.content)) throw new Error('正文内容不能为空');
@@ -49,9 +50,10 @@ export function validateEntry(entry: Readonly<ReviewEntryInput>): void {
     if (!isHalfStep(value)) throw new Error(`${label}评分必须是 0.5 的整数倍`);
   }
   // Unlike the release date, a missing first-listened time is a fault: screens always set it.
-  if (entry.firstListenedAt !== null && !isTimestamp(entry.firstListenedAt)) throw new Error('首次收听时间必须是有效时间字符串');
+  const isTime = rule === 'iso' ? isIsoTimestamp : isTimestamp;
+  if (entry.firstListenedAt !== null && !isTime(entry.firstListenedAt)) throw new Error('首次收听时间必须是有效时间字符串');
   if (!isAbsent(entry.releaseDate) && !isDateOnly(entry.releaseDate)) throw new Error('发行日期必须是 YYYY-MM-DD 日期');
-  normalizeMusicMetadata(entry.musicMetadata, 'entry.musicMetadata');
+  normalizeMusicMetadata(entry.musicMetadata, 'entry.musicMetadata', rule);
 }
 
 /** The record the repository stores for an input: missing release date and sub-ratings become null. */

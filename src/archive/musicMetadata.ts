@@ -1,5 +1,5 @@
 import type { EntryType, Explicitness, MusicMetadata } from './types';
-import { isPlainObject, isTimestamp } from './validation';
+import { isIsoTimestamp, isPlainObject, isTimestamp, type TimeRule } from './validation';
 
 // Catalogue and player information that travels with an entry. The normaliser is also the
 // check: every reader passes stored metadata through it, so an empty value is never kept.
@@ -38,7 +38,7 @@ const explicitnessValues: readonly Explicitness[] = ['explicit', 'cleaned', 'not
 const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined;
 
 /** The checked record with its keys in table order, or null when nothing is left. */
-export function normalizeMusicMetadata(value: unknown, path = 'musicMetadata'): MusicMetadata | null {
+export function normalizeMusicMetadata(value: unknown, path = 'musicMetadata', rule: TimeRule = 'stored'): MusicMetadata | null {
   if (isAbsent(value)) return null;
   if (!isPlainObject(value)) throw new Error(`${path} 必须是音乐元数据对象或 null`);
   const result: MusicMetadata = {};
@@ -65,8 +65,9 @@ export function normalizeMusicMetadata(value: unknown, path = 'musicMetadata'): 
     result.catalogSource = catalogSource;
   }
   if (!isAbsent(enrichedAt)) {
-    if (!isTimestamp(enrichedAt)) throw new Error(`${path}.enrichedAt 必须是有效时间字符串`);
-    result.enrichedAt = enrichedAt;
+    const valid = rule === 'iso' ? isIsoTimestamp(enrichedAt) : isTimestamp(enrichedAt);
+    if (!valid) throw new Error(`${path}.enrichedAt 必须是有效时间字符串`);
+    result.enrichedAt = enrichedAt as string;
   }
   return Object.keys(result).length > 0 ? result : null;
 }

@@ -229,9 +229,12 @@ describe('covers', () => {
     [png, true],
     ['data:image/jpeg;base64,/9j/4AAQ', true],
     ['data:image/webp;base64,UklGRg==', true],
+    ['data:image/gif;base64,R0lGOD', true],
+    ['data:image/bmp;base64,Qk0=', true],
+    ['data:image/avif;base64,AAAAIGZ0eXBhdmlm', true],
     ['https://example.com/cover.png', false],
-    ['data:image/gif;base64,R0lGOD', false],
     ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['data:image/tiff;base64,SUkqAA==', false],
     ['DATA:image/png;base64,iVBO', false],
     ['data:image/PNG;base64,iVBO', false],
     ['data:image/png;base64,', false],
@@ -258,7 +261,8 @@ describe('covers', () => {
     ['a key differing in case', coverRecord({ albumName: '专辑甲', artistName: 'band', coverKey: makeCoverKey('album', '专辑甲', null, 'Band') }), 'covers.coverKey 与封面信息不匹配'],
     ['a missing key', coverRecord({ coverKey: undefined }), 'covers.coverKey 与封面信息不匹配'],
     ['a missing image', coverRecord({ dataUrl: undefined }), 'covers.dataUrl 必须是字符串'],
-    ['a remote image', coverRecord({ dataUrl: 'https://example.com/a.png' }), 'covers.dataUrl 必须是本地图片数据（PNG、JPEG 或 WebP）'],
+    ['a remote image', coverRecord({ dataUrl: 'https://example.com/a.png' }), 'covers.dataUrl 必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）'],
+    ['an SVG image', coverRecord({ dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }), 'covers.dataUrl 必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）'],
     ['a bad time', coverRecord({ updatedAt: 'x' }), 'covers.updatedAt 必须是有效时间字符串'],
   ])('refuses %s', (_name, value, message) => {
     expect(() => parseCoverRecord(value)).toThrow(new Error(message));

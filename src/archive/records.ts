@@ -13,6 +13,7 @@ import {
   requireString,
   requireStringArray,
   requireTimestamp,
+  type TimeRule,
 } from './validation';
 import { validateEntry } from './entryRules';
 
@@ -36,14 +37,21 @@ export function makeCoverKey(
   return JSON.stringify([kind, albumName ?? '', songName ?? '', artistName ?? '']);
 }
 
-const localImageDataUrlPattern = /^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+/** The raster types browsers decode. SVG is left out: it is a document that can carry script and links. */
+export const storedCoverImageTypes = ['png', 'jpeg', 'webp', 'gif', 'bmp', 'avif'] as const;
+const localImageDataUrlPattern = new RegExp(`^data:image/(?:${storedCoverImageTypes.join('|')});base64,[A-Za-z0-9+/]+={0,2}$`);
+export const COVER_DATA_URL_MESSAGE = '封面必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）';
 
 /** Covers are shown as they are stored, so only inline image data is accepted, never an address. */
 export function isLocalImageDataUrl(value: unknown): value is string {
   return typeof value === 'string' && localImageDataUrlPattern.test(value);
 }
 
-export function parseEntryRecord(value: unknown, requireMetadataKey = false): ReviewEntry {
+/**
+ * The record checks take a time rule: `iso` for backups and writes, `stored` (the default) for the
+ * device's own storage, where texts older versions wrote in other forms stay readable.
+ */
+export function parseEntryRecord(value: unknown, requireMetadataKey = false, rule: TimeRule = 'stored'): ReviewEntry {
   if (!isPlainObject(value)) throw new Error('entries 必须是记录对象数组');
   // Backups from version 2 on always write the key; its absence there means a damaged file.
   if (requireMetadataKey && !('musicMetadata' in value)) throw new Error('entries.musicMetadata 缺失');
@@ -56,7 +64,7 @@ export function parseEntryRecord(value: unknown, requireMetadataKey = false): Re
     albumName: optionalString(value.albumName, 'entries.albumName'),
     songName: optionalString(value.songName, 'entries.songName'),
     artistName: optionalString(value.artistName, 'entries.artistName'),
-    musicMetadata: normalizeMusicMetadata(value.musicMetadata, 'entries.musicMetadata'),
+    musicMetadata: normalizeMusicMetadata(value.musicMetadata, 'entries.musicMetadata', rule),
     content: requireString(value.content, 'entries.content'),
     tags: [...requireStringArray(value.tags, 'entries.tags')],
     moods: [...requireStringArray(value.moods, 'entries.moods')],
@@ -71,16 +79,16 @@ export function parseEntryRecord(value: unknown, requireMetadataKey = false): Re
     ratingResonance: optionalFiniteNumber(value.ratingResonance, 'entries.ratingResonance'),
     compositeRatingLocked: value.compositeRatingLocked === true,
     releaseDate: optionalDateOnly(value.releaseDate, 'entries.releaseDate'),
-    firstListenedAt: optionalTimestamp(value.firstListenedAt, 'entries.firstListenedAt'),
-    listenedAt: optionalTimestamp(value.listenedAt, 'entries.listenedAt'),
-    createdAt: requireTimestamp(value.createdAt, 'entries.createdAt'),
-    updatedAt: requireTimestamp(value.updatedAt, 'entries.updatedAt'),
+    firstListenedAt: optionalTimestamp(value.firstListenedAt, 'entries.firstListenedAt', rule),
+    listenedAt: optionalTimestamp(value.listenedAt, 'entries.listenedAt', rule),
+    createdAt: requireTimestamp(value.createdAt, 'entries.createdAt', rule),
+    updatedAt: requireTimestamp(value.updatedAt, 'entries.updatedAt', rule),
   };
-  validateEntry(entry);
+  validateEntry(entry, rule);
   return entry;
 }
 
-export function parseYearlySummaryRecord(value: unknown): YearlySummary {
+export function parseYearlySummaryRecord(value: unknown, rule: TimeRule = 'stored'): YearlySummary {
   if (!isPlainObject(value)) throw new Error('summaries 必须是总结对象数组');
   // Summaries written before the analysis existed lack these three in every backup version.
   const analysisJson = optionalString(value.analysisJson, 'summaries.analysisJson');
@@ -92,14 +100,14 @@ export function parseYearlySummaryRecord(value: unknown): YearlySummary {
   const content = requireString(value.content, 'summaries.content');
   const year = requireInteger(value.year, 'summaries.year');
   const sourceEntryCount = requireInteger(value.sourceEntryCount, 'summaries.sourceEntryCount');
-  const generatedAt = requireTimestamp(value.generatedAt, 'summaries.generatedAt');
-  const createdAt = requireTimestamp(value.createdAt, 'summaries.createdAt');
-  const updatedAt = requireTimestamp(value.updatedAt, 'summaries.updatedAt');
+  const generatedAt = requireTimestamp(value.generatedAt, 'summaries.generatedAt', rule);
+  const createdAt = requireTimestamp(value.createdAt, 'summaries.createdAt', rule);
+  const updatedAt = requireTimestamp(value.updatedAt, 'summaries.updatedAt', rule);
   return { id, year, title, content, analysisJson, analysisVersion, sourceFingerprint, sourceEntryCount, generatedAt, createdAt, updatedAt };
 }
 
 /** With `checkAnalysis` (backups) the snapshot must be readable and describe this very month. */
-export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true): MonthlySummary {
+export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true, rule: TimeRule = 'stored'): MonthlySummary {
   if (!isPlainObject(value)) throw new Error('monthlySummaries 必须是总结对象数组');
   const analysisJson = requireString(value.analysisJson, 'monthlySummaries.analysisJson');
   const snapshot = checkAnalysis ? parseMonthlySummarySnapshot(analysisJson) : null;
@@ -112,9 +120,9 @@ export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true):
   const analysisVersion = requireInteger(value.analysisVersion, 'monthlySummaries.analysisVersion');
   const sourceEntryCount = requireInteger(value.sourceEntryCount, 'monthlySummaries.sourceEntryCount');
   const sourceFingerprint = optionalString(value.sourceFingerprint, 'monthlySummaries.sourceFingerprint');
-  const generatedAt = requireTimestamp(value.generatedAt, 'monthlySummaries.generatedAt');
-  const createdAt = requireTimestamp(value.createdAt, 'monthlySummaries.createdAt');
-  const updatedAt = requireTimestamp(value.updatedAt, 'monthlySummaries.updatedAt');
+  const generatedAt = requireTimestamp(value.generatedAt, 'monthlySummaries.generatedAt', rule);
+  const createdAt = requireTimestamp(value.createdAt, 'monthlySummaries.createdAt', rule);
+  const updatedAt = requireTimestamp(value.updatedAt, 'monthlySummaries.updatedAt', rule);
   if (checkAnalysis) {
     const described = isPlainObject(snapshot) ? snapshot : {};
     const snapshotThemeId = isPlainObject(described.theme) ? described.theme.id : undefined;
@@ -139,7 +147,7 @@ export function parseMonthlySummaryRecord(value: unknown, checkAnalysis = true):
   };
 }
 
-export function parseCoverRecord(value: unknown): CoverImage {
+export function parseCoverRecord(value: unknown, rule: TimeRule = 'stored'): CoverImage {
   if (!isPlainObject(value)) throw new Error('covers 必须是封面对象数组');
   const kind = requireString(value.kind, 'covers.kind');
   if (kind !== 'album' && kind !== 'song') throw new Error('covers.kind 必须是 album 或 song');
@@ -149,20 +157,20 @@ export function parseCoverRecord(value: unknown): CoverImage {
   const coverKey = makeCoverKey(kind, albumName, songName, artistName);
   if (value.coverKey !== coverKey) throw new Error('covers.coverKey 与封面信息不匹配');
   const dataUrl = requireString(value.dataUrl, 'covers.dataUrl');
-  if (!isLocalImageDataUrl(dataUrl)) throw new Error('covers.dataUrl 必须是本地图片数据（PNG、JPEG 或 WebP）');
-  const updatedAt = requireTimestamp(value.updatedAt, 'covers.updatedAt');
+  if (!isLocalImageDataUrl(dataUrl)) throw new Error('covers.dataUrl 必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）');
+  const updatedAt = requireTimestamp(value.updatedAt, 'covers.updatedAt', rule);
   return { coverKey, kind, albumName, songName, artistName, dataUrl, updatedAt };
 }
 
 /** Also the check of a freshly built moment, so new and stored moments pass the same rules. */
-export function parseListeningMomentRecord(value: unknown): ListeningMoment {
+export function parseListeningMomentRecord(value: unknown, rule: TimeRule = 'stored'): ListeningMoment {
   if (!isPlainObject(value)) throw new Error('listeningMoments 必须是记录对象数组');
   const id = requireString(value.id, 'listeningMoments.id');
   const entryId = requireString(value.entryId, 'listeningMoments.entryId');
   const content = requireString(value.content, 'listeningMoments.content');
-  const listenedAt = requireTimestamp(value.listenedAt, 'listeningMoments.listenedAt');
-  const createdAt = requireTimestamp(value.createdAt, 'listeningMoments.createdAt');
-  const updatedAt = requireTimestamp(value.updatedAt, 'listeningMoments.updatedAt');
+  const listenedAt = requireTimestamp(value.listenedAt, 'listeningMoments.listenedAt', rule);
+  const createdAt = requireTimestamp(value.createdAt, 'listeningMoments.createdAt', rule);
+  const updatedAt = requireTimestamp(value.updatedAt, 'listeningMoments.updatedAt', rule);
   const rating = optionalFiniteNumber(value.rating, 'listeningMoments.rating');
   const ratingModifier = parseRatingModifier(optionalString(value.ratingModifier, 'listeningMoments.ratingModifier'));
   const moods = [...requireStringArray(value.moods, 'listeningMoments.moods')];

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import type { SqliteConnectionManager } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
+import { parseBackup } from './backup';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository, StaleEntryError } from './repository';
 import { COVERS_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
@@ -228,13 +229,26 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     expect(await repo.listListeningMoments()).toEqual([]);
   });
 
+  test('a GIF or BMP cover is stored, read back, exported and leaves the archive writable', async () => {
+    const { repo } = make();
+    await repo.setCover('album', { albumName: '动图' }, 'data:image/gif;base64,R0lGOD');
+    await repo.setCover('album', { albumName: '位图' }, 'data:image/bmp;base64,Qk0=');
+    expect((await repo.listCovers()).map((cover) => cover.dataUrl).sort()).toEqual(['data:image/bmp;base64,Qk0=', 'data:image/gif;base64,R0lGOD']);
+    // The backup's own reader takes it too, so a backup can still be made and restored.
+    expect(parseBackup(JSON.stringify(await repo.exportMainData())).covers.map((cover) => cover.dataUrl)).toContain('data:image/gif;base64,R0lGOD');
+    await repo.setCover('album', { albumName: '动图' }, 'data:image/png;base64,AAAA');
+    expect(await repo.getCover('album', { albumName: '动图' })).toBe('data:image/png;base64,AAAA');
+  });
+
   test('covers belong to works: refusals, replacement, only-if-missing and the album fallback', async () => {
     const { repo } = make();
     const png = 'data:image/png;base64,AAAA';
     const jpeg = 'data:image/jpeg;base64,BBBB';
     await expect(repo.setCover('album', { albumName: ' ', artistName: '小河' }, png)).rejects.toThrow('缺少专辑名称');
     await expect(repo.setCover('song', { albumName: '慢车' }, png)).rejects.toThrow('缺少歌曲名称');
-    await expect(repo.setCover('album', { albumName: '慢车' }, 'https://example.com/a.png')).rejects.toThrow('封面必须是本地图片数据（PNG、JPEG 或 WebP）');
+    for (const refused of ['https://example.com/a.png', 'data:image/svg+xml;base64,PHN2Zz4=']) {
+      await expect(repo.setCover('album', { albumName: '慢车' }, refused)).rejects.toThrow('封面必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）');
+    }
     expect(await repo.listCovers()).toEqual([]);
 
     const events: string[] = [];

@@ -50,7 +50,7 @@ import {
 } from './appData';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { originStorage } from './originStorage';
-import { isLocalImageDataUrl, makeCoverKey, parseEntryRecord, parseListeningMomentRecord } from './records';
+import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey, parseEntryRecord, parseListeningMomentRecord } from './records';
 import {
   coverColumns,
   coverFromRow,
@@ -111,6 +111,8 @@ import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { assertBrowserStorageIntact } from './webCollections';
 import { holdArchiveSharedLock, runExclusiveRestore } from './archiveLock';
 import { canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
+import { normalizeBackupDataset } from './portableDataset';
+import { isoFormOfTimestamp } from './validation';
 import type { RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
 import { setOrRemoveItem } from './originStorage';
@@ -245,18 +247,22 @@ function entrySearchText(entry: ReviewEntry): string {
 
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
-  // One check for moments, on write as on read.
-  return parseListeningMomentRecord({
-    id,
-    entryId,
-    listenedAt: input.listenedAt,
-    rating: input.rating,
-    ratingModifier: input.ratingModifier,
-    moods: input.moods,
-    content: input.content,
-    createdAt,
-    updatedAt,
-  });
+  // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
+  const record = parseListeningMomentRecord(
+    {
+      id,
+      entryId,
+      listenedAt: input.listenedAt,
+      rating: input.rating,
+      ratingModifier: input.ratingModifier,
+      moods: input.moods,
+      content: input.content,
+      createdAt: isoFormOfTimestamp(createdAt),
+      updatedAt,
+    },
+    'iso',
+  );
+  return { ...record, createdAt };
 }
 
 /** A save's time, past the stored one even within one millisecond or under a clock set back, so a version check sees every save. */
@@ -276,7 +282,9 @@ function requireChangedRow(answer: SqliteChanges): void {
  */
 function acceptableEntry(record: ReviewEntry): ReviewEntry {
   validateEntry(record);
-  return parseEntryRecord(record);
+  // The times a write supplies must be in the ISO forms; a creation time kept from an older version stays as it was.
+  const checked = parseEntryRecord({ ...record, createdAt: isoFormOfTimestamp(record.createdAt) }, false, 'iso');
+  return { ...checked, createdAt: record.createdAt };
 }
 
 export class ArchiveRepository {
@@ -627,7 +635,7 @@ export class ArchiveRepository {
     if (kind === 'album' && !target.albumName?.trim()) throw new Error('缺少专辑名称');
     if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
     // Covers are shown as stored: only inline image data, never an address to load.
-    if (!isLocalImageDataUrl(dataUrl)) throw new Error('封面必须是本地图片数据（PNG、JPEG 或 WebP）');
+    if (!isLocalImageDataUrl(dataUrl)) throw new Error(COVER_DATA_URL_MESSAGE);
     if (options.onlyIfMissing && (await this.getCover(kind, target, { matchNormalizedIdentity: true }))) return null;
     const cover: CoverImage = {
       coverKey: makeCoverKey(kind, target.albumName, target.songName, target.artistName),
@@ -1054,7 +1062,9 @@ export class ArchiveRepository {
     const covers = options.includeCovers === false ? [] : await this.listCovers();
     const listeningMoments = await this.listListeningMoments();
     const appData = exportableAppData(await this.listAppData());
-    return { version: 6, exportedAt, entries, summaries, monthlySummaries, covers, listeningMoments, appData, drafts: [] };
+    // In the form every build reads back, so the file imports on either.
+    const data = normalizeBackupDataset({ entries, summaries, monthlySummaries, covers, listeningMoments, appData });
+    return { version: 6, exportedAt, ...data, drafts: [] };
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */

@@ -1,5 +1,6 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalJson, exportableAppData, parseBackup, parseDraftList, type BackupDataset, type ParsedBackup } from './backup';
+import { normalizeAppData } from './portableDataset';
 import type { RawDraft } from './drafts';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
@@ -109,10 +110,10 @@ export function parseBrowserStorageSnapshot(texts: WebStorageTexts): BackupDatas
   if (!isTextMap(appData) || Object.hasOwn(appData, NATIVE_RESTORE_JOURNAL_KEY)) throw new Error(WEB_APP_DATA_SNAPSHOT_MESSAGE);
   return {
     entries: requireArray(parsed(ENTRIES_KEY, []), 'entries').map((item) => parseEntryRecord(item)),
-    summaries: requireArray(parsed(YEARLY_SUMMARIES_KEY, []), 'summaries').map(parseYearlySummaryRecord),
+    summaries: requireArray(parsed(YEARLY_SUMMARIES_KEY, []), 'summaries').map((item) => parseYearlySummaryRecord(item)),
     monthlySummaries: requireArray(parsed(MONTHLY_SUMMARIES_KEY, []), 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, false)),
-    covers: requireArray(parsed(COVERS_KEY, []), 'covers').map(parseCoverRecord),
-    listeningMoments: requireArray(parsed(LISTENING_MOMENTS_KEY, []), 'listeningMoments').map(parseListeningMomentRecord),
+    covers: requireArray(parsed(COVERS_KEY, []), 'covers').map((item) => parseCoverRecord(item)),
+    listeningMoments: requireArray(parsed(LISTENING_MOMENTS_KEY, []), 'listeningMoments').map((item) => parseListeningMomentRecord(item)),
     appData: { ...appData },
   };
 }
@@ -151,7 +152,7 @@ export function checkRestoreSnapshot(value: unknown, native: boolean): CheckedSn
   const beforeAppData = { ...value.beforeAppData };
   const backup = parseBackup(beforeBackup, { includeCovers: true });
   if (backup.sourceVersion !== 6 || backup.drafts.length > 0) throw new Error(SNAPSHOT_NOT_V6_MESSAGE);
-  if (canonicalJson(backup.appData) !== canonicalJson(exportableAppData(beforeAppData))) throw new Error(SNAPSHOT_APP_DATA_MESSAGE);
+  if (canonicalJson(backup.appData) !== canonicalJson(normalizeAppData(exportableAppData(beforeAppData)))) throw new Error(SNAPSHOT_APP_DATA_MESSAGE);
   const beforeDrafts = parseDraftList(value.beforeDrafts);
   const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup, beforeDrafts, beforeAppData };
   if (native) {

@@ -4,7 +4,9 @@ import {
   isDateOnly,
   isHalfStep,
   isPlainObject,
+  isIsoTimestamp,
   isTimestamp,
+  isoFormOfTimestamp,
   optionalDateOnly,
   optionalFiniteNumber,
   optionalInteger,
@@ -47,6 +49,39 @@ describe('predicates', () => {
 
   test('isTimestamp needs a text that parses as a date', () => {
     expect([isTimestamp('2024-05-01T08:00:00.000Z'), isTimestamp('昨天'), isTimestamp(0)]).toEqual([true, false, false]);
+  });
+
+  // [text, ISO form on write and import, readable from the device's own storage]
+  test.each([
+    ['2024-05-01T08:00:00.000Z', true, true],
+    ['2024-05-01T08:00:00.123456+08:00', true, true],
+    ['2024-05-01T08:00', true, true],
+    ['2024-05-01', true, true],
+    ['2024-02-29T23:59:59Z', true, true],
+    ['2027-02-30T10:00:00.000Z', false, false],
+    ['2024-02-30', false, false],
+    ['2023-02-29', false, false],
+    ['2024-01-01T24:00:00Z', false, false],
+    ['2024-01-01T10:60', false, false],
+    ['2024-01-01T10:00+25:00', false, false],
+    ['x 1', false, false],
+    ['1', false, false],
+    ['2024', false, false],
+    ['2024-05', false, false],
+    ['2024-05-01 10:00', false, true],
+    ['2024/05/01', false, true],
+    ['Wed May 01 2024 10:00:00 GMT+0800 (China Standard Time)', false, true],
+    ['Wed, 01 May 2024 02:00:00 GMT', false, true],
+    ['Fri Feb 30 2024 10:00:00 GMT+0000', false, false],
+    ['2024/02/30', false, false],
+  ])('%j: ISO form %s, a stored instant %s', (text, iso, stored) => {
+    expect([isIsoTimestamp(text), isTimestamp(text)]).toEqual([iso, stored]);
+  });
+
+  test('an older stored form is written again in its ISO form, naming the same instant', () => {
+    expect(isoFormOfTimestamp('Wed, 01 May 2024 02:00:00 GMT')).toBe('2024-05-01T02:00:00.000Z');
+    expect(isoFormOfTimestamp('2024-05-01T08:00')).toBe('2024-05-01T08:00');
+    expect(isoFormOfTimestamp('x 1')).toBe('x 1');
   });
 
   test.each([
@@ -97,6 +132,7 @@ describe('value checkers', () => {
     ['optionalFiniteNumber of a text', () => optionalFiniteNumber('8', 'x.rating'), 'x.rating 必须是有效数字'],
     ['parseRatingModifier', () => parseRatingModifier('++'), '评分修饰符必须是 + 或 -'],
     ['requireTimestamp', () => requireTimestamp('later', 'x.at'), 'x.at 必须是有效时间字符串'],
+    ['requireTimestamp under the ISO rule', () => requireTimestamp('2024-05-01 10:00', 'x.at', 'iso'), 'x.at 必须是有效时间字符串'],
     ['optionalTimestamp', () => optionalTimestamp('', 'x.at'), 'x.at 必须是有效时间字符串'],
     ['optionalDateOnly', () => optionalDateOnly('2023-02-29', 'x.day'), 'x.day 必须是 YYYY-MM-DD 日期'],
   ])('%s fails with its message', (_name, run, message) => {

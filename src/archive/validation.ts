@@ -7,8 +7,82 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How strictly a time text is read: `iso` on write and import, `stored` for the device's own storage. */
+export type TimeRule = 'iso' | 'stored';
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days;
+}
+
+const isClockTime = (hours: number, minutes: number, seconds: number) => hours <= 23 && minutes <= 59 && seconds <= 59;
+
+const parses = (text: string) => !Number.isNaN(new Date(text).getTime());
+
+/*
+ * The ISO 8601 forms accepted on write and import (what the date helpers read):
+ *   YYYY-MM-DD                                  a calendar day
+ *   YYYY-MM-DDTHH:mm                            local time
+ *   YYYY-MM-DDTHH:mm:ss                         local time
+ *   YYYY-MM-DDTHH:mm:ss.fff                     local time, 1 to 9 fraction digits
+ * and each time form followed by Z or ±HH:mm. The day must exist (no 30 February), hours
+ * 00-23, minutes and seconds 00-59. The engine's own parser is not enough: it rolls 30 February
+ * over to March and guesses a date from texts such as "x 1".
+ */
+const isoPattern = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
+
+export function isIsoTimestamp(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = isoPattern.exec(value);
+  if (!match) return false;
+  const [, year, month, day, hours = '0', minutes = '0', seconds = '0', zone, zoneHours = '0', zoneMinutes = '0'] = match;
+  if (!isCalendarDay(Number(year), Number(month), Number(day))) return false;
+  if (!isClockTime(Number(hours), Number(minutes), Number(seconds))) return false;
+  if (zone && zone !== 'Z' && !isClockTime(Number(zoneHours), Number(zoneMinutes), 0)) return false;
+  return parses(value);
+}
+
+const monthNames = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const numericDate = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
+const dayMonthYear = /\b(\d{1,2})\s+([A-Za-z]{3})[A-Za-z]*\.?,?\s+(\d{4})\b/;
+const monthDayYear = /\b([A-Za-z]{3})[A-Za-z]*\.?\s+(\d{1,2}),?\s+(\d{4})\b/;
+const clock = /(?:^|\D)(\d{1,2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * Whether a stored text names a real instant. Besides the ISO forms above, texts that older
+ * versions may have written stay readable: `YYYY-MM-DD HH:mm[:ss]`, `YYYY/MM/DD` and the
+ * engine's own English forms ("Mon Jan 01 2024 10:00:00 GMT+0800", "Mon, 01 Jan 2024 …").
+ * Refused: what the parser only reaches by rolling a date over or guessing one.
+ */
 export function isTimestamp(value: unknown): value is string {
-  return typeof value === 'string' && !Number.isNaN(new Date(value).getTime());
+  if (typeof value !== 'string') return false;
+  if (isIsoTimestamp(value)) return true;
+  if (!parses(value)) return false;
+  let year: number;
+  let month: number;
+  let day: number;
+  const numeric = numericDate.exec(value);
+  const named = numeric ? null : (dayMonthYear.exec(value) ?? monthDayYear.exec(value));
+  if (numeric) {
+    [year, month, day] = [Number(numeric[1]), Number(numeric[2]), Number(numeric[3])];
+  } else if (named) {
+    const dayFirst = /^\d/.test(named[1] ?? '');
+    const monthText = (dayFirst ? named[2] : named[1]) ?? '';
+    [year, month, day] = [Number(named[3]), monthNames.indexOf(monthText.toLowerCase()) + 1, Number(dayFirst ? named[1] : named[2])];
+  } else {
+    return false;
+  }
+  if (!isCalendarDay(year, month, day)) return false;
+  const time = clock.exec(value);
+  return !time || isClockTime(Number(time[1]), Number(time[2]), Number(time[3] ?? 0));
+}
+
+/** A stored time text in an ISO form naming the same instant; other texts come back unchanged. */
+export function isoFormOfTimestamp(value: string): string {
+  return !isIsoTimestamp(value) && isTimestamp(value) ? new Date(value).toISOString() : value;
 }
 
 const dateOnlyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -79,13 +153,14 @@ export function parseRatingModifier(value: unknown): RatingModifier | null {
   throw new Error('评分修饰符必须是 + 或 -');
 }
 
-export function requireTimestamp(value: unknown, path: string): string {
-  if (!isTimestamp(value)) throw new Error(`${path} 必须是有效时间字符串`);
-  return value;
+export function requireTimestamp(value: unknown, path: string, rule: TimeRule = 'stored'): string {
+  const valid = rule === 'iso' ? isIsoTimestamp(value) : isTimestamp(value);
+  if (!valid) throw new Error(`${path} 必须是有效时间字符串`);
+  return value as string;
 }
 
-export function optionalTimestamp(value: unknown, path: string): string | null {
-  return isAbsent(value) ? null : requireTimestamp(value, path);
+export function optionalTimestamp(value: unknown, path: string, rule: TimeRule = 'stored'): string | null {
+  return isAbsent(value) ? null : requireTimestamp(value, path, rule);
 }
 
 export function optionalDateOnly(value: unknown, path: string): string | null {

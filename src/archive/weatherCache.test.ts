@@ -149,6 +149,22 @@ describe('backup app data', () => {
     expect(() => validateAppData(appData)).toThrow(message);
   });
 
+  test.each([
+    ['listening-weather-location', '{'],
+    ['daily-resurfacing', "{'date':1}"],
+    ['top-albums:2025', ''],
+  ])('a value of %s that is not JSON names the key before the parser says why', (key, value) => {
+    let message = '';
+    try {
+      validateAppData({ [key]: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.startsWith(`appData「${key}」不是有效 JSON：`)).toBe(true);
+    // The parser's own words follow the lead.
+    expect(message.length).toBeGreaterThan(`appData「${key}」不是有效 JSON：`.length);
+  });
+
   test('valid app data comes back in its order, the health record unchecked', () => {
     const appData = { 'backup-health:v1': 'anything', 'top-albums:2025': ranking(15), 'listening-quote:year:2025': '{"entryId":"a","sentence":"句"}' };
     expect(Object.entries(validateAppData(appData))).toEqual(Object.entries(appData));

@@ -74,10 +74,12 @@ describe('prefillCover', () => {
     ['a failing stored-cover lookup', { getStoredCover: () => Promise.reject(new Error('同一作品存在不同封面，请手动选择')), probe: async () => true }, artwork],
     ['artwork that does not decode', { getStoredCover: async () => null, probe: async () => false }, artwork],
     ['malformed artwork', { getStoredCover: async () => null, probe: async () => true }, 'data:image/png;base64,@@'],
-    // The archive stores only PNG, JPEG and WebP covers, so GIF artwork would fail the save later.
-    ['GIF artwork', { getStoredCover: async () => null, probe: async () => true }, 'data:image/gif;base64,R0lGODlh'],
   ])('%s gives no cover', async (_, deps, art) => {
     expect(await prefillCover(song, art, deps)).toEqual({ dataUrl: null, fromPlayback: false, key: coverTargetKey(song) });
+  });
+
+  test.each(['data:image/gif;base64,R0lGODlh', 'data:image/bmp;base64,Qk0='])('%s artwork is taken: the archive stores it as a cover', async (art) => {
+    expect(await prefillCover(song, art, { getStoredCover: async () => null, probe: accept })).toEqual({ dataUrl: art, fromPlayback: true, key: coverTargetKey(song) });
   });
 
   test('fields without a cover target ask nothing', async () => {

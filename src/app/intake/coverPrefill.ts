@@ -40,7 +40,7 @@ export async function prefillCover(
   }
   if (stored) return { dataUrl: stored, fromPlayback: false, key };
   const accepted = acceptArtworkDataUrl(artwork);
-  // GIF and BMP artwork pass the check but could never be stored with the entry.
+  // Only what the archive stores as a cover: the player's kinds are all among them.
   if (!accepted || !isLocalImageDataUrl(accepted) || !(await probe(accepted))) return none;
   return { dataUrl: accepted, fromPlayback: true, key };
 }
