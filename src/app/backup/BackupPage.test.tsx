@@ -201,6 +201,28 @@ describe('saving an export', () => {
   });
 });
 
+describe('sharing an export', () => {
+  test.each([
+    ['android', { status: 'opened' }, '已打开系统分享', 'status'],
+    ['windows', { status: 'opened' }, '已打开导出文件夹，可以复制或发送文件', 'status'],
+    ['android', {}, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存', 'alert'],
+    ['android', { status: 'cancelled' }, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存', 'alert'],
+    ['windows', {}, '分享失败：系统未确认打开导出文件夹，文件仍保留，请重试或改用保存', 'alert'],
+    ['windows', new Error('导出文件夹无法打开'), '分享失败：导出文件夹无法打开', 'alert'],
+  ] as const)('on %s a share answered %j reads "%s"', async (platform, answer, text, role) => {
+    nativePlatform(platform);
+    const shareFile = vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : answer));
+    setPluginForTests('NativeExport', { shareFile });
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '导出 TXT' }));
+    await screen.findByText('TXT 已生成，可以保存、分享或复制');
+    fireEvent.click(screen.getByRole('button', { name: platform === 'windows' ? '打开导出文件夹' : '系统分享' }));
+    await waitFor(() => expect(screen.getAllByRole(role).map((line) => line.textContent)).toContain(text));
+    expect(shareFile).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('导出原文') as HTMLTextAreaElement).value).not.toBe('');
+  });
+});
+
 describe('the outcome of an import or undo', () => {
   test('is shown once by the page mounted under the current generation', async () => {
     announceBackupResult('导入完成：1 条记录');

@@ -13,7 +13,7 @@ import type { QuarantineItem } from '../../archive/types';
 import { formatDateTime } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
 import { MetaRow, Page } from '../kit/pageKit';
-import { copyToClipboard, downloadFile, nativeExportPlugin, saveFileViaSystem, shareFileViaBrowser } from '../share/exportBridge';
+import { copyToClipboard, downloadFile, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser } from '../share/exportBridge';
 import './BackupPage.css';
 import { announceBackupResult, backupResultEvent, peekBackupResult, takeBackupResult } from './backupResult';
 import {
@@ -268,7 +268,7 @@ export function BackupPage() {
     status('success', windows ? '正在打开导出文件夹……' : '正在打开系统分享……');
     try {
       let outcome: 'opened' | 'cancelled' = 'opened';
-      if (native) await nativeExportPlugin().shareFile(output);
+      if (native) await shareFileViaSystem(output);
       else outcome = await shareFileViaBrowser(new File([output.content], output.fileName, { type: output.mimeType }), output.fileName, 'Quavelle导出文件');
       if (outcome === 'cancelled') status('success', '已取消分享');
       else status('success', windows ? '已打开导出文件夹，可以复制或发送文件' : '已打开系统分享');

@@ -1,4 +1,4 @@
-import { getPlatformKind } from '../../platform/platformKind';
+import { getPlatformKind, type PlatformKind } from '../../platform/platformKind';
 import { getPlugin } from '../../platform/plugins';
 import type { NativeExportFile, NativeExportPlugin } from '../../platform/nativeExportPlugin';
 import { WINDOWS_PLUGIN_MISSING_MESSAGE } from '../../platform/windowsShell';
@@ -18,6 +18,8 @@ export const SHARE_SHEET_UNCONFIRMED_MESSAGE = '系统未确认打开分享菜�
 export const COPY_FAILED_MESSAGE = '复制失败，可长按原文选择复制';
 export const BYTES_UNREADABLE_MESSAGE = '图片读取失败';
 export const FILE_SHARE_UNSUPPORTED_MESSAGE = '当前浏览器不支持分享文件';
+export const SHARE_FILE_UNCONFIRMED_MESSAGE = '系统未确认打开分享菜单，文件仍保留，请重试或改用保存';
+export const EXPORT_FOLDER_UNCONFIRMED_MESSAGE = '系统未确认打开导出文件夹，文件仍保留，请重试或改用保存';
 const NO_NATIVE_EXPORT_MESSAGE = '当前环境没有系统导出接口，请改用下载或复制';
 
 const MAX_SHARE_TEXT_LENGTH = 50000;
@@ -49,6 +51,16 @@ export async function saveFileViaSystem(file: NativeExportFile): Promise<NativeS
     }
   }
   throw new Error(SAVE_UNCONFIRMED_MESSAGE);
+}
+
+/**
+ * Opens the share sheet (Android) or the export folder holding the file (Windows). Only the
+ * answer "opened" confirms it; anything else, a cancel included, is no success.
+ */
+export async function shareFileViaSystem(file: NativeExportFile, platform: PlatformKind = getPlatformKind()): Promise<void> {
+  const windows = platform === 'windows';
+  const answer: unknown = await nativeExportPlugin().shareFile(file);
+  if (!isObject(answer) || answer.status !== 'opened') throw new Error(windows ? EXPORT_FOLDER_UNCONFIRMED_MESSAGE : SHARE_FILE_UNCONFIRMED_MESSAGE);
 }
 
 function isAbort(error: unknown): boolean {

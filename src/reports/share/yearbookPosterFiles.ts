@@ -1,4 +1,4 @@
-import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../app/share/exportBridge';
+import { blobToBase64, downloadBlob, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../app/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
 
 // Where a finished year poster goes: the native save dialog or share (Android, Windows), a
@@ -26,7 +26,7 @@ function browserCanShare(data: ShareData): boolean {
 
 export async function shareYearbookPoster(png: Blob, year: number, fileName: string, platform: PlatformKind): Promise<string> {
   if (platform !== 'web') {
-    await nativeExportPlugin().shareFile(await nativeFile(png, fileName));
+    await shareFileViaSystem(await nativeFile(png, fileName), platform);
     return platform === 'windows' ? '已打开导出文件夹，可以复制或发送这张年度海报' : '已打开系统分享，可发送这张年度海报';
   }
   const title = `${year} 年度听感标本册`;

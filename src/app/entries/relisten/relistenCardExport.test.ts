@@ -54,9 +54,22 @@ describe('sharing', () => {
     ['android', '已打开系统分享，可发送这张重听对比卡'],
     ['windows', '已打开导出文件夹，可以复制或发送这张重听对比卡'],
   ] as const)('on %s the native share opens', async (platform, hint) => {
-    const plugin = nativeExport();
+    const plugin = nativeExport({ shareFile: { status: 'opened' } });
     await expect(shareRelistenCard(image, fileName, platform)).resolves.toBe(hint);
     expect(plugin.shareFile).toHaveBeenCalledWith(expect.objectContaining({ fileName, mimeType: 'image/png', encoding: 'base64' }));
+  });
+
+  test.each([
+    ['android', {}, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存'],
+    ['android', { status: 'cancelled' }, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存'],
+    ['windows', {}, '分享失败：系统未确认打开导出文件夹，文件仍保留，请重试或改用保存'],
+    ['windows', new Error('导出文件夹无法打开'), '分享失败：导出文件夹无法打开'],
+  ] as const)('on %s a share answered %j is no success', async (platform, answer, message) => {
+    const plugin = nativeExport();
+    if (answer instanceof Error) plugin.shareFile.mockRejectedValueOnce(answer);
+    else plugin.shareFile.mockResolvedValueOnce(answer);
+    const failure = await shareRelistenCard(image, fileName, platform).catch((error: unknown) => error);
+    expect(cardFailureMessage('share', failure)).toBe(message);
   });
 
   test.each([

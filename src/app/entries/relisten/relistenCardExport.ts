@@ -1,6 +1,6 @@
 import type { PlatformKind } from '../../../platform/platformKind';
 import { restoreErrorMessage } from '../../../archive/restoreState';
-import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../share/exportBridge';
+import { blobToBase64, downloadBlob, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../share/exportBridge';
 import { failureText } from '../../../text/errorText';
 
 // Where a finished comparison card goes: the native save dialog or share (Android, Windows), a
@@ -41,7 +41,7 @@ function browserCanShare(data: ShareData): boolean {
 
 export async function shareRelistenCard(image: Blob, fileName: string, platform: PlatformKind): Promise<string> {
   if (platform !== 'web') {
-    await nativeExportPlugin().shareFile(await nativeFile(image, fileName));
+    await shareFileViaSystem(await nativeFile(image, fileName), platform);
     return platform === 'windows' ? '已打开导出文件夹，可以复制或发送这张重听对比卡' : SHARE_OPENED_HINT;
   }
   const title = '重听对比卡';

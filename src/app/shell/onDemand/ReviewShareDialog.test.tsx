@@ -143,6 +143,23 @@ describe('excerpt mode', () => {
   });
 });
 
+describe('an excerpt card shared natively', () => {
+  test.each([
+    ['android', {}, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存'],
+    ['android', { status: 'cancelled' }, '分享失败：系统未确认打开分享菜单，文件仍保留，请重试或改用保存'],
+    ['windows', { status: 'cancelled' }, '分享失败：系统未确认打开导出文件夹，文件仍保留，请重试或改用保存'],
+    ['android', new Error('分享面板崩溃'), '分享失败：分享面板崩溃'],
+  ] as const)('on %s an answer %j is an error, never the opened status', async (platform, answer, message) => {
+    setPlatformKindForTests(platform);
+    setPluginForTests('NativeExport', { shareFile: vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : answer)) });
+    show(entry);
+    await screen.findByAltText('晴天的摘录分享图片');
+    await click(platform === 'windows' ? '打开导出文件夹' : '系统分享');
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(screen.queryByText(/^已打开/)).toBeNull();
+  });
+});
+
 describe('modes and closing', () => {
   test('pages mode shows the export inline for the record, follows the privacy switches and goes back to the excerpt', async () => {
     const { env } = show(entry);

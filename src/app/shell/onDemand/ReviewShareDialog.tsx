@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { entryTypeLabels } from '../../../archive/records';
 import { canLeavePage } from '../../navigation/leaveGuards';
-import { copyToClipboard, downloadBlob, nativeExportPlugin, saveFileViaSystem } from '../../share/exportBridge';
+import { copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem } from '../../share/exportBridge';
 import { onDemandScreen } from '../onDemandScreen';
 import { getPlatformKind } from '../../../platform/platformKind';
 import { formatEntryDate, formatRating } from '../../../reports/reportHelpers';
@@ -210,7 +210,7 @@ export function ReviewShareDialog({ entry, onClose, env = browserShareEnvironmen
     void act(
       async () => {
         if (!browser) {
-          await nativeExportPlugin().shareFile(await pngExportFile(png, fileName));
+          await shareFileViaSystem(await pngExportFile(png, fileName));
           return platform === 'windows' ? '已打开导出文件夹，可以复制或发送这张摘录卡' : '已打开系统分享，可发送这张摘录卡';
         }
         const outcome = await shareImageFilesInBrowser([new File([png], fileName, { type: PNG_TYPE })], title);
