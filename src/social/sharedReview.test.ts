@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../archive/fixtures/entries';
-import { SHARED_COVER_MISSING_MESSAGE, buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource, sharedReviewCardText } from './sharedReview';
+import { SHARED_COVER_MISSING_MESSAGE, buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource, sharedReviewCardText, sharedReviewProblem } from './sharedReview';
 import { parseSharedReview } from './wire';
 
 const entry = storedEntry({
@@ -24,6 +24,36 @@ describe('building the shared review', () => {
     expect(parseSharedReview(on)).toEqual(on);
     expect(buildSharedReview(storedEntry({ rating: null, listenedAt: null }), { shareRating: true, shareListenedAt: true, coverDataUrl: null })).toMatchObject({ rating: null, listenedAt: null });
     expect(Object.keys(on)).toEqual(['type', 'title', 'albumName', 'songName', 'artistName', 'rating', 'listenedAt', 'coverDataUrl']);
+  });
+
+  test('texts over the wire limit are cut between whole characters; a long stored time goes as its instant', () => {
+    const family = '👨‍👩‍👧';
+    const long = storedEntry({ title: `${'题'.repeat(296)}${family}尾`, albumName: 'B'.repeat(301), songName: null, artistName: 'é'.repeat(400), listenedAt: 'Wed May 01 2024 10:00:00 GMT+0800 (China Standard Time)' });
+    const review = buildSharedReview(long, { shareRating: false, shareListenedAt: true, coverDataUrl: null });
+    expect(review.title).toBe('题'.repeat(296));
+    expect([review.albumName?.length, review.artistName?.length]).toEqual([300, 300]);
+    expect(review.listenedAt).toBe('2024-05-01T02:00:00.000Z');
+    expect(parseSharedReview(review)).toEqual(review);
+    expect(sharedReviewProblem(review)).toBeNull();
+  });
+
+  test.each([
+    ['title', { title: `e${'\u0301'.repeat(300)}` }, '标题'],
+    ['artistName', { artistName: `e${'\u0301'.repeat(300)}` }, '音乐人'],
+  ] as const)('a %s whose first character alone passes the limit is refused by name, never sent cut to nothing', (_field, fields, label) => {
+    const review = buildSharedReview(storedEntry({ ...fields }), { shareRating: false, shareListenedAt: false, coverDataUrl: null });
+    expect(sharedReviewProblem(review)).toBe(`关联乐评的${label}不符合好友圈的格式，无法发布；请修改乐评或取消关联。`);
+  });
+
+  test.each([
+    ['coverDataUrl', 'data:image/webp;base64,UklGRg==', '封面'],
+    ['title', '', '标题'],
+    ['artistName', 'x'.repeat(301), '音乐人'],
+    ['rating', 11, '评分'],
+    ['listenedAt', '昨天', '听歌日期'],
+  ] as const)('a review whose %s the client would refuse names that field', (field, value, label) => {
+    const review = { ...buildSharedReview(entry, { shareRating: true, shareListenedAt: true, coverDataUrl: null }), [field]: value };
+    expect(sharedReviewProblem(review)).toBe(`关联乐评的${label}不符合好友圈的格式，无法发布；请修改乐评或取消关联。`);
   });
 
   test('choice labels and which types offer a cover', () => {

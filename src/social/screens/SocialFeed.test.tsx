@@ -9,6 +9,7 @@ import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { resetSocialSessionForTests, signInToSocial, type SocialSession } from '../session';
 import { SHARED_COVER_MISSING_MESSAGE } from '../sharedReview';
+import { parseSharedReview } from '../wire';
 import { COMMENT_LEAVE_QUESTION, COMMENT_SENT_REFRESH_FAILED } from './SocialCommentThread';
 import { SocialFeed } from './SocialFeed';
 import { COMPOSER_LEAVE_QUESTION, ENTRY_GONE_MESSAGE, POST_TOO_LONG_MESSAGE, REPLACE_TEXT_QUESTION } from './SocialPostComposer';
@@ -181,6 +182,58 @@ describe('composer', () => {
     });
     const card = screen.getByRole('article', { name: '林的动态' });
     expect(card.textContent).toContain('月份三月评分 7.5');
+  });
+
+  test('a review with names over the wire limit goes cut between whole characters, and every feed still reads', async () => {
+    // A friend reads the same feed, so a post the client cannot read would break theirs too.
+    const answer = await new SocialApiClient(server.origin).register({ username: 'mu_02', password, displayName: '木' });
+    const friend = new SocialApiClient(server.origin, answer.token);
+    await friend.requestFriend((await me.api.invite()).code);
+    await me.api.acceptFriend((await me.api.friends()).incoming[0]!.id);
+    // The 300th and 301st units are one emoji, which must not be split.
+    const title = `${'长'.repeat(299)}🎵${'尾'.repeat(50)}`;
+    const entry = await archiveRepositoryInstance.createEntry(
+      entryInput({ type: 'song', title, songName: '歌'.repeat(400), artistName: 'A'.repeat(301), albumName: '专'.repeat(300), rating: 9.5, listenedAt: '2024-05-01T10:00:00.123456789+08:00', content: '很长的名字' }),
+    );
+    await archiveRepositoryInstance.setCover('song', { albumName: entry.albumName, songName: entry.songName, artistName: entry.artistName }, 'data:image/webp;base64,UklGRg==');
+    mountFeed(entry.id);
+    await waitFor(() => expect((screen.getByLabelText('动态正文') as HTMLTextAreaElement).value).toBe('很长的名字'));
+    for (const option of ['分享评分', '分享听歌日期', '分享本地封面']) fireEvent.click(screen.getByLabelText(option));
+    // The preview shows what will be sent.
+    const preview = screen.getByRole('region', { name: '即将发布的内容' });
+    expect(preview.textContent).toContain('长'.repeat(299));
+    expect(preview.textContent).not.toContain('尾');
+    await waitFor(() => expect(button('发布到好友圈').disabled).toBe(false));
+    fireEvent.click(button('发布到好友圈'));
+    await screen.findByText('已发布到好友圈，仅你和当前好友可见。');
+    const review = published()[0]?.review as { title: string; albumName: string; songName: string; artistName: string; coverDataUrl: string };
+    expect(review.title).toBe('长'.repeat(299));
+    expect([review.albumName.length, review.songName.length, review.artistName.length]).toEqual([300, 300, 300]);
+    expect(review.coverDataUrl).toBe(preparedJpeg);
+    // Every post the server received passes the client's own reader, field by field.
+    for (const body of published()) {
+      expect(body.text.length).toBeLessThanOrEqual(20_000);
+      expect(parseSharedReview(body.review)).toEqual(body.review);
+    }
+    await expect(me.api.feed(null)).resolves.toMatchObject({ posts: [{ text: '很长的名字', review }] });
+    await expect(friend.feed(null)).resolves.toMatchObject({ posts: [{ text: '很长的名字', review }] });
+  });
+
+  test('a review field no cut can fit names itself in the preview and nothing is sent', async () => {
+    // One character of 301 units: cutting it leaves nothing.
+    const entry = await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', artistName: `e${'\u0301'.repeat(300)}`, content: '一个很长的字' }));
+    mountFeed(entry.id);
+    await waitFor(() => expect((screen.getByLabelText('动态正文') as HTMLTextAreaElement).value).toBe('一个很长的字'));
+    const preview = screen.getByRole('region', { name: '即将发布的内容' });
+    expect(within(preview).getByRole('alert').textContent).toBe('关联乐评的音乐人不符合好友圈的格式，无法发布；请修改乐评或取消关联。');
+    expect(button('发布到好友圈').disabled).toBe(true);
+    fireEvent.submit(button('发布到好友圈').closest('form')!);
+    // Unlinking lets the text go on its own.
+    fireEvent.change(screen.getByLabelText('关联本地乐评'), { target: { value: '' } });
+    expect(within(preview).queryByRole('alert')).toBeNull();
+    fireEvent.click(button('发布到好友圈'));
+    await screen.findByText('已发布到好友圈，仅你和当前好友可见。');
+    expect(published()).toEqual([{ clientId: expect.any(String), text: '一个很长的字', review: null }]);
   });
 
   test('a gone entry clears the link; choosing another entry over typed text asks first', async () => {

@@ -6,7 +6,7 @@ import { copyToClipboard } from '../../app/share/exportBridge';
 import { postTextCounter, publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { prepareSharedCover } from '../sharedCover';
-import { buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource } from '../sharedReview';
+import { buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource, sharedReviewProblem } from '../sharedReview';
 import { socialError, socialLimits, type SocialPost } from '../wire';
 import { browserSharedCoverTools } from './browserSharedCoverTools';
 import { SharedReviewCard } from './SharedReviewCard';
@@ -121,7 +121,9 @@ export function SocialPostComposer({ session, initialEntryId, onFailure, onClose
   const coverBlocks = coverWanted && cover.status !== 'ready';
   // A linked review may be longer than a post can be; typing is capped, a filled-in text is not.
   const tooLong = trimmed.length > socialLimits.postText;
-  const canPublish = !reading && !publishing && trimmed !== '' && !coverBlocks && !tooLong;
+  // Nothing goes out that the client would refuse to read back: that would break every friend's feed.
+  const reviewProblem = review ? sharedReviewProblem(review) : null;
+  const canPublish = !reading && !publishing && trimmed !== '' && !coverBlocks && !tooLong && reviewProblem === null;
 
   const choose = (value: string) => {
     const chosen = value === '' ? null : (entries?.find((entry) => entry.id === value) ?? null);
@@ -247,6 +249,11 @@ export function SocialPostComposer({ session, initialEntryId, onFailure, onClose
         <section className="social-preview" aria-label="即将发布的内容">
           <p className="social-muted">发布预览 · 好友可见</p>
           {review ? <SharedReviewCard review={review} /> : null}
+          {reviewProblem ? (
+            <p className="social-alert" role="alert">
+              {reviewProblem}
+            </p>
+          ) : null}
           <p className="social-text">{text === '' ? '正文会显示在这里' : text}</p>
         </section>
         <div className="social-row">
