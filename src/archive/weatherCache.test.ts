@@ -160,9 +160,15 @@ describe('backup app data', () => {
     } catch (error) {
       message = (error as Error).message;
     }
-    expect(message.startsWith(`appData「${key}」不是有效 JSON：`)).toBe(true);
+    let parserSays = '';
+    try {
+      JSON.parse(value);
+    } catch (error) {
+      parserSays = (error as Error).message;
+    }
     // The parser's own words follow the lead.
-    expect(message.length).toBeGreaterThan(`appData「${key}」不是有效 JSON：`.length);
+    expect(parserSays).not.toBe('');
+    expect(message).toBe(`appData「${key}」不是有效 JSON：${parserSays}`);
   });
 
   test('valid app data comes back in its order, the health record unchecked', () => {

@@ -196,6 +196,48 @@ describe('saving to a folder on Android', () => {
   });
 });
 
+describe('sharing a batch natively', () => {
+  // The protocol gives no answer for a batch share: whatever comes back is fine, only a refusal fails.
+  test.each([
+    ['android', undefined, '系统分享', '已打开系统分享 · 本批 2 页'],
+    ['android', {}, '系统分享', '已打开系统分享 · 本批 2 页'],
+    ['windows', { status: 'cancelled' }, '打开导出文件夹', '已打开导出文件夹，可复制或发送 · 本批 2 页'],
+  ] as const)('on %s an answer of %j opens the batch', async (platform, answer, action, status) => {
+    setPlatformKindForTests(platform);
+    const shared: unknown[] = [];
+    let staged = 0;
+    setPluginForTests('NativeExport', {
+      stageFile: async () => ({ token: `t${(staged += 1)}` }),
+      shareFiles: async (input: unknown) => {
+        shared.push(input);
+        return answer;
+      },
+    });
+    show({ entries: [workOfPages('w1', 2)] });
+    await screen.findByAltText('2025 年度总结第 1 页预览');
+    await click('选择全部页');
+    await click(action);
+    expect(await screen.findByText(status)).toBeTruthy();
+    expect(shared).toEqual([{ tokens: ['t1', 't2'] }]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a refused batch share is an error, not an opened share', async () => {
+    setPlatformKindForTests('android');
+    setPluginForTests('NativeExport', {
+      stageFile: async () => ({ token: 't1' }),
+      shareFiles: async () => {
+        throw new Error('分享组件不可用');
+      },
+    });
+    show({ entries: [workOfPages('w1', 1)] });
+    await screen.findByAltText('2025 年度总结第 1 页预览');
+    await click('系统分享');
+    expect((await screen.findByRole('alert')).textContent).toBe('分享组件不可用');
+    expect(screen.queryByText(/已打开系统分享/)).toBeNull();
+  });
+});
+
 describe('ranking poster', () => {
   const ranking: AlbumRanking = {
     albums: [
