@@ -4,7 +4,7 @@
 // plugin call goes through one binding to this process, where it is answered in the shapes the
 // plugins promise, or by what a test scripted. The SQLite plugin runs on real database files.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -446,4 +446,109 @@ export async function openNativeApp(
   const page = await context.newPage();
   await page.goto(`${baseUrl}#${options.hashPath ?? '/'}`);
   return { context, page, native };
+}
+
+// The archive's SQLite schema as the native builds must hold it: each column's type, whether it
+// is required and whether it is the key; then the indexes, the unique rules and the foreign key.
+const TEXT = 'TEXT';
+const INTEGER = 'INTEGER';
+const REAL = 'REAL';
+type Column = [name: string, type: string, required?: 'required' | 'key'];
+const archiveTables: Record<string, Column[]> = {
+  ReviewEntry: [
+    ['id', TEXT, 'key'], ['type', TEXT, 'required'], ['title', TEXT, 'required'], ['year', INTEGER, 'required'], ['month', INTEGER],
+    ['albumName', TEXT], ['songName', TEXT], ['artistName', TEXT], ['musicMetadata', TEXT], ['content', TEXT, 'required'],
+    ['tags', TEXT], ['moods', TEXT], ['rating', REAL], ['ratingModifier', TEXT],
+    ['ratingProduction', REAL], ['ratingSongwriting', REAL], ['ratingLyrics', REAL], ['ratingComposition', REAL], ['ratingVocals', REAL], ['ratingOriginality', REAL], ['ratingResonance', REAL],
+    ['compositeRatingLocked', INTEGER, 'required'], ['releaseDate', TEXT], ['firstListenedAt', TEXT], ['listenedAt', TEXT], ['createdAt', TEXT, 'required'], ['updatedAt', TEXT, 'required'],
+  ],
+  ListeningMoment: [
+    ['id', TEXT, 'key'], ['entryId', TEXT, 'required'], ['listenedAt', TEXT, 'required'], ['rating', REAL], ['ratingModifier', TEXT], ['moods', TEXT],
+    ['content', TEXT, 'required'], ['createdAt', TEXT, 'required'], ['updatedAt', TEXT, 'required'],
+  ],
+  YearlySummary: [
+    ['id', TEXT, 'key'], ['year', INTEGER, 'required'], ['title', TEXT, 'required'], ['content', TEXT, 'required'], ['analysisJson', TEXT], ['analysisVersion', INTEGER],
+    ['sourceFingerprint', TEXT], ['sourceEntryCount', INTEGER, 'required'], ['generatedAt', TEXT, 'required'], ['createdAt', TEXT, 'required'], ['updatedAt', TEXT, 'required'],
+  ],
+  MonthlySummary: [
+    ['id', TEXT, 'key'], ['year', INTEGER, 'required'], ['month', INTEGER, 'required'], ['title', TEXT, 'required'], ['content', TEXT, 'required'], ['themeId', TEXT, 'required'],
+    ['analysisJson', TEXT, 'required'], ['analysisVersion', INTEGER, 'required'], ['sourceFingerprint', TEXT], ['sourceEntryCount', INTEGER, 'required'],
+    ['generatedAt', TEXT, 'required'], ['createdAt', TEXT, 'required'], ['updatedAt', TEXT, 'required'],
+  ],
+  CoverImage: [['coverKey', TEXT, 'key'], ['kind', TEXT, 'required'], ['albumName', TEXT], ['songName', TEXT], ['artistName', TEXT], ['dataUrl', TEXT, 'required'], ['updatedAt', TEXT, 'required']],
+  AppData: [['key', TEXT, 'key'], ['value', TEXT, 'required']],
+  UndoBackup: [['id', INTEGER, 'key'], ['value', TEXT, 'required']],
+};
+const archiveIndexes: Record<string, [table: string, columns: string[]]> = {
+  ReviewEntry_year_month_idx: ['ReviewEntry', ['year', 'month']],
+  ReviewEntry_albumName_idx: ['ReviewEntry', ['albumName']],
+  ReviewEntry_songName_idx: ['ReviewEntry', ['songName']],
+  ReviewEntry_artistName_idx: ['ReviewEntry', ['artistName']],
+  ListeningMoment_entryId_idx: ['ListeningMoment', ['entryId']],
+  MonthlySummary_year_month_idx: ['MonthlySummary', ['year', 'month']],
+};
+
+/** Every way the database's schema differs from the archive's; empty when it is the same. */
+export function archiveSchemaProblems(db: Database.Database): string[] {
+  const problems: string[] = [];
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((row) => row.name);
+  if (tables.join() !== Object.keys(archiveTables).sort().join()) problems.push(`tables: ${tables.join(', ')}`);
+  for (const [table, columns] of Object.entries(archiveTables)) {
+    const actual = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string; notnull: number; pk: number; dflt_value: string | null }[];
+    const byName = new Map(actual.map((column) => [column.name, column]));
+    if (actual.length !== columns.length) problems.push(`${table}: ${actual.length} columns`);
+    for (const [name, type, required] of columns) {
+      const column = byName.get(name);
+      if (!column) problems.push(`${table}.${name} missing`);
+      else if (column.type !== type || (column.pk === 1) !== (required === 'key') || (column.notnull === 1) !== (required !== undefined)) {
+        problems.push(`${table}.${name}: ${column.type} notnull=${column.notnull} pk=${column.pk}`);
+      }
+    }
+  }
+  const locked = (db.prepare('PRAGMA table_info(ReviewEntry)').all() as { name: string; dflt_value: string | null }[]).find((column) => column.name === 'compositeRatingLocked');
+  if (locked?.dflt_value !== '0') problems.push('ReviewEntry.compositeRatingLocked default');
+  for (const [index, [table, columns]] of Object.entries(archiveIndexes)) {
+    const on = db.prepare("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?").get(index) as { tbl_name: string } | undefined;
+    const indexed = (db.prepare(`PRAGMA index_info(${index})`).all() as { name: string }[]).map((column) => column.name);
+    if (on?.tbl_name !== table || indexed.join() !== columns.join()) problems.push(`index ${index}: ${on?.tbl_name ?? 'missing'} (${indexed.join()})`);
+  }
+  const uniques = (table: string) =>
+    (db.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number; origin: string }[])
+      .filter((index) => index.unique === 1 && index.origin === 'u')
+      .map((index) => (db.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[]).map((column) => column.name).join('+'));
+  if (uniques('YearlySummary').join() !== 'year') problems.push(`YearlySummary unique: ${uniques('YearlySummary').join()}`);
+  if (uniques('MonthlySummary').join() !== 'year+month') problems.push(`MonthlySummary unique: ${uniques('MonthlySummary').join()}`);
+  const keys = db.prepare('PRAGMA foreign_key_list(ListeningMoment)').all() as { table: string; from: string; to: string; on_delete: string }[];
+  if (keys.length !== 1 || keys[0]?.table !== 'ReviewEntry' || keys[0].from !== 'entryId' || keys[0].to !== 'id' || keys[0].on_delete !== 'CASCADE') problems.push('ListeningMoment foreign key');
+  const undo = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'UndoBackup'").get() as { sql: string } | undefined)?.sql ?? '';
+  if (!/CHECK\s*\(\s*id\s*=\s*1\s*\)/i.test(undo)) problems.push('UndoBackup id is not held to 1');
+  return problems;
+}
+
+const primaryKeys: Record<string, string> = { CoverImage: 'coverKey', AppData: 'key' };
+
+/** The rows of one table of a database of the stand-in, by key. */
+export function tableRows(native: NativeStandIn, table: string, database = ARCHIVE_DATABASE): Record<string, unknown>[] {
+  const db = native.openDatabase(database);
+  try {
+    return db.prepare(`SELECT * FROM ${table} ORDER BY ${primaryKeys[table] ?? 'id'}`).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The rehearsal databases left on the device, by name. */
+export function isolationDatabases(native: NativeStandIn): string[] {
+  return readdirSync(native.directory)
+    .filter((file) => file.startsWith('pellin_restore_preview_') && file.endsWith('SQLite.db'))
+    .map((file) => file.slice(0, -'SQLite.db'.length))
+    .sort();
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header; fails for bytes that are no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') throw new Error('not a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
