@@ -60,8 +60,11 @@ export interface ExportedFile {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- options arrive as JSON from the page
 export type Options = any;
-/** Answers one call; `standard` gives the stand-in's own answer, so a script can alter or delay it. */
-export type Handler = (options: Options, standard: () => Promise<unknown>) => unknown;
+/**
+ * Answers one call; `standard` gives the stand-in's own answer (to the given options, or to the
+ * call's own), so a script can delay it, alter it or alter what the native side receives.
+ */
+export type Handler = (options: Options, standard: (altered?: Options) => Promise<unknown>) => unknown;
 
 export interface NativeStandInOptions {
   build: NativeBuild;
@@ -197,7 +200,7 @@ export class NativeStandIn {
     }
     if (!pluginMethods[plugin]?.includes(method)) throw new NativeError(`${plugin}.${method}() is not implemented`, 'UNIMPLEMENTED');
     if (plugin !== 'CapacitorSQLite') this.calls.push({ plugin, method, options });
-    const standard = () => this.standard(plugin, method, options);
+    const standard = (altered?: Options) => this.standard(plugin, method, altered === undefined ? options : altered);
     const handler = this.handlers.get(`${plugin}.${method}`);
     return handler ? handler(options, standard) : standard();
   }

@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { archiveSchemaProblems, NativeError, openNativeApp, POLICY_VERSION, tableRows, type NativeApp } from './nativeStandIn';
+
+// What the native builds show when the native side says no, says too little, or fails inside.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+let app: NativeApp | null = null;
+afterEach(async () => {
+  await app?.context.close();
+  app?.native.close();
+  app = null;
+});
+
+const accepted = { policyVersion: POLICY_VERSION, status: 'accepted' };
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+
+async function openAndroid(hashPath = '/') {
+  app = await openNativeApp(browser, inject('baseUrl'), { build: 'android', privacy: accepted, hashPath });
+  await app.page.waitForSelector('.app-shell');
+  await expect.poll(() => app?.native.listening('PellinNavigation', 'backRequested')).toBe(true);
+  return app;
+}
+
+/** A quick note typed and saved; gives the page of the new entry. */
+async function quickNote(page: Page, song: string) {
+  await page.evaluate(() => {
+    location.hash = '/capture';
+  });
+  await page.getByText('没有读到正在播放的歌曲，仍可手动填写。').waitFor();
+  await page.getByText('补充评分、情绪和音乐信息').click();
+  await page.getByText('音乐信息', { exact: true }).click();
+  await page.getByRole('textbox', { name: '歌曲' }).fill(song);
+  await page.getByRole('textbox', { name: '一句话感受' }).fill(`${song}的感受`);
+  await page.getByRole('button', { name: '保存专辑听感' }).click();
+  await page.waitForFunction(() => /^#\/entries\/[^?]+\?card=quick$/.test(location.hash));
+}
+
+test('the Android back key closes an open sheet first, then asks at the root before it exits', async () => {
+  const { page, native } = await openAndroid('/');
+  const back = () => native.emit(page, 'PellinNavigation', 'backRequested');
+
+  await page.getByRole('button', { name: '新建记录' }).click();
+  const sheet = page.getByRole('dialog', { name: '新建' });
+  await sheet.waitFor();
+  expect(await back()).toBe(1);
+  await sheet.waitFor({ state: 'detached' });
+  expect(hashOf(page)).toBe('#/');
+  expect(native.exits).toBe(0);
+
+  await back();
+  await page.getByText('再返回一次即可退出Quavelle').waitFor();
+  expect(native.exits).toBe(0);
+  await back();
+  await expect.poll(() => native.callsOf('PellinNavigation', 'exitApp').length).toBe(1);
+  expect(native.exits).toBe(1);
+
+  // An exit the native side refuses is said so; the app stays.
+  native.handle('PellinNavigation', 'exitApp', () => {
+    throw new NativeError('activity busy');
+  });
+  await back();
+  await page.getByText('再返回一次即可退出Quavelle').waitFor();
+  await back();
+  await page.getByText('暂时无法退出，请重试').waitFor();
+  expect(native.exits).toBe(1);
+});
+
+test('a screen whose leave guard refuses keeps the back key from leaving until the user lets it go', async () => {
+  const { page, native } = await openAndroid('/');
+  await quickNote(page, '晨光');
+  const entryHash = hashOf(page).split('?')[0] as string;
+  await page.getByRole('button', { name: '添加记录' }).click();
+  await page.locator('[name="momentContent"]').fill('还没写完的追加');
+
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await native.emit(page, 'PellinNavigation', 'backRequested');
+  await expect.poll(() => asked).toEqual(['这次追加记录还没有保存，确认放弃并返回？']);
+  expect(hashOf(page).split('?')[0]).toBe(entryHash);
+  expect(await page.locator('[name="momentContent"]').inputValue()).toBe('还没写完的追加');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await native.emit(page, 'PellinNavigation', 'backRequested');
+  await page.waitForFunction((entry) => !location.hash.startsWith(entry), entryHash);
+  expect(tableRows(native, 'ListeningMoment')).toEqual([]);
+});
+
+test('a save the native side does not confirm is an error, and the export stays for another way out', async () => {
+  const { page, native } = await openAndroid('/backup');
+  await page.getByRole('heading', { name: '备份', exact: true }).waitFor();
+  await page.getByRole('button', { name: '导出 JSON' }).click();
+  await page.getByText('JSON 已生成，可以保存、分享或复制').waitFor();
+
+  native.handle('NativeExport', 'saveFile', () => ({ status: 'saved', uri: '  ' }));
+  await page.getByRole('button', { name: '保存到文件夹' }).click();
+  await page.getByRole('alert').getByText('保存失败：系统未确认文件保存，导出原文或图片仍保留，请重试或改用其他导出方式').waitFor();
+  expect(JSON.parse(await page.getByLabel('导出原文').inputValue())).toMatchObject({ version: 6 });
+  // No saved file is recorded for a save nobody confirmed.
+  const health = tableRows(native, 'AppData').find((row) => row.key === 'backup-health:v1');
+  expect(health === undefined || !('lastSavedFileName' in (JSON.parse(String(health.value)) as object))).toBe(true);
+  expect(await page.getByText(/^最近保存：/).count()).toBe(0);
+});
+
+test('a SQLite statement that fails inside an import leaves the archive as it was', async () => {
+  const { page, native } = await openAndroid('/');
+  page.on('dialog', (dialog) => void dialog.accept());
+  await quickNote(page, '旧歌');
+  await page.evaluate(() => {
+    location.hash = '/backup';
+  });
+  await page.getByRole('button', { name: '导出 JSON' }).click();
+  await page.getByText('JSON 已生成，可以保存、分享或复制').waitFor();
+  const backupText = await page.getByLabel('导出原文').inputValue();
+  await quickNote(page, '新歌');
+  const before = { entries: tableRows(native, 'ReviewEntry'), appData: tableRows(native, 'AppData'), undo: tableRows(native, 'UndoBackup') };
+  expect(before.entries).toHaveLength(2);
+
+  // The import's one transaction meets a row the database refuses halfway through.
+  let refused = 0;
+  native.handle('CapacitorSQLite', 'executeSet', (options: { database: string; set: { statement: string; values: unknown[] }[] }, standard) => {
+    const replacing = options.database === 'velmarch_archive' && options.set.some((item) => item.statement.startsWith('DELETE FROM ReviewEntry'));
+    if (!replacing || refused > 0) return standard();
+    refused += 1;
+    const set = options.set.map((item) => (item.statement.startsWith('INSERT INTO ReviewEntry') ? { ...item, values: item.values.map((value, index) => (index === 2 ? null : value)) } : item));
+    return standard({ ...options, set });
+  });
+  await page.evaluate(() => {
+    location.hash = '/backup';
+  });
+  await page.getByLabel('粘贴备份 JSON').fill(backupText);
+  await page.getByRole('button', { name: '预演恢复并查看差异' }).click();
+  await page.getByRole('region', { name: '恢复差异报告' }).getByText('Android 隔离数据库恢复与回读通过').waitFor();
+  await page.getByRole('button', { name: '导入并覆盖当前数据' }).click();
+
+  await expect.poll(() => refused).toBe(1);
+  // The failed restore closes the app behind the gate with the reason, in Chinese.
+  await page.getByRole('heading', { name: '档案恢复尚未完成' }).waitFor();
+  expect(await page.getByRole('alert').innerText()).toBe('数据库批量写入失败，已回滚。');
+  expect(tableRows(native, 'ReviewEntry')).toEqual(before.entries);
+  expect(tableRows(native, 'UndoBackup')).toEqual(before.undo);
+  expect(tableRows(native, 'AppData')).toEqual(before.appData);
+  const db = native.openDatabase();
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(archiveSchemaProblems(db)).toEqual([]);
+  } finally {
+    db.close();
+  }
+  // Nothing is left to roll back, so a retry opens the archive as it was.
+  await page.getByRole('button', { name: '重试恢复' }).click();
+  await page.waitForSelector('.app-shell');
+  await page.evaluate(() => {
+    location.hash = '/timeline';
+  });
+  await page.getByText('新歌', { exact: true }).first().waitFor();
+  await page.getByText('旧歌', { exact: true }).first().waitFor();
+});
+
+test('on Windows without the export plugin in the shell’s table, a save says the native side did not load', async () => {
+  app = await openNativeApp(browser, inject('baseUrl'), { build: 'windows', missingWindowsPlugins: ['NativeExport'], hashPath: '/backup' });
+  const { page } = app;
+  await page.getByRole('heading', { name: '备份', exact: true }).waitFor();
+  await page.getByRole('button', { name: '导出 JSON' }).click();
+  await page.getByText('JSON 已生成，可以保存、分享或复制').waitFor();
+  await page.getByRole('button', { name: '保存到文件夹' }).click();
+  await page.getByRole('alert').getByText('保存失败：Windows 原生接口未加载，请重新打开应用').waitFor();
+});
