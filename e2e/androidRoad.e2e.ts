@@ -200,6 +200,14 @@ test('the main road on Android, from first launch to an undone import on a fresh
   expect(JSON.parse(String(albumRow?.tags))).toEqual(['流行', 'Indie Pop']);
   expect(JSON.parse(String(stored.find((row) => row.title === '夜行')?.musicMetadata))).toMatchObject({ sourcePackage: 'com.example.player', catalogTrackId: '901', catalogSource: 'apple' });
   expectSoundArchive(native);
+
+  // The diagnostics read the device through the plugin and the backup health from SQLite.
+  await go(page, '/diagnostics');
+  const diagnostics = await page.locator('pre').innerText();
+  for (const line of ['已安装 Android 包：3.5.1 (351)', '运行环境：Google Pixel 8；Android API 35', 'WebView 内核：com.google.android.webview 140.0.7339.0', '通知读取权限：已开启', '读取代码：无']) {
+    expect(diagnostics.split('\n')).toContain(line);
+  }
+  expect(diagnostics).toMatch(/^备份保存时间：2026-03-15T02:00:00\.000Z$/m);
   await first.context.close();
 
   // A fresh device: the backup is previewed, rehearsed in an isolated database, imported, undone.
@@ -262,4 +270,23 @@ test('the main road on Android, from first launch to an undone import on a fresh
   await second.context.close();
   native.close();
   fresh.close();
+});
+
+test('a share that arrived before the app listened opens the quick capture once, even when the event brings it again', async () => {
+  const { context, page, native } = await openNativeApp(browser, inject('baseUrl'), { build: 'android', privacy: { policyVersion: POLICY_VERSION, status: 'accepted' } });
+  native.pendingShare = { hasShare: true, id: 'cold-1', subject: null, text: '冷启动时收到的分享' };
+  try {
+    await page.reload();
+    await page.waitForFunction(() => location.hash.startsWith('#/capture?') && location.hash.includes('share=cold-1'));
+    await page.getByRole('region', { name: 'Android 分享内容' }).getByText('冷启动时收到的分享').waitFor();
+    const depth = await page.evaluate(() => history.length);
+    await expect.poll(() => native.listening('SharedMusic', 'shareReceived')).toBe(true);
+    await native.emit(page, 'SharedMusic', 'shareReceived', { hasShare: true, id: 'cold-1', subject: null, text: '冷启动时收到的分享' });
+    await page.getByText('没有读到正在播放的歌曲，仍可手动填写。').waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(depth);
+    expect(native.callsOf('SharedMusic', 'consumePendingShare').length).toBeGreaterThanOrEqual(1);
+  } finally {
+    await context.close();
+    native.close();
+  }
 });
