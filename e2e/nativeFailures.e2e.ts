@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
@@ -72,6 +73,32 @@ test('the Android back key closes an open sheet first, then asks at the root bef
   await back();
   await page.getByText('暂时无法退出，请重试').waitFor();
   expect(native.exits).toBe(1);
+});
+
+test('a stored consent that is slow, then unreadable, keeps the app closed with a retry until it reads', async () => {
+  let release: () => void = () => undefined;
+  app = await openNativeApp(browser, inject('baseUrl'), {
+    build: 'android',
+    privacy: accepted,
+    prepare: (native) =>
+      native.handle('PellinPrivacy', 'getState', async () => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        throw new NativeError('keystore locked');
+      }),
+  });
+  const { page, native } = app;
+  await page.getByText('正在读取本机隐私选择…').waitFor();
+  expect(existsSync(native.databasePath())).toBe(false);
+  release();
+  await page.getByText('keystore locked').or(page.getByText('隐私选择读取失败，请重试。')).waitFor();
+  expect(await page.locator('.app-shell').count()).toBe(0);
+
+  native.reset('PellinPrivacy', 'getState');
+  await page.getByRole('button', { name: '重试读取隐私选择' }).click();
+  await page.waitForSelector('.app-shell');
+  expect(native.callsOf('PellinPrivacy', 'getState')).toHaveLength(2);
 });
 
 test('a screen whose leave guard refuses keeps the back key from leaving until the user lets it go', async () => {

@@ -441,9 +441,15 @@ export interface NativeApp {
 export async function openNativeApp(
   browser: Browser,
   baseUrl: string,
-  options: NativeStandInOptions & { hashPath?: string; context?: Parameters<Browser['newContext']>[0] },
+  options: NativeStandInOptions & {
+    hashPath?: string;
+    context?: Parameters<Browser['newContext']>[0];
+    /** Scripts the native side before the page first loads. */
+    prepare?: (native: NativeStandIn) => void;
+  },
 ): Promise<NativeApp> {
   const native = new NativeStandIn(options);
+  options.prepare?.(native);
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 844 }, ...options.context });
   await native.install(context);
   const page = await context.newPage();
