@@ -140,6 +140,20 @@ test('a save the native side does not confirm is an error, and the export stays 
   expect(await page.getByText(/^最近保存：/).count()).toBe(0);
 });
 
+test('a share sheet the native side does not confirm is not reported as opened', async () => {
+  const { page, native } = await openAndroid('/backup');
+  await page.getByRole('heading', { name: '备份', exact: true }).waitFor();
+  await page.getByRole('button', { name: '导出 JSON' }).click();
+  await page.getByText('JSON 已生成，可以保存、分享或复制').waitFor();
+
+  native.handle('NativeExport', 'shareFile', () => ({}));
+  await page.getByRole('button', { name: '系统分享' }).click();
+  await expect.poll(() => native.callsOf('NativeExport', 'shareFile').length).toBe(1);
+  await page.getByRole('alert').waitFor({ timeout: 5000 });
+  expect(await page.getByText('已打开系统分享').count()).toBe(0);
+  expect(JSON.parse(await page.getByLabel('导出原文').inputValue())).toMatchObject({ version: 6 });
+});
+
 test('a SQLite statement that fails inside an import leaves the archive as it was', async () => {
   const { page, native } = await openAndroid('/');
   page.on('dialog', (dialog) => void dialog.accept());
