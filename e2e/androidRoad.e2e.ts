@@ -174,6 +174,7 @@ test('the main road on Android, from first launch to an undone import on a fresh
   const [poster] = native.files;
   expect(poster).toMatchObject({ method: 'saveFile', fileName: 'quavelle-yearbook-2026.png', mimeType: 'image/png', encoding: 'base64' });
   expect(pngSize(poster!.bytes)).toEqual({ width: 1080, height: 1680 });
+  await page.getByText('年度海报已保存：quavelle-yearbook-2026.png').waitFor();
 
   // A backup, captured from the export plugin.
   await go(page, '/backup');
@@ -200,6 +201,10 @@ test('the main road on Android, from first launch to an undone import on a fresh
   expect(JSON.parse(String(albumRow?.tags))).toEqual(['流行', 'Indie Pop']);
   expect(JSON.parse(String(stored.find((row) => row.title === '夜行')?.musicMetadata))).toMatchObject({ sourcePackage: 'com.example.player', catalogTrackId: '901', catalogSource: 'apple' });
   expectSoundArchive(native);
+  // Each page load opens the archive as a plain, writable database of version 1.
+  const archiveConnections = native.sqliteConnections.filter((connection) => connection.database === 'velmarch_archive');
+  expect(archiveConnections.length).toBeGreaterThan(0);
+  for (const connection of archiveConnections) expect(connection).toEqual({ database: 'velmarch_archive', encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
 
   // The diagnostics read the device through the plugin and the backup health from SQLite.
   await go(page, '/diagnostics');

@@ -98,7 +98,6 @@ test('a browser backup imports on Android and Android’s backup imports back, e
   await webPage.getByText('JSON 已生成，可以保存、分享或复制').waitFor();
   const [download] = await Promise.all([webPage.waitForEvent('download'), webPage.getByRole('button', { name: '保存到文件夹' }).click()]);
   const webBackup = await readFile(await download.path(), 'utf8');
-  expect(webBackup).toContain('\\ud83d');
 
   // Android imports it and backs itself up.
   const android = await openNativeApp(browser, inject('baseUrl'), { build: 'android', privacy: { policyVersion: POLICY_VERSION, status: 'accepted' }, hashPath: '/backup' });

@@ -154,6 +154,37 @@ test('a share sheet the native side does not confirm is not reported as opened',
   expect(JSON.parse(await page.getByLabel('导出原文').inputValue())).toMatchObject({ version: 6 });
 });
 
+test('an article share the native side does not confirm is an error, and the draft stays', async () => {
+  const { page, native } = await openAndroid('/');
+  await quickNote(page, '长夜');
+  const entryId = hashOf(page).slice('#/entries/'.length).split('?')[0] as string;
+  await page.evaluate((id) => {
+    location.hash = `/publication?entry=${id}`;
+  }, entryId);
+  await page.getByRole('button', { name: '生成公众号稿' }).click();
+  await page.getByLabel('推文标题').waitFor();
+
+  // Each press clears the last outcome first, so each answer is judged on its own.
+  const share = page.getByRole('button', { name: '分享 MD 文件' });
+  for (const [index, answer] of [{}, { status: 'cancelled' }, null, { status: 'opened ' }].entries()) {
+    native.handle('NativeExport', 'shareFile', () => answer);
+    await share.click();
+    await expect.poll(() => native.callsOf('NativeExport', 'shareFile').length).toBe(index + 1);
+    await share.and(page.locator(':enabled')).waitFor();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual(['系统未确认打开分享菜单']);
+    expect(await page.getByText(/^已(打开系统分享|取消分享)/).count()).toBe(0);
+  }
+  const shared = native.callsOf('NativeExport', 'shareFile');
+    expect(shared[0]?.options).toMatchObject({ mimeType: 'text/plain', fileName: expect.stringMatching(/\.md$/) as unknown, content: expect.stringContaining('长夜的感受') as unknown });
+  expect((shared[0]?.options as { encoding?: string }).encoding).toBeUndefined();
+
+  // Once the sheet is confirmed, the same button says it opened.
+  native.reset('NativeExport', 'shareFile');
+  await share.click();
+  await page.getByText('已打开系统分享，可把 .md 文件发到电脑或文件传输助手。').waitFor();
+  expect(await page.getByLabel('推文标题').inputValue()).not.toBe('');
+});
+
 test('a SQLite statement that fails inside an import leaves the archive as it was', async () => {
   const { page, native } = await openAndroid('/');
   page.on('dialog', (dialog) => void dialog.accept());

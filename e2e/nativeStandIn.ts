@@ -108,6 +108,8 @@ export class NativeStandIn {
   readonly calls: NativeCall[] = [];
   readonly files: ExportedFile[] = [];
   readonly clipboard: string[] = [];
+  /** The settings of every SQLite connection the page created, in order. */
+  readonly sqliteConnections: { database: string; encrypted: boolean; mode: string; version: number; readonly: boolean }[] = [];
   readonly sharedTexts: { text: string; title: string }[] = [];
   /** Times the native side closed the app (exit, or a withdrawal of consent). */
   exits = 0;
@@ -326,6 +328,7 @@ export class NativeStandIn {
     switch (method) {
       case 'createConnection':
         expectShape(typeof options.encrypted === 'boolean' && isText(options.mode) && typeof options.version === 'number', 'connection settings');
+        this.sqliteConnections.push({ database, encrypted: options.encrypted, mode: options.mode, version: options.version, readonly });
         await this.sqlite.createConnection(database, options.encrypted, options.mode, options.version, readonly);
         this.nativeConnections.add(key);
         return undefined;

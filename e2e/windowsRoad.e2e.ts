@@ -55,6 +55,7 @@ test('the Windows road: the shell’s plugin table, the export folder and a rehe
     await expect.poll(() => native.files.length).toBe(1);
     expect(native.files[0]).toMatchObject({ method: 'shareFile', fileName: 'quavelle-yearbook-2026.png', mimeType: 'image/png', encoding: 'base64' });
     expect(pngSize(native.files[0]!.bytes)).toEqual({ width: 1080, height: 1680 });
+    await page.getByText('已打开导出文件夹，可以复制或发送这张年度海报').waitFor();
 
     // The backup: saved through the save dialog, then the export folder opened with it.
     await go(page, '/backup');
