@@ -345,6 +345,33 @@ describe('date wheel field', () => {
     await expectClosed();
   });
 
+  test('on a phone the sheet fits the screen: nothing sticks out and no button wraps its words', async () => {
+    await prepare('listenedAt', '2019-07-04');
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await openSheet();
+      const layout = await sheet().evaluate((dialog) => {
+        const words = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        };
+        return {
+          overflow: dialog.scrollWidth - dialog.clientWidth,
+          pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
+          beyond: [...dialog.querySelectorAll('button, input, label')]
+            .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+            .map((element) => element.textContent),
+          wrapped: [...dialog.querySelectorAll('button')].filter((button) => words(button) > 1).map((button) => button.textContent),
+        };
+      });
+      expect({ width, ...layout }).toEqual({ width, overflow: 0, pageOverflow: 0, beyond: [], wrapped: [] });
+      await page.getByRole('button', { name: '取消' }).click();
+      await expectClosed();
+    }
+    await page.setViewportSize({ width: 420, height: 820 });
+  });
+
   test('a click on the text field opens the sheet', async () => {
     await prepare('listenedAt', '');
     await field('listenedAt').click();
