@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { storedEntry } from '../src/archive/fixtures/entries';
+import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,5 +58,45 @@ test('a quick note is drafted, survives a reload, and saves as a song review on 
     firstListenedAt: '2025-03-06T16:00:00.000Z',
   });
   expect(drafts).toEqual([]);
+  await context.close();
+});
+
+test('on a phone a refusal shows the field it names, and the same-work question is a sheet over the page', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}#/`);
+  await page.waitForSelector('.app-shell');
+  await seedStorage(page, { [ENTRIES_KEY]: [storedEntry({ id: 'known', type: 'song', title: '夜航', songName: '夜航', artistName: '某人', albumName: null })] });
+  await page.goto(`${inject('baseUrl')}#/capture`);
+  await page.getByRole('heading', { name: '快速记下' }).waitFor();
+  const inView = (name: string) =>
+    page.getByRole('textbox', { name, exact: true }).evaluate((field) => {
+      const box = field.getBoundingClientRect();
+      return document.activeElement === field && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+
+  await page.getByRole('textbox', { name: '一句话感受' }).fill('又听了一遍');
+  await page.getByRole('button', { name: '保存专辑听感' }).click();
+  await page.getByRole('alert').getByText('请填写标题或歌曲名').waitFor();
+  expect(await inView('标题')).toBe(true);
+
+  await page.getByRole('textbox', { name: '歌曲' }).fill('夜航');
+  await page.getByRole('textbox', { name: '歌手' }).fill('某人');
+  await page.getByRole('button', { name: '保存专辑听感' }).click();
+  const sheet = page.getByRole('dialog', { name: '已有相同音乐档案' });
+  await sheet.waitFor();
+  await sheet.evaluate((dialog) => Promise.all(dialog.getAnimations().map((animation) => animation.finished)));
+  const placed = await sheet.evaluate((dialog) => {
+    const box = dialog.getBoundingClientRect();
+    return {
+      onScreen: box.top >= 0 && Math.round(box.bottom) === window.innerHeight && box.left >= 0 && box.right <= window.innerWidth,
+      focusInside: dialog.contains(document.activeElement),
+      pageInert: document.querySelector('.app-main')?.hasAttribute('inert'),
+    };
+  });
+  expect(placed).toEqual({ onScreen: true, focusInside: true, pageInert: true });
+  // Past the draft timer, the sheet still says why the save stopped.
+  await page.waitForTimeout(400);
+  expect(await sheet.getByRole('status').textContent()).toBe('已经有这个专辑或歌曲档案，可以追加听感或新建另一篇。');
   await context.close();
 });

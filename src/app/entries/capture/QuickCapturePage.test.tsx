@@ -252,6 +252,60 @@ describe('saving', () => {
     expect(JSON.parse(localStorage.getItem(newDraftKey('q1')) ?? '{}').fields.content).toBe('写满了也别丢');
   });
 
+  test('a refusal opens the section holding the field it names and puts the focus there', async () => {
+    mount('/capture');
+    const more = screen.getByText('补充评分、情绪和音乐信息').closest('details') as HTMLDetailsElement;
+    const identity = screen.getByText('音乐信息').closest('details') as HTMLDetailsElement;
+    // The identity section closed by hand, inside the extra section that starts closed.
+    fireEvent.click(screen.getByText('音乐信息'));
+    await waitFor(() => expect([more.open, identity.open]).toEqual([false, false]));
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '很好听' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('请填写标题或歌曲名');
+    expect([more.open, identity.open]).toEqual([true, true]);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '标题' }));
+
+    // A date the wheel cannot read: the date field, outside the sections, takes the focus.
+    fireEvent.change(screen.getByRole('textbox', { name: '标题' }), { target: { value: '夜航' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '收听日期' }), { target: { value: '2023-02-29' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('收听日期无效');
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '收听日期' }));
+  });
+
+  test('the empty track card leads to the work fields it speaks of', async () => {
+    mount('/capture', { ...standInIntake([]), supported: () => false });
+    fireEvent.click(screen.getByText('音乐信息'));
+    await waitFor(() => expect(screen.getByText('音乐信息').closest('details')?.open).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: /还没有专辑信息.*手动填写或粘贴作品信息/u }));
+    expect(screen.getByText('补充评分、情绪和音乐信息').closest('details')?.open).toBe(true);
+    expect(screen.getByText('音乐信息').closest('details')?.open).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '标题' }));
+  });
+
+  test('the sheet of same works holds the focus and its hint outlives the autosave', async () => {
+    await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', title: '夜航', songName: '夜航', artistName: '某人' }));
+    mount('/capture');
+    fireEvent.change(screen.getByRole('textbox', { name: '歌曲' }), { target: { value: '夜航' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '歌手' }), { target: { value: '某人' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '又一遍' } });
+    // Saved before the 300 ms draft timer has fired.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '保存专辑听感' }));
+    });
+    const sheet = await screen.findByRole('dialog', { name: '已有相同音乐档案' });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(listRawDrafts(originStorage())).toHaveLength(1));
+    expect(within(sheet).getByRole('status').textContent).toBe('已经有这个专辑或歌曲档案，可以追加听感或新建另一篇。');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: '已有相同音乐档案' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '保存专辑听感' }));
+  });
+
   test('the sheet of same works closes without saving', async () => {
     await archiveRepositoryInstance.createEntry(entryInput({ type: 'song', title: '夜航', songName: '夜航', artistName: '某人' }));
     mount('/capture');

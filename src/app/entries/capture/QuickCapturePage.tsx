@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
 import { canOpenNewDraft, countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft } from '../../../archive/drafts';
@@ -14,6 +14,7 @@ import { useLeaveGuard } from '../../navigation/leaveGuards';
 import { isArtworkUriAllowed } from '../../privacy/artworkUri';
 import { enhancedFeaturesAllowed } from '../../privacy/consent';
 import { usePrivacyState } from '../../privacy/usePrivacyState';
+import { BottomSheet } from '../../kit/BottomSheet';
 import { CoverArt } from '../../kit/pageKit';
 import { DateWheelField } from '../DateWheelField';
 import { isQuotaError } from '../editorDraft';
@@ -27,8 +28,10 @@ import {
   buildQuickEntryInput,
   emptyQuickForm,
   playbackCoverStillFits,
+  QuickInputError,
   quickFormFromDraft,
   recentMoods,
+  type QuickField,
   type QuickForm,
   type QuickType,
 } from './quickCapture';
@@ -41,6 +44,17 @@ export const QUICK_DRAFT_LIMIT = '快速草稿数量已达上限';
 const QUICK_STORAGE_FULL_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 export const LOCAL_ONLY_STATUS = '仅使用本地功能，仍可手动填写；可在隐私说明中开启当前播放读取。';
 const autosaveDelayMs = 300;
+
+/** Where a refusal sends the focus: the field it names, or the work's fields the track card speaks of. */
+type FocusTarget = QuickField | 'work';
+
+const focusSelectors: Readonly<Record<FocusTarget, string>> = {
+  title: 'input[name="title"]',
+  work: 'input[name="title"]',
+  content: 'textarea[name="content"]',
+  listenedDate: 'input[name="listenedAt"]',
+  rating: '[role="slider"]',
+};
 
 interface StatusLine {
   text: string;
@@ -162,6 +176,10 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const forceNewRef = useRef(false);
   const [pending, setPending] = useState<NowPlayingResult | null>(null);
   const [identityOpen, setIdentityOpen] = useState(() => getPlatformKind() !== 'android');
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [focusTarget, setFocusTarget] = useState<{ target: FocusTarget } | null>(null);
+  const formElementRef = useRef<HTMLFormElement>(null);
+  const saveButtonRef = useRef<HTMLButtonElement>(null);
   const [hint, setHint] = useState('');
   const [errorText, setErrorText] = useState(opening.error);
   const [status, setStatus] = useState<StatusLine | null>(null);
@@ -431,6 +449,17 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     }
   });
 
+  /** Opens the sections holding the target and puts the focus there once they are drawn. */
+  const reveal = (target: FocusTarget) => {
+    if (target === 'title' || target === 'work' || target === 'rating') setMoreOpen(true);
+    if (target === 'title' || target === 'work') setIdentityOpen(true);
+    setFocusTarget({ target });
+  };
+  useEffect(() => {
+    if (!focusTarget) return;
+    formElementRef.current?.querySelector<HTMLElement>(focusSelectors[focusTarget.target])?.focus();
+  }, [focusTarget]);
+
   /** A user's change: marks the form touched and makes any answer on its way stale. */
   const edit = (changes: Partial<QuickForm>, identityChanged = false) => {
     editRef.current += 1;
@@ -505,7 +534,6 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
         const found = findSameWorkEntries((await entriesRef.current) ?? [], input);
         if (found.length > 0) {
           setMatches(found);
-          setHint(found.length === 1 ? '已经有这个专辑或歌曲档案，可以追加听感或新建另一篇。' : '找到多条相同音乐档案，请选择要追加的记录。');
           return;
         }
       }
@@ -542,6 +570,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       if (mountedRef.current) void navigate(`/entries/${encodeURIComponent(created.id)}?card=quick${cleanupFailed ? '&draftCleanup=failed' : ''}`);
     } catch (error) {
       setErrorText(isQuotaError(error) ? QUICK_STORAGE_FULL_MESSAGE : errorMessage(error, '快速记录保存失败'));
+      if (error instanceof QuickInputError) reveal(error.field);
     } finally {
       savingRef.current = false;
       setBusy(false);
@@ -583,13 +612,6 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const readDisabled = busy || !allowed;
   const saveLabel = busy ? '保存中' : form.type === 'song' ? '保存歌曲听感' : '保存专辑听感';
 
-  const section = (title: string, children: ReactNode, open?: boolean) => (
-    <details className="quick-capture-section" open={open}>
-      <summary>{title}</summary>
-      {children}
-    </details>
-  );
-
   return (
     <section className="page quick-capture">
       <p className="quick-capture-eyebrow">60 秒听感</p>
@@ -598,10 +620,11 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
 
       <div className="quick-capture-track">
         <CoverArt src={cardCover} label={form.albumName || form.title || '作品'} />
-        <div className="quick-capture-track-text">
+        {/* The card leads to the fields it speaks of. */}
+        <button type="button" className="quick-capture-track-text" onClick={() => reveal('work')}>
           <strong>{form.albumName || form.title || '还没有专辑信息'}</strong>
           <span>{byline || (supported ? '读取当前播放，或手动填写' : '手动填写或粘贴作品信息')}</span>
-        </div>
+        </button>
         {supported ? (
           <button type="button" onClick={() => void readTrack()} disabled={readDisabled}>
             {busy ? '读取中' : '读取当前播放'}
@@ -634,6 +657,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       ) : null}
 
       <form
+        ref={formElementRef}
         className="quick-capture-form"
         onSubmit={(event) => {
           event.preventDefault();
@@ -652,7 +676,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
           </p>
         ) : null}
         <div className="quick-capture-actions">
-          <button type="submit" className="quick-capture-save" disabled={busy}>
+          <button ref={saveButtonRef} type="submit" className="quick-capture-save" disabled={busy}>
             {saveLabel}
           </button>
           <button type="button" onClick={saveDraft} disabled={busy || !ready}>
@@ -660,9 +684,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
           </button>
         </div>
 
-        {section(
-          '补充评分、情绪和音乐信息',
-          <>
+        <details className="quick-capture-section" open={moreOpen} onToggle={(event) => setMoreOpen(event.currentTarget.open)}>
+          <summary>补充评分、情绪和音乐信息</summary>
             <RatingSlider label="此刻评分" value={form.rating} modifier={form.ratingModifier} onChange={(rating, ratingModifier) => edit({ rating, ratingModifier })} />
             <fieldset className="quick-capture-moods">
               <legend>此刻情绪</legend>
@@ -720,21 +743,19 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
                 <input name="albumName" value={form.albumName} onChange={(event) => edit({ albumName: event.target.value }, true)} />
               </label>
             </details>
-          </>,
-        )}
+        </details>
         <button type="button" className="quick-capture-expand" onClick={expand} disabled={busy || !ready}>
           展开完整乐评
         </button>
       </form>
 
       {matches.length > 0 ? (
-        <div className="quick-capture-matches" role="dialog" aria-label="已有相同音乐档案">
-          <button type="button" className="quick-capture-matches-close" onClick={() => setMatches([])}>
-            关闭
-          </button>
-          <h2>已有相同音乐档案</h2>
-          <p>追加听感会保留第一次记录，也能在以后看见评分和情绪变化。</p>
-          <ul>
+        <BottomSheet title="已有相同音乐档案" text="追加听感会保留第一次记录，也能在以后看见评分和情绪变化。" onClose={() => setMatches([])} returnFocusTo={saveButtonRef}>
+          {/* Shown in the sheet, where the eyes are; the page's own hint line goes on with the autosave. */}
+          <p className="quick-capture-hint" role="status">
+            {matches.length === 1 ? '已经有这个专辑或歌曲档案，可以追加听感或新建另一篇。' : '找到多条相同音乐档案，请选择要追加的记录。'}
+          </p>
+          <ul className="quick-capture-matches">
             {matches.map((entry) => (
               <li key={entry.id}>
                 <Link to={`/relisten/${encodeURIComponent(entry.id)}`}>
@@ -746,6 +767,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
           </ul>
           <button
             type="button"
+            className="quick-capture-new-anyway"
             onClick={() => {
               forceNewRef.current = true;
               setMatches([]);
@@ -754,7 +776,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
           >
             仍然新建另一篇听感
           </button>
-        </div>
+        </BottomSheet>
       ) : null}
     </section>
   );

@@ -43,16 +43,16 @@ describe('a quick note becomes a review input', () => {
   });
 
   test.each([
-    [{ title: '', songName: '' }, '请填写标题或歌曲名'],
-    [{ title: '歌', content: '   ' }, '请写下一句话感受'],
-    [{ title: '歌', rating: 7.3 }, '评分必须是 0.5 到 10 之间的 0.5 步进值'],
-    [{ title: '歌', rating: 0 }, '评分必须是 0.5 到 10 之间的 0.5 步进值'],
-    [{ title: '歌', rating: Number.NaN }, '评分必须是 0.5 到 10 之间的 0.5 步进值'],
-    [{ title: '歌', ratingModifier: '+' as const }, '评分修饰符只能与评分一起使用'],
-    [{ title: '歌', listenedDate: '2025/03/07' }, '收听日期格式无效'],
-    [{ title: '歌', listenedDate: '2023-02-29' }, '收听日期无效'],
-  ])('%o is refused with %s', (changes, message) => {
-    expect(() => buildQuickEntryInput(form({ type: 'song', ...changes }))).toThrow(message);
+    [{ title: '', songName: '' }, '请填写标题或歌曲名', 'title'],
+    [{ title: '歌', content: '   ' }, '请写下一句话感受', 'content'],
+    [{ title: '歌', rating: 7.3 }, '评分必须是 0.5 到 10 之间的 0.5 步进值', 'rating'],
+    [{ title: '歌', rating: 0 }, '评分必须是 0.5 到 10 之间的 0.5 步进值', 'rating'],
+    [{ title: '歌', rating: Number.NaN }, '评分必须是 0.5 到 10 之间的 0.5 步进值', 'rating'],
+    [{ title: '歌', ratingModifier: '+' as const }, '评分修饰符只能与评分一起使用', 'rating'],
+    [{ title: '歌', listenedDate: '2025/03/07' }, '收听日期格式无效', 'listenedDate'],
+    [{ title: '歌', listenedDate: '2023-02-29' }, '收听日期无效', 'listenedDate'],
+  ])('%o is refused with %s, naming the field %s', (changes, message, field) => {
+    expect(() => buildQuickEntryInput(form({ type: 'song', ...changes }))).toThrow(expect.objectContaining({ message, field }));
   });
 
   test('7.5 with a plus is kept', () => {

@@ -37,6 +37,19 @@ export const RECENT_MOOD_LIMIT_INVALID = '情绪数量上限无效';
 
 const knownMoods = new Set(allMoods);
 
+/** The form item a refusal names, so the page can show that field and put the focus on it. */
+export type QuickField = 'title' | 'content' | 'rating' | 'listenedDate';
+
+export class QuickInputError extends Error {
+  constructor(
+    message: string,
+    readonly field: QuickField,
+  ) {
+    super(message);
+    this.name = 'QuickInputError';
+  }
+}
+
 /** Today's local date as YYYY-MM-DD. */
 export function localDateText(now: Date): string {
   return [String(now.getFullYear()).padStart(4, '0'), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')].join('-');
@@ -117,12 +130,17 @@ export function buildQuickEntryInput(form: QuickInputSource): ReviewEntryInput {
   }
   const title = shapedTitle ?? trimmedOrNull(form.title) ?? song;
   const content = form.content.trim();
-  if (!title) throw new Error(QUICK_TITLE_MISSING);
-  if (content === '') throw new Error(QUICK_CONTENT_MISSING);
+  if (!title) throw new QuickInputError(QUICK_TITLE_MISSING, 'title');
+  if (content === '') throw new QuickInputError(QUICK_CONTENT_MISSING, 'content');
   const { rating } = form;
-  if (rating !== null && !(Number.isFinite(rating) && rating >= 0.5 && rating <= 10 && isHalfRatingStep(rating))) throw new Error(QUICK_RATING_INVALID);
-  if (rating === null && form.ratingModifier !== null) throw new Error(QUICK_MODIFIER_WITHOUT_RATING);
-  const instant = listenedDateToInstant(form.listenedDate);
+  if (rating !== null && !(Number.isFinite(rating) && rating >= 0.5 && rating <= 10 && isHalfRatingStep(rating))) throw new QuickInputError(QUICK_RATING_INVALID, 'rating');
+  if (rating === null && form.ratingModifier !== null) throw new QuickInputError(QUICK_MODIFIER_WITHOUT_RATING, 'rating');
+  let instant: string;
+  try {
+    instant = listenedDateToInstant(form.listenedDate);
+  } catch (error) {
+    throw new QuickInputError(error instanceof Error ? error.message : LISTENED_DATE_INVALID, 'listenedDate');
+  }
   const day = new Date(instant);
   const moods: string[] = [];
   for (const mood of form.moods) if (knownMoods.has(mood) && !moods.includes(mood)) moods.push(mood);
