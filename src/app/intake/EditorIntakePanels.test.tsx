@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
@@ -285,14 +285,19 @@ describe('screenshot recognition', () => {
     installNowPlaying(nowPlayingStandIn({ track: () => ({ accessEnabled: true }) }));
   });
 
-  test('the browser build offers the button but refuses to recognise', async () => {
+  test('the browser build says up front that it cannot recognise, and refuses beside the button', async () => {
     runAs('web');
     const ocr = screenshotOcrStandIn(() => ({ text: 'x' }));
     setPluginForTests('ScreenshotOcr', ocr);
     mount('/new');
+    const panel = screen.getByRole('region', { name: '截图识别' });
+    expect(within(panel).getByRole('status').textContent).toBe('截图识别请在 Windows 或 Android 应用中使用');
     expect((screen.getByLabelText('上传信息截图') as HTMLInputElement).disabled).toBe(false);
     upload(screenshot());
     expect(await alertText()).toBe('截图识别请在 Windows 或 Android 应用中使用');
+    // The refusal is the panel's own line, right after the button, not the editor's line far below.
+    const refusal = within(panel).getByRole('alert');
+    expect(refusal.previousElementSibling?.contains(screen.getByLabelText('上传信息截图'))).toBe(true);
     expect(ocr.requests).toEqual([]);
   });
 

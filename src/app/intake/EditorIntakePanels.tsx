@@ -257,17 +257,24 @@ function readRecognitionText(answer: unknown): string {
   return typeof text === 'string' ? text.trim() : '';
 }
 
+interface PanelMessage {
+  text: string;
+  error: boolean;
+}
+
 function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
   const allowed = useEnhancedFeaturesAllowed();
   const [busy, setBusy] = useState(false);
+  // The panel's own line, under its button: the editor's lines sit far below on a phone. The
+  // browser build says at once that it cannot recognise, rather than only after a file is picked.
+  const [message, setMessage] = useState<PanelMessage | null>(() => (isNativePlatform() ? null : { text: BROWSER_OCR_MESSAGE, error: false }));
   const { ocrText, recognizedFields } = api.values;
 
   const recognizeScreenshot = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     if (!file) return;
-    api.setErrorText('');
-    api.setHintText('');
+    setMessage(null);
     setBusy(true);
     try {
       assertEnhancedFeaturesAllowed();
@@ -282,9 +289,9 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
       if (text === '') throw new Error('没有识别到文字');
       const fields = asRecognizedFields(parseRecognizedText(answer));
       api.setValues((current) => ({ ...current, ocrText: text, recognizedFields: fields }));
-      api.setHintText(`${recognitionSummary(fields)}，请检查后应用到表单`);
+      setMessage({ text: `${recognitionSummary(fields)}，请检查后应用到表单`, error: false });
     } catch (error) {
-      if (input.isConnected) api.setErrorText(errorMessage(error, '截图识别失败'));
+      if (input.isConnected) setMessage({ text: errorMessage(error, '截图识别失败'), error: true });
     } finally {
       if (input.isConnected) setBusy(false);
       input.value = '';
@@ -322,7 +329,7 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
     } else if (fieldsChanged) {
       api.setValues((current) => ({ ...current, recognizedFields: shapedFields }));
     }
-    api.setHintText(written > 0 ? `${recognitionSummary(shapedFields)}，已应用到表单` : '识别结果没有可应用的字段');
+    setMessage({ text: written > 0 ? `${recognitionSummary(shapedFields)}，已应用到表单` : '识别结果没有可应用的字段', error: false });
   };
 
   const disabled = busy || !allowed;
@@ -333,6 +340,11 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
         {busy ? '识别中' : '上传信息截图'}
         <input type="file" accept="image/*" disabled={disabled} onChange={(event) => void recognizeScreenshot(event)} />
       </label>
+      {message ? (
+        <p className={message.error ? 'pellin-intake-message pellin-intake-error' : 'pellin-intake-message'} role={message.error ? 'alert' : 'status'}>
+          {message.text}
+        </p>
+      ) : null}
       {ocrText ? (
         <details className="pellin-intake-text">
           <summary>识别文本</summary>
