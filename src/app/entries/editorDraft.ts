@@ -3,6 +3,7 @@ import { coverTargetKey } from '../../archive/identity';
 import type { ReviewEntry } from '../../archive/types';
 import { modifierFromText, ratingFromText, savedCompositeLock, subRatingKeys, type SubRatings } from './compositeRating';
 import { changedCoverStillValid, identityOfTexts, type EditorMode, type EditorValues } from './entryEditorValues';
+import { failureText } from '../../text/errorText';
 
 // The editor's draft record: built from the form and the page state, and read back into them
 // when the page opens again. Reading and writing the storage is the caller's.
@@ -153,6 +154,5 @@ export class DraftHeldError extends Error {
 export function draftWriteFailureText(error: unknown): string {
   if (isQuotaError(error)) return STORAGE_FULL_DRAFT_MESSAGE;
   if (error instanceof DraftHeldError) return error.message;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? `草稿保存失败：${message}` : '草稿保存失败';
+  return failureText('草稿保存', error, '草稿保存失败');
 }

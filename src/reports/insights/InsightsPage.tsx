@@ -4,6 +4,7 @@ import { EmptyText, Page } from '../../app/kit/pageKit';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 import './InsightsPage.css';
+import { errorMessage } from '../../text/errorText';
 
 // The computation is its own chunk; the browser keeps it once loaded.
 const loadInsights = () => import('./buildInsights');
@@ -26,7 +27,7 @@ export function InsightsPage() {
       },
       (failure: unknown) => {
         if (!live) return;
-        setError(failure instanceof Error && failure.message ? failure.message : String(failure));
+        setError(errorMessage(failure, '情绪洞察读取失败'));
         setCards([]);
       },
     );

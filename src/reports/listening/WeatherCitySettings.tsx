@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { WeatherLocation } from '../../analysis/weather';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { errorText } from './listeningModel';
+import { errorMessage } from '../../text/errorText';
 import { cityLabel, cityResultLabel, MIN_CITY_QUERY_UNITS } from './weatherCity';
 
 /** The one city whose daily weather forms the background of day notes and summaries. */
@@ -34,7 +34,7 @@ export function WeatherCitySettings() {
       setResults(found);
       if (found.length === 0) setMessage('没有找到中国大陆城市，请尝试完整城市名。');
     } catch (error) {
-      setMessage(errorText(error) || '城市查询失败');
+      setMessage(errorMessage(error, '城市查询失败'));
     } finally {
       setSearching(false);
     }

@@ -7,6 +7,7 @@ import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../../a
 import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
 import { entryDateForBasis, entryInPeriod, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisOf } from '../listeningBook/bookModel';
+import { isNetworkFailure, NETWORK_FAILURE_ADVICE, ownMessage } from '../../text/errorText';
 
 export { reportBasisOf };
 
@@ -93,9 +94,10 @@ export function monthlyToolbar(state: {
   return result(state.musicCount > 0 ? '可生成' : '暂无记录', '生成月度报告');
 }
 
+/** The failure's own words, the network advice for a lost connection, else the empty text. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
+  if (isNetworkFailure(error)) return NETWORK_FAILURE_ADVICE;
+  return ownMessage(typeof error === 'string' ? { message: error } : error);
 }
 
 export function monthlyGenerationFailure(error: unknown, keptPrevious: boolean): string {

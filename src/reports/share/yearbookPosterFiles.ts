@@ -1,5 +1,6 @@
 import { blobToBase64, downloadBlob, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../app/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
+import { failureText } from '../../text/errorText';
 
 // Where a finished year poster goes: the native save dialog or share (Android, Windows), a
 // download or the browser's share function. Each function answers with the status line to show.
@@ -41,7 +42,5 @@ export async function shareYearbookPoster(png: Blob, year: number, fileName: str
 }
 
 export function posterActionFailure(action: 'save' | 'share', error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  if (action === 'save') return message ? `保存失败：${message}` : '保存失败，请重试';
-  return message ? `分享失败：${message}` : '分享失败，请重试';
+  return failureText(action === 'save' ? '保存' : '分享', error);
 }

@@ -16,7 +16,6 @@ import { ListeningFrame } from '../../../reports/listening/ListeningFrame';
 import {
   basisMismatch,
   countsByBasis,
-  errorText,
   isMusicReview,
   monthIndexCards,
   monthlyGenerationFailure,
@@ -41,6 +40,7 @@ import { LazyReviewShareDialog } from './reviewShareDialogOnDemand';
 import { EmptyText, StatCard } from '../../kit/pageKit';
 import { ReaderView } from '../../reader/ReaderView';
 import { YearbookPosterExport } from '../../../reports/share/YearbookPosterExport';
+import { errorMessage } from '../../../text/errorText';
 import './listeningPages.css';
 
 // ---- daily note ----
@@ -184,7 +184,7 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
         if (open) setView((current) => ({ ...current, loading: false, row, entries }));
       },
       (error: unknown) => {
-        if (open) setView((current) => ({ ...current, loading: false, message: errorText(error) || '月份读取失败' }));
+        if (open) setView((current) => ({ ...current, loading: false, message: errorMessage(error, '月份读取失败') }));
       },
     );
     return () => {
@@ -332,7 +332,7 @@ export function YearlyListeningPage() {
         if (open) setState({ key, loading: false, stats, row, monthly, message: '' });
       },
       (error: unknown) => {
-        if (open) setState({ ...freshYear(key), loading: false, message: errorText(error) || '年度读取失败' });
+        if (open) setState({ ...freshYear(key), loading: false, message: errorMessage(error, '年度读取失败') });
       },
     );
     return () => {
@@ -371,7 +371,7 @@ export function YearlyListeningPage() {
       const monthly = await archiveRepository.listMonthlySummaries(year);
       update({ monthly, message: '年度私人听感标本册已保存' });
     } catch (error) {
-      update({ message: errorText(error) || '生成失败' });
+      update({ message: errorMessage(error, '生成失败') });
     } finally {
       setBusy(false);
     }
