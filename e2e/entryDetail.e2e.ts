@@ -15,7 +15,7 @@ afterAll(async () => {
 const ENTRIES_KEY = 'velmarch-mobile-entries';
 const MOMENTS_KEY = 'velmarch-mobile-listening-moments';
 
-test('a seeded review gains, changes and loses a later listening, then is deleted', async () => {
+test('a seeded review gains and loses a later listening, then is deleted', async () => {
   const context = await browser.newContext({ timezoneId: 'America/Los_Angeles', viewport: { width: 420, height: 900 } });
   const page = await context.newPage();
   const dialogs: string[] = [];
@@ -46,12 +46,6 @@ test('a seeded review gains, changes and loses a later listening, then is delete
     ['2024-03-05T08:00:00.000Z', 9, '+', ['感动', '孤独']],
   ]);
   expect(await page.locator('.entry-detail-trend p').textContent()).toBe('8 → 9+');
-
-  await card.getByRole('button', { name: '编辑' }).click();
-  await page.locator('[name="momentContent"]').fill('改写后的感受');
-  await page.getByRole('button', { name: '保存记录' }).click();
-  await card.getByText('改写后的感受').waitFor();
-  expect((await moments()).map((item) => item.content)).toEqual(['改写后的感受']);
 
   await card.getByRole('button', { name: '删除' }).click();
   await page.getByText(/还没有追加记录/).waitFor();

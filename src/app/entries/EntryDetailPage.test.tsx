@@ -11,11 +11,6 @@ import type { ReviewEntryInput } from '../../archive/types';
 import { canLeavePage } from '../navigation/leaveGuards';
 import { EntryDetailPage } from './EntryDetailPage';
 
-vi.mock('./prepareCoverImage', () => ({
-  // jsdom draws nothing; Chromium runs the real one end to end.
-  prepareCoverImage: vi.fn(async () => 'data:image/jpeg;base64,TkVX'),
-}));
-
 function Where() {
   const location = useLocation();
   return <output data-testid="where">{`${location.pathname}${location.search}`}</output>;
@@ -102,23 +97,10 @@ describe('showing an entry', () => {
     expect(await screen.findByRole('heading', { name: '记录不存在' })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
-
-  test('a cover stored elsewhere shows at once; one picked here is stored for the work', async () => {
-    const entry = await seed({ type: 'album', songName: null, albumName: '某专辑', artistName: '某人' });
-    await openPage(`/entries/${entry.id}`);
-    expect(screen.getByRole('img', { name: '某专辑暂无封面' })).toBeTruthy();
-    await act(() => archiveRepositoryInstance.setCover('album', { albumName: '某专辑', artistName: '某人' }, 'data:image/png;base64,T0xE'));
-    await waitFor(() => expect(screen.getByRole('img', { name: '某专辑封面' }).getAttribute('src')).toBe('data:image/png;base64,T0xE'));
-    const input = document.querySelector('input[type="file"]') as HTMLInputElement;
-    fireEvent.change(input, { target: { files: [new File(['x'], 'c.png', { type: 'image/png' })] } });
-    expect(await screen.findByText('封面已更新')).toBeTruthy();
-    expect(await archiveRepositoryInstance.getEntryCover(entry)).toBe('data:image/jpeg;base64,TkVX');
-    await waitFor(() => expect(screen.getByRole('img', { name: '某专辑封面' }).getAttribute('src')).toBe('data:image/jpeg;base64,TkVX'));
-  });
 });
 
 describe('listening moments', () => {
-  test('adding, editing and deleting a moment are stored, and the changes section follows', async () => {
+  test('adding and deleting a moment are stored, and the changes section follows', async () => {
     const entry = await seed();
     await openPage(`/entries/${entry.id}`);
     expect(screen.queryByText('评分与情绪变化')).toBeNull();
@@ -139,14 +121,10 @@ describe('listening moments', () => {
     const flowChips = [...document.querySelectorAll('.entry-detail-flow .entry-detail-chip')].map((chip) => `${chip.className} ${chip.textContent}`);
     expect(flowChips).toEqual(['entry-detail-chip new +孤独', 'entry-detail-chip same 感动', 'entry-detail-chip gone 平静']);
 
-    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
-    expect(field('momentContent').value).toBe('第二次听');
-    expect(field('momentListenedAt').value).toBe('2024-04-02');
-    type('momentContent', '改过的感受');
-    type('momentRating', '');
-    fireEvent.click(screen.getByRole('button', { name: '保存记录' }));
-    expect(await screen.findByText('改过的感受', { selector: momentText })).toBeTruthy();
-    expect((await archiveRepositoryInstance.getMomentsByEntryId(entry.id))[0]).toMatchObject({ id: stored?.id, rating: null, ratingModifier: null, content: '改过的感受' });
+    // A moment is added and deleted, never edited in place; covers are changed in the editor.
+    const card = document.querySelector('.entry-detail-moment') as HTMLElement;
+    expect(within(card).getAllByRole('button').map((button) => button.textContent)).toEqual(['删除']);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
 
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: '删除' }));

@@ -1,11 +1,9 @@
-import { Suspense, useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { removeDraft } from '../../archive/drafts';
-import { coverTargetOfEntry } from '../../archive/identity';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
-import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { formatDate, toLocalDateKey } from '../../dates/dateBasis';
 import { CoverArt, EmptyText, MetadataDetails, MetaRow, Page } from '../kit/pageKit';
@@ -15,13 +13,11 @@ import { todayLocalDate } from './dateWheel';
 import { DateWheelField } from './DateWheelField';
 import { LazyDailyListeningNote, LazyReviewShareDialog } from './entryDetailOnDemand';
 import {
-  keepListenedTime,
   contentLength,
   coverLabel,
   entryLead,
   entryMetaRows,
   entryNames,
-  momentFormTexts,
   momentInputFromForm,
   moodFlow,
   ratingText,
@@ -31,7 +27,6 @@ import {
   trendLine,
   type MomentFormTexts,
 } from './listeningMoments';
-import { prepareCoverImage } from './prepareCoverImage';
 import { isMusicReview } from '../../archive/entryRules';
 import './EntryDetailPage.css';
 
@@ -64,13 +59,10 @@ function EntryDetail({ id }: { id: string }) {
   const [formOpen, setFormOpen] = useState(false);
   const [formChanged, setFormChanged] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
   const [form, setForm] = useState<MomentFormTexts>(blankForm);
   const [momentsMessage, setMomentsMessage] = useState('');
   const [pageError, setPageError] = useState('');
-  const [coverStatus, setCoverStatus] = useState('');
   const savingRef = useRef(false);
-  const coverSavingRef = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -89,26 +81,6 @@ function EntryDetail({ id }: { id: string }) {
   }, [id]);
 
   const entry = loaded?.entry ?? null;
-
-  // A cover stored anywhere in the app (this page included) shows here at once.
-  useEffect(() => {
-    if (!entry) return;
-    let latest = 0;
-    const reload = () => {
-      const request = ++latest;
-      archiveRepository.getEntryCover(entry).then(
-        (cover) => {
-          if (request === latest) setLoaded((current) => (current ? { ...current, cover } : current));
-        },
-        (error: unknown) => console.error('封面读取失败', error),
-      );
-    };
-    window.addEventListener(COVER_CHANGED_EVENT, reload);
-    return () => {
-      latest = -1;
-      window.removeEventListener(COVER_CHANGED_EVENT, reload);
-    };
-  }, [entry]);
 
   useLeaveGuard(() => {
     if (savingRef.current) return false;
@@ -141,7 +113,6 @@ function EntryDetail({ id }: { id: string }) {
 
   const closeForm = () => {
     setFormOpen(false);
-    setEditingId(null);
     setForm(blankForm());
   };
 
@@ -155,13 +126,6 @@ function EntryDetail({ id }: { id: string }) {
     setFormOpen(true);
   };
 
-  const startEditing = (moment: ListeningMoment) => {
-    setMomentsMessage('');
-    setEditingId(moment.id);
-    setForm(momentFormTexts(moment));
-    setFormOpen(true);
-  };
-
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (savingRef.current) return;
@@ -169,27 +133,12 @@ function EntryDetail({ id }: { id: string }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      if (editingId) {
-        const stored = moments.find((item) => item.id === editingId) ?? null;
-        // A day left as it was keeps the moment's own time, so editing the text never moves it.
-        const input = keepListenedTime(momentInputFromForm(form), stored);
-        await archiveRepository.updateListeningMoment(editingId, input);
-        // The update returns nothing; the list is read back to show what was stored. The change is
-        // saved either way, so a failed read only shows the edited moment as it was sent.
-        try {
-          setMoments(await archiveRepository.getMomentsByEntryId(entry.id));
-        } catch {
-          setMoments(moments.map((item) => (item.id === editingId ? { ...item, ...input } : item)));
-        }
-      } else {
-        const input = momentInputFromForm(form);
-        const created = await archiveRepository.createListeningMoment(entry.id, input);
-        setMoments([...moments, created]);
-      }
+      const created = await archiveRepository.createListeningMoment(entry.id, momentInputFromForm(form));
+      setMoments([...moments, created]);
       setFormChanged(false);
       closeForm();
     } catch (error) {
-      setMomentsMessage(restoreErrorMessage(error, editingId ? '保存失败' : '添加失败'));
+      setMomentsMessage(restoreErrorMessage(error, '添加失败'));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -201,7 +150,6 @@ function EntryDetail({ id }: { id: string }) {
     try {
       await archiveRepository.deleteListeningMoment(moment.id);
       setLoaded((current) => (current ? { ...current, moments: current.moments.filter((item) => item.id !== moment.id) } : current));
-      if (editingId === moment.id) closeForm();
     } catch (error) {
       setMomentsMessage(restoreErrorMessage(error, '删除失败'));
     }
@@ -218,27 +166,6 @@ function EntryDetail({ id }: { id: string }) {
       void navigate('/timeline');
     } catch (error) {
       setPageError(restoreErrorMessage(error, '删除失败'));
-    }
-  };
-
-  const chooseCover = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    const target = coverTargetOfEntry(entry);
-    if (!file || !target || coverSavingRef.current) return;
-    // Taken at the choice: a restore started while the picture is prepared refuses the save.
-    const generation = getArchiveGeneration();
-    coverSavingRef.current = true;
-    setCoverStatus('正在处理封面…');
-    try {
-      const dataUrl = await prepareCoverImage(file);
-      assertArchiveWritable(generation);
-      await archiveRepository.setCover(target.kind, target.target, dataUrl);
-      setCoverStatus('封面已更新');
-    } catch (error) {
-      setCoverStatus(restoreErrorMessage(error, '封面保存失败'));
-    } finally {
-      coverSavingRef.current = false;
     }
   };
 
@@ -288,13 +215,6 @@ function EntryDetail({ id }: { id: string }) {
               <strong>{entryNames(entry)}</strong>
               {entry.rating !== null ? <span className="entry-detail-rating">{ratingText(entry.rating, entry.ratingModifier)}</span> : null}
               <span>记录于 {formatDate(entry.createdAt)}</span>
-              {coverTargetOfEntry(entry) ? (
-                <label className="entry-detail-cover-pick">
-                  更换封面
-                  <input type="file" accept="image/*" onChange={(event) => void chooseCover(event)} />
-                </label>
-              ) : null}
-              {coverStatus ? <span role="status">{coverStatus}</span> : null}
             </div>
           </div>
 
@@ -351,9 +271,6 @@ function EntryDetail({ id }: { id: string }) {
                   <div className="entry-detail-moment-head">
                     <strong>{formatDate(moment.listenedAt)}</strong>
                     {moment.rating !== null ? <span className="entry-detail-rating">{ratingText(moment.rating, moment.ratingModifier)}</span> : null}
-                    <button type="button" className="small" onClick={() => startEditing(moment)}>
-                      编辑
-                    </button>
                     <button type="button" className="small danger" onClick={() => void deleteMoment(moment)}>
                       删除
                     </button>
@@ -373,7 +290,7 @@ function EntryDetail({ id }: { id: string }) {
             )}
 
             {formOpen ? (
-              <form className="detail-card entry-detail-form" aria-label={editingId ? '修改追加记录' : '添加追加记录'} onSubmit={(event) => void submit(event)}>
+              <form className="detail-card entry-detail-form" aria-label="添加追加记录" onSubmit={(event) => void submit(event)}>
                 <DateWheelField name="momentListenedAt" label="收听日期" value={form.listenedDate} onChange={(text) => edit({ listenedDate: text })} allowClear />
                 <label>
                   评分

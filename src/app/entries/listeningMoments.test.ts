@@ -7,9 +7,7 @@ import {
   entryLead,
   entryMetaRows,
   entryNames,
-  keepListenedTime,
   MOMENT_DATE_UNREADABLE_MESSAGE,
-  momentFormTexts,
   momentInputFromForm,
   moodFlow,
   ratingTrend,
@@ -55,7 +53,6 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('dates in %s', (zone) =>
     const local = new Date(input.listenedAt);
     expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes()]).toEqual([2024, 2, 5, 0, 0]);
     expect(ratingTrend({ rating: null, ratingModifier: null }, [moment({ listenedAt: input.listenedAt, rating: 7 })])[0]?.label).toBe('2024/03/05');
-    expect(momentFormTexts(moment({ listenedAt: input.listenedAt })).listenedDate).toBe('2024-03-05');
   });
 
   test('a cleared date field dates the moment now, after the moments of earlier days', () => {
@@ -65,15 +62,6 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('dates in %s', (zone) =>
     const earlier = moment({ id: 'earlier', listenedAt: momentInputFromForm(texts({ listenedDate: '2024-03-08' })).listenedAt });
     const fresh = moment({ id: 'fresh', listenedAt: input.listenedAt });
     expect(sortMoments([fresh, earlier]).map((item) => item.id)).toEqual(['earlier', 'fresh']);
-  });
-
-  test('an edited moment keeps its time of day while its day is unchanged, and moves when the day does', () => {
-    const stored = moment({ listenedAt: new Date(2024, 2, 9, 21, 45).toISOString() });
-    const sameDay = keepListenedTime(momentInputFromForm(momentFormTexts(stored)), stored);
-    expect(sameDay.listenedAt).toBe(stored.listenedAt);
-    const otherDay = keepListenedTime(momentInputFromForm({ ...momentFormTexts(stored), listenedDate: '2024-03-10' }), stored);
-    expect(new Date(otherDay.listenedAt).getDate()).toBe(10);
-    expect(new Date(otherDay.listenedAt).getHours()).toBe(0);
   });
 });
 

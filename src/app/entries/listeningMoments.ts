@@ -47,30 +47,6 @@ export function momentInputFromForm(texts: MomentFormTexts, now: Date = new Date
   return { listenedAt, rating, ratingModifier: rating === null ? null : modifier, moods: splitTermText(texts.moods), content };
 }
 
-/** An edited moment whose day was left unchanged keeps its stored time of day. */
-export function keepListenedTime(input: ListeningMomentInput, stored: Pick<ListeningMoment, 'listenedAt'> | null): ListeningMomentInput {
-  if (!stored || localDayOf(stored.listenedAt) !== localDayOf(input.listenedAt)) return input;
-  return { ...input, listenedAt: stored.listenedAt };
-}
-
-/** The form texts of a stored moment, for editing it. */
-export function momentFormTexts(moment: ListeningMoment): MomentFormTexts {
-  return {
-    listenedDate: localDayOf(moment.listenedAt),
-    rating: moment.rating === null ? '' : String(moment.rating),
-    ratingModifier: moment.ratingModifier ?? '',
-    moods: moment.moods.join(', '),
-    content: moment.content,
-  };
-}
-
-function localDayOf(text: string): string {
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Ascending by the text of `listenedAt`; stable, so moments of one instant keep their order. */
 export function sortMoments(moments: readonly ListeningMoment[]): ListeningMoment[] {
   return [...moments].sort((a, b) => (a.listenedAt < b.listenedAt ? -1 : a.listenedAt > b.listenedAt ? 1 : 0));
