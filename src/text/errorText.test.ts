@@ -8,11 +8,11 @@ test.each([
   [new Error(''), '备用'],
   ['纯文本', '备用'],
   [null, '备用'],
-  // The engine's own words are never shown: a lost network says so, anything else asks for a retry.
+  // The engine's own words are never shown: a lost network says so, anything else reads as the fallback.
   [new TypeError('Failed to fetch'), '备用：网络连接失败，请检查网络后重试'],
   [new TypeError('NetworkError when attempting to fetch resource.'), '备用：网络连接失败，请检查网络后重试'],
-  [new Error('database is locked'), '备用，请稍后重试'],
-  [{ message: 'UNIMPLEMENTED' }, '备用，请稍后重试'],
+  [new Error('database is locked'), '备用'],
+  [{ message: 'UNIMPLEMENTED' }, '备用'],
 ])('the message of %o reads %s', (error, text) => {
   expect(errorMessage(error, '备用')).toBe(text);
 });
@@ -24,5 +24,5 @@ test('a failure names its action with the message, or asks for a retry', () => {
   expect(failureText('保存', new TypeError('Load failed'))).toBe('保存失败：网络连接失败，请检查网络后重试');
   expect(failureText('保存', new DOMException('The operation is insecure.', 'SecurityError'))).toBe('保存失败，请重试');
   expect(errorMessage(new Error('请检查 mp3 文件'), '备用')).toBe('请检查 mp3 文件');
-  expect(errorMessage(new Error('oops'), '读取失败，请重试')).toBe('读取失败，请重试');
+  expect(errorMessage(new TypeError('Failed to fetch'), '')).toBe('网络连接失败，请检查网络后重试');
 });

@@ -23,16 +23,12 @@ export function ownMessage(error: unknown): string {
   return chinese.test(message) ? message : '';
 }
 
-/** What to tell the user when the message is the engine's: why, for a lost network, else a retry. */
-function engineFailure(error: unknown, fallback: string): string {
-  if (isNetworkFailure(error)) return `${fallback}：${NETWORK_FAILURE_ADVICE}`;
-  return fallback.includes('请') ? fallback : `${fallback}，请稍后重试`;
-}
-
+/** The failure's words for the user: its own message, else the fallback, which for a lost network also says why. */
 export function errorMessage(error: unknown, fallback: string): string {
   const own = ownMessage(error);
   if (own !== '') return own;
-  return rawMessage(error) === '' && !isNetworkFailure(error) ? fallback : engineFailure(error, fallback);
+  if (!isNetworkFailure(error)) return fallback;
+  return fallback === '' ? NETWORK_FAILURE_ADVICE : `${fallback}：${NETWORK_FAILURE_ADVICE}`;
 }
 
 /** "<action>失败：<message>", or the fallback ("<action>失败，请重试") when the error says nothing. */

@@ -91,7 +91,7 @@ describe('weather city settings', () => {
     ['a failure with a message', () => Promise.reject(new Error('城市查询超时，请稍后重试')), '城市查询超时，请稍后重试'],
     ['a failure without one', () => Promise.reject(new Error('')), '城市查询失败'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '城市查询失败：网络连接失败，请检查网络后重试'],
-    ['an answer that is no JSON', () => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0')), '城市查询失败，请稍后重试'],
+    ['an answer that is no JSON', () => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0')), '城市查询失败'],
   ])('%s shows its message', async (_, answer, message) => {
     vi.spyOn(archiveRepositoryInstance, 'searchWeatherLocations').mockImplementation(answer);
     render(<WeatherCitySettings />);
