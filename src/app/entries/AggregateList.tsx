@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
 import type { CoverKind } from '../../archive/types';
@@ -11,15 +12,17 @@ export interface AggregateListProps {
   items: readonly (AlbumAggregate | SongAggregate)[];
   kind: CoverKind;
   emptyText: string;
+  /** Shown in place of the list when reading it failed. */
+  failure?: ReactNode;
 }
 
 const workName = (kind: CoverKind, item: AlbumAggregate | SongAggregate) =>
   (kind === 'song' ? (item as SongAggregate).songName : item.albumName) || '未命名作品';
 
-export function AggregateList({ title, items, kind, emptyText }: AggregateListProps) {
+export function AggregateList({ title, items, kind, emptyText, failure = null }: AggregateListProps) {
   return (
     <Page title={title} text="按作品身份聚合，同一作品的多篇记录合并展示。">
-      {items.length === 0 ? (
+      {failure ?? (items.length === 0 ? (
         <EmptyText text={emptyText} />
       ) : (
         <ul className="pellin-aggregate-list">
@@ -40,7 +43,7 @@ export function AggregateList({ title, items, kind, emptyText }: AggregateListPr
             );
           })}
         </ul>
-      )}
+      ))}
     </Page>
   );
 }

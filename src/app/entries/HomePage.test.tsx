@@ -80,7 +80,7 @@ describe('home page', () => {
     await waitFor(async () => expect(JSON.parse((await storedState()) ?? 'null')).toEqual({ date: '2025-06-16', entryId: old.id, dismissed: false }));
   });
 
-  test('an archive reloaded during the load shows nothing and writes no state', async () => {
+  test('an archive reloaded during the load shows the guard’s words instead of an empty archive, and writes no state', async () => {
     await seedArchive();
     let statsRead: Promise<unknown> = Promise.resolve();
     const original = archiveRepositoryInstance.getYearStats.bind(archiveRepositoryInstance);
@@ -95,10 +95,34 @@ describe('home page', () => {
       await statsRead;
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(screen.getByText('还没有记录')).toBeTruthy();
-    expect(screen.getByText('今年记录').nextSibling?.textContent).toBe('0 条');
+    expect(screen.getByRole('alert').textContent).toContain('档案已重新载入，旧操作已取消，请重新打开页面。');
+    expect(screen.queryByText('还没有记录')).toBeNull();
+    expect(screen.queryByText('今年记录')).toBeNull();
     expect(cardHeading()).toBeNull();
     expect(await storedState()).toBeNull();
+  });
+
+  test('a failed read is told with a retry where the list would be; an empty archive keeps its empty text', async () => {
+    const read = vi.spyOn(archiveRepositoryInstance, 'listEntries').mockRejectedValue(new TypeError('Failed to fetch'));
+    mount();
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain('记录读取失败');
+    expect(failure.textContent).not.toContain('Failed to fetch');
+    expect(screen.queryByText('还没有记录')).toBeNull();
+    expect(screen.queryByText('0 条')).toBeNull();
+
+    read.mockRestore();
+    await archiveRepositoryInstance.createEntry(entryInput({ title: '重试后可见' }));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('重试后可见')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    cleanup();
+
+    localStorage.clear();
+    mount();
+    expect(await screen.findByText('还没有记录')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('今年记录').nextSibling?.textContent).toBe('0 条'));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('a draft saved in another window shows after the storage event', async () => {

@@ -9,6 +9,7 @@ import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { ReviewEntry } from '../../archive/types';
 import { formatDate, truncateText } from '../../dates/dateBasis';
+import { LoadFailure } from '../kit/LoadFailure';
 import { CoverArt, EmptyText, StatCard } from '../kit/pageKit';
 import { dismissResurfacing, resolveDailyResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
 import { entryMusicLine } from './entryCardText';
@@ -80,6 +81,9 @@ export function HomePage() {
   const [offer, setOffer] = useState<Offer | null>(null);
   const [resurfacing, setResurfacing] = useState<DailyResurfacingState | null>(null);
   const [playing, setPlaying] = useState(false);
+  // A failed read before anything was shown: the list and counts give way to the failure.
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const alive = useRef(true);
   const year = new Date().getFullYear();
 
@@ -102,6 +106,7 @@ export function HomePage() {
       setOffer(null);
       setPlaying(false);
     };
+    let shown = false;
     void (async () => {
       try {
         const [entries, moments, storedText] = await Promise.all([
@@ -123,18 +128,22 @@ export function HomePage() {
         setResurfacing(state);
         setDrafts(readDraftRows(entries));
         setPlaying(false);
+        setLoadFailure(null);
+        shown = true;
         const text = serializeDailyResurfacingState(state);
         // Rewritten when the stored text differs in any way, so another form becomes the canonical one.
         if (text !== storedText) await archiveRepository.setStoredAppData(DAILY_RESURFACING_KEY, text);
         if (entry && (await offeredWorkPlaying(entry)) && current) setPlaying(true);
-      } catch {
+      } catch (error) {
         hideCard();
+        // A failed write of the day's state leaves what was shown; a failed read says so.
+        if (current && !shown) setLoadFailure({ error });
       }
     })();
     return () => {
       current = false;
     };
-  }, [generation, year]);
+  }, [generation, year, attempt]);
 
   const skipToday = useCallback(async () => {
     if (!resurfacing) return;
@@ -173,21 +182,23 @@ export function HomePage() {
         </Link>
       </header>
 
-      <div className="home-stats">
-        <StatCard label="今年记录" value={`${createdThisYear} 条`} />
-        <StatCard label="今年专辑" value={`${stats?.albumCount ?? 0} 张`} />
-        <StatCard label="今年歌曲" value={`${stats?.songCount ?? 0} 首`} />
-      </div>
+      {loadFailure ? null : (
+        <div className="home-stats">
+          <StatCard label="今年记录" value={`${createdThisYear} 条`} />
+          <StatCard label="今年专辑" value={`${stats?.albumCount ?? 0} 张`} />
+          <StatCard label="今年歌曲" value={`${stats?.songCount ?? 0} 首`} />
+        </div>
+      )}
 
       <div className="home-section-heading">
         <h2>最近记录</h2>
         <Link to="/timeline">查看全部</Link>
       </div>
-      <RecentEntryList entries={recent} />
+      {loadFailure ? <LoadFailure what="记录" error={loadFailure.error} onRetry={() => setAttempt((count) => count + 1)} /> : <RecentEntryList entries={recent} />}
 
       <Link className="home-year-link" to={`/summary?year=${year}`}>
         <strong>{`${year} · 我的音乐年记`}</strong>
-        <span>{`${createdThisYear} 条今年记录，回顾作品与感受`}</span>
+        <span>{loadFailure ? '回顾作品与感受' : `${createdThisYear} 条今年记录，回顾作品与感受`}</span>
       </Link>
 
       {offer ? (

@@ -3,6 +3,7 @@ import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
+import { LoadFailure } from '../kit/LoadFailure';
 import { EmptyText, Page, StatCard } from '../kit/pageKit';
 import { EntryCardList } from './EntryCardList';
 import { basisCounts, fileTimeline, momentDaysByEntry, timelineBasis, timelineDateText } from './timelineFiling';
@@ -15,6 +16,8 @@ export function TimelinePage() {
   const basis = timelineBasis(searchParams.get('basis'));
   const [entries, setEntries] = useState<ReviewEntry[]>([]);
   const [moments, setMoments] = useState<ListeningMoment[]>([]);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -23,14 +26,17 @@ export function TimelinePage() {
         if (!live) return;
         setEntries(readEntries);
         setMoments(readMoments);
+        setFailure(null);
       },
-      // A failed read leaves the timeline empty; the frame reports storage trouble on its own.
-      () => undefined,
+      // Told as a failure, never as an empty timeline with zero counts.
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const filing = useMemo(() => fileTimeline(entries, basis), [entries, basis]);
   const counts = useMemo(() => basisCounts(entries), [entries]);
@@ -53,15 +59,19 @@ export function TimelinePage() {
           </button>
         ))}
       </div>
-      <div className="pellin-basis-stats">
-        {archiveDateBases.map((item) => (
-          <div key={item} className={item === basis ? 'pellin-basis-stat active' : 'pellin-basis-stat'} aria-current={item === basis ? 'true' : undefined}>
-            <StatCard label={dateBasisLabels[item]} value={`${counts[item]} 篇`} />
-          </div>
-        ))}
-      </div>
+      {failure ? (
+        <LoadFailure what="记录" error={failure.error} onRetry={() => setAttempt((count) => count + 1)} />
+      ) : (
+        <div className="pellin-basis-stats">
+          {archiveDateBases.map((item) => (
+            <div key={item} className={item === basis ? 'pellin-basis-stat active' : 'pellin-basis-stat'} aria-current={item === basis ? 'true' : undefined}>
+              <StatCard label={dateBasisLabels[item]} value={`${counts[item]} 篇`} />
+            </div>
+          ))}
+        </div>
+      )}
       <p className="pellin-timeline-hint">{`当前按${label}归档，日期精确到年月日；另一种口径同步统计，点上方按钮即可切换。缺少该日期的记录放在最后。`}</p>
-      {entries.length === 0 ? <EmptyText text="暂无记录。" /> : null}
+      {entries.length === 0 && !failure ? <EmptyText text="暂无记录。" /> : null}
       {filing.years.map((year) => (
         <section key={year.year} className="pellin-timeline-year">
           <h2>{year.year}</h2>

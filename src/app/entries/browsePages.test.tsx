@@ -187,7 +187,7 @@ describe('album pages', () => {
     expect(await archiveRepositoryInstance.getCover('album', { albumName: '范特西', artistName: '周杰伦' })).toBe(NEW_COVER);
   });
 
-  test('when a later read refuses the work, the page drops the reviews and the cover it showed, without a message', async () => {
+  test('when a later read refuses the work, the page drops the reviews and the cover it showed and says why', async () => {
     seed(albumReviews);
     await archiveRepositoryInstance.setCover('album', { albumName: '范特西', artistName: '周杰伦' }, OLD_COVER);
     const realGetCover = archiveRepositoryInstance.getCover.bind(archiveRepositoryInstance);
@@ -205,7 +205,8 @@ describe('album pages', () => {
     expect(await screen.findByText('early乐评')).toBeTruthy();
     expect(screen.getByAltText('范特西封面').getAttribute('src')).toBe(OLD_COVER);
     fireEvent.click(screen.getByRole('link', { name: '另一种写法' }));
-    expect(await screen.findByText('暂无记录。')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toContain('作品记录读取失败：同一作品存在不同封面，请手动选择');
+    expect(screen.queryByText('暂无记录。')).toBeNull();
     expect(screen.queryByText('early乐评')).toBeNull();
     expect(screen.queryByAltText('范特西封面')).toBeNull();
     expect(document.querySelector('.pellin-aggregate-cover [role="status"]')?.textContent).toBe('');
@@ -242,5 +243,24 @@ describe('search', () => {
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect((await screen.findByRole('alert')).textContent).toBe('搜索失败');
     expect(screen.getByText('hit乐评')).toBeTruthy();
+  });
+});
+
+describe('a failed read is no empty archive', () => {
+  test.each([
+    ['the timeline', '/timeline', <TimelinePage />, 'listEntries', '暂无记录。', '记录读取失败'],
+    ['the album list', '/albums', <AlbumListPage />, 'albumAggregates', '暂无专辑记录。', '作品列表读取失败'],
+  ] as const)('%s tells the failure with a retry, and keeps its empty text for a real empty archive', async (_, path, page, method, emptyText, failureText) => {
+    const read = vi.spyOn(archiveRepositoryInstance, method).mockRejectedValue(new TypeError('Failed to fetch'));
+    mount(path, page);
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain(`${failureText}：网络连接失败，请检查网络后重试`);
+    expect(screen.queryByText(emptyText)).toBeNull();
+    expect(screen.queryByText('0 篇')).toBeNull();
+
+    read.mockRestore();
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText(emptyText)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
