@@ -30,6 +30,8 @@ function mount(path: string) {
 
 const where = () => screen.getByTestId('where');
 const status = () => screen.getByText(/^(正在读取…|正在生成|待更新|已生成|可生成|暂无记录)$/).textContent;
+/** The alert holding a failed read's words. */
+const failureOf = async (text: string) => (await screen.findByText(text)).closest('[role="alert"]') as HTMLElement;
 const primary = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 async function seed(createdAt: string, overrides: Partial<ReviewEntryInput> = {}) {
@@ -135,10 +137,20 @@ describe('monthly page', () => {
     expect((document.querySelector('.listening-stored-text') as HTMLElement).textContent).toBe('# 三月\n第一行\n第二行');
   });
 
-  test('a failed read shows its message', async () => {
-    vi.spyOn(archiveRepositoryInstance, 'listEntries').mockRejectedValue(new Error(''));
+  test('a failed read stands where the month would be, with a retry that reads it again', async () => {
+    await seedMarch();
+    const read = vi.spyOn(archiveRepositoryInstance, 'listEntries').mockRejectedValue(new Error(''));
     mount('/summary/2025/3');
-    await screen.findByText('月份读取失败');
+    const failure = await failureOf('月份读取失败，请重试');
+    expect(screen.queryByText('这个月还没有歌曲或专辑乐评。')).toBeNull();
+    expect(screen.queryByText(/0 篇歌曲或专辑乐评/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '生成月度报告' })).toBeNull();
+
+    read.mockRestore();
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await screen.findByText('可生成');
+    expect(screen.getByText('植物标本页 · 2 篇歌曲或专辑乐评 · 按首次收听时间统计')).toBeTruthy();
+    expect(screen.queryByText(/读取失败/)).toBeNull();
   });
 });
 
@@ -187,7 +199,7 @@ describe('yearly page', () => {
     expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
-  test('an old row without a snapshot shows as the old summary; a read failure names itself', async () => {
+  test('an old row without a snapshot shows as the old summary', async () => {
     const old: YearlySummary = {
       id: 'y', year: 2023, title: '2023', content: '# 我的 2023\n\n- 听了很多', analysisJson: null, analysisVersion: null,
       sourceFingerprint: null, sourceEntryCount: 0, generatedAt: '2023-12-31T00:00:00.000Z', createdAt: '2023-12-31T00:00:00.000Z', updatedAt: '2023-12-31T00:00:00.000Z',
@@ -199,10 +211,38 @@ describe('yearly page', () => {
     expect(screen.getByText('听了很多')).toBeTruthy();
     expect(primary('重新生成年度标本册').disabled).toBe(true);
 
-    cleanup();
-    vi.spyOn(archiveRepositoryInstance, 'listMonthlySummaries').mockRejectedValue(new Error('读取失败了'));
-    mount('/summary/analysis?year=2023');
-    await screen.findByText('读取失败了');
+  });
+
+  test('a failed read of the year shows in place of its counts and months, and a retry reads it again', async () => {
+    await seedMarch();
+    const read = vi.spyOn(archiveRepositoryInstance, 'listMonthlySummaries').mockRejectedValue(new Error('读取失败了'));
+    mount('/summary/analysis?year=2025');
+    const failure = await failureOf('年度读取失败：读取失败了');
+    expect(screen.queryByText('总记录')).toBeNull();
+    expect(screen.queryByRole('region', { name: '十二个月度作品' })).toBeNull();
+    expect(screen.queryByText('还没有保存年度标本册。')).toBeNull();
+
+    read.mockRestore();
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await screen.findByText('还没有保存年度标本册。');
+    expect(screen.getByText('总记录').nextSibling?.textContent).toBe('3');
+    expect(screen.queryByText(/读取失败/)).toBeNull();
+  });
+
+  test('a failed first read of the reviews never calls the saved book stale', async () => {
+    await seedMarch();
+    await archiveRepositoryInstance.generateSummary(2025, 'firstListenedAt');
+    const read = vi.spyOn(archiveRepositoryInstance, 'listEntries').mockRejectedValue(new Error(''));
+    mount('/summary/analysis?year=2025');
+    const failure = await failureOf('记录读取失败，请重试');
+    expect(screen.queryByText(/当前已有 0 篇/)).toBeNull();
+    expect(screen.queryByText('0 篇可分析乐评')).toBeNull();
+
+    read.mockRestore();
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    await screen.findByRole('region', { name: '这一年，写下的音乐' });
+    expect(screen.getByText('2 篇可分析乐评')).toBeTruthy();
+    expect(screen.queryByText(/当前已有/)).toBeNull();
   });
 });
 

@@ -37,6 +37,7 @@ import { MonthlyArtwork } from '../../../reports/listeningBook/MonthlyArtwork';
 import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/listeningBook/semanticCorrections';
 import { YearbookArtwork } from '../../../reports/listeningBook/YearbookArtwork';
 import { LazyReviewShareDialog } from './reviewShareDialogOnDemand';
+import { LoadFailure } from '../../kit/LoadFailure';
 import { EmptyText, StatCard } from '../../kit/pageKit';
 import { ReaderView } from '../../reader/ReaderView';
 import { YearbookPosterExport } from '../../../reports/share/YearbookPosterExport';
@@ -155,6 +156,8 @@ interface MonthState {
   row: MonthlySummary | null;
   entries: ReviewEntry[];
   message: string;
+  /** The month could not be read: nothing below may pass for an empty month. */
+  failure: { error: unknown } | null;
 }
 
 export function MonthlyListeningPage() {
@@ -173,7 +176,8 @@ export function MonthlyListeningPage() {
 
 function MonthlyListeningWork({ year, month }: { year: number; month: number }) {
   const [basis, switchBasis] = useReportBasis();
-  const [view, setView] = useState<MonthState>({ loading: true, busy: false, row: null, entries: [], message: '' });
+  const [view, setView] = useState<MonthState>({ loading: true, busy: false, row: null, entries: [], message: '', failure: null });
+  const [attempt, setAttempt] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const update = (change: Partial<MonthState>) => setView((current) => ({ ...current, ...change }));
 
@@ -181,16 +185,16 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
     let open = true;
     Promise.all([archiveRepository.getMonthlySummary(year, month), archiveRepository.listEntries()]).then(
       ([row, entries]) => {
-        if (open) setView((current) => ({ ...current, loading: false, row, entries }));
+        if (open) setView((current) => ({ ...current, loading: false, row, entries, failure: null }));
       },
       (error: unknown) => {
-        if (open) setView((current) => ({ ...current, loading: false, message: errorMessage(error, '月份读取失败') }));
+        if (open) setView((current) => ({ ...current, loading: false, failure: { error } }));
       },
     );
     return () => {
       open = false;
     };
-  }, [year, month]);
+  }, [year, month, attempt]);
 
   // A failed re-read leaves the page as it was.
   useEffect(() => {
@@ -248,36 +252,52 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
         ) : null
       }
     >
-      <ListeningFrame title={title} lead={`${theme?.name ?? ''} · ${musicCount} 篇歌曲或专辑乐评 · 按${dateBasisLabels[basis]}统计`}>
-        <BasisSwitch basis={basis} counts={counts} onSwitch={switchBasis} />
-        <div className="listening-toolbar">
-          <span className="listening-status">{toolbar.status}</span>
-          <button type="button" className="primary" disabled={toolbar.disabled} onClick={() => void generate()}>
-            {toolbar.button}
-          </button>
-        </div>
-        {view.message ? (
-          <p className="listening-message" role="status">
-            {view.message}
-          </p>
-        ) : null}
-        {view.row && view.row.sourceFingerprint === null ? (
-          <p className="listening-notice">乐评或本月自述已经变化，当前保留的是上一次作品；重新生成后更新。</p>
-        ) : null}
-        {mismatch && snapshot ? (
-          <p className="listening-notice">
-            当前作品按{dateBasisLabels[reportBasisOf(snapshot)]}生成，请按{dateBasisLabels[basis]}重新生成。
-          </p>
-        ) : null}
-        {snapshot ? (
-          <MonthlyArtwork snapshot={snapshot} reflections={selfNotes} />
-        ) : view.row ? (
-          <div className="detail-card listening-unreadable">
-            <p className="listening-error">已保存的月报无法读取，请重新生成。下方保留文字内容。</p>
-            <div className="listening-stored-text">{view.row.content}</div>
-          </div>
-        ) : view.loading ? null : (
-          <EmptyText text={musicCount > 0 ? '还没有生成这个月的听感作品。' : '这个月还没有歌曲或专辑乐评。'} />
+      <ListeningFrame
+        title={title}
+        lead={view.failure ? `${theme?.name ?? ''} · 按${dateBasisLabels[basis]}统计` : `${theme?.name ?? ''} · ${musicCount} 篇歌曲或专辑乐评 · 按${dateBasisLabels[basis]}统计`}
+      >
+        {view.failure ? (
+          <LoadFailure
+            what="月份"
+            error={view.failure.error}
+            onRetry={() => {
+              setView((current) => ({ ...current, loading: true, failure: null }));
+              setAttempt((count) => count + 1);
+            }}
+          />
+        ) : (
+          <>
+            <BasisSwitch basis={basis} counts={counts} onSwitch={switchBasis} />
+            <div className="listening-toolbar">
+              <span className="listening-status">{toolbar.status}</span>
+              <button type="button" className="primary" disabled={toolbar.disabled} onClick={() => void generate()}>
+                {toolbar.button}
+              </button>
+            </div>
+            {view.message ? (
+              <p className="listening-message" role="status">
+                {view.message}
+              </p>
+            ) : null}
+            {view.row && view.row.sourceFingerprint === null ? (
+              <p className="listening-notice">乐评或本月自述已经变化，当前保留的是上一次作品；重新生成后更新。</p>
+            ) : null}
+            {mismatch && snapshot ? (
+              <p className="listening-notice">
+                当前作品按{dateBasisLabels[reportBasisOf(snapshot)]}生成，请按{dateBasisLabels[basis]}重新生成。
+              </p>
+            ) : null}
+            {snapshot ? (
+              <MonthlyArtwork snapshot={snapshot} reflections={selfNotes} />
+            ) : view.row ? (
+              <div className="detail-card listening-unreadable">
+                <p className="listening-error">已保存的月报无法读取，请重新生成。下方保留文字内容。</p>
+                <div className="listening-stored-text">{view.row.content}</div>
+              </div>
+            ) : view.loading ? null : (
+              <EmptyText text={musicCount > 0 ? '还没有生成这个月的听感作品。' : '这个月还没有歌曲或专辑乐评。'} />
+            )}
+          </>
         )}
       </ListeningFrame>
       {shareOpen && view.row ? <ShareDialog row={view.row} onClose={() => setShareOpen(false)} /> : null}
@@ -294,16 +314,23 @@ interface YearState {
   row: YearlySummary | null;
   monthly: MonthlySummary[];
   message: string;
+  /** The year could not be read: its counts and months give way to the failure. */
+  failure: { error: unknown } | null;
 }
 
-const freshYear = (key: string): YearState => ({ key, loading: true, stats: null, row: null, monthly: [], message: '' });
+const freshYear = (key: string): YearState => ({ key, loading: true, stats: null, row: null, monthly: [], message: '', failure: null });
 
 export function YearlyListeningPage() {
   const [search] = useSearchParams();
   const [currentYear] = useState(() => new Date().getFullYear());
   const [year, setYear] = useState(() => parseQueryYear(search.get('year'), currentYear));
   const [basis, switchBasis] = useReportBasis();
-  const [entries, setEntries] = useState<ReviewEntry[]>([]);
+  // Null until read: an archive not read yet is no archive without reviews.
+  const [entries, setEntries] = useState<ReviewEntry[] | null>(null);
+  const [entriesFailure, setEntriesFailure] = useState<{ error: unknown } | null>(null);
+  // One retry reads both again: the year's reads go through the same archive as the list.
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => setAttempt((count) => count + 1);
   const key = `${year}|${basis}`;
   const [state, setState] = useState<YearState>(() => freshYear(key));
   const [busy, setBusy] = useState(false);
@@ -313,32 +340,35 @@ export function YearlyListeningPage() {
 
   useEffect(() => {
     let open = true;
-    // A failed first read leaves the page as it was.
     archiveRepository.listEntries().then(
       (list) => {
-        if (open) setEntries(list);
+        if (!open) return;
+        setEntries(list);
+        setEntriesFailure(null);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (open) setEntriesFailure({ error });
+      },
     );
     return () => {
       open = false;
     };
-  }, []);
+  }, [attempt]);
 
   useEffect(() => {
     let open = true;
     Promise.all([archiveRepository.getYearStats(year, undefined, basis), archiveRepository.getSummary(year), archiveRepository.listMonthlySummaries(year)]).then(
       ([stats, row, monthly]) => {
-        if (open) setState({ key, loading: false, stats, row, monthly, message: '' });
+        if (open) setState({ key, loading: false, stats, row, monthly, message: '', failure: null });
       },
       (error: unknown) => {
-        if (open) setState({ ...freshYear(key), loading: false, message: errorMessage(error, '年度读取失败') });
+        if (open) setState({ ...freshYear(key), loading: false, failure: { error } });
       },
     );
     return () => {
       open = false;
     };
-  }, [key, year, basis]);
+  }, [key, year, basis, attempt]);
 
   useEffect(() => {
     const reread = () => {
@@ -351,14 +381,16 @@ export function YearlyListeningPage() {
     return () => window.removeEventListener(LISTENING_OVERRIDES_CHANGED_EVENT, reread);
   }, [key, year]);
 
-  const options = yearOptions(entries, year, currentYear);
-  const counts = countsByBasis(entries, year);
-  const inYear = entries.filter((entry) => entryInPeriod(entry, basis, year));
+  const known = entries ?? [];
+  const options = yearOptions(known, year, currentYear);
+  const counts = countsByBasis(known, year);
+  const inYear = known.filter((entry) => entryInPeriod(entry, basis, year));
   const reviews = inYear.filter(isMusicReview);
   const selfNotes = inYear.filter((entry) => entry.type === 'year' || entry.type === 'month');
   const snapshot = yearlySnapshotOf(view.row);
   const mismatch = basisMismatch(snapshot, basis);
-  const needsRegeneration = yearNeedsRegeneration(snapshot, view.row, basis, reviews);
+  // Compared only against entries actually read; an unread archive would call every book stale.
+  const needsRegeneration = entries !== null && yearNeedsRegeneration(snapshot, view.row, basis, reviews);
   const cards = monthIndexCards(year, basis, reviews, view.monthly);
   const stats = view.stats;
 
@@ -377,8 +409,17 @@ export function YearlyListeningPage() {
     }
   };
 
+  const lead = '不统计听了多久，只整理你如何感受、评价和描述音乐。';
+  if (entriesFailure) {
+    return (
+      <ListeningFrame title="私人听感标本册" lead={lead}>
+        <LoadFailure what="记录" error={entriesFailure.error} onRetry={retry} />
+      </ListeningFrame>
+    );
+  }
+
   return (
-    <ListeningFrame title="私人听感标本册" lead="不统计听了多久，只整理你如何感受、评价和描述音乐。">
+    <ListeningFrame title="私人听感标本册" lead={lead}>
       <BasisSwitch basis={basis} counts={counts} onSwitch={switchBasis} />
       <div className="listening-year-row">
         <label>
@@ -398,13 +439,17 @@ export function YearlyListeningPage() {
           其中 {reviews.length} 篇歌曲/专辑乐评参与分析，另有 {inYear.length - reviews.length} 篇月度/年度自述，单独保留。
         </p>
       ) : null}
-      <div className="listening-stats">
-        <StatCard label="总记录" value={stats?.totalEntries ?? 0} />
-        <StatCard label="有记录月份" value={stats?.monthCount ?? 0} />
-        <StatCard label="专辑" value={stats?.albumCount ?? 0} />
-        <StatCard label="歌曲" value={stats?.songCount ?? 0} />
-      </div>
-      <section className="listening-month-index" aria-label="十二个月度作品">
+      {view.failure ? (
+        <LoadFailure what="年度" error={view.failure.error} onRetry={retry} />
+      ) : (
+        <div className="listening-stats">
+          <StatCard label="总记录" value={stats?.totalEntries ?? 0} />
+          <StatCard label="有记录月份" value={stats?.monthCount ?? 0} />
+          <StatCard label="专辑" value={stats?.albumCount ?? 0} />
+          <StatCard label="歌曲" value={stats?.songCount ?? 0} />
+        </div>
+      )}
+      <section className="listening-month-index" aria-label="十二个月度作品" hidden={view.failure !== null}>
         <header>
           <p className="listening-eyebrow">TWELVE EDITIONS</p>
           <h2>十二个月度作品</h2>
@@ -445,12 +490,12 @@ export function YearlyListeningPage() {
           分享已保存的年度标本册
         </button>
       ) : null}
-      {snapshot && !needsRegeneration ? <YearbookPosterExport snapshot={snapshot} entries={reviews} /> : null}
+      {snapshot && entries !== null && !needsRegeneration ? <YearbookPosterExport snapshot={snapshot} entries={reviews} /> : null}
       {snapshot ? (
         <YearbookArtwork snapshot={snapshot} entries={needsRegeneration ? [] : reviews} />
       ) : view.row ? (
         <LegacySummaryView summary={view.row} />
-      ) : view.loading ? null : (
+      ) : view.loading || view.failure ? null : (
         <EmptyText text="还没有保存年度标本册。" />
       )}
       {selfNotes.length > 0 ? (
