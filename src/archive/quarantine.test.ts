@@ -109,15 +109,19 @@ describe('the quarantine slot', () => {
     expect(storage.getItem(QUARANTINE_KEY)).toBeNull();
   });
 
-  test('a failed copy leaves the damaged text where it was', () => {
+  test.each([
+    [new Error('存储空间已满'), '：存储空间已满'],
+    // The engine's own words are left out; the message already says what failed.
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), ''],
+  ])('a failed copy leaves the damaged text where it was (%s)', (failure, suffix) => {
     const storage = createMemoryStorage();
     storage.setItem(ENTRIES_KEY, 'broken');
     const setItem = storage.setItem.bind(storage);
     storage.setItem = (key, value) => {
-      if (key === QUARANTINE_KEY) throw new Error('存储空间已满');
+      if (key === QUARANTINE_KEY) throw failure;
       setItem(key, value);
     };
-    expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 已损坏，隔离副本保存失败，原始内容仍保留：存储空间已满`);
+    expect(() => readWebEntries(storage)).toThrow(new Error(`本地数据 ${ENTRIES_KEY} 已损坏，隔离副本保存失败，原始内容仍保留${suffix}`));
     expect(storage.getItem(ENTRIES_KEY)).toBe('broken');
   });
 });

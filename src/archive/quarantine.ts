@@ -1,3 +1,4 @@
+import { ownMessage } from '../text/errorText';
 import { isOriginStorage } from './originStorage';
 import { assertArchiveWritable } from './restoreState';
 import { QUARANTINE_KEY, STORAGE_CORRUPTION_EVENT } from './storageKeys';
@@ -9,9 +10,9 @@ import { isPlainObject, isTimestamp } from './validation';
 
 export type QuarantineSlotContents = QuarantineItem[] | 'invalid';
 
-/** "：" and the error's message, or nothing for a thrown value without a message. */
+/** "：" and the error's message, or nothing for a thrown value without a message of the system's own. */
 export function errorSuffix(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = typeof error === 'string' ? ownMessage({ message: error }) : ownMessage(error);
   return message ? `：${message}` : '';
 }
 

@@ -1,3 +1,4 @@
+import { ownMessage } from '../text/errorText';
 import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
 import { isNativePlatform } from '../platform/platformKind';
 import { getSqliteManager } from '../platform/sqlite';
@@ -1028,7 +1029,7 @@ export class ArchiveRepository {
         const row = await this.generateMonthlySummary(year, month, basis, entries);
         monthly.push(parseMonthlySummarySnapshot(row.analysisJson) as MonthlySummarySnapshot);
       } catch (error) {
-        const message = (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || '请重试';
+        const message = ownMessage(error) || '请重试';
         throw new Error(`${month} 月生成失败，年度标本册未更新：${message}`, { cause: error });
       }
     }
@@ -1076,7 +1077,7 @@ export class ArchiveRepository {
     try {
       parseBackup(text, options);
     } catch (error) {
-      const reason = error instanceof Error && error.message ? error.message : '未知错误';
+      const reason = ownMessage(error) || '未知错误';
       throw new Error(`备份自检未通过，导出的备份无法读回：${reason}`, { cause: error });
     }
     return text;

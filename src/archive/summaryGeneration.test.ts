@@ -85,6 +85,12 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
     await expect(repo.generateSummary(2025)).rejects.toThrow('3 月生成失败，年度标本册未更新：月度分析快照格式无效');
     expect(await repo.getSummary(2025)).toEqual(before);
     expect((await repo.getMonthlySummary(2025, 1))!.generatedAt > januaryBefore!.generatedAt).toBe(true);
+
+    // The engine's own words never reach the message.
+    repo.generateMonthlySummary = async () => {
+      throw new Error('database is locked');
+    };
+    await expect(repo.generateSummary(2025)).rejects.toThrow(/^1 月生成失败，年度标本册未更新：请重试$/);
   });
 
   test('under first listening a review lies in the month it was first heard', async () => {

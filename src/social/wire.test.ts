@@ -198,8 +198,11 @@ describe('messages for the screens', () => {
   test('socialError shows an error message, and a fallback for anything else', () => {
     expect(socialError(new SocialHttpError('操作太频繁，请稍后再试。', 429))).toBe('操作太频繁，请稍后再试。');
     expect(socialError(new DOMException('已取消', 'AbortError'))).toBe('已取消');
-    expect(socialError('boom')).toBe(SOCIAL_FALLBACK_MESSAGE);
-    expect(socialError(null)).toBe(SOCIAL_FALLBACK_MESSAGE);
+    expect(socialError(new SocialHttpError('rate_limited_v2', 429))).toBe('rate_limited_v2');
+    expect(socialError({ message: '社交服务不可用。' })).toBe('社交服务不可用。');
+    for (const raw of ['boom', null, new TypeError('Failed to fetch'), new SyntaxError('Unexpected token < in JSON'), { message: 'database is locked' }]) {
+      expect(socialError(raw)).toBe(SOCIAL_FALLBACK_MESSAGE);
+    }
   });
 
   test('a review goes out with the listed keys in order and nothing else', () => {

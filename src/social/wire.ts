@@ -1,4 +1,5 @@
 import { cutToUnits } from '../text/graphemes';
+import { ownMessage } from '../text/errorText';
 import type { SocialSessionRecord } from '../platform/socialSessionPlugin';
 import { ENDPOINT_INCOMPLETE_MESSAGE, normalizeSocialEndpoint } from './endpoint';
 
@@ -369,9 +370,9 @@ export function socialErrorMessage(code: unknown): string {
 
 /** The text the screens show for a failure. */
 export function socialError(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isWireObject(failure) && typeof failure.message === 'string') return failure.message;
-  return SOCIAL_FALLBACK_MESSAGE;
+  // The server's unknown codes are shown as sent; the engine's own words ("Failed to fetch") never are.
+  if (failure instanceof SocialHttpError) return failure.message;
+  return ownMessage(failure) || SOCIAL_FALLBACK_MESSAGE;
 }
 
 /** The review as it goes out: the listed keys in their order, nothing else the caller's object carries. */

@@ -101,6 +101,14 @@ describe('restoring a draft', () => {
       startingEditorValues(entry),
     );
     expect(restoreStatusLine(failed)).toEqual({ text: '草稿读取失败：存储不可读', error: true, exists: false });
+    const insecure = draftRestoreOutcome(
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      editContext,
+      startingEditorValues(entry),
+    );
+    expect(restoreStatusLine(insecure)).toEqual({ text: '草稿读取失败', error: true, exists: false });
   });
 
   test('a sub-rating text that is no number turns the six on with that one empty; a lone sign is dropped', () => {

@@ -3,7 +3,7 @@ import { coverTargetKey } from '../../archive/identity';
 import type { ReviewEntry } from '../../archive/types';
 import { modifierFromText, ratingFromText, savedCompositeLock, subRatingKeys, type SubRatings } from './compositeRating';
 import { changedCoverStillValid, identityOfTexts, type EditorMode, type EditorValues } from './entryEditorValues';
-import { failureText } from '../../text/errorText';
+import { failureText, ownMessage } from '../../text/errorText';
 
 // The editor's draft record: built from the form and the page state, and read back into them
 // when the page opens again. Reading and writing the storage is the caller's.
@@ -95,8 +95,7 @@ export function draftRestoreOutcome(read: () => DraftReadResult, context: Pick<E
   try {
     result = read();
   } catch (error) {
-    const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-    return { kind: 'failed', message: typeof message === 'string' ? message : '' };
+    return { kind: 'failed', message: ownMessage(error) };
   }
   if (result.status === 'missing') return { kind: 'missing' };
   if (result.status === 'invalid') return { kind: 'invalid' };
