@@ -97,6 +97,14 @@ describe('showing an entry', () => {
     expect(await screen.findByRole('heading', { name: '记录不存在' })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  test('a cover stored elsewhere shows at once', async () => {
+    const entry = await seed({ type: 'album', songName: null, albumName: '某专辑', artistName: '某人' });
+    await openPage(`/entries/${entry.id}`);
+    expect(screen.getByRole('img', { name: '某专辑暂无封面' })).toBeTruthy();
+    await act(() => archiveRepositoryInstance.setCover('album', { albumName: '某专辑', artistName: '某人' }, 'data:image/png;base64,T0xE'));
+    await waitFor(() => expect(screen.getByRole('img', { name: '某专辑封面' }).getAttribute('src')).toBe('data:image/png;base64,T0xE'));
+  });
 });
 
 describe('listening moments', () => {

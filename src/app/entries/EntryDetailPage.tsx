@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { removeDraft } from '../../archive/drafts';
+import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
@@ -81,6 +82,26 @@ function EntryDetail({ id }: { id: string }) {
   }, [id]);
 
   const entry = loaded?.entry ?? null;
+
+  // A cover stored anywhere in the app (the editor, another window) shows here at once.
+  useEffect(() => {
+    if (!entry) return;
+    let latest = 0;
+    const reload = () => {
+      const request = ++latest;
+      archiveRepository.getEntryCover(entry).then(
+        (cover) => {
+          if (request === latest) setLoaded((current) => (current ? { ...current, cover } : current));
+        },
+        (error: unknown) => console.error('封面读取失败', error),
+      );
+    };
+    window.addEventListener(COVER_CHANGED_EVENT, reload);
+    return () => {
+      latest = -1;
+      window.removeEventListener(COVER_CHANGED_EVENT, reload);
+    };
+  }, [entry]);
 
   useLeaveGuard(() => {
     if (savingRef.current) return false;
