@@ -35,8 +35,11 @@ function isCurrent(summary: MonthlySummary, works: readonly ReviewEntry[], corre
   try {
     const expected = applySemanticOverrides(buildAnalysisSnapshot(works), corrections).sourceFingerprint;
     const snapshot = parseMonthlySummarySnapshot(summary.analysisJson);
+    // Every generation writes `dateBasis` as `createdAt`; a month chosen by another basis
+    // carries that basis in `reportBasis`, and its reviews are not the grid's month.
     return (
       snapshot.dateBasis === 'createdAt' &&
+      snapshot.reportBasis === undefined &&
       typeof summary.sourceFingerprint === 'string' &&
       summary.sourceFingerprint !== '' &&
       summary.sourceFingerprint === expected &&
