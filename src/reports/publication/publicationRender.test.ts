@@ -1,7 +1,9 @@
+import { Parser, type Node } from 'commonmark';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { draft, section } from './fixtures/drafts';
 import { onePixelPng, pngDataUrl } from './fixtures/pngDataUrl';
-import type { PublicationMetaField } from './publicationDraft';
+import { PUBLICATION_BRAND, type PublicationDraft, type PublicationMetaField } from './publicationDraft';
 import { buildPublicationOutputs, escapeMarkdownMarker, publicationMarkdownFileName, sectionMetaLines } from './publicationRender';
 
 const noPrivacy = { hideRating: false, hideDate: false, hideBrand: false, hideContent: false };
@@ -42,7 +44,7 @@ describe('buildPublicationOutputs', () => {
         '作者：Tom &amp; "Jerry"',
         '',
         '> 开场 &lt;b&gt;',
-        '> # 不是标题',
+        '> \\# 不是标题',
         '',
         "## 夜车's &lt;歌&gt;",
         '',
@@ -186,6 +188,13 @@ test.each([
   ['-', '\\-'],
   ['+ plus', '\\+ plus'],
   ['a # b', 'a # b'],
+  ['1) item', '1\\) item'],
+  ['2.', '2\\.'],
+  ['---', '\\---'],
+  [' == ', ' \\== '],
+  ['-- -', '\\-- -'],
+  ['~~~ js', '\\~~~ js'],
+  ['~~ x', '~~ x'],
 ])('marker escaping: %j becomes %j', (line, expected) => {
   expect(escapeMarkdownMarker(line)).toBe(expected);
 });
@@ -201,5 +210,121 @@ describe('publicationMarkdownFileName', () => {
     ['60 code points then no trailing dot', draft({ sections: [section({ title: `${'😀'.repeat(59)}.x` })] }), `${'😀'.repeat(59)}.md`],
   ])('%s', (_name, value, expected) => {
     expect(publicationMarkdownFileName(value)).toBe(expected);
+  });
+});
+
+// ---- what a CommonMark renderer makes of the Markdown ----
+
+// Anything else (code, lists, links, emphasis, raw HTML) would mean the user's text was reshaped.
+const literalNodes = new Set(['document', 'heading', 'paragraph', 'block_quote', 'thematic_break', 'text', 'softbreak', 'linebreak']);
+
+interface RenderedPart {
+  /** The heading that opens the part: 1 for the article, 2 for a section, 0 for the brand after the rule. */
+  level: number;
+  lines: string[];
+  quoted: string[];
+}
+
+const keptLines = (text: string) => text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+
+function nodeText(node: Node): string {
+  let text = '';
+  const walker = node.walker();
+  for (let event = walker.next(); event; event = walker.next()) {
+    const current = event.node;
+    if (!literalNodes.has(current.type)) throw new Error(`不应出现的 Markdown 结构：${current.type}`);
+    if (!event.entering) {
+      if (current.type === 'paragraph' || current.type === 'heading') text += '\n';
+      continue;
+    }
+    if (current.type === 'text') text += current.literal ?? '';
+    if (current.type === 'softbreak' || current.type === 'linebreak') text += '\n';
+  }
+  return text;
+}
+
+/** The document's top-level blocks cut into the article head, one part per section and the brand. */
+function renderedParts(markdown: string): RenderedPart[] {
+  const parts: RenderedPart[] = [];
+  for (let block = new Parser().parse(markdown).firstChild; block; block = block.next) {
+    const level = block.type === 'heading' ? block.level : block.type === 'thematic_break' ? 0 : -1;
+    if (level === 0 || level === 2 || (level === 1 && parts.length === 0)) parts.push({ level, lines: [], quoted: [] });
+    const part = parts.at(-1);
+    if (!part) throw new Error('正文前出现了内容');
+    const lines = keptLines(nodeText(block));
+    part.lines.push(...lines);
+    if (block.type === 'block_quote') part.quoted.push(...lines);
+  }
+  return parts;
+}
+
+const userLines = (text: string) => keptLines(text.replace(/\r\n|\r/g, '\n'));
+const oneLineText = (text: string) => text.replace(/\r\n|\r|\n/g, ' ').trim();
+
+/** What the reader must see: every line the user wrote, literally, in its own part. */
+function expectedParts(value: PublicationDraft): RenderedPart[] {
+  const intro = userLines(value.intro);
+  const head = [oneLineText(value.title), ...(value.author === '' ? [] : [oneLineText(`作者：${value.author}`)]), ...intro].filter((line) => line !== '');
+  const sections = value.sections.map((item) => ({
+    level: 2,
+    lines: [oneLineText(item.title), ...sectionMetaLines(item, value.privacy).map(oneLineText), ...userLines(item.content)].filter((line) => line !== ''),
+    quoted: [],
+  }));
+  return [{ level: 1, lines: head, quoted: intro }, ...sections, { level: 0, lines: [PUBLICATION_BRAND], quoted: [] }];
+}
+
+// The preview shows the user's own backslashes and adds none.
+const backslashes = (text: string) => text.split('\\').length - 1;
+const shownBackslashes = (value: PublicationDraft) =>
+  backslashes([value.author, value.intro, ...value.sections.flatMap((item) => [item.title, item.content, item.musicLabel, item.ratingText, item.dateText])].join(''));
+
+const literalCases: [string, Partial<PublicationDraft>][] = [
+  ['a fence of backticks in the content', { sections: [section({ content: '前\n```\n后' }), section({ id: 'b', title: '下一篇', content: '正文' })] }],
+  ['a fence of tildes in a meta line', { sections: [section({ musicLabel: '~~~', content: '正文\n~~~~ js' }), section({ id: 'b', title: '下一篇' })] }],
+  ['"---" and "===" under a line', { sections: [section({ content: '这一行\n---\n那一行\n===\n-- -\n==' })] }],
+  ['"1) x" and "1." alone', { sections: [section({ content: '1) 不是列表\n2.\n3)' })] }],
+  ['"# x" and "1. x" in the intro', { intro: '# 不是标题\n1. 不是列表\n- 也不是\n> 不是引用' }],
+  ['a tab or four spaces then "#"', { intro: '\t# 导语', sections: [section({ content: '\t# 标题\n\n    # 另一段\n  \t- 条目' })] }],
+  ['javascript: links and images', { author: '[作者](javascript:alert(1))', sections: [section({ title: '[歌](javascript:void 0)', content: '[x](javascript:alert(1))\n![图](javascript:1)\n<javascript:alert(1)>\n[ref]: javascript:1' })] }],
+  ['emphasis, code, backslashes and entities', { title: '*夜* _车_ `码`', sections: [section({ content: '**粗** __也粗__\n`code`\n行尾反斜杠\\\n\\# 已有反斜杠\n&amp; &copy; &#35;' })] }],
+  ['closing hashes in headings', { title: '标题 #', sections: [section({ title: '###' }), section({ id: 'b', title: 'C# ##' })] }],
+  ['raw HTML', { sections: [section({ content: '<div>\n<script>alert(1)</script>\n<!-- 注释' })] }],
+];
+
+describe('every line of the draft renders as written, each in its own section', () => {
+  test.each(literalCases)('%s', (_name, overrides) => {
+    const value = draft(overrides);
+    const { markdown, htmlFragment } = buildPublicationOutputs(value);
+    expect(renderedParts(markdown)).toEqual(expectedParts(value));
+    expect(backslashes(htmlFragment)).toBe(shownBackslashes(value));
+  });
+
+  // Lines made of the characters that mean something to Markdown, in every place the user writes.
+  const significant = fc.constantFrom(
+    '#', '-', '=', '*', '_', '`', '~', '>', '<', '&', '[', ']', '(', ')', '!', '\\', '|', '.', '+', ':', ' ', '\t',
+    '1', '9', 'a', '中', 'javascript:', 'http://x', '&amp;', '<b>', '***', '```', '~~~', '---', '    ',
+  );
+  const line = fc.array(significant, { maxLength: 8 }).map((parts) => parts.join(''));
+  const text = fc.array(line, { maxLength: 5 }).map((lines) => lines.join('\n'));
+  const required = line.filter((value) => value.length > 0);
+  const generated = fc.record({
+    title: required,
+    author: line,
+    intro: text,
+    sections: fc.array(fc.record({ title: required, content: text, musicLabel: line, ratingText: line }), { minLength: 1, maxLength: 3 }),
+  });
+
+  test('generated lines of Markdown-significant characters', () => {
+    fc.assert(
+      fc.property(generated, (parts) => {
+        const value = draft({ ...parts, sections: parts.sections.map((item, index) => section({ ...item, id: `s${String(index)}` })) });
+        const { markdown, htmlFragment } = buildPublicationOutputs(value);
+        expect(renderedParts(markdown)).toEqual(expectedParts(value));
+        expect(backslashes(htmlFragment)).toBe(shownBackslashes(value));
+        // The preview holds only its own tags; no text of the draft becomes markup.
+        expect(htmlFragment.replace(/<\/?(?:p|section|h2|strong)(?: style="[^"<>]*")?>|<br>/g, '')).not.toMatch(/[<>]/);
+      }),
+      { numRuns: 400 },
+    );
   });
 });

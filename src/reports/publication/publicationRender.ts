@@ -65,28 +65,60 @@ export function escapeMarkdownEntities(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-const headingOrBullet = /^(\s*)(#{1,6}|[-+*])(?=\s|$)/;
-const orderedItem = /^(\s*\d+)(\.\s)/;
+// Backslash, code, emphasis and link openers anywhere in a line would drop or reshape the
+// user's characters (`[x](javascript:…)` would become a live link).
+const inlineMarkers = /[\\`*_[]/g;
 
-/** A backslash before a block marker at the start of the line, so text never turns into a heading or a list. */
-export function escapeMarkdownMarker(line: string): string {
-  if (headingOrBullet.test(line)) return line.replace(headingOrBullet, '$1\\$2');
-  return line.replace(orderedItem, '$1\\$2');
+/** The user's text as literal Markdown inside a line: entities and inline markers escaped. */
+export function escapeMarkdownInline(text: string): string {
+  return escapeMarkdownEntities(text).replace(inlineMarkers, '\\$&');
 }
 
+const headingOrBullet = /^(\s*)(#{1,6}|[-+*])(?=\s|$)/;
+const orderedItem = /^(\s*\d+)([.)](?:\s|$))/;
+// A line of "=" or "-" alone underlines the line above into a heading or draws a rule; three
+// "~" open a fence that would swallow every later section.
+const underlineOrRule = /^(\s*)([-=])(?=[-=\s]*$)/;
+const tildeFence = /^(\s*)(~{3})/;
+
+/** A backslash before a block marker at the start of the line, so text never turns into a heading, a list, a rule or a fence. */
+export function escapeMarkdownMarker(line: string): string {
+  if (headingOrBullet.test(line)) return line.replace(headingOrBullet, '$1\\$2');
+  if (orderedItem.test(line)) return line.replace(orderedItem, '$1\\$2');
+  if (underlineOrRule.test(line)) return line.replace(underlineOrRule, '$1\\$2');
+  return line.replace(tildeFence, '$1\\$2');
+}
+
+// Four columns of indent (a tab counts to the next multiple of four) open a code block, where
+// escapes show as backslashes; renderers drop leading blanks anyway, so such an indent goes.
+function dropCodeIndent(line: string): string {
+  const indent = /^[ \t]*/.exec(line)?.[0] ?? '';
+  let columns = 0;
+  for (const character of indent) columns = character === '\t' ? columns + 4 - (columns % 4) : columns + 1;
+  return columns >= 4 ? line.slice(indent.length) : line;
+}
+
+/** One line of the user's text as a literal Markdown line. */
+export function escapeMarkdownLine(line: string): string {
+  return escapeMarkdownMarker(escapeMarkdownInline(dropCodeIndent(line)));
+}
+
+// A run of "#" at the end of a heading is read as its closing sequence and dropped.
+const closingHashes = /(^|[ \t])(#+[ \t]*)$/;
 const oneLine = (text: string) => text.replace(lineBreaks, ' ');
-const markdownLines = (text: string) => text.split(lineBreak).map((line) => escapeMarkdownMarker(escapeMarkdownEntities(line)));
+const headingText = (text: string) => escapeMarkdownInline(oneLine(text)).replace(closingHashes, '$1\\$2');
+const markdownLines = (text: string) => text.split(lineBreak).map(escapeMarkdownLine);
 
 function renderMarkdown(draft: PublicationDraft, imageNames: Map<PublicationSection, string>): string {
   const { privacy } = draft;
-  const blocks = [`# ${escapeMarkdownEntities(oneLine(draft.title))}`];
-  if (draft.author !== '') blocks.push(`作者：${escapeMarkdownEntities(oneLine(draft.author))}`);
+  const blocks = [`# ${headingText(draft.title)}`];
+  if (draft.author !== '') blocks.push(`作者：${escapeMarkdownInline(oneLine(draft.author))}`);
   if (!privacy.hideContent && draft.intro !== '') {
-    blocks.push(draft.intro.split(lineBreak).map((line) => `> ${escapeMarkdownEntities(line)}`).join('\n'));
+    blocks.push(markdownLines(draft.intro).map((line) => `> ${line}`).join('\n'));
   }
   for (const section of draft.sections) {
-    const parts = [`## ${escapeMarkdownEntities(oneLine(section.title))}`];
-    for (const line of sectionMetaLines(section, privacy)) parts.push(escapeMarkdownMarker(escapeMarkdownEntities(oneLine(line))));
+    const parts = [`## ${headingText(section.title)}`];
+    for (const line of sectionMetaLines(section, privacy)) parts.push(escapeMarkdownLine(oneLine(line)));
     if (!privacy.hideContent && section.content !== '') parts.push(markdownLines(section.content).join('\n'));
     const image = imageNames.get(section);
     if (image) parts.push(`> 【配图位置】${image} —— 请在公众号编辑器自行上传对应图片`);
