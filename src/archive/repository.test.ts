@@ -74,6 +74,8 @@ async function runScenario(repo: ArchiveRepository) {
     searchTag: (await repo.searchEntries('r&b')).map((entry) => entry.title),
     searchMood: (await repo.searchEntries('calm')).map((entry) => entry.title),
     searchBlank: await repo.searchEntries('   '),
+    searchFullWidth: (await repo.searchEntries('ａｌｐｈａ　晴天')).map((entry) => entry.title),
+    searchFullWidthTag: (await repo.searchEntries('Ｒ＆Ｂ')).map((entry) => entry.title),
     moments: await repo.getMomentsByEntryId(a.id),
     momentOne: await repo.getListeningMoment(m1.id),
     // SQLite orders all moments by time, the browser keeps stored order.
@@ -99,6 +101,8 @@ describe('both backends give equal results for the same operations', () => {
     expect(fromSqlite.searchTag).toEqual(['范特西']);
     expect(fromSqlite.searchMood).toEqual([]);
     expect(fromSqlite.searchBlank).toEqual([]);
+    expect(fromSqlite.searchFullWidth).toEqual(['ALPHA 晴天（重听）']);
+    expect(fromSqlite.searchFullWidthTag).toEqual(['范特西']);
     expect(fromSqlite.moments.map((moment) => [moment.listenedAt, moment.content, moment.rating])).toEqual([
       ['2025-01-03T08:00:00.000Z', '改过', 6],
       ['2025-05-02T08:00:00.000Z', '', 9],

@@ -167,6 +167,7 @@ import {
   type WebStorageTexts,
 } from './restoreSnapshot';
 import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 
 export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
@@ -242,8 +243,8 @@ function byTextAscending<T>(key: (item: T) => string) {
 function entrySearchText(entry: ReviewEntry): string {
   return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
     .filter((part): part is string => typeof part === 'string' && part !== '')
-    .join(' ')
-    .toLowerCase();
+    .map(foldSearchText)
+    .join(' ');
 }
 
 
@@ -479,7 +480,7 @@ export class ArchiveRepository {
   }
 
   async searchEntries(query: string): Promise<ReviewEntry[]> {
-    const needle = query.trim().toLowerCase();
+    const needle = foldSearchQuery(query);
     if (!needle) return [];
     const entries = await this.listEntries();
     return entries.filter((entry) => entrySearchText(entry).includes(needle));

@@ -92,6 +92,7 @@ describe('editing the draft', () => {
     const list = groupAlbumCandidates([album('1', { albumName: 'OK Computer', artistName: 'Radiohead' }), album('2', { albumName: '范特西', artistName: null })]);
     expect(filterAlbumCandidates(list, '  computer ').map((candidate) => candidate.albumName)).toEqual(['OK Computer']);
     expect(filterAlbumCandidates(list, 'RADIOHEAD')).toHaveLength(1);
+    expect(filterAlbumCandidates(list, 'ｃｏｍｐｕｔｅｒ').map((candidate) => candidate.albumName)).toEqual(['OK Computer']);
     expect(filterAlbumCandidates(list, '')).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@
 import type { AlbumRanking, RankedAlbum } from '../archive/appData';
 import type { ReviewEntry } from '../archive/types';
 import { formatRatingNumber } from '../app/entries/ratingScale';
+import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 
 export const maxRankedAlbums = 15;
 export const emptyTopAlbums: AlbumRanking = Object.freeze({ albums: Object.freeze([]) as unknown as RankedAlbum[] });
@@ -109,7 +110,7 @@ export function applyRecommendation(draft: AlbumRanking, recommended: readonly A
 }
 
 export function filterAlbumCandidates(candidates: readonly AlbumCandidate[], search: string): AlbumCandidate[] {
-  const needle = search.trim().toLocaleLowerCase();
+  const needle = foldSearchQuery(search);
   if (needle === '') return [...candidates];
-  return candidates.filter((candidate) => `${candidate.albumName} ${candidate.artistName ?? ''}`.toLocaleLowerCase().includes(needle));
+  return candidates.filter((candidate) => `${foldSearchText(candidate.albumName)} ${foldSearchText(candidate.artistName ?? '')}`.includes(needle));
 }

@@ -86,6 +86,7 @@ describe('genre search', () => {
     ['DREAM   POP', 'dream pop'],
     ['  \t Indie\n\nPop  ', 'indie pop'],
     ['Raï', 'raï'],
+    ['ＤＲＥＡＭ　ＰＯＰ', 'dream pop'],
     ['   ', ''],
   ])('normalizeGenreQuery of %j', (text, normalized) => {
     expect(normalizeGenreQuery(text)).toBe(normalized);
@@ -108,6 +109,7 @@ describe('genre search', () => {
     ['   ', []],
     ['流行', ['流行']],
     ['hexd', ['HexD']],
+    ['ｄｒｅａｍ ｐｏｐ', ['Dream Pop']],
   ])('%j finds %j', (query, labels) => {
     expect(searchGenres(query)).toEqual(labels);
   });

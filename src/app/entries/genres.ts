@@ -2,6 +2,7 @@
 // stands at two places, lookups by label take the first node in depth-first pre-order.
 
 import type { GenreSelection } from '../../archive/drafts';
+import { foldSearchText } from '../../text/searchFold';
 import { genreTree, type GenreNode } from './genreTree';
 
 export interface GenreResultGroup {
@@ -88,9 +89,9 @@ export function genreSelectionFor(label: string | null): GenreSelection {
   };
 }
 
-/** Case folds by the device locale and collapses white space; diacritics are kept. */
+/** Folds width and case as every search does and collapses white space; diacritics are kept. */
 export function normalizeGenreQuery(text: string): string {
-  return text.toLocaleLowerCase().replace(/\s+/g, ' ').trim();
+  return foldSearchText(text).replace(/\s+/g, ' ').trim();
 }
 
 let normalizedLabels: readonly string[] | null = null;

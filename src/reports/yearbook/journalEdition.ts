@@ -4,6 +4,7 @@
 import { validateJournalEdition, type JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../archive/types';
 import { entryDisplayTitle } from '../reportHelpers';
+import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 
 export const maxEditionWorks = 3;
 export const notVerbatimMessage = '摘录须为对应正文中连续的一段原话，请检查后保存。';
@@ -38,6 +39,6 @@ export function checkedEdition(edition: JournalEdition, works: readonly ReviewEn
 }
 
 export function filterEditionWorks(works: readonly ReviewEntry[], search: string): ReviewEntry[] {
-  const needle = search.trim().toLocaleLowerCase();
-  return works.filter((work) => `${entryDisplayTitle(work)} ${work.artistName ?? ''}`.toLocaleLowerCase().includes(needle));
+  const needle = foldSearchQuery(search);
+  return works.filter((work) => `${foldSearchText(entryDisplayTitle(work))} ${foldSearchText(work.artistName ?? '')}`.includes(needle));
 }

@@ -43,6 +43,9 @@ describe('grouping and defaults', () => {
     expect(asc[0]?.id).toBe('w00');
     expect(groupRecordsByMonth(asc).map((group) => group.month)).toEqual([1, 2, 3, 4]);
     expect(filterRecords(works, null, '  jazz ', 'desc').map((work) => work.id)).toEqual(['w03']);
+    expect(filterRecords(works, null, 'ＪＡＺＺ', 'desc').map((work) => work.id)).toEqual(['w03']);
+    const wide = works.map((work) => (work.id === 'w05' ? { ...work, artistName: 'ＬｏＦｉ Ｇｉｒｌ' } : work));
+    expect(filterRecords(wide, null, 'lofi girl', 'desc').map((work) => work.id)).toEqual(['w05']);
     expect(filterRecords(works, 2, '', 'desc').map((work) => work.id)).toEqual(['w05', 'w01']);
   });
 });

@@ -2,6 +2,7 @@
 // open. The open state lives in the window's temporary storage, one value per list address.
 
 import type { ReviewEntry } from '../../archive/types';
+import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 
 export const recordListKeyPrefix = 'journal-yearbook-list:';
 export const recordPageSize = 20;
@@ -70,12 +71,12 @@ export interface RecordGroup {
 const localMonth = (entry: Pick<ReviewEntry, 'createdAt'>) => new Date(entry.createdAt).getMonth() + 1;
 
 export function recordSearchText(entry: ReviewEntry): string {
-  return [entry.title, entry.albumName ?? '', entry.songName ?? '', entry.artistName ?? '', entry.content, entry.tags.join(' ')].join(' ').toLocaleLowerCase();
+  return [entry.title, entry.albumName ?? '', entry.songName ?? '', entry.artistName ?? '', entry.content, entry.tags.join(' ')].map(foldSearchText).join(' ');
 }
 
 /** Matches in the works' order (newest first), reversed for `asc`. */
 export function filterRecords(works: readonly ReviewEntry[], month: number | null, search: string, sort: RecordSort): ReviewEntry[] {
-  const needle = search.trim().toLocaleLowerCase();
+  const needle = foldSearchQuery(search);
   const matches = works.filter((work) => (month === null || localMonth(work) === month) && recordSearchText(work).includes(needle));
   return sort === 'asc' ? matches.reverse() : matches;
 }

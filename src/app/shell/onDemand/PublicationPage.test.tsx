@@ -52,6 +52,8 @@ describe('PublicationPage', () => {
     expect(listed().sort()).toEqual(['Night Drive', '雨夜']);
     fireEvent.change(screen.getByLabelText('查找记录'), { target: { value: '  NEON ' } });
     expect(listed()).toEqual(['Night Drive']);
+    fireEvent.change(screen.getByLabelText('查找记录'), { target: { value: 'ｎｅｏｎ' } });
+    expect(listed()).toEqual(['Night Drive']);
     fireEvent.change(screen.getByLabelText('查找记录'), { target: { value: '不存在' } });
     expect(screen.getByText('没有匹配记录。先保存一篇乐评，再来整理。')).toBeTruthy();
   });

@@ -9,20 +9,20 @@ import { Warnings } from '../../../reports/publication/SourcedComposers';
 import { Page } from '../../kit/pageKit';
 import { canLeavePage } from '../../navigation/leaveGuards';
 import { errorMessage } from '../../../text/errorText';
+import { foldSearchQuery, foldSearchText } from '../../../text/searchFold';
 import './PublicationPage.css';
 
 const READ_FAILED_TEXT = '记录读取失败';
 const BUILD_FAILED_TEXT = '公众号稿准备失败';
 const NONE_CHOSEN_TEXT = '请先选择至少一篇正式记录。';
 
-const lower = (text: string | null) => (text ?? '').toLocaleLowerCase('zh-CN');
 const names = (entry: ReviewEntry) => [entry.albumName, entry.songName, entry.artistName].filter((name): name is string => !!name);
 
 function matches(entry: ReviewEntry, year: number | null, query: string): boolean {
   if (year !== null && entry.year !== year) return false;
-  const needle = lower(query.trim());
+  const needle = foldSearchQuery(query);
   if (needle === '') return true;
-  return [entry.title, entry.albumName, entry.songName, entry.artistName].some((text) => lower(text).includes(needle));
+  return [entry.title, entry.albumName, entry.songName, entry.artistName].some((text) => foldSearchText(text ?? '').includes(needle));
 }
 
 /** Stops an ordinary link click while an unsaved composer refuses to be left. */
