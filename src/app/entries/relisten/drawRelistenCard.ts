@@ -1,6 +1,6 @@
 import { roundedRectPath } from '../../../reports/share/canvasShapes';
 import type { DecodedCover, ShareSurface } from '../../../reports/share/shareEnvironment';
-import { drawWrappedText } from './relistenCardLayout';
+import { CARD_TEXT_LEFT, CARD_TEXT_WIDTH, layoutRelistenCard, type CardTextRole } from './relistenCardLayout';
 import type { RelistenCardText } from './relistenCardText';
 
 // The 1080 × 1440 comparison card, drawn on a canvas and encoded as PNG.
@@ -45,11 +45,17 @@ export const browserRelistenCardTools: RelistenCardTools = {
 
 const ink = '#fffdf8';
 const gold = '#c9973f';
-const left = 92;
-const textWidth = 896;
 const panel = { x: 92, y: 92, width: 896, height: 500, radius: 32 };
 
-const font = (weight: number, size: number) => `${String(weight)} ${String(size)}px system-ui, sans-serif`;
+const textColours: Readonly<Record<CardTextRole, string>> = {
+  eyebrow: gold,
+  title: ink,
+  subtitle: 'rgba(255,253,248,.72)',
+  meta: ink,
+  earlierQuote: 'rgba(255,253,248,.68)',
+  lastQuote: ink,
+  brand: 'rgba(255,253,248,.5)',
+};
 
 function strokeRings(context: CanvasRenderingContext2D, x: number, y: number, from: number, below: number, step: number) {
   for (let radius = from; radius < below; radius += step) {
@@ -101,6 +107,38 @@ function present(text: string | null): text is string {
   return text !== null && text.trim() !== '';
 }
 
+function drawCardTexts(context: CanvasRenderingContext2D, text: RelistenCardText) {
+  const metaLines = [text.dateLine, text.ratingLine, text.moodLine].filter(present);
+  const placement = layoutRelistenCard(
+    (font, line) => {
+      context.font = font;
+      return context.measureText(line);
+    },
+    {
+      eyebrow: text.eyebrow,
+      title: text.title,
+      subtitle: text.subtitle || '未填写歌手或专辑',
+      metaLines,
+      moodIndex: present(text.moodLine) ? metaLines.indexOf(text.moodLine) : -1,
+      quotes: [text.firstQuote, text.latestQuote].filter(present),
+      brand: present(text.brand) ? text.brand : null,
+    },
+  );
+  if (placement.ruleY !== null) {
+    context.strokeStyle = 'rgba(201,151,63,.55)';
+    context.lineWidth = 2;
+    context.beginPath();
+    context.moveTo(CARD_TEXT_LEFT, placement.ruleY);
+    context.lineTo(CARD_TEXT_LEFT + CARD_TEXT_WIDTH, placement.ruleY);
+    context.stroke();
+  }
+  for (const block of placement.blocks) {
+    context.font = block.font;
+    context.fillStyle = textColours[block.role];
+    for (const line of block.lines) context.fillText(line.text, CARD_TEXT_LEFT, line.baseline);
+  }
+}
+
 export async function drawRelistenCard(text: RelistenCardText, cover: string | null, tools: RelistenCardTools = browserRelistenCardTools): Promise<Blob> {
   const surface = tools.createSurface(RELISTEN_CARD_WIDTH, RELISTEN_CARD_HEIGHT);
   if (!surface) throw new Error(NO_SURFACE_MESSAGE);
@@ -120,50 +158,7 @@ export async function drawRelistenCard(text: RelistenCardText, cover: string | n
 
     drawCoverPanel(context, decoded);
 
-    context.font = font(600, 28);
-    context.fillStyle = gold;
-    drawWrappedText(context, text.eyebrow, left, 670, textWidth, 28, 1);
-
-    context.font = font(700, 70);
-    context.fillStyle = ink;
-    drawWrappedText(context, text.title, left, 760, textWidth, 82, 2);
-
-    context.font = font(400, 30);
-    context.fillStyle = 'rgba(255,253,248,.72)';
-    drawWrappedText(context, text.subtitle || '未填写歌手或专辑', left, 865, textWidth, 42, 2);
-
-    let y = 965;
-    context.font = font(600, 28);
-    context.fillStyle = ink;
-    for (const line of [text.dateLine, text.ratingLine, text.moodLine]) {
-      if (!present(line)) continue;
-      y += drawWrappedText(context, line, left, y, textWidth, 40, 2) * 40 + 14;
-    }
-
-    const quotes = [text.firstQuote, text.latestQuote].filter(present);
-    if (quotes.length > 0) {
-      context.strokeStyle = 'rgba(201,151,63,.55)';
-      context.lineWidth = 2;
-      context.beginPath();
-      context.moveTo(left, y + 12);
-      context.lineTo(left + textWidth, y + 12);
-      context.stroke();
-      y += 60;
-      const paired = quotes.length === 2;
-      context.font = font(400, 28);
-      quotes.forEach((quote, index) => {
-        const last = index === quotes.length - 1;
-        context.fillStyle = last ? ink : 'rgba(255,253,248,.68)';
-        const shown = paired ? `${index === 0 ? '初听｜' : '重听｜'}${quote}` : quote;
-        y += drawWrappedText(context, shown, left, y, textWidth, 38, paired ? 2 : 3) * 38 + 14;
-      });
-    }
-
-    if (present(text.brand)) {
-      context.font = font(500, 24);
-      context.fillStyle = 'rgba(255,253,248,.5)';
-      drawWrappedText(context, text.brand, left, 1360, textWidth, 24, 1);
-    }
+    drawCardTexts(context, text);
 
     const png = await surface.toPng();
     if (!png) throw new Error(IMAGE_ENCODE_FAILED_MESSAGE);

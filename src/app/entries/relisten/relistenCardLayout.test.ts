@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { drawWrappedText, wrapCardLines } from './relistenCardLayout';
+import { drawWrappedText, wrapCardLines, wrapMoodLine } from './relistenCardLayout';
 
 // Every character is 10 wide: a width of 50 holds five.
 const measure = { measureText: (text: string) => ({ width: Array.from(new Intl.Segmenter('zh-CN').segment(text)).length * 10 }) };
@@ -31,4 +31,15 @@ test('drawing puts line i at y + i × line height and gives the count', () => {
     ['一二三四五', 92, 760],
     ['六', 92, 842],
   ]);
+});
+
+test.each([
+  ['fits on one line', '新增 孤独', 2, ['新增 孤独']],
+  ['breaks after a 、 and never inside a mood', '淡出 平静、感动、淡出', 2, ['淡出 平静、', '感动、淡出']],
+  ['breaks between groups, keeping the bar', '保留 感动 ｜ 新增 孤独', 2, ['保留 感动 ｜', '新增 孤独']],
+  ['moods left over end the last line in … after a whole mood', '新增 孤独、平静、感动、释然', 1, ['新增 孤独…']],
+  ['a mood wider than a line falls back to characters', '新增 甜蜜的忧伤很长', 2, ['新增 甜蜜的忧', '伤很长']],
+])('mood line: %s', (_name, text, maxLines, lines) => {
+  // Seven characters to a line.
+  expect(wrapMoodLine(measure, text, 70, maxLines)).toEqual(lines);
 });
