@@ -70,7 +70,7 @@ export function escapeMarkdownEntities(text: string): string {
 const inlineMarkers = /[\\`*_[]/g;
 
 /** The user's text as literal Markdown inside a line: entities and inline markers escaped. */
-export function escapeMarkdownInline(text: string): string {
+function escapeMarkdownInline(text: string): string {
   return escapeMarkdownEntities(text).replace(inlineMarkers, '\\$&');
 }
 
@@ -99,7 +99,7 @@ function dropCodeIndent(line: string): string {
 }
 
 /** One line of the user's text as a literal Markdown line. */
-export function escapeMarkdownLine(line: string): string {
+function escapeMarkdownLine(line: string): string {
   return escapeMarkdownMarker(escapeMarkdownInline(dropCodeIndent(line)));
 }
 
