@@ -1,9 +1,13 @@
 import { readFile } from 'node:fs/promises';
+import { allMoods } from '../src/app/entries/moodGroups';
+import { buildRelistenComparison } from '../src/app/entries/relisten/relistenComparison';
+import { buildRelistenCardText } from '../src/app/entries/relisten/relistenCardText';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment } from '../src/archive/types';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, seedStorage } from './browser';
+import { launchBrowser, openFixture, seedStorage } from './browser';
+import type { DrawnCard } from './harness/fixtures/relistenCard';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -122,4 +126,67 @@ test('an in-app link on a written form opens the leave dialog, which back closes
   await page.getByRole('button', { name: '放弃并离开' }).click();
   await page.waitForURL((url) => url.hash === '#/');
   await context.close();
+});
+
+describe('the card drawn with the browser\'s own fonts', () => {
+  const quote = '第一次听的时候只觉得鼓点很重，后来在一个失眠的夜里重新听，才听懂副歌里那点克制的温柔，像有人在很远的地方轻轻说话。'.repeat(3);
+  const quote140 = Array.from(quote).slice(0, 140).join('');
+  const moment = (overrides: Partial<ListeningMoment>): ListeningMoment => ({
+    id: 'm1',
+    entryId: 'e1',
+    listenedAt: '2025-01-09T08:00:00.000Z',
+    rating: 9,
+    ratingModifier: '+',
+    moods: [],
+    content: quote140,
+    createdAt: '2025-01-09T08:00:00.000Z',
+    updatedAt: '2025-01-09T08:00:00.000Z',
+    ...overrides,
+  });
+  const longNames = {
+    title: '一篇很长的乐评',
+    songName: 'The Extraordinarily Long Title Of A Song That Keeps Going Well Past Two Lines Of The Card',
+    artistName: '一支名字非常非常长的独立乐队与他们的弦乐四重奏朋友们',
+    albumName: '一张名字同样很长，还带着副标题的专辑：在城市的边缘听见海',
+  };
+  const cases: [string, Parameters<typeof storedEntry>[0], Partial<ListeningMoment>][] = [
+    ['long names, 60 moods kept, added and faded, two 140-character quotes', { ...longNames, moods: allMoods.slice(0, 40), content: quote140 }, { moods: allMoods.slice(20) }],
+    ['all 60 moods added at once', { ...longNames, moods: [], content: quote140 }, { moods: [...allMoods] }],
+    ['a Chinese title of two full lines', { songName: '长夜'.repeat(30), moods: allMoods.slice(0, 30), content: quote140 }, { moods: allMoods.slice(30) }],
+  ];
+
+  test.each(cases)('%s: no two texts touch, the rule crosses none, all inside 1080 × 1440', async (_name, entryFields, momentFields) => {
+    const entry = storedEntry({ id: 'e1', listenedAt: '2024-03-05T08:00:00.000Z', rating: 7.5, ...entryFields });
+    const listened = moment(momentFields);
+    const text = buildRelistenCardText(entry, listened, buildRelistenComparison(entry, listened), { hideContent: false, hideRating: false, hideDate: false, hideBrand: false });
+    const { context, page } = await openFixture(browser, inject('harnessUrl'), 'relistenCard');
+    const drawn: DrawnCard = await page.evaluate((text) => window.relistenCardHarness.draw(text), text);
+    await context.close();
+
+    expect([drawn.width, drawn.height]).toEqual([1080, 1440]);
+    expect(drawn.boxes.at(-1)?.text).toBe('Quavelle · 私人音乐档案');
+    // Every mood of the line is drawn whole: none is cut across two lines.
+    const moodText = drawn.boxes.map((box) => box.text).filter((line) => /^(保留|新增|淡出) |、/u.test(line));
+    expect(moodText.length).toBeGreaterThan(0);
+    const drawnMoods = moodText.join('、').replace(/…$/u, '').split(/、|\s*｜\s*|(?:保留|新增|淡出) /u).filter((word) => word !== '');
+    for (const word of drawnMoods) expect(allMoods, word).toContain(word);
+
+    for (const box of drawn.boxes) {
+      expect(box.left >= 0 && box.right <= 1080 && box.top >= 0 && box.bottom <= 1440, box.text).toBe(true);
+    }
+    drawn.boxes.forEach((box, index) => {
+      for (const other of drawn.boxes.slice(index + 1)) {
+        const apart = box.bottom <= other.top || other.bottom <= box.top || box.right <= other.left || other.right <= box.left;
+        expect(apart, `${box.text} / ${other.text}`).toBe(true);
+      }
+    });
+    const rules = drawn.lines.filter((line) => line.y1 === line.y2 && line.x1 === 92 && line.x2 === 988);
+    expect(rules).toHaveLength(1);
+    for (const rule of rules) {
+      for (const box of drawn.boxes) {
+        const apart = rule.y1 + rule.width / 2 <= box.top || rule.y1 - rule.width / 2 >= box.bottom;
+        expect(apart, box.text).toBe(true);
+      }
+    }
+  });
 });
