@@ -155,13 +155,36 @@ describe('the card drawn with the browser\'s own fonts', () => {
     ['a Chinese title of two full lines', { songName: '长夜'.repeat(30), moods: allMoods.slice(0, 30), content: quote140 }, { moods: allMoods.slice(30) }],
   ];
 
-  test.each(cases)('%s: no two texts touch, the rule crosses none, all inside 1080 × 1440', async (_name, entryFields, momentFields) => {
-    const entry = storedEntry({ id: 'e1', listenedAt: '2024-03-05T08:00:00.000Z', rating: 7.5, ...entryFields });
-    const listened = moment(momentFields);
-    const text = buildRelistenCardText(entry, listened, buildRelistenComparison(entry, listened), { hideContent: false, hideRating: false, hideDate: false, hideBrand: false });
+  const draw = async (text: ReturnType<typeof buildRelistenCardText>): Promise<DrawnCard> => {
     const { context, page } = await openFixture(browser, inject('harnessUrl'), 'relistenCard');
     const drawn: DrawnCard = await page.evaluate((text) => window.relistenCardHarness.draw(text), text);
     await context.close();
+    return drawn;
+  };
+  const noPrivacy = { hideContent: false, hideRating: false, hideDate: false, hideBrand: false };
+
+  test('a card whose texts fit keeps the fixed places', async () => {
+    const entry = storedEntry({ id: 'e1', listenedAt: '2024-03-05T08:00:00.000Z', rating: 7.5, moods: ['平静', '感动'], content: '第一次' });
+    const listened = moment({ listenedAt: '2024-03-08T08:00:00.000Z', moods: ['感动', '孤独'], content: '这一次' });
+    const drawn = await draw(buildRelistenCardText(entry, listened, buildRelistenComparison(entry, listened), noPrivacy));
+    expect(drawn.boxes.map((box) => [box.text, box.baseline])).toEqual([
+      ['相隔 3 天再次听见', 670],
+      ['晴天', 760],
+      ['某歌手 · 叶惠美', 865],
+      ['2024.03.05 → 2024.03.08', 965],
+      ['7.5 / 10 → 9+ / 10', 1019],
+      ['保留 感动 ｜ 新增 孤独 ｜ 淡出 平静', 1073],
+      ['初听｜第一次', 1187],
+      ['重听｜这一次', 1239],
+      ['Quavelle · 私人音乐档案', 1360],
+    ]);
+    expect(drawn.lines.filter((line) => line.y1 === line.y2 && line.x1 === 92).map((line) => line.y1)).toEqual([1139]);
+  });
+
+  test.each(cases)('%s: no two texts touch, the rule crosses none, all inside 1080 × 1440', async (_name, entryFields, momentFields) => {
+    const entry = storedEntry({ id: 'e1', listenedAt: '2024-03-05T08:00:00.000Z', rating: 7.5, ...entryFields });
+    const listened = moment(momentFields);
+    const drawn = await draw(buildRelistenCardText(entry, listened, buildRelistenComparison(entry, listened), noPrivacy));
 
     expect([drawn.width, drawn.height]).toEqual([1080, 1440]);
     expect(drawn.boxes.at(-1)?.text).toBe('Quavelle · 私人音乐档案');
