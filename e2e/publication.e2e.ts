@@ -15,9 +15,13 @@ let page: Page;
 const review = (id: string, overrides: Partial<ReviewEntry>) =>
   storedEntry({ id, tags: [], moods: [], updatedAt: '2024-05-01T02:00:00.000Z', createdAt: '2024-05-01T02:00:00.000Z', ...overrides });
 
+// Lines that would turn into a link, an image, a script or a code block if they were read as markup.
+const rainLines = ['下雨天', '[听](javascript:alert(1))', '<img src=x onerror=alert(1)>', '```', '\\*星\\*'];
+const rainContent = rainLines.join('\n');
+
 const entries = [
   review('fantasy', { type: 'album', title: '范特西评', albumName: '范特西', songName: null, artistName: '周杰伦', content: '1. 第一段 <b>不加粗</b>\n# 不是标题', rating: 9 }),
-  review('rain', { type: 'song', title: '雨夜', albumName: null, songName: '雨', artistName: '小河', content: '下雨天', rating: null }),
+  review('rain', { type: 'song', title: '雨夜', albumName: null, songName: '雨', artistName: '小河', content: rainContent, rating: null }),
 ];
 
 async function go(hashPath: string) {
@@ -66,7 +70,11 @@ describe('composing an article', () => {
     const preview = page.getByRole('article', { name: '公众号正文预览' });
     expect(await preview.locator('h2').allInnerTexts()).toEqual(['范特西评', '雨夜']);
     expect(await preview.innerHTML()).toContain('小河 &amp; &lt;朋友&gt;');
-    expect(await preview.locator('b, script').count()).toBe(0);
+    expect(await preview.locator('b, script, a, img, code').count()).toBe(0);
+    // The preview shows each line as written: no escape backslash of its own, the user's two kept.
+    const previewText = await preview.innerText();
+    for (const line of rainLines) expect(previewText).toContain(line);
+    expect(previewText.split('\\').length - 1).toBe(2);
     expect(await preview.innerText()).toContain('[配图：pellin_publication_image_001.png]');
 
     // The cover came in as a 1024 × 512 PNG; the banner is drawn by the browser's canvas.
@@ -83,6 +91,7 @@ describe('composing an article', () => {
     const markdown = await page.getByLabel('Markdown 全文').inputValue();
     expect(markdown.startsWith('# 春天的两首\n\n作者：小河 &amp; &lt;朋友&gt;\n\n## 范特西评')).toBe(true);
     expect(markdown).toContain('1\\. 第一段 &lt;b&gt;不加粗&lt;/b&gt;\n\\# 不是标题');
+    expect(markdown).toContain('下雨天\n\\[听](javascript:alert(1))\n&lt;img src=x onerror=alert(1)&gt;\n\\`\\`\\`\n\\\\\\*星\\\\\\*');
 
     await page.reload();
     await page.waitForSelector('.app-shell');
