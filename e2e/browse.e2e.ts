@@ -98,6 +98,16 @@ describe('browsing the archive', () => {
     await page.getByText('may乐评').waitFor();
     expect(new URL(page.url()).hash).toBe('#/search?q=lofi');
     expect(await texts('.pellin-entry-card-title')).toEqual(['may乐评']);
+
+    // Typed with a full-width input method, the same word finds the same entry.
+    await page.getByPlaceholder('输入关键词').fill('没有这个词');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByText('没有匹配记录。').waitFor();
+    await page.getByPlaceholder('输入关键词').fill('ＬＯＦＩ');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.waitForURL((url) => url.hash === `#/search?q=${encodeURIComponent('ＬＯＦＩ')}`);
+    await page.getByText('may乐评').waitFor();
+    expect(await texts('.pellin-entry-card-title')).toEqual(['may乐评']);
   });
 
   test('a broad search draws its first cards at once, the rest as the page scrolls, and back returns to a card far down', async () => {
