@@ -184,9 +184,9 @@ describe('runExclusiveRestore', () => {
   });
 
   test.each([
-    ['a gate write that does not read back', 'setItem', '恢复屏障写入校验失败', false],
-    ['a gate that cannot be removed', 'removeItem', '恢复屏障无法清除，请重试。', true],
-  ] as const)('%s fails the run', async (_name, operation, message, bodyRan) => {
+    ['a gate write that does not read back', 'setItem', '恢复屏障写入校验失败'],
+    ['a gate that cannot be removed', 'removeItem', '恢复屏障无法清除，请重试。'],
+  ] as const)('%s: its outcome is named', async (_name, operation, message) => {
     // The gate key's write or removal is silently lost.
     const real = createMemoryStorage();
     vi.stubGlobal('localStorage', {
@@ -200,10 +200,18 @@ describe('runExclusiveRestore', () => {
       removeItem: (key: string) => (operation === 'removeItem' && key === GATE ? undefined : real.removeItem(key)),
     } satisfies KeyValueStorage);
     const { lock, state } = await openWindow();
-    const body = vi.fn();
-    await expect(lock.runExclusiveRestore(body)).rejects.toThrow(message);
-    expect(body).toHaveBeenCalledTimes(bodyRan ? 1 : 0);
-    expect(state.getRestoreState()).toMatchObject({ busy: false, error: message });
+    const body = vi.fn(() => 'committed');
+    if (operation === 'setItem') {
+      await expect(lock.runExclusiveRestore(body)).rejects.toThrow(message);
+      expect(body).not.toHaveBeenCalled();
+      expect(state.getRestoreState()).toMatchObject({ busy: false, error: message });
+      return;
+    }
+    // The body committed: the run succeeds, and the token left behind is named as a follow-up failure.
+    await expect(lock.runExclusiveRestore(body)).resolves.toBe('committed');
+    expect(state.getRestoreState()).toMatchObject({ busy: false, error: `${lock.GATE_LEFT_AFTER_SUCCESS_PREFIX}${message}` });
+    expect(real.getItem(GATE)).not.toBeNull();
+    expect(() => state.assertArchiveWritable()).toThrow(PAUSED);
   });
 
   test('a failing lock manager still ends the run and keeps the earlier error', async () => {

@@ -46,6 +46,8 @@ export const GATE_WRITE_UNVERIFIED_MESSAGE = '恢复屏障写入校验失败';
 export const GATE_CHANGED_MESSAGE = '恢复屏障已变化，原文保留，请重试恢复。';
 export const GATE_NOT_CLEARED_MESSAGE = '恢复屏障无法清除，请重试。';
 const RESTORE_FAILED_FALLBACK = '恢复失败，原文已保留';
+/** The data are in and verified; only the gate token is left behind, which the next run removes. */
+export const GATE_LEFT_AFTER_SUCCESS_PREFIX = '恢复已完成并通过校验，数据已写入；但收尾时恢复屏障未能清除，保存仍暂停，请点“重试恢复”解除：';
 
 /** Runs the operation under the shared lock, checking the write guard before and inside the grant. */
 export async function withArchiveSharedLock<T>(operation: () => T | Promise<T>): Promise<T> {
@@ -130,9 +132,12 @@ function raiseGate(): string {
   return token;
 }
 
-function lowerGate(token: string): void {
+function checkGate(token: string): void {
+  if (originStorage().getItem(restoreGateKey) !== token) throw new Error(GATE_CHANGED_MESSAGE);
+}
+
+function removeGate(): void {
   const storage = originStorage();
-  if (storage.getItem(restoreGateKey) !== token) throw new Error(GATE_CHANGED_MESSAGE);
   storage.removeItem(restoreGateKey);
   if (storage.getItem(restoreGateKey) !== null) throw new Error(GATE_NOT_CLEARED_MESSAGE);
 }
@@ -179,16 +184,27 @@ export async function runExclusiveRestore<T>(body: () => T | Promise<T>): Promis
     fail(error);
   }
 
+  // A body that ended cleanly has committed and verified its data: a gate that then cannot be
+  // removed is a follow-up failure to name, not a failed restore. The token stays, so writes stay
+  // paused until a retry removes it.
+  let followUp = '';
   try {
     await holdArchiveSharedLock();
-    if (lockHeld && !failed && token !== null) lowerGate(token);
+    if (lockHeld && !failed && token !== null) {
+      checkGate(token);
+      try {
+        removeGate();
+      } catch (error) {
+        followUp = `${GATE_LEFT_AFTER_SUCCESS_PREFIX}${restoreErrorMessage(error, GATE_NOT_CLEARED_MESSAGE)}`;
+      }
+    }
   } catch (error) {
     fail(error);
   }
 
   updateRestoreState({
     busy: false,
-    error: !failed ? '' : lockHeld ? restoreErrorMessage(failure, RESTORE_FAILED_FALLBACK) : previousError,
+    error: !failed ? followUp : lockHeld ? restoreErrorMessage(failure, RESTORE_FAILED_FALLBACK) : previousError,
   });
   if (failed) throw failure;
   return result as T;

@@ -39,7 +39,9 @@ describe('a damaged collection is rescued, blocks writes, and is released by cle
     const storage = createMemoryStorage();
     const raw = JSON.stringify({ entries: [goodEntry] });
     storage.setItem(ENTRIES_KEY, raw);
-    expect(() => readWebEntries(storage)).toThrow(`本地数据 ${ENTRIES_KEY} 的 entries结构无效，原始内容仍保留，请前往备份页处理`);
+    expect(() => readWebEntries(storage)).toThrow(
+      `本地数据 ${ENTRIES_KEY} 的 entries结构无效，原文已移入隔离槽，原位置已清空；清除隔离副本会删除这份原文，请先在备份页复制原文`,
+    );
     expect(listQuarantinedValues(storage)).toEqual([expect.objectContaining({ key: ENTRIES_KEY, raw })]);
     expect(storage.getItem(ENTRIES_KEY)).toBeNull();
     expect(() => assertBrowserStorageIntact(storage)).toThrow(guardMessage(ENTRIES_KEY));
@@ -73,7 +75,7 @@ describe('a damaged collection is rescued, blocks writes, and is released by cle
     const storage = createMemoryStorage();
     storage.setItem('velmarch-mobile-app-data', JSON.stringify({ 'daily-resurfacing': 3 }));
     expect(() => readWebAppData(storage)).toThrow(
-      '本地数据 velmarch-mobile-app-data 的应用数据映射结构无效，原始内容仍保留，请前往备份页处理',
+      '本地数据 velmarch-mobile-app-data 的应用数据映射结构无效，原文已移入隔离槽，原位置已清空；清除隔离副本会删除这份原文，请先在备份页复制原文',
     );
     expect(listQuarantinedValues(storage).map((item) => item.key)).toEqual(['velmarch-mobile-app-data']);
   });

@@ -135,8 +135,9 @@ export function readJsonWithRaw<T>(storage: KeyValueStorage, key: string, fallba
 /**
  * Quarantines text of the wrong structure and then takes it off its key, so that once the
  * user has cleared the rescued copy the guard does not find the same text and block again.
+ * `problem` names what is wrong ("的 entries结构无效"); the message then says where the text is.
  */
-export function quarantineWrongStructure(storage: KeyValueStorage, key: string, raw: string, message: string): never {
+export function quarantineWrongStructure(storage: KeyValueStorage, key: string, raw: string, problem: string): never {
   quarantineCorruptValue(storage, key, raw);
   if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) {
     try {
@@ -145,7 +146,8 @@ export function quarantineWrongStructure(storage: KeyValueStorage, key: string, 
       throw new Error(`本地数据 ${key} 已损坏，原文已保存但原始键无法清除${errorSuffix(error)}`, { cause: error });
     }
   }
-  throw new Error(message);
+  if (storage.getItem(key) === raw) throw new Error(`本地数据 ${key} ${problem}，原始内容仍保留，请前往备份页处理`);
+  throw new Error(`本地数据 ${key} ${problem}，原文已移入隔离槽，原位置已清空；清除隔离副本会删除这份原文，请先在备份页复制原文`);
 }
 
 /**

@@ -142,6 +142,22 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
     expect(await deviceContents(device)).toEqual(before);
   });
 
+  test('an import whose data are verified but whose gate cannot be removed once is reported done, with the gate named', async () => {
+    const { window, device } = await seededDevice(name);
+    const localHealth = (await window.repo.listAppData())[HEALTH_KEY] as string;
+    let failures = 0;
+    device.faults.rule = (label) => (label === `remove ${GATE_KEY}` && failures++ === 0 ? new Error('存储暂时不可写') : null);
+
+    await expect(window.repo.importBackup(backupText)).resolves.toBeUndefined();
+    device.faults.rule = null;
+    expect(window.state.getRestoreState().error).toBe(`${window.lock.GATE_LEFT_AFTER_SUCCESS_PREFIX}存储暂时不可写`);
+    expect(device.raw.getItem(GATE_KEY)).not.toBeNull();
+    // The retry removes the token and keeps the import.
+    await window.repo.recoverPendingRestore();
+    await expectBackupData(window, device, localHealth);
+    expect(window.state.getRestoreState().error).toBe('');
+  });
+
   test('an import cut short at any write ends, after the next start-up check, as the former archive or the finished import', async () => {
     const twin = await seededDevice(name);
     await twin.window.repo.importBackup(backupText);
@@ -157,7 +173,9 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
         (error: unknown) => error,
       );
       device.faults.rule = null;
-      if (outcome === 'done') break;
+      // A cut at the gate's removal leaves a finished import with its token, which the next start removes.
+      const gateLeft = device.raw.getItem(GATE_KEY) !== null;
+      if (outcome === 'done' && !gateLeft) break;
 
       const next = await openWindow(device);
       const journalLeft = (await next.repo.readJournal()) !== null;

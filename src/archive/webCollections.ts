@@ -23,7 +23,7 @@ function readCollection<T>(key: string, label: string, check: (value: unknown) =
   const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, []);
   if (raw === null) return [];
   if (!Array.isArray(value)) {
-    quarantineWrongStructure(storage, key, raw, `本地数据 ${key} 的 ${label}结构无效，原始内容仍保留，请前往备份页处理`);
+    quarantineWrongStructure(storage, key, raw, `的 ${label}结构无效`);
   }
   return readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
 }
@@ -49,7 +49,7 @@ export function readWebAppData(storage: KeyValueStorage = originStorage()): Reco
   const { value, raw } = readJsonWithRaw<Record<string, string>>(storage, APP_DATA_KEY, {});
   if (raw === null) return {};
   if (!isPlainObject(value) || Object.values(value).some((item) => typeof item !== 'string')) {
-    quarantineWrongStructure(storage, APP_DATA_KEY, raw, `本地数据 ${APP_DATA_KEY} 的应用数据映射结构无效，原始内容仍保留，请前往备份页处理`);
+    quarantineWrongStructure(storage, APP_DATA_KEY, raw, '的应用数据映射结构无效');
   }
   return { ...(value as Record<string, string>) };
 }

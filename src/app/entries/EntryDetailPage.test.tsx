@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftStorageKey } from '../../archive/drafts';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { ARCHIVE_RELOADED_MESSAGE, getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
+import { RESTORE_PAUSED_MESSAGE, getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
 import type { ReviewEntryInput } from '../../archive/types';
 import { canLeavePage } from '../navigation/leaveGuards';
 import { EntryDetailPage } from './EntryDetailPage';
@@ -220,7 +220,7 @@ describe('deleting the entry', () => {
     expect(localStorage.getItem(draftStorageKey('edit', entry.id))).toBeNull();
   });
 
-  test('a restore that starts during the deletion keeps the edit draft and the page, with the guard’s message', async () => {
+  test('a restore that starts during the deletion: the entry is gone and reported so, and the restore keeps its drafts', async () => {
     const entry = await seed();
     localStorage.setItem(draftStorageKey('edit', entry.id), '{}');
     await openPage(`/entries/${entry.id}`);
@@ -231,8 +231,22 @@ describe('deleting the entry', () => {
       updateRestoreState({ generation: getArchiveGeneration() + 1 });
     });
     fireEvent.click(screen.getByRole('button', { name: '删除乐评' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(ARCHIVE_RELOADED_MESSAGE);
-    expect(where()).toBe(`/entries/${entry.id}`);
+    expect(await screen.findByText('时间轴页')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await archiveRepositoryInstance.getEntry(entry.id)).toBeNull();
     expect(localStorage.getItem(draftStorageKey('edit', entry.id))).toBe('{}');
+  });
+
+  test('a deletion asked for while a restore holds the archive deletes nothing and says why', async () => {
+    const entry = await seed();
+    await openPage(`/entries/${entry.id}`);
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const remove = vi.spyOn(archiveRepositoryInstance, 'deleteEntry');
+    localStorage.setItem('velmarch-restore-gate:v1', 'token');
+    fireEvent.click(screen.getByRole('button', { name: '删除乐评' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(RESTORE_PAUSED_MESSAGE);
+    expect(remove).not.toHaveBeenCalled();
+    localStorage.removeItem('velmarch-restore-gate:v1');
+    expect(await archiveRepositoryInstance.getEntry(entry.id)).not.toBeNull();
   });
 });

@@ -181,13 +181,23 @@ function EntryDetail({ id }: { id: string }) {
     if (!window.confirm('确认删除这条记录？')) return;
     setPageError('');
     try {
-      await archiveRepository.deleteEntry(entry.id);
       assertArchiveWritable(generation);
-      removeDraft(originStorage(), 'edit', entry.id);
-      void navigate('/timeline');
+      await archiveRepository.deleteEntry(entry.id);
     } catch (error) {
       setPageError(restoreErrorMessage(error, '删除失败'));
+      return;
     }
+    // The entry is gone from here on. A restore that started meanwhile brought its own drafts,
+    // so the edit draft is only removed while the archive is still the one the entry came from.
+    if (getArchiveGeneration() === generation) {
+      try {
+        removeDraft(originStorage(), 'edit', entry.id);
+      } catch (error) {
+        setPageError(`记录已删除，但编辑草稿未能清除，可在草稿箱处理：${restoreErrorMessage(error, '未知错误')}`);
+        return;
+      }
+    }
+    void navigate('/timeline');
   };
 
   const savedNotice = searchParams.get('saved') === '1' || searchParams.get('card') === 'quick';
