@@ -209,3 +209,28 @@ export async function runExclusiveRestore<T>(body: () => T | Promise<T>): Promis
   if (failed) throw failure;
   return result as T;
 }
+
+/**
+ * Runs a measurement alone across windows without starting a restore: the exclusive lock only
+ * when free at once, no gate, no new generation, so the screen that asked stays mounted. The
+ * window's standing hold is let go for it and taken again afterwards.
+ */
+export async function runExclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
+  if (getRestoreState().busy) throw new Error(RESTORE_ALREADY_RUNNING_MESSAGE);
+  const locks = archiveLocks();
+  if (!locks) throw new Error(NO_RESTORE_LOCK_MESSAGE);
+  assertArchiveWritable();
+  await releaseArchiveSharedLock();
+  try {
+    return await locks.request(archiveStorageLockName, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      if (!lock) throw new Error(ARCHIVE_LOCK_BUSY_MESSAGE);
+      try {
+        return await body();
+      } finally {
+        holdArchiveSharedLock().catch(() => undefined);
+      }
+    });
+  } finally {
+    await holdArchiveSharedLock().catch(() => undefined);
+  }
+}

@@ -31,7 +31,7 @@ async function openWindow() {
   lock.setArchiveLockManagerForTests(locks);
   const archive = createMemoryStorage();
 
-  // The five unlocked methods answer with what shows how the proxy called them.
+  // The unlocked methods answer with what shows how the proxy called them.
   class WithRestoreMethods extends ArchiveRepository {
     override previewBackup(text: string): never {
       return { text, held: locks.held(LOCK) } as never;
@@ -47,6 +47,12 @@ async function openWindow() {
     }
     override getRecoveryEvidence(): never {
       return 'getRecoveryEvidence' as never;
+    }
+    override measureImportSpace(): never {
+      return 'measureImportSpace' as never;
+    }
+    override measureUndoSpace(): never {
+      return 'measureUndoSpace' as never;
     }
     async outer() {
       return this.inner();

@@ -12,6 +12,9 @@ export const unlockedRepositoryMethods = [
   'restoreImportUndo',
   'recoverPendingRestore',
   'getRecoveryEvidence',
+  // They take the exclusive lock for their probe of the free room.
+  'measureImportSpace',
+  'measureUndoSpace',
 ] as const;
 
 export type UnlockedRepositoryMethod = (typeof unlockedRepositoryMethods)[number];
@@ -27,7 +30,7 @@ export type LockedRepository<R> = {
       : R[K];
 };
 
-/** Wraps every method of the instance in the shared lock and the write guard, but the unlocked five. */
+/** Wraps every method of the instance in the shared lock and the write guard, but the unlocked ones. */
 export function createArchiveRepositoryProxy<R extends object>(instance: R): LockedRepository<R> {
   const wrappers = new Map<PropertyKey, { method: (...args: unknown[]) => unknown; wrapper: (...args: unknown[]) => unknown }>();
   return new Proxy(instance, {

@@ -110,7 +110,7 @@ import {
 import { listRawDrafts } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { assertBrowserStorageIntact } from './webCollections';
-import { holdArchiveSharedLock, runExclusiveRestore } from './archiveLock';
+import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
 import { canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { normalizeBackupDataset } from './portableDataset';
 import { isoFormOfTimestamp } from './validation';
@@ -129,11 +129,14 @@ import {
   NO_UNDO_MESSAGE,
   UNDO_MISMATCH_MESSAGE,
   UNDO_SLOT_INVALID_MESSAGE,
+  currentKeyUnits,
   importTarget,
+  journalUnitsOf,
   nativeReplaceStatements,
   releaseChangedKeys,
   replaceDraftsIn,
   restoreDigest,
+  restoreWriteSeries,
   rollbackFailure,
   undoTarget,
   type RestoreTarget,
@@ -168,6 +171,32 @@ import {
 } from './restoreSnapshot';
 import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
+import { SPACE_PROBE_KEY, probeFreeUnits } from './spaceProbe';
+import {
+  describeRestoreWriteFailure,
+  importDoesNotFitMessage,
+  importWithoutUndoMessage,
+  planImportSpace,
+  planUndoSpace,
+  simulateWrites,
+  undoDoesNotFitMessage,
+  withMargin,
+  type ImportSpacePlan,
+  type UndoSpacePlan,
+} from './storageSpace';
+
+export interface ImportSpaceOptions {
+  /** The user agreed to import without keeping an undo when there is no room for one. */
+  withoutUndo?: boolean;
+}
+
+/** An import prepared inside the exclusive section: what it replaces and what it writes. */
+interface PreparedImport {
+  snapshot: RestoreSnapshot;
+  before: ParsedBackup;
+  target: RestoreTarget;
+  undoText: string;
+}
 
 export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
@@ -1103,29 +1132,134 @@ export class ArchiveRepository {
 
   // ---- restore ----
 
-  /** Replaces the whole archive with the backup's data, under a journal that can bring the current state back. */
-  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null): Promise<void> {
+  /**
+   * Replaces the whole archive with the backup's data, under a journal that can bring the current
+   * state back. On the browser build it first measures the room: an import that cannot fit is
+   * refused before anything is written, and one whose undo cannot fit runs only when the user
+   * agreed (`withoutUndo`), and then keeps no undo.
+   */
+  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     const includeCovers = options.includeCovers !== false;
     const backup = parseBackup(text, { includeCovers });
     let changedSinceRehearsal = false;
+    let refusal: Error | null = null;
     await runExclusiveRestore(async () => {
       await this.requireNoJournal();
-      const { snapshot, backup: before } = await this.checkedSnapshot();
-      if (typeof localSha256 === 'string' && (await restoreDigest(before, snapshot.beforeDrafts)) !== localSha256) {
+      const prepared = await this.prepareImport(backup, includeCovers);
+      if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
         // Nothing was written, so the run ends cleanly and the archive stays open.
         changedSinceRehearsal = true;
         return;
       }
-      const target = importTarget(backup, snapshot, before, includeCovers);
-      await this.replaceWithJournal('import', snapshot, target.data, target.drafts, JSON.stringify(snapshot));
+      const plan = await this.importSpaceOf(prepared);
+      if (plan.kind === 'does-not-fit') {
+        refusal = new Error(importDoesNotFitMessage(plan));
+        return;
+      }
+      const keepUndo = plan.kind !== 'fits-without-undo';
+      if (!keepUndo && !space.withoutUndo) {
+        refusal = new Error(`${importWithoutUndoMessage(plan)}请重新确认后再导入。`);
+        return;
+      }
+      const { snapshot, target, undoText } = prepared;
+      await this.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
     });
     if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);
+    if (refusal) throw refusal;
   }
 
-  /** Returns to the state before the last import and empties the undo slot. */
+  private async prepareImport(backup: ParsedBackup, includeCovers: boolean): Promise<PreparedImport> {
+    const { snapshot, backup: before } = await this.checkedSnapshot();
+    const target = importTarget(backup, snapshot, before, includeCovers);
+    return { snapshot, before, target, undoText: JSON.stringify(snapshot) };
+  }
+
+  /** Whether the import, and keeping and running its undo, fit the room measured now. */
+  async measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    if (this.isNative()) return { kind: 'unlimited' };
+    return runExclusiveMeasurement(async () => {
+      await this.requireNoJournal();
+      return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
+    });
+  }
+
+  /** Whether the undo of the last import fits the room measured now; null without an undo. */
+  async measureUndoSpace(): Promise<UndoSpacePlan | null> {
+    if (this.isNative()) return (await this.readImportUndo()) === null ? null : { kind: 'unlimited' };
+    return runExclusiveMeasurement(async () => {
+      await this.requireNoJournal();
+      const text = await this.readImportUndo();
+      return text === null ? null : this.undoSpaceOf(text, await this.snapshot());
+    });
+  }
+
+  /** Simulates the import's writes, with and without its undo, and the later undo; then probes the room. */
+  private async importSpaceOf(prepared: PreparedImport): Promise<ImportSpacePlan> {
+    if (this.isNative()) return planImportSpace({ free: null, withoutUndo: { peak: 0, end: 0 }, withUndo: { peak: 0, end: 0 }, undo: { peak: 0, end: 0 } });
+    const storage = this.storage();
+    const { snapshot, target, undoText } = prepared;
+    const texts = webSectionTexts(target.data);
+    const draftKeys = snapshot.beforeDrafts.map((draft) => draft.key);
+    const currentUndo = storage.getItem(IMPORT_UNDO_KEY);
+    const journal = journalUnitsOf(snapshot, 'import', currentUndo);
+    const keys = [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, ...mainStorageKeys, ...draftKeys, ...target.drafts.map((draft) => draft.key)];
+    const current = currentKeyUnits(storage, keys);
+    const withUndoWrites = restoreWriteSeries(journal, texts, undoText, target.drafts, draftKeys);
+    const withUndo = simulateWrites(current, withUndoWrites);
+    const withoutUndo = simulateWrites(current, restoreWriteSeries(journal, texts, null, target.drafts, draftKeys));
+
+    // The undo's journal holds the state the import leaves; its backup text is predicted from the target.
+    const after = new Map(current);
+    for (const [key, units] of withUndoWrites) after.set(key, units);
+    const afterDocument = JSON.stringify({
+      version: 6,
+      exportedAt: this.nowText(),
+      entries: target.data.entries,
+      summaries: target.data.summaries,
+      monthlySummaries: target.data.monthlySummaries,
+      covers: target.data.covers,
+      listeningMoments: target.data.listeningMoments,
+      appData: exportableAppData(target.data.appData),
+      drafts: [],
+    });
+    const afterSnapshot: RestoreSnapshot = {
+      kind: RESTORE_SNAPSHOT_KIND,
+      version: 1,
+      beforeBackup: afterDocument,
+      beforeDrafts: target.drafts,
+      beforeAppData: target.data.appData,
+      beforeWebStorage: texts,
+    };
+    const undoJournal = withMargin(journalUnitsOf(afterSnapshot, 'undo', undoText));
+    const undo = simulateWrites(
+      after,
+      restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),
+    );
+    const enough = Math.max(withoutUndo.peak, withUndo.peak, withUndo.end + undo.peak);
+    return planImportSpace({ free: probeFreeUnits(storage, enough), withoutUndo, withUndo, undo });
+  }
+
+  private undoSpaceOf(slotText: string, current: RestoreSnapshot): UndoSpacePlan {
+    const storage = this.storage();
+    const slot = this.parseUndo(slotText);
+    const target = undoTarget(slot, current);
+    const texts = slot.snapshot?.beforeWebStorage ?? webSectionTexts(target.data);
+    const draftKeys = current.beforeDrafts.map((draft) => draft.key);
+    const keys = [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, ...mainStorageKeys, ...draftKeys, ...target.drafts.map((draft) => draft.key)];
+    const undo = simulateWrites(
+      currentKeyUnits(storage, keys),
+      restoreWriteSeries(journalUnitsOf(current, 'undo', slotText), texts, null, target.drafts, draftKeys),
+    );
+    return planUndoSpace(probeFreeUnits(storage, undo.peak), undo);
+  }
+
+  /** Returns to the state before the last import and empties the undo slot; refused up front when it cannot fit. */
   async restoreImportUndo(): Promise<void> {
     // Nothing to undo is a refusal, not a failed restore: it must not leave the archive blocked.
     let nothingToUndo = false;
+    let refusal: Error | null = null;
     await runExclusiveRestore(async () => {
       await this.requireNoJournal();
       const text = await this.readImportUndo();
@@ -1135,10 +1269,18 @@ export class ArchiveRepository {
       }
       const slot = this.parseUndo(text);
       const current = await this.snapshot();
+      if (!this.isNative()) {
+        const plan = this.undoSpaceOf(text, current);
+        if (plan.kind === 'does-not-fit') {
+          refusal = new Error(undoDoesNotFitMessage(plan));
+          return;
+        }
+      }
       const target = undoTarget(slot, current);
       await this.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
     });
     if (nothingToUndo) throw new Error(NO_UNDO_MESSAGE);
+    if (refusal) throw refusal;
   }
 
   async previewImportUndo(): Promise<BackupPreview | null> {
@@ -1236,14 +1378,26 @@ export class ArchiveRepository {
     }
     const target = storage ?? this.storage();
     const texts = rawTexts ?? webSectionTexts(data);
-    for (const key of mainStorageKeys) setOrRemoveItem(key, texts[key], target);
-    setOrRemoveItem(IMPORT_UNDO_KEY, undoText, target);
+    try {
+      for (const key of mainStorageKeys) setOrRemoveItem(key, texts[key], target);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'data');
+    }
+    try {
+      setOrRemoveItem(IMPORT_UNDO_KEY, undoText, target);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'undo');
+    }
     if (storage) storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
     else await this.writeJournal(journal);
   }
 
   replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.storage()): void {
-    replaceDraftsIn(drafts, storage);
+    try {
+      replaceDraftsIn(drafts, storage);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'drafts');
+    }
   }
 
   async verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
@@ -1314,7 +1468,13 @@ export class ArchiveRepository {
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
     const text = journal === null ? null : JSON.stringify(journal);
     if (this.isNative()) await this.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
-    else setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.storage());
+    else {
+      try {
+        setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.storage());
+      } catch (error) {
+        throw describeRestoreWriteFailure(error, 'journal');
+      }
+    }
     if ((await this.readJournal()) !== text) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
   }
 
@@ -1326,6 +1486,9 @@ export class ArchiveRepository {
   async recoverPendingRestore(): Promise<void> {
     try {
       await holdArchiveSharedLock();
+      // A probe text left by a page that closed mid-measurement is no data; while this window
+      // holds the lock shared, no other window is measuring.
+      if (!this.isNative() && this.storage().getItem(SPACE_PROBE_KEY) !== null) this.storage().removeItem(SPACE_PROBE_KEY);
       if ((await this.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
         clearRestoreError();
         return;

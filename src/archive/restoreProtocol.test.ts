@@ -360,9 +360,10 @@ describe('browser storage that fills up during an import', () => {
   }
 
   test.each([
-    { at: 'the first collection, before anything changed', fullAt: ENTRIES_KEY, content: '短' },
-    { at: 'the undo slot, after the import shrank one collection and grew others', fullAt: UNDO_KEY, content: '很长的一段乐评。'.repeat(30) },
-  ])('an import refused at $at is still rolled back, and the refusal is what it throws', async ({ fullAt, content }) => {
+    { at: 'the first collection, before anything changed', fullAt: ENTRIES_KEY, content: '短', what: '档案数据' },
+    { at: 'the undo slot, after the import shrank one collection and grew others', fullAt: UNDO_KEY, content: '很长的一段乐评。'.repeat(30), what: '撤销副本' },
+    { at: 'the restore log', fullAt: WEB_JOURNAL_KEY, content: '短', what: '恢复日志' },
+  ])('an import refused at $at is still rolled back, and says in Chinese what did not fit', async ({ fullAt, content, what }) => {
     const device = createDevice('browser');
     const filling = fillingStorage(device.origin, fullAt);
     device.origin = filling.storage;
@@ -376,7 +377,7 @@ describe('browser storage that fills up during an import', () => {
       (error: unknown) => error,
     );
     expect(filling.state.budget).toBeLessThan(Infinity);
-    expect(failure).toMatchObject({ name: 'QuotaExceededError', message: '存储空间已满' });
+    expect(failure).toMatchObject({ message: `本地存储已满，${what}未能写入。请先导出备份，清理旧记录或封面后重试`, cause: { name: 'QuotaExceededError' } });
     expect(await deviceContents(device)).toEqual({ ...before, storage: { ...(before.storage as object), [GATE_KEY]: device.raw.getItem(GATE_KEY) } });
     await window.repo.recoverPendingRestore();
     expect(await deviceContents(device)).toEqual(before);

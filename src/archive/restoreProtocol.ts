@@ -3,7 +3,8 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import type { RestoreJournal, RestoreSnapshot } from './restoreSnapshot';
+import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
+import { unitsOf, type KeyWrite } from './storageSpace';
 import {
   coverColumns,
   coverToRowValues,
@@ -16,7 +17,7 @@ import {
   yearlySummaryColumns,
   yearlySummaryToRowValues,
 } from './rowCodecs';
-import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import { IMPORT_UNDO_KEY, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
 
 // The pieces of an import, undo and rollback that need no repository: what the target is,
@@ -126,4 +127,43 @@ export function undoTarget(slot: { backup: ParsedBackup; snapshot: RestoreSnapsh
 /** The digest a rehearsal hands to the import: the main data's canonical text followed by the drafts'. */
 export async function restoreDigest(data: BackupDataset, drafts: readonly RawDraft[]): Promise<string> {
   return sha256Hex(canonicalDataset(data) + canonicalDrafts(drafts));
+}
+
+/** The units of each key a restore touches, as they are now. */
+export function currentKeyUnits(storage: KeyValueStorage, keys: Iterable<string>): Map<string, number> {
+  return new Map([...keys].map((key) => [key, unitsOf(key, storage.getItem(key))]));
+}
+
+/**
+ * The browser build's writes of one import or undo, in the order the restore makes them: the
+ * gate token, the journal, the six keys, the undo slot, the journal's next phase, the drafts,
+ * then the journal and the gate taken off. `journalUnits` counts the journal in its longest phase.
+ */
+export function restoreWriteSeries(
+  journalUnits: number,
+  texts: WebStorageTexts,
+  undoText: string | null,
+  drafts: readonly RawDraft[],
+  draftKeysBefore: readonly string[],
+): KeyWrite[] {
+  const keep = new Set(drafts.map((draft) => draft.key));
+  // The gate token is a UUID: 36 units.
+  const gate = RESTORE_GATE_KEY.length + 36;
+  return [
+    [RESTORE_GATE_KEY, gate],
+    [RESTORE_JOURNAL_KEY, journalUnits],
+    ...mainStorageKeys.map((key): KeyWrite => [key, unitsOf(key, texts[key])]),
+    [IMPORT_UNDO_KEY, unitsOf(IMPORT_UNDO_KEY, undoText)],
+    [RESTORE_JOURNAL_KEY, journalUnits],
+    ...drafts.map((draft): KeyWrite => [draft.key, unitsOf(draft.key, draft.raw)]),
+    ...draftKeysBefore.filter((key) => !keep.has(key)).map((key): KeyWrite => [key, 0]),
+    [RESTORE_JOURNAL_KEY, 0],
+    [RESTORE_GATE_KEY, 0],
+  ];
+}
+
+/** The journal's text in the phase with the longest name, which any phase of it fits within. */
+export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOperation, beforeUndo: string | null): number {
+  const journal: RestoreJournal = { ...snapshot, operation, phase: 'rolling-back', beforeUndo };
+  return unitsOf(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
 }

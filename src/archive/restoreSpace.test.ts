@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { GATE_KEY, UNDO_KEY, createDevice, deviceContents, openWindow, otherDeviceBackup, seedArchive } from './fixtures/restoreArchive';
+import { quotaStorage, usedUnits } from './fixtures/quotaStorage';
+import type { ImportSpacePlan } from './storageSpace';
+
+// The room an import and its undo need, measured before anything is written, on a browser
+// storage with a quota and on SQLite, which has none.
+
+const zone = process.env.TZ;
+let backupText: string;
+
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai';
+  backupText = await otherDeviceBackup();
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** A seeded browser device whose storage holds what it holds now plus `room` units. */
+async function browserWithRoom(room: (plan: Extract<ImportSpacePlan, { needed: number }> & { undoNeeded: number }) => number) {
+  const quota = { units: Infinity };
+  const device = createDevice('browser');
+  device.origin = quotaStorage(quota, device.origin);
+  const window = await openWindow(device);
+  await seedArchive(window, device);
+  const unlimited = await window.repo.measureImportSpace(backupText);
+  if (unlimited.kind !== 'fits') throw new Error(`expected room without a quota, got ${unlimited.kind}`);
+  quota.units = usedUnits(device.raw) + room(unlimited);
+  const before = await deviceContents(device);
+  return { device, window, before, unlimited };
+}
+
+describe('the room of an import on the browser build', () => {
+  test('with room for both, the import keeps its undo and the undo runs within the quota', async () => {
+    const { device, window, before, unlimited } = await browserWithRoom((plan) => plan.undoNeeded);
+    expect(unlimited.undoNeeded).toBeGreaterThan(unlimited.needed);
+    expect(await window.repo.measureImportSpace(backupText)).toMatchObject({ kind: 'fits' });
+    await window.repo.importBackup(backupText);
+    expect(device.raw.getItem(UNDO_KEY)).not.toBeNull();
+    expect(await window.repo.measureUndoSpace()).toMatchObject({ kind: 'fits' });
+    await window.repo.restoreImportUndo();
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState().error).toBe('');
+  });
+
+  test('with room for the import only, it asks first, and once agreed imports without an undo', async () => {
+    const { device, window, before } = await browserWithRoom((plan) => Math.floor((plan.needed + plan.undoNeeded) / 2));
+    const plan = await window.repo.measureImportSpace(backupText);
+    expect(plan).toMatchObject({ kind: 'fits-without-undo' });
+    if (plan.kind !== 'fits-without-undo') return;
+    expect(plan.free).toBeLessThan(plan.undoNeeded);
+
+    // Not agreed: refused with both figures, nothing written, the archive open.
+    await expect(window.repo.importBackup(backupText)).rejects.toThrow(/保留并执行撤销需要约 .+的空闲空间，当前只有约 .+。/);
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+
+    await window.repo.importBackup(backupText, {}, null, { withoutUndo: true });
+    expect(device.raw.getItem(UNDO_KEY)).toBeNull();
+    expect(await window.repo.previewImportUndo()).toBeNull();
+    expect(await window.repo.measureUndoSpace()).toBeNull();
+    expect(device.raw.getItem(GATE_KEY)).toBeNull();
+  });
+
+  test('without room for its own journal and data, it is refused up front in Chinese with both figures', async () => {
+    const { device, window, before } = await browserWithRoom((plan) => Math.floor(plan.needed / 2));
+    const plan = await window.repo.measureImportSpace(backupText);
+    expect(plan).toMatchObject({ kind: 'does-not-fit' });
+    for (const space of [{}, { withoutUndo: true }]) {
+      await expect(window.repo.importBackup(backupText, {}, null, space)).rejects.toThrow(
+        /^本机存储空间不足，未导入，现有数据未改动：导入需要约 .+的空闲空间，当前只有约 .+。/,
+      );
+    }
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+  });
+
+  test('an undo that no longer fits is refused before it writes anything', async () => {
+    const quota = { units: Infinity };
+    const device = createDevice('browser');
+    device.origin = quotaStorage(quota, device.origin);
+    const window = await openWindow(device);
+    await seedArchive(window, device);
+    await window.repo.importBackup(backupText);
+    quota.units = usedUnits(device.raw) + 100;
+    const after = await deviceContents(device);
+    expect(await window.repo.measureUndoSpace()).toMatchObject({ kind: 'does-not-fit' });
+    await expect(window.repo.restoreImportUndo()).rejects.toThrow(/^本机存储空间不足，撤销暂不可用，现有数据未改动：撤销需要约 .+的空闲空间/);
+    expect(await deviceContents(device)).toEqual(after);
+    expect(window.state.getRestoreState().error).toBe('');
+  });
+});
+
+describe('the room of an import on SQLite', () => {
+  test('there is no quota: every import fits with its undo, whatever the origin storage holds', async () => {
+    const device = createDevice('sqlite');
+    device.origin = quotaStorage({ units: 0 }, device.origin);
+    const window = await openWindow(device);
+    expect(await window.repo.measureImportSpace(backupText)).toEqual({ kind: 'unlimited' });
+    expect(await window.repo.measureUndoSpace()).toBeNull();
+  });
+
+  test('an import and its undo run as before', async () => {
+    const device = createDevice('sqlite');
+    const window = await openWindow(device);
+    await seedArchive(window, device);
+    const before = await deviceContents(device);
+    await window.repo.importBackup(backupText);
+    expect(await window.repo.measureUndoSpace()).toEqual({ kind: 'unlimited' });
+    await window.repo.restoreImportUndo();
+    expect(await deviceContents(device)).toEqual(before);
+  });
+});
