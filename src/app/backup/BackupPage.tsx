@@ -9,6 +9,7 @@ import { clearQuarantinedValue, listQuarantinedValues } from '../../archive/quar
 import type { RestoreRehearsalReport } from '../../archive/restoreRehearsal';
 import { assertArchiveWritable, getArchiveGeneration, getRestoreState } from '../../archive/restoreState';
 import { STORAGE_CORRUPTION_EVENT } from '../../archive/storageKeys';
+import { importDoesNotFitMessage, importWithoutUndoMessage, undoDoesNotFitMessage } from '../../archive/storageSpace';
 import type { QuarantineItem } from '../../archive/types';
 import { formatDateTime } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
@@ -36,6 +37,8 @@ import { errorMessage, failureText } from '../../text/errorText';
 type ExportOutput = { kind: ExportKind; content: string; fileName: string; mimeType: string };
 type ExportAction = 'save' | 'share' | 'copy';
 type ExportStatus = { tone: 'success' | 'error'; text: string };
+/** An import checked and measured: it fits, but its undo would not. */
+type ImportWithoutUndo = { text: string; skip: boolean; edits: number; confirmed: BackupPreview; localSha256: string; warning: string };
 
 const CHANGED_SINCE_REHEARSAL = '备份内容、封面选项或本机数据已变化，请重新预演';
 const FILE_READ_FAILED = '文件读取失败';
@@ -88,6 +91,9 @@ export function BackupPage() {
   const [preview, setPreview] = useState<BackupPreview | null>(null);
   const [report, setReport] = useState<RestoreRehearsalReport | null>(null);
   const [undoPreview, setUndoPreview] = useState<BackupPreview | null>(null);
+  // Set when the undo of the last import has been measured not to fit: the button is not shown.
+  const [undoNoRoom, setUndoNoRoom] = useState('');
+  const [withoutUndo, setWithoutUndo] = useState<ImportWithoutUndo | null>(null);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -125,23 +131,25 @@ export function BackupPage() {
     const rereadSlot = () => setQuarantine(readQuarantine());
     window.addEventListener(STORAGE_CORRUPTION_EVENT, rereadSlot);
 
-    void archiveRepository.previewImportUndo().then(
+    const undoRead = archiveRepository.previewImportUndo().then(
       (next) => {
         if (alive.current) setUndoPreview(next);
+        return next;
       },
       (failure: unknown) => {
         if (alive.current) setError(errorMessage(failure, '撤销快照读取失败，原文已保留'));
+        return null;
       },
     );
     // A result announced before this page mounted waits for it.
     queueMicrotask(showResult);
     // The integrity check: a damaged collection is quarantined by this read, which shows the rescue card.
-    archiveRepository.exportBackup().catch((failure: unknown) => {
+    const integrity = archiveRepository.exportBackup().catch((failure: unknown) => {
       if (!alive.current) return;
       setQuarantine(readQuarantine());
       setError(errorMessage(failure, '本地数据完整性检查失败'));
     });
-    archiveRepository.getStoredAppData(BACKUP_HEALTH_KEY).then(
+    const healthRead = archiveRepository.getStoredAppData(BACKUP_HEALTH_KEY).then(
       (text) => {
         if (alive.current) setHealth(parseBackupHealthRecord(text));
       },
@@ -151,6 +159,17 @@ export function BackupPage() {
         setError(errorMessage(failure, '备份健康记录读取失败'));
       },
     );
+    // The undo's room is probed alone (exclusive), so only after the opening reads have ended. A
+    // measurement that cannot run (another window open) leaves the button: the undo checks again.
+    void Promise.all([undoRead, integrity, healthRead]).then(async ([undo]) => {
+      if (!undo || !alive.current || !hasNamedLocks()) return;
+      try {
+        const plan = await archiveRepository.measureUndoSpace();
+        if (alive.current && plan?.kind === 'does-not-fit') setUndoNoRoom(undoDoesNotFitMessage(plan));
+      } catch {
+        // The undo itself measures again before it writes.
+      }
+    });
     return () => {
       alive.current = false;
       window.removeEventListener(backupResultEvent, showResult);
@@ -166,6 +185,7 @@ export function BackupPage() {
     setError('');
     setPreview(null);
     setReport(null);
+    setWithoutUndo(null);
     if (text.trim() === '') return;
     try {
       setPreview(archiveRepository.previewBackup(text, { includeCovers: !skip }));
@@ -399,18 +419,47 @@ export function BackupPage() {
     }
     // Text or options changed during the check: the question would be about something no longer shown.
     if (!alive.current || edits !== inputEdits.current) return;
-    if (!window.confirm(importConfirmation(confirmed, skip))) return;
+    // The room is measured before anything is written; the import measures again inside its run.
+    setWithoutUndo(null);
+    try {
+      const plan = await archiveRepository.measureImportSpace(text, options);
+      if (!alive.current || edits !== inputEdits.current) return;
+      if (plan.kind === 'does-not-fit') {
+        setError(importDoesNotFitMessage(plan));
+        return;
+      }
+      if (plan.kind === 'fits-without-undo') {
+        setMessage('');
+        setError('');
+        setWithoutUndo({ text, skip, edits, confirmed, localSha256: report.localSha256, warning: importWithoutUndoMessage(plan) });
+        return;
+      }
+    } catch (failure) {
+      if (alive.current) setError(errorMessage(failure, '存储空间检查失败，未导入'));
+      return;
+    }
+    await confirmAndImport({ text, skip, edits, confirmed, localSha256: report.localSha256 }, false);
+  };
+
+  const confirmAndImport = async (checked: Omit<ImportWithoutUndo, 'warning'>, noUndo: boolean) => {
+    const { text, skip, confirmed, localSha256 } = checked;
+    if (!alive.current || checked.edits !== inputEdits.current) return;
+    const question = importConfirmation(confirmed, skip);
+    if (!window.confirm(noUndo ? question.replace(/确认继续？$/, '本次导入后不能撤销。确认继续？') : question)) return;
     setMessage('');
     setError('');
     setBusy(true);
     try {
-      await archiveRepository.importBackup(text, options, report.localSha256);
+      await archiveRepository.importBackup(text, { includeCovers: !skip }, localSha256, { withoutUndo: noUndo });
       if (alive.current) {
         setReport(null);
         setExportOutput(null);
+        setWithoutUndo(null);
       }
       await rereadUndo();
-      announceBackupResult(importDoneMessage(confirmed, skip));
+      // Data in and verified, but a step after it failed: the success is reported with it.
+      const followUp = getRestoreState().error;
+      announceBackupResult(`${importDoneMessage(confirmed, skip)}${noUndo ? '本次未保留撤销。' : ''}${followUp}`);
     } catch (failure) {
       reportRestoreFailure(failure, '导入失败');
     } finally {
@@ -428,7 +477,7 @@ export function BackupPage() {
       await archiveRepository.restoreImportUndo();
       await rereadUndo();
       if (alive.current) setExportOutput(null);
-      announceBackupResult('已撤销上次导入');
+      announceBackupResult(`已撤销上次导入${getRestoreState().error}`);
     } catch (failure) {
       reportRestoreFailure(failure, '撤销失败');
     } finally {
@@ -538,9 +587,15 @@ export function BackupPage() {
         <section className="detail-card backup-undo" aria-labelledby="backup-undo-heading">
           <h2 id="backup-undo-heading">可撤销的导入</h2>
           <p className="hint">{undoCardText(undoPreview)}</p>
-          <button type="button" disabled={busy || !namedLocks} onClick={() => void runUndo()}>
-            {busy ? '处理中' : '撤销上次导入'}
-          </button>
+          {undoNoRoom ? (
+            <p className="backup-undo-no-room" role="alert">
+              {undoNoRoom}
+            </p>
+          ) : (
+            <button type="button" disabled={busy || !namedLocks} onClick={() => void runUndo()}>
+              {busy ? '处理中' : '撤销上次导入'}
+            </button>
+          )}
         </section>
       ) : null}
 
@@ -597,6 +652,23 @@ export function BackupPage() {
         <button type="submit" disabled={busy || !report || !namedLocks}>
           {busy ? '导入中' : '导入并覆盖当前数据'}
         </button>
+        {withoutUndo ? (
+          <section className="backup-no-undo" aria-labelledby="backup-no-undo-heading">
+            <h3 id="backup-no-undo-heading">导入后将不能撤销</h3>
+            <p role="alert">{withoutUndo.warning}</p>
+            <div className="backup-no-undo-actions">
+              <button type="button" disabled={busy || exportAction !== null} onClick={() => void runExport('json')}>
+                先导出当前档案
+              </button>
+              <button type="button" className="danger" disabled={busy} onClick={() => void confirmAndImport(withoutUndo, true)}>
+                不保留撤销，继续导入
+              </button>
+              <button type="button" disabled={busy} onClick={() => setWithoutUndo(null)}>
+                取消
+              </button>
+            </div>
+          </section>
+        ) : null}
       </form>
 
       {message ? (
