@@ -48,6 +48,12 @@ async function openWindow() {
     override getRecoveryEvidence(): never {
       return 'getRecoveryEvidence' as never;
     }
+    override checkDamagedJournal(): never {
+      return 'checkDamagedJournal' as never;
+    }
+    override quarantineDamagedJournal(): never {
+      return 'quarantineDamagedJournal' as never;
+    }
     override measureImportSpace(): never {
       return 'measureImportSpace' as never;
     }

@@ -12,6 +12,9 @@ export const unlockedRepositoryMethods = [
   'restoreImportUndo',
   'recoverPendingRestore',
   'getRecoveryEvidence',
+  // The restore gate's way out of a damaged journal, used while the archive is closed.
+  'checkDamagedJournal',
+  'quarantineDamagedJournal',
   // They take the exclusive lock for their probe of the free room.
   'measureImportSpace',
   'measureUndoSpace',

@@ -118,7 +118,7 @@ import type { RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
 import { setOrRemoveItem } from './originStorage';
 import { getPlatformKind } from '../platform/platformKind';
-import { clearRestoreError, reportRestoreError, restoreGateKey } from './restoreState';
+import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
 import {
   CHANGED_SINCE_REHEARSAL_MESSAGE,
   DATA_MISMATCH_MESSAGE,
@@ -172,6 +172,8 @@ import {
 import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 import { SPACE_PROBE_KEY, probeFreeUnits } from './spaceProbe';
+import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
+import { quarantineCorruptValue } from './quarantine';
 import {
   describeRestoreWriteFailure,
   importDoesNotFitMessage,
@@ -1502,6 +1504,64 @@ export class ArchiveRepository {
       reportRestoreError(error);
       throw error;
     }
+  }
+
+  /**
+   * A stored journal that cannot be read back, with whether the collections agree with each other;
+   * null when there is no journal or it reads (the start-up check rolls that one back).
+   */
+  async checkDamagedJournal(): Promise<DamagedJournal | null> {
+    const journal = await this.readJournal();
+    if (journal === null) return null;
+    try {
+      parseRestoreJournal(journal, this.isNative());
+      return null;
+    } catch {
+      // damaged: see below whether the archive can open without it
+    }
+    return { journal, problem: await this.collectionsProblem() };
+  }
+
+  private async collectionsProblem(): Promise<string | null> {
+    const storage = this.storage();
+    try {
+      let data: BackupDataset;
+      if (this.isNative()) {
+        data = {
+          entries: await this.listEntries(),
+          summaries: await this.listSummaries(),
+          monthlySummaries: await this.listMonthlySummaries(),
+          covers: await this.listCovers(),
+          listeningMoments: await this.listListeningMoments(),
+          appData: {},
+        };
+      } else {
+        data = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
+      }
+      return collectionsProblem(data, listRawDrafts(storage));
+    } catch (error) {
+      return restoreErrorMessage(error, '数据无法读取');
+    }
+  }
+
+  /**
+   * Moves a damaged journal's text into the quarantine slot and takes it off its key, so that the
+   * archive opens under the slot's rule. Only while the collections agree, checked again alone.
+   */
+  async quarantineDamagedJournal(expected: string): Promise<void> {
+    let refusal: Error | null = null;
+    await runExclusiveRestore(async () => {
+      const found = await this.checkDamagedJournal();
+      if (found === null) {
+        refusal = new Error(JOURNAL_NOT_DAMAGED_MESSAGE);
+        return;
+      }
+      if (found.journal !== expected) throw new Error(DAMAGED_JOURNAL_CHANGED_MESSAGE);
+      if (found.problem !== null) throw new Error(inconsistentCollectionsText(found.problem));
+      quarantineCorruptValue(this.storage(), this.isNative() ? NATIVE_RESTORE_JOURNAL_KEY : RESTORE_JOURNAL_KEY, found.journal);
+      await this.writeJournal(null);
+    });
+    if (refusal) throw refusal;
   }
 
   /** Everything a restore leaves behind, as text for the rescue box. */

@@ -20,7 +20,7 @@ import {
 } from './fixtures/restoreArchive';
 import { entryInput } from './fixtures/entries';
 import { parseRestoreJournal } from './restoreSnapshot';
-import { COVERS_KEY, ENTRIES_KEY, mainStorageKeys } from './storageKeys';
+import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
 
 const zone = process.env.TZ;
@@ -264,6 +264,68 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
     expect((evidence.drafts as { key: string }[]).map((draft) => draft.key)).toEqual(draftKeys(device.raw));
     expect(Object.keys(evidence.webStorage as object)).toEqual([...mainStorageKeys]);
     expect((evidence.webStorage as Record<string, string | null>)[ENTRIES_KEY]).toBe(device.raw.getItem(ENTRIES_KEY));
+  });
+});
+
+describe.each(['sqlite', 'browser'] as const)('a damaged journal on %s', (name) => {
+  async function damaged() {
+    const { device, window } = await seededDevice(name);
+    if (device.native) await window.repo.setAppData(NATIVE_JOURNAL_KEY, '{"oops');
+    else device.raw.setItem(WEB_JOURNAL_KEY, '{"oops');
+    device.raw.setItem(GATE_KEY, 'left-token');
+    const next = await openWindow(device);
+    await expect(next.repo.recoverPendingRestore()).rejects.toThrow('恢复日志格式无效，原文已保留');
+    return { device, window: next };
+  }
+
+  test('with collections that agree, its text moves to the quarantine slot and the archive opens under the slot’s rule', async () => {
+    const { device, window } = await damaged();
+    expect(await window.repo.checkDamagedJournal()).toEqual({ journal: '{"oops', problem: null });
+    await window.repo.quarantineDamagedJournal('{"oops');
+
+    const journalKey = device.native ? NATIVE_JOURNAL_KEY : WEB_JOURNAL_KEY;
+    expect(JSON.parse(device.raw.getItem(QUARANTINE_KEY) as string)).toMatchObject({ version: 1, key: journalKey, raw: '{"oops' });
+    expect(await window.repo.readJournal()).toBeNull();
+    expect(device.raw.getItem(GATE_KEY)).toBeNull();
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+    const repository = window.proxy.createArchiveRepositoryProxy(window.repo);
+    await expect(repository.listEntries()).resolves.toHaveLength(2);
+    // The next start finds nothing to recover.
+    await window.repo.recoverPendingRestore();
+    if (!device.native) {
+      // Writes wait until the user has taken the text and cleared the slot.
+      await expect(repository.createEntry(entryInput())).rejects.toThrow(WEB_JOURNAL_KEY);
+      const { clearQuarantinedValue } = await import('./quarantine');
+      clearQuarantinedValue(device.origin, WEB_JOURNAL_KEY);
+      await expect(repository.createEntry(entryInput())).resolves.toMatchObject({ title: entryInput().title });
+    }
+  });
+
+  test('with a moment pointing to no entry, it stays blocked and the journal stays where it is', async () => {
+    const { device, window } = await damaged();
+    if (device.native) {
+      const connection = await device.rawSqlite.retrieveConnection('velmarch_archive', false);
+      // What an interrupted write or an older build could leave: the bridge's foreign keys off for a moment.
+      await connection.execute('PRAGMA foreign_keys = OFF', false);
+      await connection.run("UPDATE ListeningMoment SET entryId = 'missing'", [], false);
+      await connection.execute('PRAGMA foreign_keys = ON', false);
+    } else {
+      const moments = JSON.parse(device.raw.getItem(LISTENING_MOMENTS_KEY) as string) as { entryId: string }[];
+      device.raw.setItem(LISTENING_MOMENTS_KEY, JSON.stringify(moments.map((moment) => ({ ...moment, entryId: 'missing' }))));
+    }
+    expect(await window.repo.checkDamagedJournal()).toEqual({ journal: '{"oops', problem: '1 条复听记录指向不存在的记录' });
+    await expect(window.repo.quarantineDamagedJournal('{"oops')).rejects.toThrow(/^恢复日志已损坏，且本机数据彼此不一致（1 条复听记录指向不存在的记录）/);
+    expect(await window.repo.readJournal()).toBe('{"oops');
+    expect(device.raw.getItem(QUARANTINE_KEY)).toBeNull();
+    expect(window.state.getRestoreState().error).toMatch(/^恢复日志已损坏，且本机数据彼此不一致/);
+  });
+
+  test('a journal that reads is not offered for the slot', async () => {
+    const { device, window } = await seededDevice(name);
+    expect(await window.repo.checkDamagedJournal()).toBeNull();
+    await window.repo.importBackup(backupText);
+    expect(await window.repo.checkDamagedJournal()).toBeNull();
+    expect(device.raw.getItem(QUARANTINE_KEY)).toBeNull();
   });
 });
 

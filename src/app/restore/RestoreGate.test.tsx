@@ -142,3 +142,28 @@ test('while blocked, the diagnostics path shows the diagnostics page alone and i
   fireEvent.click(screen.getByRole('link', { name: '查看本机诊断' }));
   expect(await screen.findByRole('heading', { name: '本机诊断' })).toBeTruthy();
 });
+
+test('a damaged journal over collections that agree can be moved to the quarantine slot, and the app opens', async () => {
+  setArchiveLockManagerForTests(createLockManagerStandIn());
+  localStorage.setItem(WEB_JOURNAL_KEY, '{"oops');
+  mount();
+  expect((await screen.findByRole('alert')).textContent).toBe('恢复日志格式无效，原文已保留');
+  const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+  fireEvent.click(await screen.findByRole('button', { name: '移入隔离槽并打开应用' }));
+  expect(confirm.mock.calls[0]?.[0]).toMatch(/数据可能部分来自一次中断的导入/);
+  await screen.findByRole('button', { name: '已按 0' });
+  expect(localStorage.getItem(WEB_JOURNAL_KEY)).toBeNull();
+  expect(JSON.parse(localStorage.getItem('velmarch-storage-corruption:v1') as string)).toMatchObject({ key: WEB_JOURNAL_KEY, raw: '{"oops' });
+});
+
+test('a damaged journal over collections that disagree keeps the app closed and says why', async () => {
+  setArchiveLockManagerForTests(createLockManagerStandIn());
+  localStorage.setItem(WEB_JOURNAL_KEY, '{"oops');
+  const moment = { id: 'm1', entryId: 'missing', listenedAt: '2026-01-01T00:00:00.000Z', rating: null, ratingModifier: null, moods: [], content: '', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' };
+  localStorage.setItem('velmarch-mobile-listening-moments', JSON.stringify([moment]));
+  mount();
+  expect(await screen.findByText(/恢复日志已损坏，且本机数据彼此不一致（1 条复听记录指向不存在的记录）/)).not.toBeNull();
+  expect(screen.queryByRole('button', { name: '移入隔离槽并打开应用' })).toBeNull();
+  expect(heading()).toBe('档案恢复尚未完成');
+  expect(localStorage.getItem(WEB_JOURNAL_KEY)).toBe('{"oops');
+});

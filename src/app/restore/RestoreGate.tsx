@@ -1,10 +1,11 @@
 import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
+import { damagedJournalWarning, inconsistentCollectionsText, type DamagedJournal } from '../../archive/journalRescue';
 import { getRestoreState, restoreErrorMessage, subscribeRestoreState } from '../../archive/restoreState';
 import { ScreenLoadBoundary } from '../shell/onDemandScreen';
 import { DiagnosticsPage } from '../shell/onDemandScreens';
-import { firstRecoveryCheck, recoveryCheckSucceeded, retryRecoveryCheck } from './recoveryCheck';
+import { firstRecoveryCheck, recoveryCheckSucceeded, rescueDamagedJournal, retryRecoveryCheck } from './recoveryCheck';
 import './RestoreGate.css';
 
 /**
@@ -18,6 +19,9 @@ export function RestoreGate({ children }: { children: ReactNode }) {
   const [localError, setLocalError] = useState('');
   const [rescueText, setRescueText] = useState('');
   const [retrying, setRetrying] = useState(false);
+  // A journal that cannot be read back, looked at after each failed check.
+  const [damaged, setDamaged] = useState<DamagedJournal | null>(null);
+  const failed = !state.busy && (state.error !== '' || localError !== '');
 
   useEffect(() => {
     let open = true;
@@ -34,6 +38,22 @@ export function RestoreGate({ children }: { children: ReactNode }) {
       open = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (!failed) return;
+    let open = true;
+    archiveRepository.checkDamagedJournal().then(
+      (found) => {
+        if (open) setDamaged(found);
+      },
+      () => {
+        if (open) setDamaged(null);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [failed, state.error, localError]);
 
   const blocked = state.busy || state.error !== '' || localError !== '' || !checked;
   if (!blocked) return <Fragment key={state.generation}>{children}</Fragment>;
@@ -58,6 +78,20 @@ export function RestoreGate({ children }: { children: ReactNode }) {
       setChecked(true);
     } catch (error) {
       setLocalError(restoreErrorMessage(error, '恢复失败'));
+    } finally {
+      setRetrying(false);
+    }
+  };
+
+  const moveJournal = async (journal: string) => {
+    if (!window.confirm(`${damagedJournalWarning()}确认移入？`)) return;
+    setLocalError('');
+    setRetrying(true);
+    try {
+      await rescueDamagedJournal(journal);
+      setChecked(true);
+    } catch (error) {
+      setLocalError(restoreErrorMessage(error, '恢复日志移入隔离槽失败'));
     } finally {
       setRetrying(false);
     }
@@ -93,6 +127,21 @@ export function RestoreGate({ children }: { children: ReactNode }) {
           <Link to="/diagnostics">查看本机诊断</Link>
         </div>
       </section>
+      {damaged && failed ? (
+        <section className="restore-gate-journal" aria-labelledby="restore-gate-journal-heading">
+          <h2 id="restore-gate-journal-heading">恢复日志已损坏</h2>
+          {damaged.problem === null ? (
+            <>
+              <p>{damagedJournalWarning()}</p>
+              <button type="button" disabled={retrying} onClick={() => void moveJournal(damaged.journal)}>
+                移入隔离槽并打开应用
+              </button>
+            </>
+          ) : (
+            <p>{inconsistentCollectionsText(damaged.problem)}</p>
+          )}
+        </section>
+      ) : null}
       {rescueText ? (
         <label className="restore-gate-rescue">
           <span>恢复抢救原文</span>

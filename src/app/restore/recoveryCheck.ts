@@ -33,6 +33,12 @@ export function retryRecoveryCheck(): Promise<void> {
   return track(archiveRepository.recoverPendingRestore());
 }
 
+/** Moves a damaged journal to the quarantine slot; when that succeeds the archive counts as checked. */
+export function rescueDamagedJournal(journal: string): Promise<void> {
+  recovered = false;
+  return track(archiveRepository.quarantineDamagedJournal(journal));
+}
+
 /** A fresh page load for tests. */
 export function resetRecoveryCheckForTests(): void {
   pendingRecovery = null;
