@@ -94,6 +94,7 @@ export function BackupPage() {
   // Set when the undo of the last import has been measured not to fit: the button is not shown.
   const [undoNoRoom, setUndoNoRoom] = useState('');
   const [withoutUndo, setWithoutUndo] = useState<ImportWithoutUndo | null>(null);
+  const withoutUndoCard = useRef<HTMLElement | null>(null);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -176,6 +177,11 @@ export function BackupPage() {
       window.removeEventListener(STORAGE_CORRUPTION_EVENT, rereadSlot);
     };
   }, []);
+
+  // The warning answers the import button: bring it, with its choices, into view.
+  useEffect(() => {
+    if (withoutUndo) withoutUndoCard.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [withoutUndo]);
 
   /** Takes a new pasted text or cover choice: everything derived from the old one goes. */
   const applyInput = (text: string, skip: boolean) => {
@@ -653,7 +659,7 @@ export function BackupPage() {
           {busy ? '导入中' : '导入并覆盖当前数据'}
         </button>
         {withoutUndo ? (
-          <section className="backup-no-undo" aria-labelledby="backup-no-undo-heading">
+          <section ref={withoutUndoCard} className="backup-no-undo" aria-labelledby="backup-no-undo-heading">
             <h3 id="backup-no-undo-heading">导入后将不能撤销</h3>
             <p role="alert">{withoutUndo.warning}</p>
             <div className="backup-no-undo-actions">
