@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createLockManagerStandIn, type LockManagerStandIn } from './fixtures/lockManager';
+import { quotaStorage } from './fixtures/quotaStorage';
 import { createMemoryStorage } from './memoryStorage';
 import type { KeyValueStorage } from './types';
 
@@ -212,6 +213,15 @@ describe('runExclusiveRestore', () => {
     expect(state.getRestoreState()).toMatchObject({ busy: false, error: `${lock.GATE_LEFT_AFTER_SUCCESS_PREFIX}${message}` });
     expect(real.getItem(GATE)).not.toBeNull();
     expect(() => state.assertArchiveWritable()).toThrow(PAUSED);
+  });
+
+  test('a gate the full storage refuses is named in Chinese, and the body never runs', async () => {
+    vi.stubGlobal('localStorage', quotaStorage({ units: GATE.length }));
+    const { lock, state } = await openWindow();
+    const body = vi.fn();
+    await expect(lock.runExclusiveRestore(body)).rejects.toThrow('本地存储已满，恢复屏障未能写入。请先导出备份，清理旧记录或封面后重试');
+    expect(body).not.toHaveBeenCalled();
+    expect(state.getRestoreState().error).toMatch(/^本地存储已满，恢复屏障未能写入/);
   });
 
   test('a failing lock manager still ends the run and keeps the earlier error', async () => {

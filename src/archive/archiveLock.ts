@@ -8,6 +8,7 @@ import {
   updateRestoreState,
 } from './restoreState';
 import { ARCHIVE_STORAGE_LOCK_NAME } from './storageKeys';
+import { describeRestoreWriteFailure } from './storageSpace';
 
 // Orders archive work between the windows of the origin: every repository call and each
 // window's standing hold take the named lock shared; a restore takes it exclusively, and only
@@ -127,7 +128,11 @@ export async function releaseArchiveSharedLock(): Promise<void> {
 function raiseGate(): string {
   const storage = originStorage();
   const token = storage.getItem(restoreGateKey) ?? crypto.randomUUID();
-  storage.setItem(restoreGateKey, token);
+  try {
+    storage.setItem(restoreGateKey, token);
+  } catch (error) {
+    throw describeRestoreWriteFailure(error, 'gate');
+  }
   if (storage.getItem(restoreGateKey) !== token) throw new Error(GATE_WRITE_UNVERIFIED_MESSAGE);
   return token;
 }

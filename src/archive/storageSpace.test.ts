@@ -65,6 +65,7 @@ describe('figures and messages for the user', () => {
     const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     expect(describeRestoreWriteFailure(quota, 'undo')).toMatchObject({ message: '本地存储已满，撤销副本未能写入。请先导出备份，清理旧记录或封面后重试', cause: quota });
     expect(describeRestoreWriteFailure(Object.assign(new Error('legacy'), { code: 22 }), 'journal')).toMatchObject({ message: expect.stringContaining('恢复日志未能写入') });
+    expect(describeRestoreWriteFailure(quota, 'gate')).toMatchObject({ message: expect.stringContaining('恢复屏障未能写入') });
     const other = new Error('磁盘错误');
     expect(describeRestoreWriteFailure(other, 'data')).toBe(other);
   });

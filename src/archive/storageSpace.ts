@@ -101,13 +101,14 @@ export function isStorageFullError(error: unknown): boolean {
 }
 
 /** What a restore writes, named for the user when it does not fit. */
-export type RestoreWriteKind = 'data' | 'undo' | 'journal' | 'drafts';
+export type RestoreWriteKind = 'data' | 'undo' | 'journal' | 'drafts' | 'gate';
 
 const writeNames: Record<RestoreWriteKind, string> = {
   data: '档案数据',
   undo: '撤销副本',
   journal: '恢复日志',
   drafts: '草稿',
+  gate: '恢复屏障',
 };
 
 /** The storage's own refusal as a Chinese message naming what did not fit; other errors pass unchanged. */
