@@ -1,5 +1,8 @@
+import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import type { BackupDataset } from './backup';
 import { parseStoredDraft, type RawDraft } from './drafts';
+import { listQuarantinedValues } from './quarantine';
+import type { KeyValueStorage } from './types';
 
 // A restore journal that no longer parses cannot be rolled back, and would keep the archive
 // closed for good. When the collections still agree with each other, the journal's text can go
@@ -29,6 +32,16 @@ export function collectionsProblem(data: BackupDataset, drafts: readonly RawDraf
   const damaged = drafts.filter((draft) => parseStoredDraft(draft.key, draft.raw) === null);
   if (damaged.length > 0) return `${damaged.length} 份草稿无法读取`;
   return null;
+}
+
+export const RESCUED_NATIVE_JOURNAL_MESSAGE = `本地数据 ${NATIVE_RESTORE_JOURNAL_KEY} 已移入隔离槽，原文已保留；请先在备份页复制原文并清除隔离副本，在此之前已阻止写入`;
+
+/**
+ * The native builds' side of the slot's rule: browser writes wait while the slot holds anything,
+ * SQLite writes wait while it holds a rescued restore journal, as the gate's warning promised.
+ */
+export function assertNoRescuedNativeJournal(storage: KeyValueStorage): void {
+  if (listQuarantinedValues(storage).some((item) => item.key === NATIVE_RESTORE_JOURNAL_KEY)) throw new Error(RESCUED_NATIVE_JOURNAL_MESSAGE);
 }
 
 export function damagedJournalWarning(): string {

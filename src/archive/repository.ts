@@ -172,7 +172,7 @@ import {
 import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 import { SPACE_PROBE_KEY, probeFreeUnits } from './spaceProbe';
-import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
+import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, assertNoRescuedNativeJournal, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
 import { quarantineCorruptValue } from './quarantine';
 import {
   describeRestoreWriteFailure,
@@ -378,6 +378,18 @@ export class ArchiveRepository {
     return this.db;
   }
 
+  /** The connection for an ordinary write: refused while a rescued restore journal waits in the slot. */
+  private dbWriter(): SqliteDbConnection {
+    let storage: KeyValueStorage | null = null;
+    try {
+      storage = this.storage();
+    } catch {
+      // Without an origin storage there is no slot, so nothing rescued to wait for.
+    }
+    if (storage) assertNoRescuedNativeJournal(storage);
+    return this.dbReady();
+  }
+
   private async rows(sql: string, values: SqliteValue[] = []): Promise<Record<string, unknown>[]> {
     const answer = await this.dbReady().query(sql, values);
     return answer.values ?? [];
@@ -386,7 +398,7 @@ export class ArchiveRepository {
   /** One row insert naming every column; `conflict` picks the SQLite conflict clause. */
   private async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: '' | 'OR IGNORE' | 'OR REPLACE' = ''): Promise<void> {
     const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
-    await this.dbReady().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+    await this.dbWriter().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
   }
 
   /** The fields a regeneration writes the same way for a month and a year. */
@@ -461,7 +473,7 @@ export class ArchiveRepository {
       const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
       // The version check is part of the statement, so a save from elsewhere in between is never overwritten.
       const versioned = expectedUpdatedAt !== undefined;
-      const answer = await this.dbReady().run(
+      const answer = await this.dbWriter().run(
         `UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?${versioned ? ' AND updatedAt=?' : ''}`,
         [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
       );
@@ -489,7 +501,7 @@ export class ArchiveRepository {
     await this.init();
     const existing = await this.getEntry(id);
     if (this.isNative()) {
-      await this.dbReady().executeSet(
+      await this.dbWriter().executeSet(
         [
           { statement: 'DELETE FROM ListeningMoment WHERE entryId = ?', values: [id] },
           { statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] },
@@ -568,7 +580,7 @@ export class ArchiveRepository {
     if (!existing) throw new Error(RECORD_MISSING);
     const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.nowText());
     if (this.isNative()) {
-      const answer = await this.dbReady().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
+      const answer = await this.dbWriter().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
         record.listenedAt,
         record.rating,
         record.ratingModifier,
@@ -611,7 +623,7 @@ export class ArchiveRepository {
   async deleteListeningMoment(id: string): Promise<void> {
     await this.init();
     if (this.isNative()) {
-      await this.dbReady().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
+      await this.dbWriter().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
       return;
     }
     const storage = this.storage();
@@ -710,13 +722,13 @@ export class ArchiveRepository {
       const ours = [coverKey, written.dataUrl, written.updatedAt];
       if (previous) {
         const columns = coverColumns.filter((column) => column !== 'coverKey');
-        const answer = await this.dbReady().run(
+        const answer = await this.dbWriter().run(
           `UPDATE CoverImage SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE coverKey=? AND dataUrl=? AND updatedAt=?`,
           [...columns.map((column) => previous[column]), ...ours],
         );
         restored = (answer.changes?.changes ?? 0) > 0;
       } else {
-        const answer = await this.dbReady().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
+        const answer = await this.dbWriter().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
         restored = (answer.changes?.changes ?? 0) > 0;
       }
     } else {
@@ -806,8 +818,10 @@ export class ArchiveRepository {
     if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
     await this.init();
     if (this.isNative()) {
-      if (value === null) await this.dbReady().run('DELETE FROM AppData WHERE key = ?', [key]);
-      else await this.dbReady().run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
+      // The restore's own journal is written past the rescue rule: it is how a restore keeps its way back.
+      const db = key === NATIVE_RESTORE_JOURNAL_KEY ? this.dbReady() : this.dbWriter();
+      if (value === null) await db.run('DELETE FROM AppData WHERE key = ?', [key]);
+      else await db.run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
       return;
     }
     const storage = this.storage();
@@ -822,7 +836,7 @@ export class ArchiveRepository {
     if (this.isNative()) {
       // The prefix is bound as a value and its own wildcards are escaped, so it matches literally.
       const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-      await this.dbReady().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
+      await this.dbWriter().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
       return;
     }
     const storage = this.storage();
@@ -1681,7 +1695,7 @@ export class ArchiveRepository {
     if (years.size === 0) return;
     await this.init();
     if (this.isNative()) {
-      const db = this.dbReady();
+      const db = this.dbWriter();
       const yearList = [...years];
       await db.run(`UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year IN (${yearList.map(() => '?').join(', ')})`, yearList);
       for (const [year, month] of months.values()) {
@@ -1705,8 +1719,8 @@ export class ArchiveRepository {
   async markAllAnalysisStale(): Promise<void> {
     await this.init();
     if (this.isNative()) {
-      await this.dbReady().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE analysisJson IS NOT NULL');
-      await this.dbReady().run('UPDATE MonthlySummary SET sourceFingerprint = NULL');
+      await this.dbWriter().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE analysisJson IS NOT NULL');
+      await this.dbWriter().run('UPDATE MonthlySummary SET sourceFingerprint = NULL');
       return;
     }
     const storage = this.storage();
@@ -1726,8 +1740,8 @@ export class ArchiveRepository {
     const month = Number(date.slice(5, 7));
     await this.init();
     if (this.isNative()) {
-      await this.dbReady().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year = ? AND analysisJson IS NOT NULL', [year]);
-      await this.dbReady().run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
+      await this.dbWriter().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year = ? AND analysisJson IS NOT NULL', [year]);
+      await this.dbWriter().run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
       return;
     }
     const storage = this.storage();

@@ -292,13 +292,19 @@ describe.each(['sqlite', 'browser'] as const)('a damaged journal on %s', (name) 
     await expect(repository.listEntries()).resolves.toHaveLength(2);
     // The next start finds nothing to recover.
     await window.repo.recoverPendingRestore();
-    if (!device.native) {
-      // Writes wait until the user has taken the text and cleared the slot.
-      await expect(repository.createEntry(entryInput())).rejects.toThrow(WEB_JOURNAL_KEY);
-      const { clearQuarantinedValue } = await import('./quarantine');
-      clearQuarantinedValue(device.origin, WEB_JOURNAL_KEY);
-      await expect(repository.createEntry(entryInput())).resolves.toMatchObject({ title: entryInput().title });
-    }
+    // Writes wait until the user has taken the text and cleared the slot, on SQLite as in the browser.
+    const [seeded] = await repository.listEntries();
+    const writes = [
+      () => repository.createEntry(entryInput()),
+      () => repository.setAppData('daily-resurfacing', '{}'),
+      () => repository.deleteEntry(seeded?.id ?? ''),
+    ];
+    for (const write of writes) await expect(write()).rejects.toThrow(journalKey);
+    await expect(repository.listEntries()).resolves.toHaveLength(2);
+    const { clearQuarantinedValue } = await import('./quarantine');
+    clearQuarantinedValue(device.origin, journalKey);
+    await repository.deleteEntry(seeded?.id ?? '');
+    await expect(repository.listEntries()).resolves.toHaveLength(1);
   });
 
   test('with a moment pointing to no entry, it stays blocked and the journal stays where it is', async () => {
