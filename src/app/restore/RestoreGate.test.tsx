@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { archiveStorageLockName, releaseArchiveSharedLock, setArchiveLockManagerForTests } from '../../archive/archiveLock';
+import { GATE_LEFT_AFTER_SUCCESS_PREFIX, archiveStorageLockName, releaseArchiveSharedLock, setArchiveLockManagerForTests } from '../../archive/archiveLock';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { GATE_KEY, WEB_JOURNAL_KEY } from '../../archive/fixtures/restoreArchive';
 import { archiveRepositoryInstance } from '../../archive/repository';
@@ -166,4 +166,17 @@ test('a damaged journal over collections that disagree keeps the app closed and 
   expect(screen.queryByRole('button', { name: '移入隔离槽并打开应用' })).toBeNull();
   expect(heading()).toBe('档案恢复尚未完成');
   expect(localStorage.getItem(WEB_JOURNAL_KEY)).toBe('{"oops');
+});
+
+test('a restore that finished but left its gate says it is done, and the retry opens the app', async () => {
+  setArchiveLockManagerForTests(createLockManagerStandIn());
+  mount();
+  await screen.findByRole('button', { name: '已按 0' });
+  localStorage.setItem(GATE_KEY, 'left-token');
+  act(() => updateRestoreState({ error: `${GATE_LEFT_AFTER_SUCCESS_PREFIX}存储暂时不可写` }));
+  expect(heading()).toBe('恢复已完成，收尾未完成');
+  expect(screen.getByRole('alert').textContent).toMatch(/^恢复已完成并通过校验，数据已写入/);
+  fireEvent.click(screen.getByRole('button', { name: '重试恢复' }));
+  await screen.findByRole('button', { name: '已按 0' });
+  expect(localStorage.getItem(GATE_KEY)).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
+import { GATE_LEFT_AFTER_SUCCESS_PREFIX } from '../../archive/archiveLock';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { damagedJournalWarning, inconsistentCollectionsText, type DamagedJournal } from '../../archive/journalRescue';
 import { getRestoreState, restoreErrorMessage, subscribeRestoreState } from '../../archive/restoreState';
@@ -107,11 +108,13 @@ export function RestoreGate({ children }: { children: ReactNode }) {
 
   const shownError = state.error || localError;
   const checking = state.busy || (!checked && shownError === '');
+  // The data are in and verified; only the gate token is left, so say that, not an unfinished restore.
+  const onlyGateLeft = shownError.startsWith(GATE_LEFT_AFTER_SUCCESS_PREFIX);
   return (
     <main className="gate-page restore-gate">
       <section className="restore-gate-status" aria-live="polite">
-        <h1>{checking ? '正在检查和恢复档案…' : '档案恢复尚未完成'}</h1>
-        <p>保存已暂停，恢复完成后继续使用。</p>
+        <h1>{checking ? '正在检查和恢复档案…' : onlyGateLeft ? '恢复已完成，收尾未完成' : '档案恢复尚未完成'}</h1>
+        <p>{onlyGateLeft ? '数据已写入并通过校验；保存暂停到收尾完成。' : '保存已暂停，恢复完成后继续使用。'}</p>
         {shownError ? (
           <p className="restore-gate-error" role="alert">
             {shownError}
