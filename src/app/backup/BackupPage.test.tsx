@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setArchiveLockManagerForTests } from '../../archive/archiveLock';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { entryInput } from '../../archive/fixtures/entries';
+import { quotaStorage, usedUnits } from '../../archive/fixtures/quotaStorage';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
 import { setPlatformKindForTests } from '../../platform/platformKind';
@@ -130,6 +131,26 @@ describe('rehearsal and import', () => {
     });
     expect(confirm).not.toHaveBeenCalled();
     expect(importing).not.toHaveBeenCalled();
+  });
+
+  test('an undo that no longer fits the storage shows why in place of its button; with room the button is there', async () => {
+    const quota = { units: Infinity };
+    vi.stubGlobal('localStorage', quotaStorage(quota));
+    try {
+      await archiveRepositoryInstance.createEntry(entryInput({ title: '导入前的乐评' }));
+      await archiveRepositoryInstance.importBackup(await archiveRepositoryInstance.exportBackup());
+      renderPage();
+      await screen.findByRole('button', { name: '撤销上次导入' });
+      cleanup();
+
+      quota.units = usedUnits(localStorage) + 100;
+      renderPage();
+      const reason = await screen.findByText(/^本机存储空间不足，撤销暂不可用，现有数据未改动：撤销需要约 .+的空闲空间，当前只有约 \d+ 字符。/);
+      expect(reason.getAttribute('role')).toBe('alert');
+      expect(screen.queryByRole('button', { name: '撤销上次导入' })).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('without named locks the restore buttons are disabled and explained, while exporting still works', async () => {
