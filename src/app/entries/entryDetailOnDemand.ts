@@ -1,5 +1,5 @@
 import { onDemandScreen } from '../shell/onDemandScreen';
 
 // Parts of the entry detail page whose code is loaded the first time the page shows them.
-export const LazyDailyListeningNote = onDemandScreen(() => import('../shell/onDemand/listeningPages').then((m) => m.DailyListeningNote));
-export { LazyReviewShareDialog } from '../shell/onDemand/reviewShareDialogOnDemand';
+export const LazyDailyListeningNote = onDemandScreen(() => import('../../reports/listening/listeningPages').then((m) => m.DailyListeningNote));
+export { LazyReviewShareDialog } from '../../reports/share/reviewShareDialogOnDemand';

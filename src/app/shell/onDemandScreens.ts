@@ -1,13 +1,13 @@
 import { onDemandScreen } from './onDemandScreen';
 
 // Screens whose code is loaded the first time they are opened, each file its own chunk.
-export const AlbumTimeline = onDemandScreen(() => import('./onDemand/AlbumTimeline').then((m) => m.AlbumTimeline));
+export const AlbumTimeline = onDemandScreen(() => import('../../reports/albumTimeline/AlbumTimeline').then((m) => m.AlbumTimeline));
 export const CompatibilityPage = onDemandScreen(() => import('./onDemand/CompatibilityPage').then((m) => m.CompatibilityPage));
-export const YearbookPage = onDemandScreen(() => import('./onDemand/YearbookPage').then((m) => m.YearbookPage));
-export const AnnualReportPage = onDemandScreen(() => import('./onDemand/AnnualReportPage').then((m) => m.AnnualReportPage));
-export const YearlyListeningPage = onDemandScreen(() => import('./onDemand/listeningPages').then((m) => m.YearlyListeningPage));
-export const MonthlyListeningPage = onDemandScreen(() => import('./onDemand/listeningPages').then((m) => m.MonthlyListeningPage));
+export const YearbookPage = onDemandScreen(() => import('../../reports/yearbook/YearbookPage').then((m) => m.YearbookPage));
+export const AnnualReportPage = onDemandScreen(() => import('../../reports/yearbook/AnnualReportPage').then((m) => m.AnnualReportPage));
+export const YearlyListeningPage = onDemandScreen(() => import('../../reports/listening/listeningPages').then((m) => m.YearlyListeningPage));
+export const MonthlyListeningPage = onDemandScreen(() => import('../../reports/listening/listeningPages').then((m) => m.MonthlyListeningPage));
 /** Also drawn by the restore gate, outside the route table. */
 export const DiagnosticsPage = onDemandScreen(() => import('./onDemand/DiagnosticsPage').then((m) => m.DiagnosticsPage));
 export const SocialPage = onDemandScreen(() => import('./onDemand/SocialPage').then((m) => m.SocialPage));
-export const PublicationPage = onDemandScreen(() => import('./onDemand/PublicationPage').then((m) => m.PublicationPage));
+export const PublicationPage = onDemandScreen(() => import('../../reports/publication/PublicationPage').then((m) => m.PublicationPage));

@@ -6,7 +6,7 @@ import { listEntryDrafts } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import type { MonthlySummary, ReviewEntry } from '../../archive/types';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
-import { LazyReviewShareDialog } from '../../app/shell/onDemand/reviewShareDialogOnDemand';
+import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
 import { ReaderView } from '../../app/reader/ReaderView';
 import type { ExportRequestKind } from '../share/exportTypes';
 import { JournalExportDialog } from '../share/JournalExportDialog';

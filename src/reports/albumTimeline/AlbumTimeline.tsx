@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../../archive/archiveRepository';
-import { groupByMusicIdentity } from '../../../archive/identity';
-import type { ListeningMoment, ReviewEntry } from '../../../archive/types';
-import { formatDate } from '../../../dates/dateBasis';
+import { archiveRepository } from '../../archive/archiveRepository';
+import { groupByMusicIdentity } from '../../archive/identity';
+import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import { formatDate } from '../../dates/dateBasis';
 import {
   albumTimelineHref,
   albumTimelineKey,
@@ -11,10 +11,10 @@ import {
   rankItemLabel,
   rankedYearCount,
   type AlbumTimelineModel,
-} from '../../../reports/albumTimeline/albumTimelines';
-import { ratingValueText } from '../../entries/ratingScale';
-import { EmptyText, Page } from '../../kit/pageKit';
-import { errorMessage } from '../../../text/errorText';
+} from './albumTimelines';
+import { ratingValueText } from '../../app/entries/ratingScale';
+import { EmptyText, Page } from '../../app/kit/pageKit';
+import { errorMessage } from '../../text/errorText';
 import './AlbumTimeline.css';
 
 const LIST_PATH = '/albums/timeline';

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../../archive/archiveRepository';
-import type { ReviewEntry } from '../../../archive/types';
-import { resolveYear, yearOptions } from '../../../reports/yearbook/yearbookData';
-import { YearbookView } from '../../../reports/yearbook/YearbookView';
-import { errorMessage } from '../../../text/errorText';
+import { archiveRepository } from '../../archive/archiveRepository';
+import type { ReviewEntry } from '../../archive/types';
+import { resolveYear, yearOptions } from './yearbookData';
+import { YearbookView } from './YearbookView';
+import { errorMessage } from '../../text/errorText';
 import './YearbookPage.css';
 
 type Tab = 'cover' | 'months';

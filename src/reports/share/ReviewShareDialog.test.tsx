@@ -2,18 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { storedEntry } from '../../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../../archive/types';
-import { useLeaveGuard } from '../../navigation/leaveGuards';
-import { setPlatformKindForTests } from '../../../platform/platformKind';
-import { resetPluginsForTests, setPluginForTests } from '../../../platform/plugins';
-import { summaryToShareEntry } from '../../../reports/listening/listeningModel';
-import { drawingShareEnvironment } from '../../../reports/share/fixtures/drawingShareEnvironment';
-import type { ShareableEntry } from '../../../reports/share/reviewShare';
+import { storedEntry } from '../../archive/fixtures/entries';
+import type { ReviewEntry } from '../../archive/types';
+import { useLeaveGuard } from '../../app/navigation/leaveGuards';
+import { setPlatformKindForTests } from '../../platform/platformKind';
+import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
+import { summaryToShareEntry } from '../listening/listeningModel';
+import { drawingShareEnvironment } from './fixtures/drawingShareEnvironment';
+import type { ShareableEntry } from './reviewShare';
 import { ReviewShareDialog } from './ReviewShareDialog';
 
 const composer = vi.hoisted(() => ({ leave: true, mounted: [] as string[] }));
-vi.mock('../../../reports/publication/SourcedComposers', () => ({
+vi.mock('../publication/SourcedComposers', () => ({
   // The composer stands in with its leave question, which is what the dialog has to respect.
   EntryPublication: ({ entry, privacy }: { entry: ReviewEntry; privacy: { hideRating: boolean } }) => {
     useLeaveGuard(() => composer.leave);

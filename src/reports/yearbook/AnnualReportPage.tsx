@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking, type AlbumRanking } from '../../../archive/appData';
-import { archiveRepository } from '../../../archive/archiveRepository';
-import type { ReviewEntry } from '../../../archive/types';
-import { emptyTopAlbums, topAlbumKey } from '../../../reports/topAlbums';
-import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from '../../../reports/yearbook/annualReport';
-import { TopAlbumsEditor } from '../../../reports/yearbook/TopAlbumsEditor';
-import { useEntryCover } from '../../../reports/yearbook/useEntryCover';
-import { parseStoredValue, resolveYear, twoDigits } from '../../../reports/yearbook/yearbookData';
-import { errorMessage } from '../../../text/errorText';
+import { ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
+import { archiveRepository } from '../../archive/archiveRepository';
+import type { ReviewEntry } from '../../archive/types';
+import { emptyTopAlbums, topAlbumKey } from '../topAlbums';
+import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from './annualReport';
+import { TopAlbumsEditor } from './TopAlbumsEditor';
+import { useEntryCover } from './useEntryCover';
+import { parseStoredValue, resolveYear, twoDigits } from './yearbookData';
+import { errorMessage } from '../../text/errorText';
 // The ranking editor and its helpers ship in the yearbook's file; the report loads that file
 // rather than a third one shared by the two.
 import './YearbookPage';

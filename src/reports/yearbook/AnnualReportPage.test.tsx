@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { storedEntry } from '../../../archive/fixtures/entries';
-import { archiveRepositoryInstance } from '../../../archive/repository';
-import { ENTRIES_KEY } from '../../../archive/storageKeys';
-import type { ReviewEntry } from '../../../archive/types';
-import { canLeavePage } from '../../navigation/leaveGuards';
+import { storedEntry } from '../../archive/fixtures/entries';
+import { archiveRepositoryInstance } from '../../archive/repository';
+import { ENTRIES_KEY } from '../../archive/storageKeys';
+import type { ReviewEntry } from '../../archive/types';
+import { canLeavePage } from '../../app/navigation/leaveGuards';
 import { AnnualReportPage } from './AnnualReportPage';
 
 const album = (id: string, overrides: Partial<ReviewEntry>) =>

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { entryInput } from '../../../archive/fixtures/entries';
-import { archiveRepositoryInstance } from '../../../archive/repository';
-import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../../archive/types';
+import { entryInput } from '../../archive/fixtures/entries';
+import { archiveRepositoryInstance } from '../../archive/repository';
+import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../archive/types';
 import { DailyListeningNote, MonthlyListeningPage, YearlyListeningPage } from './listeningPages';
 
 function Where() {

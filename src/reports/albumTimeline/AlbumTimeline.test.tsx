@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { storedEntry } from '../../../archive/fixtures/entries';
-import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../../../archive/storageKeys';
-import type { ListeningMoment, ReviewEntry } from '../../../archive/types';
+import { storedEntry } from '../../archive/fixtures/entries';
+import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../../archive/storageKeys';
+import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { AlbumTimeline } from './AlbumTimeline';
 
 function Where() {

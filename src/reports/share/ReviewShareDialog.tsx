@@ -1,17 +1,17 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { entryTypeLabels } from '../../../archive/records';
-import { canLeavePage } from '../../navigation/leaveGuards';
-import { copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem } from '../../share/exportBridge';
-import { onDemandScreen } from '../onDemandScreen';
-import { getPlatformKind } from '../../../platform/platformKind';
-import { formatEntryDate, formatRating } from '../../../reports/reportHelpers';
-import { browserShareEnvironment } from '../../../reports/share/browserShareEnvironment';
-import { renderExcerptCard } from '../../../reports/share/excerptCard';
-import { defaultSharePrivacy, type ExportTheme, type PageImageOptions, type SharePrivacyOptions } from '../../../reports/share/exportTypes';
-import { PNG_TYPE, isAbortError, pngExportFile, saveImageToGallery, shareImageFilesInBrowser } from '../../../reports/share/imageDelivery';
-import { JournalExportDialog } from '../../../reports/share/JournalExportDialog';
-import { useModalDialog } from '../../../reports/share/modalDialog';
-import { artistOrPlaceholder } from '../../../reports/share/pageParts';
+import { entryTypeLabels } from '../../archive/records';
+import { canLeavePage } from '../../app/navigation/leaveGuards';
+import { copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem } from '../../app/share/exportBridge';
+import { onDemandScreen } from '../../app/shell/onDemandScreen';
+import { getPlatformKind } from '../../platform/platformKind';
+import { formatEntryDate, formatRating } from '../reportHelpers';
+import { browserShareEnvironment } from './browserShareEnvironment';
+import { renderExcerptCard } from './excerptCard';
+import { defaultSharePrivacy, type ExportTheme, type PageImageOptions, type SharePrivacyOptions } from './exportTypes';
+import { PNG_TYPE, isAbortError, pngExportFile, saveImageToGallery, shareImageFilesInBrowser } from './imageDelivery';
+import { JournalExportDialog } from './JournalExportDialog';
+import { useModalDialog } from './modalDialog';
+import { artistOrPlaceholder } from './pageParts';
 import {
   BRAND_LINE,
   asReviewEntry,
@@ -28,16 +28,16 @@ import {
   reviewShareTitle,
   shownExcerptStart,
   type ShareableEntry,
-} from '../../../reports/share/reviewShare';
-import type { ShareEnvironment } from '../../../reports/share/shareEnvironment';
-import { splitGraphemes } from '../../../text/graphemes';
-import { errorMessage, failureText } from '../../../text/errorText';
+} from './reviewShare';
+import type { ShareEnvironment } from './shareEnvironment';
+import { splitGraphemes } from '../../text/graphemes';
+import { errorMessage, failureText } from '../../text/errorText';
 import './ReviewShareDialog.css';
 
 // The one way a record leaves the app as something to show: an excerpt card, the whole record as
 // paged images, or an article draft. Nothing here writes to the archive.
 
-const LazyEntryPublication = onDemandScreen(() => import('../../../reports/publication/SourcedComposers').then((module) => module.EntryPublication));
+const LazyEntryPublication = onDemandScreen(() => import('../publication/SourcedComposers').then((module) => module.EntryPublication));
 
 export type ShareDialogMode = 'excerpt' | 'pages' | 'publication';
 export type ExcerptCardTheme = ExportTheme;

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { entryInput } from '../../../archive/fixtures/entries';
-import { archiveRepositoryInstance } from '../../../archive/repository';
+import { entryInput } from '../../archive/fixtures/entries';
+import { archiveRepositoryInstance } from '../../archive/repository';
 import { PublicationPage } from './PublicationPage';
 
-vi.mock('../../../reports/publication/publicationImages', async (original) => ({
-  ...(await original<typeof import('../../../reports/publication/publicationImages')>()),
+vi.mock('./publicationImages', async (original) => ({
+  ...(await original<typeof import('./publicationImages')>()),
   renderBannerInput: async () => new Blob(['png'], { type: 'image/png' }),
 }));
 

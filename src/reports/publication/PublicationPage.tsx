@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../../archive/archiveRepository';
-import { entryTypeLabels } from '../../../archive/records';
-import type { ReviewEntry } from '../../../archive/types';
-import { PublicationComposer } from '../../../reports/publication/PublicationComposer';
-import { buildSectionsFromEntries, type SectionSources } from '../../../reports/publication/publicationSources';
-import { Warnings } from '../../../reports/publication/SourcedComposers';
-import { Page } from '../../kit/pageKit';
-import { canLeavePage } from '../../navigation/leaveGuards';
-import { errorMessage } from '../../../text/errorText';
-import { foldSearchQuery, foldSearchText } from '../../../text/searchFold';
+import { archiveRepository } from '../../archive/archiveRepository';
+import { entryTypeLabels } from '../../archive/records';
+import type { ReviewEntry } from '../../archive/types';
+import { PublicationComposer } from './PublicationComposer';
+import { buildSectionsFromEntries, type SectionSources } from './publicationSources';
+import { Warnings } from './SourcedComposers';
+import { Page } from '../../app/kit/pageKit';
+import { canLeavePage } from '../../app/navigation/leaveGuards';
+import { errorMessage } from '../../text/errorText';
+import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 import './PublicationPage.css';
 
 const READ_FAILED_TEXT = '记录读取失败';

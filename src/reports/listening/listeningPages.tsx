@@ -2,17 +2,17 @@
 // the year's specimen book.
 import { Suspense, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Link, useParams, useSearchParams, type SetURLSearchParams } from 'react-router';
-import type { DaySnapshot } from '../../../analysis/dateContext';
-import { monthThemeFor } from '../../../analysis/monthThemes';
-import { parseMonthlySummarySnapshot } from '../../../analysis/summarySnapshotReaders';
-import type { YearStats } from '../../../archive/aggregates';
-import { archiveRepository } from '../../../archive/archiveRepository';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../../archive/types';
-import { dateBasisLabels, entryInPeriod, type ReportDateBasis } from '../../../dates/dateBasis';
-import { BasisSwitch } from '../../../reports/listening/BasisSwitch';
-import { dailyNoteDate, dailyNoteView } from '../../../reports/listening/dailyNote';
-import { LegacySummaryView } from '../../../reports/listening/LegacySummaryView';
-import { ListeningFrame } from '../../../reports/listening/ListeningFrame';
+import type { DaySnapshot } from '../../analysis/dateContext';
+import { monthThemeFor } from '../../analysis/monthThemes';
+import { parseMonthlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
+import type { YearStats } from '../../archive/aggregates';
+import { archiveRepository } from '../../archive/archiveRepository';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
+import { dateBasisLabels, entryInPeriod, type ReportDateBasis } from '../../dates/dateBasis';
+import { BasisSwitch } from './BasisSwitch';
+import { dailyNoteDate, dailyNoteView } from './dailyNote';
+import { LegacySummaryView } from './LegacySummaryView';
+import { ListeningFrame } from './ListeningFrame';
 import {
   basisMismatch,
   countsByBasis,
@@ -30,18 +30,18 @@ import {
   yearNeedsRegeneration,
   yearOptions,
   type ReportShareEntry,
-} from '../../../reports/listening/listeningModel';
-import { SemanticOverrideList } from '../../../reports/listening/SemanticOverrideList';
-import { WeatherCitySettings } from '../../../reports/listening/WeatherCitySettings';
-import { MonthlyArtwork } from '../../../reports/listeningBook/MonthlyArtwork';
-import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../../../reports/listeningBook/semanticCorrections';
-import { YearbookArtwork } from '../../../reports/listeningBook/YearbookArtwork';
-import { LazyReviewShareDialog } from './reviewShareDialogOnDemand';
-import { LoadFailure } from '../../kit/LoadFailure';
-import { EmptyText, StatCard } from '../../kit/pageKit';
-import { ReaderView } from '../../reader/ReaderView';
-import { YearbookPosterExport } from '../../../reports/share/YearbookPosterExport';
-import { errorMessage } from '../../../text/errorText';
+} from './listeningModel';
+import { SemanticOverrideList } from './SemanticOverrideList';
+import { WeatherCitySettings } from './WeatherCitySettings';
+import { MonthlyArtwork } from '../listeningBook/MonthlyArtwork';
+import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../listeningBook/semanticCorrections';
+import { YearbookArtwork } from '../listeningBook/YearbookArtwork';
+import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
+import { LoadFailure } from '../../app/kit/LoadFailure';
+import { EmptyText, StatCard } from '../../app/kit/pageKit';
+import { ReaderView } from '../../app/reader/ReaderView';
+import { YearbookPosterExport } from '../share/YearbookPosterExport';
+import { errorMessage } from '../../text/errorText';
 import './listeningPages.css';
 
 // ---- daily note ----
