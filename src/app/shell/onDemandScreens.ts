@@ -9,5 +9,5 @@ export const YearlyListeningPage = onDemandScreen(() => import('../../reports/li
 export const MonthlyListeningPage = onDemandScreen(() => import('../../reports/listening/listeningPages').then((m) => m.MonthlyListeningPage));
 /** Also drawn by the restore gate, outside the route table. */
 export const DiagnosticsPage = onDemandScreen(() => import('./onDemand/DiagnosticsPage').then((m) => m.DiagnosticsPage));
-export const SocialPage = onDemandScreen(() => import('./onDemand/SocialPage').then((m) => m.SocialPage));
+export const SocialPage = onDemandScreen(() => import('../../social/screens/SocialPage').then((m) => m.SocialPage));
 export const PublicationPage = onDemandScreen(() => import('../../reports/publication/PublicationPage').then((m) => m.PublicationPage));

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { canLeavePage } from '../../navigation/leaveGuards';
-import { useLinkLeaveGuard } from '../../navigation/linkLeaveGuard';
-import { usePrivacyState } from '../../privacy/usePrivacyState';
-import { enhancedFeaturesAllowed } from '../../privacy/consent';
-import { getSocialSession, restoreSocialSession, signOutOfSocial, subscribeSocialSession } from '../../../social/session';
-import { SocialHttpError, socialError } from '../../../social/wire';
-import { SocialAvatar } from '../../../social/screens/SharedReviewCard';
-import { SocialAccountPanel } from '../../../social/screens/SocialAccountPanel';
-import { SocialFeed } from '../../../social/screens/SocialFeed';
-import { SocialFriendsPanel } from '../../../social/screens/SocialFriendsPanel';
-import { SocialSignInForm } from '../../../social/screens/SocialSignInForm';
-import '../../../social/screens/socialScreens.css';
+import { canLeavePage } from '../../app/navigation/leaveGuards';
+import { useLinkLeaveGuard } from '../../app/navigation/linkLeaveGuard';
+import { usePrivacyState } from '../../app/privacy/usePrivacyState';
+import { enhancedFeaturesAllowed } from '../../app/privacy/consent';
+import { getSocialSession, restoreSocialSession, signOutOfSocial, subscribeSocialSession } from '../session';
+import { SocialHttpError, socialError } from '../wire';
+import { SocialAvatar } from './SharedReviewCard';
+import { SocialAccountPanel } from './SocialAccountPanel';
+import { SocialFeed } from './SocialFeed';
+import { SocialFriendsPanel } from './SocialFriendsPanel';
+import { SocialSignInForm } from './SocialSignInForm';
+import './socialScreens.css';
 
 export const SOCIAL_EXPIRED_NOTICE = '登录已过期，当前输入仍保留。请先复制未发送的内容，再到账号页退出并重新登录。';
 

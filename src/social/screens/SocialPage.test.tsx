@@ -2,15 +2,15 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { entryInput } from '../../../archive/fixtures/entries';
-import { archiveRepositoryInstance } from '../../../archive/repository';
-import { setPlatformKindForTests } from '../../../platform/platformKind';
-import { resetPluginsForTests, setPluginForTests } from '../../../platform/plugins';
-import { SocialApiClient } from '../../../social/client';
-import { startStandInSocialServer, type StandInSocialServer } from '../../../social/fixtures/standInSocialServer';
-import { getSocialSession, resetSocialSessionForTests } from '../../../social/session';
-import { COMPOSER_LEAVE_QUESTION } from '../../../social/screens/SocialPostComposer';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../privacy/consent';
+import { entryInput } from '../../archive/fixtures/entries';
+import { archiveRepositoryInstance } from '../../archive/repository';
+import { setPlatformKindForTests } from '../../platform/platformKind';
+import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
+import { SocialApiClient } from '../client';
+import { startStandInSocialServer, type StandInSocialServer } from '../fixtures/standInSocialServer';
+import { getSocialSession, resetSocialSessionForTests } from '../session';
+import { COMPOSER_LEAVE_QUESTION } from './SocialPostComposer';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../app/privacy/consent';
 import { SOCIAL_EXPIRED_NOTICE, SocialPage } from './SocialPage';
 
 const password = 'correct horse battery';
