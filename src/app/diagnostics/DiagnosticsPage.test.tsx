@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { updateRestoreState } from '../../../archive/restoreState';
-import { setPlatformKindForTests } from '../../../platform/platformKind';
+import { updateRestoreState } from '../../archive/restoreState';
+import { setPlatformKindForTests } from '../../platform/platformKind';
 import { DiagnosticsPage } from './DiagnosticsPage';
 
 beforeEach(() => {
