@@ -5,7 +5,7 @@ import { isCreatedInPeriod } from '../analysis/createdInPeriod';
 import { archiveRepository } from '../archive/archiveRepository';
 import type { ReviewEntry } from '../archive/types';
 import { toLocalDateKey } from '../dates/dateBasis';
-import { formatRatingNumber } from '../app/entries/ratingScale';
+import { formatRatingNumber } from '../app/services';
 import { isMusicReview } from '../archive/entryRules';
 
 /** The song and album reviews first saved in the local year, newest first, ties by id. */

@@ -3,7 +3,7 @@
 
 import type { AlbumRanking, RankedAlbum } from '../archive/appData';
 import type { ReviewEntry } from '../archive/types';
-import { formatRatingNumber } from '../app/entries/ratingScale';
+import { formatRatingNumber } from '../app/services';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 
 export const maxRankedAlbums = 15;

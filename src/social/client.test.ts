@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/privacy/consent';
+import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';
 import {

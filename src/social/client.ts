@@ -1,4 +1,4 @@
-import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from '../app/privacy/consent';
+import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from '../app/services';
 import { getPlatformKind } from '../platform/platformKind';
 import { normalizeSocialEndpoint } from './endpoint';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/privacy/consent';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
 import type { KeyValueStorage } from '../archive/types';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';

@@ -1,4 +1,4 @@
-import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../app/privacy/consent';
+import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../app/services';
 import { originStorage } from '../archive/originStorage';
 import { getPlatformKind } from '../platform/platformKind';
 import { getPlugin } from '../platform/plugins';

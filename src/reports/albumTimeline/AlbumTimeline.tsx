@@ -12,8 +12,7 @@ import {
   rankedYearCount,
   type AlbumTimelineModel,
 } from './albumTimelines';
-import { ratingValueText } from '../../app/entries/ratingScale';
-import { EmptyText, Page } from '../../app/kit/pageKit';
+import { ratingValueText, EmptyText, Page } from '../../app/services';
 import { errorMessage } from '../../text/errorText';
 import './AlbumTimeline.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { EmptyText, Page } from '../../app/kit/pageKit';
+import { EmptyText, Page } from '../../app/services';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 import './InsightsPage.css';

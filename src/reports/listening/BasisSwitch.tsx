@@ -1,4 +1,4 @@
-import { StatCard } from '../../app/kit/pageKit';
+import { StatCard } from '../../app/services';
 import { dateBasisLabels, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisButtonLabels } from './listeningModel';
 

@@ -1,6 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { copyToClipboard } from '../../app/share/exportBridge';
-import { canLeavePage, useLeaveGuard } from '../../app/navigation/leaveGuards';
+import { copyToClipboard, canLeavePage, useLeaveGuard } from '../../app/services';
 import {
   newPublicationDraft,
   withoutCovers,

@@ -1,4 +1,4 @@
-import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem } from '../../app/share/exportBridge';
+import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem } from '../../app/services';
 import type { NativeExportFile } from '../../platform/nativeExportPlugin';
 import { isNativePlatform } from '../../platform/platformKind';
 

@@ -1,7 +1,7 @@
 import type { AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { ReviewEntry } from '../../archive/types';
-import { formatRatingNumber } from '../../app/entries/ratingScale';
+import { formatRatingNumber } from '../../app/services';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import type { PublicationMetaField, PublicationSection } from './publicationDraft';

@@ -2,9 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { useNavigate } from 'react-router';
 import type { AlbumRanking, JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../archive/types';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
-import { blobToBase64, copyToClipboard, downloadBlob, saveFileViaSystem } from '../../app/share/exportBridge';
-import { onDemandScreen } from '../../app/shell/onDemandScreen';
+import { canLeavePage, blobToBase64, copyToClipboard, downloadBlob, saveFileViaSystem, onDemandScreen } from '../../app/services';
 import { getPlatformKind } from '../../platform/platformKind';
 import { browserShareEnvironment } from './browserShareEnvironment';
 import {

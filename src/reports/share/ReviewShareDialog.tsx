@@ -1,8 +1,6 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { entryTypeLabels } from '../../archive/records';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
-import { copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem } from '../../app/share/exportBridge';
-import { onDemandScreen } from '../../app/shell/onDemandScreen';
+import { canLeavePage, copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem, onDemandScreen } from '../../app/services';
 import { getPlatformKind } from '../../platform/platformKind';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import { browserShareEnvironment } from './browserShareEnvironment';

@@ -1,4 +1,4 @@
-import { blobToBase64, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../app/share/exportBridge';
+import { blobToBase64, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../app/services';
 
 // How share images leave the device beyond a single save: the Android gallery, files staged on the
 // native side and saved or shared together, and the browser's share function for image files.

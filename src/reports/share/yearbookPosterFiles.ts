@@ -1,4 +1,4 @@
-import { blobToBase64, downloadBlob, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../app/share/exportBridge';
+import { blobToBase64, downloadBlob, shareFileViaSystem, saveFileViaSystem, shareFileViaBrowser, type NativeExportFile } from '../../app/services';
 import type { PlatformKind } from '../../platform/platformKind';
 import { failureText } from '../../text/errorText';
 

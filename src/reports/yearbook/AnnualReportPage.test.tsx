@@ -7,7 +7,7 @@ import { storedEntry } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY } from '../../archive/storageKeys';
 import type { ReviewEntry } from '../../archive/types';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
+import { canLeavePage } from '../../app/services';
 import { AnnualReportPage } from './AnnualReportPage';
 
 const album = (id: string, overrides: Partial<ReviewEntry>) =>

@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../archive/types';
-import { useLeaveGuard } from '../../app/navigation/leaveGuards';
-import { ratingValueText } from '../../app/entries/ratingScale';
+import { useLeaveGuard, ratingValueText } from '../../app/services';
 import { entryDisplayTitle } from '../reportHelpers';
 import { checkedEdition, filterEditionWorks, maxEditionWorks, moveEditionWork, toggleEditionWork } from './journalEdition';
 import { ratingRecommendations } from './yearbookData';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
 import type { ReviewEntry } from '../../archive/types';
-import { useLeaveGuard } from '../../app/navigation/leaveGuards';
+import { useLeaveGuard } from '../../app/services';
 import {
   applyRecommendation,
   filterAlbumCandidates,

@@ -7,7 +7,7 @@ import { originStorage } from '../../archive/originStorage';
 import type { MonthlySummary, ReviewEntry } from '../../archive/types';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
-import { ReaderView } from '../../app/reader/ReaderView';
+import { ReaderView } from '../../app/services';
 import type { ExportRequestKind } from '../share/exportTypes';
 import { JournalExportDialog } from '../share/JournalExportDialog';
 import { countByMonth, entryDisplayTitle, formatEntryDate, formatRating, isFutureMonth, musicReviewsOfYear } from '../reportHelpers';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JournalEdition } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
 import type { ReviewEntry } from '../../archive/types';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
+import { canLeavePage } from '../../app/services';
 import { JournalEditionEditor } from './JournalEditionEditor';
 import { TopAlbumsEditor } from './TopAlbumsEditor';
 

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useLeaveGuard } from '../../app/navigation/leaveGuards';
-import { copyToClipboard } from '../../app/share/exportBridge';
+import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
 import { formatDateTime } from '../../dates/dateBasis';
 import { appendNewById, firstPageById } from '../feedList';
 import { sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { socialError, socialLimits, type SocialComment, type SocialPost } from '../wire';
 import { useLatest } from './useLatest';
-import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
 export const COMMENT_LEAVE_QUESTION = '评论尚未发送，确认放弃并离开？';
 export const COMMENT_DELETE_QUESTION = '删除这条评论？';

@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
-import { resetPrivacyStateForTests } from '../../app/privacy/consent';
+import { canLeavePage, resetPrivacyStateForTests } from '../../app/services';
 import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { resetSocialSessionForTests, signInToSocial, type SocialSession } from '../session';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { copyToClipboard, shareTextViaSystem } from '../../app/share/exportBridge';
+import { copyToClipboard, shareTextViaSystem } from '../../app/services';
 import { formatDateTime } from '../../dates/dateBasis';
 import { INVITE_SHARE_TITLE, inviteShareText } from '../postTexts';
 import type { SocialSession } from '../session';

@@ -10,7 +10,7 @@ import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { getSocialSession, resetSocialSessionForTests } from '../session';
 import { COMPOSER_LEAVE_QUESTION } from './SocialPostComposer';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../app/privacy/consent';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../app/services';
 import { SOCIAL_EXPIRED_NOTICE, SocialPage } from './SocialPage';
 
 const password = 'correct horse battery';

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { canLeavePage } from '../../app/navigation/leaveGuards';
-import { useLinkLeaveGuard } from '../../app/navigation/linkLeaveGuard';
-import { usePrivacyState } from '../../app/privacy/usePrivacyState';
-import { enhancedFeaturesAllowed } from '../../app/privacy/consent';
+import { canLeavePage, useLinkLeaveGuard, usePrivacyState, enhancedFeaturesAllowed } from '../../app/services';
 import { getSocialSession, restoreSocialSession, signOutOfSocial, subscribeSocialSession } from '../session';
 import { SocialHttpError, socialError } from '../wire';
 import { SocialAvatar } from './SharedReviewCard';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { shareTextViaSystem } from '../../app/share/exportBridge';
+import { shareTextViaSystem } from '../../app/services';
 import { formatDateTime } from '../../dates/dateBasis';
 import { commentButtonLabel, foldPostText, likeButtonLabel, postShareText, postShareTitle } from '../postTexts';
 import type { SocialSession } from '../session';

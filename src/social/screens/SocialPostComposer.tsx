@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { ReviewEntry } from '../../archive/types';
-import { useLeaveGuard } from '../../app/navigation/leaveGuards';
-import { copyToClipboard } from '../../app/share/exportBridge';
+import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
 import { postTextCounter, publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { prepareSharedCover } from '../sharedCover';
@@ -11,7 +10,6 @@ import { socialError, socialLimits, type SocialPost } from '../wire';
 import { browserSharedCoverTools } from './browserSharedCoverTools';
 import { SharedReviewCard } from './SharedReviewCard';
 import { useLatest } from './useLatest';
-import { useUnsentPrompt } from '../../app/navigation/unsentPrompt';
 
 export const POST_TOO_LONG_MESSAGE = '动态正文超过 20,000 字符，请先删减。';
 export const ENTRY_GONE_MESSAGE = '这篇本地乐评已不存在，可以直接写一段动态。';
