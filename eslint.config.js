@@ -21,7 +21,7 @@ export default tseslint.config(
     files: ['src/archive/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app', '../app/*'], message: 'The archive does not import the app frame.' },
+        { group: ['**/app/**', '../app/*'], message: 'The archive does not import the app frame.' },
         { group: ['**/reports/**', '**/social/**'], message: 'The archive does not import reports or social.' },
         { group: ['react', 'react-dom', 'react-router'], message: 'The archive holds no UI.' },
       ] }],
@@ -38,12 +38,38 @@ export default tseslint.config(
     },
   },
   {
+    // Report and friends-circle screens take the frame through its services index only, and
+    // never reach into another subsystem's screens.
+    files: ['src/reports/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/**', '../app/*', '!**/app/services', '!../app/services'], message: 'Reports take the frame from app/services only.' },
+        { group: ['**/social/**', '../social', '../social/*'], message: 'Reports do not import the friends circle.' },
+      ] }],
+      'no-restricted-syntax': ['error',
+        { selector: 'ImportExpression[source.value=/(^|\\/)(app\\/(?!services$)|social\\/)/]', message: 'Reports load no app or friends-circle screen.' },
+      ],
+    },
+  },
+  {
+    files: ['src/social/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/app/**', '../app/*', '!**/app/services', '!../app/services'], message: 'The friends circle takes the frame from app/services only.' },
+        { group: ['**/reports/**', '../reports', '../reports/*'], message: 'The friends circle does not import reports.' },
+      ] }],
+      'no-restricted-syntax': ['error',
+        { selector: 'ImportExpression[source.value=/(^|\\/)(app\\/(?!services$)|reports\\/)/]', message: 'The friends circle loads no app or report screen.' },
+      ],
+    },
+  },
+  {
     // Platform seams, dates and text helpers sit below every subsystem that shows screens.
     files: ['src/platform/**/*.{ts,tsx}', 'src/dates/**/*.{ts,tsx}', 'src/text/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app', '../app/*', '**/reports/**', '**/social/**'], message: 'Platform, dates and text import nothing of the app, reports or social.' },
+        { group: ['**/app/**', '../app/*', '**/reports/**', '**/social/**'], message: 'Platform, dates and text import nothing of the app, reports or social.' },
       ] }],
     },
   },
