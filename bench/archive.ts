@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
+import { parseEntryRecord } from '../src/archive/records';
 import { ENTRIES_KEY } from '../src/archive/storageKeys';
+import type { ReviewEntry } from '../src/archive/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
-import { median } from './timing';
+import { median, printFloorRows, warmMedian, type FloorRow } from './timing';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 
 // Archive speed against its floor (raw SQLite query / JSON.parse of the same text).
@@ -23,6 +25,7 @@ interface Row {
   floorMs: number;
 }
 const rows: Row[] = [];
+const targetRows: FloorRow[] = [];
 
 async function benchSqlite(n: number) {
   const dir = mkdtempSync(join(tmpdir(), 'archive-bench-'));
@@ -76,11 +79,11 @@ function largestFittingCount(): number {
   return Math.floor((QUOTA_UNITS * 0.85) / perEntry);
 }
 
-async function benchBrowser(n: number) {
+async function benchBrowser(n: number, withTargets = false) {
   const storage = createMemoryStorage();
   const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
   const entries = generateEntries(n);
-  const created = [];
+  const created: ReviewEntry[] = [];
   // Seed in one write: the repository's per-call rewrite would make seeding quadratic.
   const now = new Date().toISOString();
   for (const input of entries) created.push({ id: crypto.randomUUID(), ...input, releaseDate: input.releaseDate ?? null, ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null, ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt: now, updatedAt: now });
@@ -90,13 +93,13 @@ async function benchBrowser(n: number) {
   const target = created[Math.floor(n / 2)]!;
   rows.push({
     backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'listEntries',
-    ms: await median(runs, () => repo.listEntries()),
-    floorMs: await median(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
+    ms: await warmMedian(runs, () => repo.listEntries()),
+    floorMs: await warmMedian(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
   });
   rows.push({
     backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'searchEntries',
-    ms: await median(runs, () => repo.searchEntries('失眠')),
-    floorMs: await median(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
+    ms: await warmMedian(runs, () => repo.searchEntries('失眠')),
+    floorMs: await warmMedian(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
   });
   const extra = generateEntries(runs * 2, 99);
   let k = 0;
@@ -106,13 +109,34 @@ async function benchBrowser(n: number) {
   };
   rows.push({
     backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'createEntry',
-    ms: await median(runs, () => repo.createEntry(extra[k++]!)),
-    floorMs: await median(runs, writeFloor),
+    ms: await warmMedian(runs, () => repo.createEntry(extra[k++]!)),
+    floorMs: await warmMedian(runs, writeFloor),
   });
   rows.push({
     backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'updateEntry',
-    ms: await median(runs, () => repo.updateEntry(target.id, { ...entries[0]!, title: `改 ${Math.random()}` })),
-    floorMs: await median(runs, writeFloor),
+    ms: await warmMedian(runs, () => repo.updateEntry(target.id, { ...entries[0]!, title: `改 ${Math.random()}` })),
+    floorMs: await warmMedian(runs, writeFloor),
+  });
+  if (!withTargets) return;
+  const fixture = `generated archive, N = ${n}, ${(units / 1e6).toFixed(2)}M units, no summaries, no covers`;
+  const parseFloor = rows.find((row) => row.n === n && row.op === 'listEntries' && row.backend.startsWith('browser'))!.floorMs;
+  const writeFloorMs = rows.find((row) => row.n === n && row.op === 'createEntry' && row.backend.startsWith('browser'))!.floorMs;
+  for (const op of ['createEntry', 'updateEntry', 'searchEntries', 'listEntries']) {
+    const row = rows.find((item) => item.n === n && item.op === op && item.backend.startsWith('browser'))!;
+    const write = op === 'createEntry' || op === 'updateEntry';
+    targetRows.push({
+      what: `${op}, browser`, fixture, ms: row.ms, target: '≤ 1.5x',
+      floor: write ? 'parse + stringify of the entries text' : 'JSON.parse of the entries text', floorMs: write ? writeFloorMs : parseFloor,
+    });
+  }
+  // The work the archive's rules ask for beyond the floors, measured alone.
+  targetRows.push({
+    what: '  of which: summary rewrite per entry write', fixture, target: 'share',
+    ms: await warmMedian(runs, () => repo.markGeneratedSummariesStale([created[0]!])), floor: 'parse + stringify of the entries text', floorMs: writeFloorMs,
+  });
+  targetRows.push({
+    what: '  check of every record on a changed text', fixture, target: 'share',
+    ms: await warmMedian(runs, () => (JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]') as unknown[]).map((item) => parseEntryRecord(item))), floor: 'JSON.parse of the entries text', floorMs: parseFloor,
   });
 }
 
@@ -120,7 +144,7 @@ const fitting = largestFittingCount();
 await benchSqlite(1_000);
 await benchSqlite(10_000);
 await benchBrowser(1_000);
-await benchBrowser(fitting);
+await benchBrowser(fitting, true);
 
 console.log(`Largest browser archive that fits about ${QUOTA_UNITS.toLocaleString('en')} UTF-16 units: N = ${fitting}`);
 console.log('backend'.padEnd(26), 'N'.padStart(6), 'operation'.padEnd(14), 'ms'.padStart(9), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'µs/entry'.padStart(9));
@@ -130,3 +154,4 @@ for (const row of rows) {
     (row.ms / Math.max(row.floorMs, 0.001)).toFixed(2).padStart(8), ((row.ms * 1000) / row.n).toFixed(2).padStart(9),
   );
 }
+printFloorRows('Browser entry operations against their floors (warm calls)', targetRows);

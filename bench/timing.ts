@@ -9,3 +9,30 @@ export async function median(runs: number, body: () => unknown): Promise<number>
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] as number;
 }
+
+/** As median, after one run that is not counted: the figures are of warm calls. */
+export async function warmMedian(runs: number, body: () => unknown): Promise<number> {
+  await body();
+  return median(runs, body);
+}
+
+export interface FloorRow {
+  what: string;
+  fixture: string;
+  ms: number;
+  floor: string;
+  floorMs: number;
+  target?: string;
+}
+
+/** Prints each figure beside its floor, with the ratio and the fixture; no pass or fail. */
+export function printFloorRows(title: string, rows: readonly FloorRow[]): void {
+  console.log(`\n${title}`);
+  console.log('what'.padEnd(44), 'ms'.padStart(9), 'floor'.padEnd(36), 'floor ms'.padStart(9), 'ratio'.padStart(7), 'target'.padEnd(7), 'fixture');
+  for (const row of rows) {
+    console.log(
+      row.what.padEnd(44), row.ms.toFixed(1).padStart(9), row.floor.padEnd(36), row.floorMs.toFixed(1).padStart(9),
+      `${(row.ms / Math.max(row.floorMs, 0.001)).toFixed(2)}x`.padStart(7), (row.target ?? '').padEnd(7), row.fixture,
+    );
+  }
+}

@@ -1,0 +1,137 @@
+import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
+import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot } from '../src/analysis/summarySnapshot';
+import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../src/analysis/summarySnapshotReaders';
+import { monthsWithEntries } from '../src/dates/dateBasis';
+import { createMemoryStorage } from '../src/archive/memoryStorage';
+import { ArchiveRepository } from '../src/archive/repository';
+import { entryColumns, entryToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues } from '../src/archive/rowCodecs';
+import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import type { KeyValueStorage, ReviewEntry } from '../src/archive/types';
+import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { printFloorRows, warmMedian, type FloorRow } from './timing';
+import { generateEntries } from './archiveGenerator';
+
+// Yearly summary generation on both backends against the pure analysis of the same reviews,
+// with the steps the summary rules ask for measured alone. No weather city, no covers.
+
+const YEAR = 2025;
+const EARLIER_YEARS = [2022, 2023, 2024];
+const EARLIER_REVIEWS = 300;
+const RUNS = 3;
+
+function yearOfReviews(count: number, year: number, seed: number): ReviewEntry[] {
+  return generateEntries(count, seed).map((input, i) => {
+    const month = (i % 12) + 1;
+    const createdAt = new Date(Date.UTC(year, month - 1, 1 + (i % 27), 4)).toISOString();
+    return {
+      ...input, id: crypto.randomUUID(), year, month, releaseDate: input.releaseDate ?? null,
+      ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
+      ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt, updatedAt: createdAt,
+    };
+  });
+}
+
+interface Fixture {
+  label: string;
+  reviews: ReviewEntry[];
+  earlier: ReviewEntry[];
+}
+
+function fixture(count: number, withEarlier: boolean): Fixture {
+  const reviews = yearOfReviews(count, YEAR, 11);
+  const earlier = withEarlier ? EARLIER_YEARS.flatMap((year, index) => yearOfReviews(EARLIER_REVIEWS, year, 20 + index)) : [];
+  const label = withEarlier
+    ? `${count.toLocaleString('en')} reviews of ${YEAR}, summaries of ${EARLIER_YEARS.join('/')} (${EARLIER_REVIEWS} reviews each)`
+    : `${count.toLocaleString('en')} reviews of ${YEAR}, no earlier summaries`;
+  return { label, reviews, earlier };
+}
+
+async function sqliteRepository(entries: readonly ReviewEntry[]): Promise<ArchiveRepository> {
+  const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true });
+  await repo.init();
+  await repo.dbReady().executeSet(
+    entries.map((entry) => ({
+      statement: `INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`,
+      values: entryToRowValues(entry),
+    })),
+  );
+  return repo;
+}
+
+function browserRepository(entries: readonly ReviewEntry[]): { repo: ArchiveRepository; storage: KeyValueStorage } {
+  const storage = createMemoryStorage();
+  storage.setItem(ENTRIES_KEY, JSON.stringify(entries));
+  return { repo: new ArchiveRepository({ storage: () => storage, isNative: () => false }), storage };
+}
+
+async function seedEarlier(repo: ArchiveRepository, fix: Fixture): Promise<void> {
+  for (const year of EARLIER_YEARS) if (fix.earlier.length > 0) await repo.generateSummary(year);
+}
+
+/** The snapshot builds and the JSON self-check of one snapshot each, timed apart. */
+async function mandatedPureSteps(reviews: readonly ReviewEntry[]) {
+  const months = monthsWithEntries(reviews, 'createdAt', YEAR);
+  const build = () => {
+    const monthly = months.map((month) => buildMonthlySummarySnapshot(YEAR, month, reviews, [], [], 'createdAt'));
+    return { monthly, yearly: buildYearlySummarySnapshot(YEAR, monthly, [], [], 'createdAt') };
+  };
+  const built = build();
+  const selfCheck = () => {
+    const monthly: MonthlySummarySnapshot[] = built.monthly.map((snapshot) => parseMonthlySummarySnapshot(JSON.stringify(snapshot)));
+    parseYearlySummarySnapshot(JSON.stringify(built.yearly));
+    return monthly;
+  };
+  return { buildMs: await warmMedian(RUNS, build), selfCheckMs: await warmMedian(RUNS, selfCheck), months };
+}
+
+const rows: FloorRow[] = [];
+const generation: Record<string, number> = {};
+
+for (const [count, withEarlier] of [[1_000, false], [3_000, false], [1_000, true]] as const) {
+  const fix = fixture(count, withEarlier);
+  const analysisMs = await warmMedian(RUNS, () => buildAnalysisSnapshot(fix.reviews));
+  const entries = [...fix.reviews, ...fix.earlier];
+
+  const sqlite = await sqliteRepository(entries);
+  await seedEarlier(sqlite, fix);
+  const sqliteMs = await warmMedian(RUNS, () => sqlite.generateSummary(YEAR));
+  generation[`sqlite ${fix.label}`] = sqliteMs;
+  rows.push({ what: 'yearly generation, SQLite', fixture: fix.label, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+
+  const pure = await mandatedPureSteps(fix.reviews);
+  const monthlyRows = await sqlite.listMonthlySummaries(YEAR);
+  const yearlyRow = (await sqlite.getSummary(YEAR))!;
+  const readsMs = await warmMedian(RUNS, async () => {
+    for (const month of pure.months) await sqlite.getMonthlySummary(YEAR, month);
+    await sqlite.getSummary(YEAR);
+  });
+  const db = sqlite.dbReady();
+  const upsert = (table: string, columns: readonly string[]) =>
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const writesMs = await warmMedian(RUNS, async () => {
+    for (const row of monthlyRows) await db.run(upsert('MonthlySummary', monthlySummaryColumns), monthlySummaryToRowValues(row));
+    await db.run(upsert('YearlySummary', yearlySummaryColumns), yearlySummaryToRowValues(yearlyRow));
+  });
+  const mandatedMs = pure.buildMs + pure.selfCheckMs + readsMs + writesMs;
+  rows.push({ what: '  mandated steps alone, SQLite', fixture: fix.label, ms: mandatedMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+  rows.push({ what: '    snapshot builds (month, its days, year)', fixture: fix.label, ms: pure.buildMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+  rows.push({ what: '    JSON self-check of each snapshot', fixture: fix.label, ms: pure.selfCheckMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+  rows.push({ what: '    a read of the stored row per month', fixture: fix.label, ms: readsMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+  rows.push({ what: '    the 13 row upserts', fixture: fix.label, ms: writesMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+  rows.push({ what: '  generation / mandated steps alone', fixture: fix.label, ms: sqliteMs, floor: 'mandated steps alone, SQLite', floorMs: mandatedMs, target: '≤ 1x' });
+
+  if (count !== 1_000) continue;
+  const { repo: browser, storage } = browserRepository(entries);
+  await seedEarlier(browser, fix);
+  const browserMs = await warmMedian(RUNS, () => browser.generateSummary(YEAR));
+  generation[`browser ${fix.label}`] = browserMs;
+  const rewriteMs = await warmMedian(RUNS, () => {
+    for (const key of [MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY]) storage.setItem(key, JSON.stringify(JSON.parse(storage.getItem(key) ?? '[]')));
+  });
+  rows.push({ what: 'yearly generation, browser storage', fixture: fix.label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+  rows.push({ what: '  of which: summary collections rewritten once', fixture: fix.label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+  rows.push({ what: 'yearly generation, browser vs SQLite', fixture: fix.label, ms: browserMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: '≤ 1.3x' });
+  console.log(`stored summary texts (${fix.label}): monthly ${(storage.getItem(MONTHLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units, yearly ${(storage.getItem(YEARLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units`);
+}
+
+printFloorRows('Yearly summary generation against the pure analysis (warm calls, median of 3 after one warm-up)', rows);
