@@ -1,5 +1,5 @@
 import { normalizeMusicMetadata } from './musicMetadata';
-import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
+import { checkYearlySummarySnapshot, parseMonthlySummarySnapshot } from './snapshotReaders';
 import type { CoverImage, CoverKind, EntryType, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import {
   isPlainObject,
@@ -94,7 +94,7 @@ export function parseYearlySummaryRecord(value: unknown, rule: TimeRule = 'store
   const analysisJson = optionalString(value.analysisJson, 'summaries.analysisJson');
   const analysisVersion = optionalInteger(value.analysisVersion, 'summaries.analysisVersion');
   const sourceFingerprint = optionalString(value.sourceFingerprint, 'summaries.sourceFingerprint');
-  if (analysisJson) parseYearlySummarySnapshot(analysisJson);
+  if (analysisJson) checkYearlySummarySnapshot(analysisJson);
   const id = requireString(value.id, 'summaries.id');
   const title = requireString(value.title, 'summaries.title');
   const content = requireString(value.content, 'summaries.content');

@@ -109,8 +109,9 @@ import {
 } from './backup';
 import { listRawDrafts } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
-import { assertBrowserStorageIntact } from './webCollections';
+import { assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
 import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
+import { runArchiveWrite } from './writeSection';
 import { canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { normalizeBackupDataset } from './portableDataset';
 import { isoFormOfTimestamp } from './validation';
@@ -402,18 +403,18 @@ export class ArchiveRepository {
   }
 
   /** The fields a regeneration writes the same way for a month and a year. */
-  private generatedFields(stored: { id: string; createdAt: string } | null, snapshot: { version: 1; analysis: { sourceFingerprint: string; sourceEntryCount: number } }, analysisJson: string) {
-    const now = this.nowText();
+  private generatedFields(snapshot: { version: 1; analysis: { sourceFingerprint: string; sourceEntryCount: number } }, analysisJson: string) {
     return {
-      id: stored?.id ?? this.randomId(),
       analysisJson,
       analysisVersion: snapshot.version,
       sourceFingerprint: snapshot.analysis.sourceFingerprint,
       sourceEntryCount: snapshot.analysis.sourceEntryCount,
-      generatedAt: now,
-      createdAt: stored?.createdAt ?? now,
-      updatedAt: now,
     };
+  }
+
+  /** The times of a regeneration: the stored row keeps its id and creation. */
+  private regenerated(stored: { id: string; createdAt: string } | null, now: string) {
+    return { id: stored?.id ?? this.randomId(), times: { generatedAt: now, createdAt: stored?.createdAt ?? now, updatedAt: now } };
   }
 
   private nowText(): string {
@@ -450,12 +451,15 @@ export class ArchiveRepository {
     await this.init();
     const now = this.nowText();
     const record = acceptableEntry(entryFromInput(this.randomId(), input, now, now));
-    if (this.isNative()) {
-      await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
-    } else {
+    if (!this.isNative()) {
       const storage = this.storage();
-      writeWebEntries([...readWebEntries(storage), record], storage);
+      await runArchiveWrite(() => {
+        writeWebEntries([...readWebEntries(storage), record], storage);
+        this.markWebSummariesStale(storage, [record]);
+      });
+      return record;
     }
+    await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
     await this.markGeneratedSummariesStale([record]);
     return record;
   }
@@ -463,10 +467,11 @@ export class ArchiveRepository {
   async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
     await this.init();
     const { expectedUpdatedAt } = options;
-    let previous = await this.getEntry(id);
+    const previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
     if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
-    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, this.nowText())));
+    const now = this.nowText();
+    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, now)));
     if (this.isNative()) {
       const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
       const values = entryToRowValues(record);
@@ -478,20 +483,26 @@ export class ArchiveRepository {
         [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
       );
       if (versioned && answer.changes?.changes === 0) {
-        const now = await this.getEntry(id);
-        throw now ? new StaleEntryError(now) : new Error(RECORD_MISSING);
+        const current = await this.getEntry(id);
+        throw current ? new StaleEntryError(current) : new Error(RECORD_MISSING);
       }
       requireChangedRow(answer);
     } else {
       const storage = this.storage();
-      const entries = readWebEntries(storage);
-      const index = entries.findIndex((entry) => entry.id === id);
-      const stored = entries[index];
-      if (index < 0 || !stored) throw new Error(RECORD_MISSING);
-      if (expectedUpdatedAt !== undefined && stored.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(stored);
-      previous = stored;
-      entries[index] = record;
-      writeWebEntries(entries, storage);
+      return runArchiveWrite(() => {
+        const entries = readWebEntries(storage);
+        const index = entries.findIndex((entry) => entry.id === id);
+        const stored = entries[index];
+        if (index < 0 || !stored) throw new Error(RECORD_MISSING);
+        // Compared with what is stored now, in the section: a save from another window in between is never overwritten.
+        if (expectedUpdatedAt !== undefined && stored.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(stored);
+        const written = stored.updatedAt === previous.updatedAt ? record : acceptableEntry(entryFromInput(id, input, stored.createdAt, laterThan(stored.updatedAt, now)));
+        entries[index] = written;
+        writeWebEntries(entries, storage);
+        // The entry as stored when it was replaced: its period is the one that changed.
+        this.markWebSummariesStale(storage, [stored, written]);
+        return written;
+      });
     }
     await this.markGeneratedSummariesStale([previous, record]);
     return record;
@@ -510,14 +521,20 @@ export class ArchiveRepository {
       );
     } else {
       const storage = this.storage();
-      writeWebEntries(
-        readWebEntries(storage).filter((entry) => entry.id !== id),
-        storage,
-      );
-      writeWebListeningMoments(
-        readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
-        storage,
-      );
+      await runArchiveWrite(() => {
+        const entries = readWebEntries(storage);
+        const stored = entries.find((entry) => entry.id === id);
+        writeWebEntries(
+          entries.filter((entry) => entry.id !== id),
+          storage,
+        );
+        writeWebListeningMoments(
+          readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
+          storage,
+        );
+        if (stored) this.markWebSummariesStale(storage, [stored]);
+      });
+      return;
     }
     if (existing) await this.markGeneratedSummariesStale([existing]);
   }
@@ -569,7 +586,11 @@ export class ArchiveRepository {
       await this.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
     } else {
       const storage = this.storage();
-      writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
+      await runArchiveWrite(() => {
+        // The entry may have been deleted in another window since it was read above.
+        if (!readWebEntries(storage).some((entry) => entry.id === entryId)) throw new Error(RECORD_MISSING);
+        writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
+      });
     }
     return record;
   }
@@ -593,11 +614,14 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
-    const moments = readWebListeningMoments(storage);
-    const index = moments.findIndex((moment) => moment.id === id);
-    if (index < 0) throw new Error(RECORD_MISSING);
-    moments[index] = record;
-    writeWebListeningMoments(moments, storage);
+    await runArchiveWrite(() => {
+      const moments = readWebListeningMoments(storage);
+      const index = moments.findIndex((moment) => moment.id === id);
+      const stored = moments[index];
+      if (!stored) throw new Error(RECORD_MISSING);
+      moments[index] = buildMoment(id, stored.entryId, input, stored.createdAt, record.updatedAt);
+      writeWebListeningMoments(moments, storage);
+    });
   }
 
   async getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
@@ -627,9 +651,11 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
-    writeWebListeningMoments(
-      readWebListeningMoments(storage).filter((moment) => moment.id !== id),
-      storage,
+    await runArchiveWrite(() =>
+      writeWebListeningMoments(
+        readWebListeningMoments(storage).filter((moment) => moment.id !== id),
+        storage,
+      ),
     );
   }
 
@@ -699,12 +725,16 @@ export class ArchiveRepository {
       change = { kind, coverKey: cover.coverKey, previous, written: cover };
     } else {
       const storage = this.storage();
-      const stored = readWebCovers(storage);
-      const previous = stored.find((item) => item.coverKey === cover.coverKey) ?? null;
-      if (options.onlyIfMissing && previous) return null;
-      const textBefore = storage.getItem(COVERS_KEY);
-      writeWebCovers([...stored.filter((item) => item.coverKey !== cover.coverKey), cover], storage);
-      change = { kind, coverKey: cover.coverKey, previous, written: cover, textBefore, textAfter: storage.getItem(COVERS_KEY) ?? '' };
+      const written = await runArchiveWrite((): CoverSlotChange | null => {
+        const stored = readWebCovers(storage);
+        const previous = stored.find((item) => item.coverKey === cover.coverKey) ?? null;
+        if (options.onlyIfMissing && previous) return null;
+        const textBefore = storage.getItem(COVERS_KEY);
+        writeWebCovers([...stored.filter((item) => item.coverKey !== cover.coverKey), cover], storage);
+        return { kind, coverKey: cover.coverKey, previous, written: cover, textBefore, textAfter: storage.getItem(COVERS_KEY) ?? '' };
+      });
+      if (!written) return null;
+      change = written;
     }
     notifyCoverChanged();
     return change;
@@ -733,21 +763,22 @@ export class ArchiveRepository {
       }
     } else {
       const storage = this.storage();
-      if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
-        // Nothing else changed the covers since: the collection goes back to its very text.
-        assertBrowserStorageIntact(storage);
-        setOrRemoveItem(COVERS_KEY, change.textBefore ?? null, storage);
-        restored = true;
-      } else {
+      restored = await runArchiveWrite(() => {
+        if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
+          // Nothing else changed the covers since: the collection goes back to its very text.
+          assertBrowserStorageIntact(storage);
+          setOrRemoveItem(COVERS_KEY, change.textBefore ?? null, storage);
+          if (storage.getItem(COVERS_KEY) !== (change.textBefore ?? null)) throw new Error(WRITE_UNCONFIRMED(COVERS_KEY));
+          return true;
+        }
         const covers = readWebCovers(storage);
         const index = covers.findIndex((item) => item.coverKey === coverKey && item.dataUrl === written.dataUrl && item.updatedAt === written.updatedAt);
-        restored = index >= 0;
-        if (restored) {
-          if (previous) covers[index] = previous;
-          else covers.splice(index, 1);
-          writeWebCovers(covers, storage);
-        }
-      }
+        if (index < 0) return false;
+        if (previous) covers[index] = previous;
+        else covers.splice(index, 1);
+        writeWebCovers(covers, storage);
+        return true;
+      });
     }
     if (restored) notifyCoverChanged();
     return restored;
@@ -824,11 +855,20 @@ export class ArchiveRepository {
       else await db.run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
       return;
     }
+    await this.setWebAppData([[key, value]]);
+  }
+
+  /** Several app data values in one section of the browser build. */
+  private setWebAppData(values: readonly (readonly [string, string | null])[]): Promise<void> {
     const storage = this.storage();
-    const data = readWebAppData(storage);
-    if (value === null) delete data[key];
-    else data[key] = value;
-    writeWebAppData(data, storage);
+    return runArchiveWrite(() => {
+      const data = readWebAppData(storage);
+      for (const [key, value] of values) {
+        if (value === null) delete data[key];
+        else data[key] = value;
+      }
+      writeWebAppData(data, storage);
+    });
   }
 
   async deleteAppDataByPrefix(prefix: string): Promise<void> {
@@ -840,8 +880,10 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
-    const data = readWebAppData(storage);
-    writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
+    await runArchiveWrite(() => {
+      const data = readWebAppData(storage);
+      writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
+    });
   }
 
   async listAppData(): Promise<Record<string, string>> {
@@ -955,8 +997,11 @@ export class ArchiveRepository {
         const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
         access.assertAllowed();
         const wanted = new Set(missing);
-        for (const record of records) {
-          if (wanted.has(record.date)) await this.setAppData(weatherCacheKey(location, record.date), JSON.stringify(record));
+        const values = records.filter((record) => wanted.has(record.date)).map((record) => [weatherCacheKey(location, record.date), JSON.stringify(record)] as const);
+        if (this.isNative()) {
+          for (const [key, value] of values) await this.setAppData(key, value);
+        } else if (values.length > 0) {
+          await this.setWebAppData(values);
         }
       } catch {
         // Weather is context only: without network or consent the entries simply have none.
@@ -968,38 +1013,50 @@ export class ArchiveRepository {
   // ---- semantic corrections ----
 
   async getSemanticOverrides(): Promise<SemanticOverride[]> {
-    const list = readStoredSetting(await this.getAppData(SEMANTIC_OVERRIDES_KEY), (value) => {
-      if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
-      return value.map(validateSemanticOverride);
-    });
-    return list ?? [];
+    return semanticOverridesOf(await this.getAppData(SEMANTIC_OVERRIDES_KEY));
   }
 
   async setSemanticOverride(override: SemanticOverride): Promise<void> {
     const checked = validateSemanticOverride(override);
-    await this.oneOverrideChangeAtATime(async () => {
-      const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === checked.layer && item.term === checked.term));
-      list.push(checked);
-      await this.setAppData(SEMANTIC_OVERRIDES_KEY, JSON.stringify(list));
+    await this.changeSemanticOverrides((list) => {
+      const kept = list.filter((item) => !(item.layer === checked.layer && item.term === checked.term));
+      kept.push(checked);
+      return kept;
     });
     await this.markAllAnalysisStale();
   }
 
   async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
-    await this.oneOverrideChangeAtATime(async () => {
-      const list = (await this.getSemanticOverrides()).filter((item) => !(item.layer === layer && item.term === term));
-      await this.setAppData(SEMANTIC_OVERRIDES_KEY, list.length > 0 ? JSON.stringify(list) : null);
-    });
+    await this.changeSemanticOverrides((list) => list.filter((item) => !(item.layer === layer && item.term === term)));
     await this.markAllAnalysisStale();
   }
 
   private overrideChanges: Promise<unknown> = Promise.resolve();
 
-  /** The list is read, changed and written back whole: two changes at once must not start from one list. */
-  private oneOverrideChangeAtATime(change: () => Promise<void>): Promise<void> {
-    const run = this.overrideChanges.then(change, change);
-    this.overrideChanges = run.catch(() => undefined);
-    return run;
+  /**
+   * The list is read, changed and written back whole: two changes at once must not start from one
+   * list, in this window nor (on the browser build, in one write section) in another.
+   */
+  private changeSemanticOverrides(change: (list: SemanticOverride[]) => SemanticOverride[]): Promise<void> {
+    const textOf = (list: SemanticOverride[]) => (list.length > 0 ? JSON.stringify(list) : null);
+    const run = async () => {
+      await this.init();
+      if (!this.isNative()) {
+        const storage = this.storage();
+        await runArchiveWrite(() => {
+          const data = readWebAppData(storage);
+          const text = textOf(change(semanticOverridesOf(data[SEMANTIC_OVERRIDES_KEY] ?? null)));
+          if (text === null) delete data[SEMANTIC_OVERRIDES_KEY];
+          else data[SEMANTIC_OVERRIDES_KEY] = text;
+          writeWebAppData(data, storage);
+        });
+        return;
+      }
+      await this.setAppData(SEMANTIC_OVERRIDES_KEY, textOf(change(await this.getSemanticOverrides())));
+    };
+    const queued = this.overrideChanges.then(run, run);
+    this.overrideChanges = queued.catch(() => undefined);
+    return queued;
   }
 
   // ---- day snapshot ----
@@ -1033,67 +1090,157 @@ export class ArchiveRepository {
       .sort((a, b) => b.year - a.year || b.month - a.month);
   }
 
-  /** `entries` lets the yearly run read the archive once for all its months. */
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    const inPeriod = (entries ?? (await this.listEntries())).filter((entry) => entryInPeriod(entry, basis, year, month));
+    const prepared = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.listEntries()));
+    const { records, failure } = await this.storeMonthlySummaries([prepared]);
+    if (failure) throw failure.error;
+    return records[0] as MonthlySummary;
+  }
+
+  /** One month's record, analysed and self-checked; its id and creation come from the stored row when it is written. */
+  private async prepareMonthlySummary(year: number, month: number, basis: DateBasis, entries: readonly ReviewEntry[]): Promise<PreparedMonth> {
+    const inPeriod = entries.filter((entry) => entryInPeriod(entry, basis, year, month));
     const reviews = inPeriod.filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
     const weather = await this.cachedWeatherForEntries(reviews);
     const corrections = await this.getSemanticOverrides();
-    const snapshot = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
-    const analysisJson = JSON.stringify(snapshot);
-    parseMonthlySummarySnapshot(analysisJson);
-    const { id, ...generated } = this.generatedFields(await this.getMonthlySummary(year, month), snapshot, analysisJson);
-    const record: MonthlySummary = {
-      id,
-      year,
-      month,
-      title: snapshot.title,
-      content: renderMonthlySummaryMarkdown(snapshot, inPeriod.filter((entry) => entry.type === 'month')),
-      themeId: snapshot.theme.id,
-      ...generated,
+    const built = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
+    const analysisJson = JSON.stringify(built);
+    // The self-check's reading is the snapshot the year is built from: the same text, read once.
+    const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
+    const now = this.nowText();
+    return {
+      snapshot,
+      now,
+      fields: {
+        year,
+        month,
+        title: built.title,
+        content: renderMonthlySummaryMarkdown(built, inPeriod.filter((entry) => entry.type === 'month')),
+        themeId: built.theme.id,
+        ...this.generatedFields(built, analysisJson),
+      },
     };
-    if (this.isNative()) {
-      await this.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
-    } else {
-      const storage = this.storage();
-      writeWebMonthlySummaries(
-        [...readWebMonthlySummaries(storage).filter((summary) => summary.year !== year || summary.month !== month), record],
-        storage,
-      );
+  }
+
+  private finishMonth(prepared: PreparedMonth, stored: MonthlySummary | null): MonthlySummary {
+    const { id, times } = this.regenerated(stored, prepared.now);
+    return { id, ...prepared.fields, ...times };
+  }
+
+  /**
+   * Writes the months in order, in one section on the browser build. The first month that cannot
+   * be written is named with its error; the months before it stay written.
+   */
+  private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
+    if (!this.isNative()) return runArchiveWrite(() => this.storeWebMonthsNow(months));
+    const records: MonthlySummary[] = [];
+    for (const prepared of months) {
+      try {
+        const record = this.finishMonth(prepared, await this.getMonthlySummary(prepared.fields.year, prepared.fields.month));
+        await this.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
+        records.push(record);
+      } catch (error) {
+        return { records, failure: { month: prepared.fields.month, error } };
+      }
     }
-    return record;
+    return { records, failure: null };
+  }
+
+  /** The browser build's month writes, inside the caller's write section. */
+  private storeWebMonthsNow(months: readonly PreparedMonth[]): { records: MonthlySummary[]; failure: MonthFailure | null } {
+    const storage = this.storage();
+    const sameMonth = (a: Pick<MonthlySummary, 'year' | 'month'>, b: Pick<MonthlySummary, 'year' | 'month'>) => a.year === b.year && a.month === b.month;
+    const records: MonthlySummary[] = [];
+    let stored: MonthlySummary[];
+    try {
+      stored = readWebMonthlySummaries(storage);
+    } catch (error) {
+      return { records, failure: { month: (months[0] as PreparedMonth).fields.month, error } };
+    }
+    const finished = months.map((prepared) => this.finishMonth(prepared, stored.find((summary) => sameMonth(summary, prepared.fields)) ?? null));
+    try {
+      writeWebMonthlySummaries([...stored.filter((summary) => !finished.some((record) => sameMonth(record, summary))), ...finished], storage);
+      return { records: finished, failure: null };
+    } catch {
+      // Month by month, as they were generated, to keep the ones that fit and name the first that does not.
+    }
+    let list = stored;
+    for (const record of finished) {
+      try {
+        list = [...list.filter((summary) => !sameMonth(summary, record)), record];
+        writeWebMonthlySummaries(list, storage);
+        records.push(record);
+      } catch (error) {
+        return { records, failure: { month: record.month, error } };
+      }
+    }
+    return { records, failure: null };
   }
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
     const entries = await this.listEntries();
     const reviews = entries.filter((entry) => isMusicReview(entry) && entryInPeriod(entry, basis, year));
     if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
-    const monthly: MonthlySummarySnapshot[] = [];
+    // Every month is analysed first and all are written together; a month that fails is reported
+    // after the months before it were written, as if each had been written in turn.
+    const prepared: PreparedMonth[] = [];
+    let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        const row = await this.generateMonthlySummary(year, month, basis, entries);
-        monthly.push(parseMonthlySummarySnapshot(row.analysisJson) as MonthlySummarySnapshot);
+        prepared.push(await this.prepareMonthlySummary(year, month, basis, entries));
       } catch (error) {
-        const message = ownMessage(error) || '请重试';
-        throw new Error(`${month} 月生成失败，年度标本册未更新：${message}`, { cause: error });
+        failure = { month, error };
+        break;
       }
     }
-    const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, monthly, [], await this.getSemanticOverrides(), basis);
-    const analysisJson = JSON.stringify(snapshot);
-    parseYearlySummarySnapshot(analysisJson);
-    const covered = new Set(snapshot.analysis.sourceEntryIds);
-    if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
-      throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
+    let yearly: { snapshot: YearlySummarySnapshot; analysisJson: string; now: string } | null = null;
+    let yearlyFailure: unknown = null;
+    if (!failure) {
+      try {
+        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, prepared.map((month) => month.snapshot), [], await this.getSemanticOverrides(), basis);
+        const analysisJson = JSON.stringify(snapshot);
+        parseYearlySummarySnapshot(analysisJson);
+        const covered = new Set(snapshot.analysis.sourceEntryIds);
+        if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
+          throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
+        }
+        yearly = { snapshot, analysisJson, now: this.nowText() };
+      } catch (error) {
+        yearlyFailure = error;
+      }
     }
-    const { id, ...generated } = this.generatedFields(await this.getSummary(year), snapshot, analysisJson);
-    const record: YearlySummary = { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...generated };
+    const finishYear = (stored: YearlySummary | null): YearlySummary => {
+      const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
+      const { id, times } = this.regenerated(stored, now);
+      return { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times };
+    };
+    let record: YearlySummary | null = null;
     if (this.isNative()) {
-      await this.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
+      const stored = prepared.length > 0 ? await this.storeMonthlySummaries(prepared) : { failure: null };
+      failure = stored.failure ?? failure;
+      if (!failure && yearly) {
+        record = finishYear(await this.getSummary(year));
+        await this.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
+      }
     } else {
       const storage = this.storage();
-      writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), record], storage);
+      // The months and the year in one section.
+      const written = await runArchiveWrite(() => {
+        const months = prepared.length > 0 ? this.storeWebMonthsNow(prepared) : null;
+        if (months?.failure || !yearly) return { failure: months?.failure ?? null, record: null };
+        const yearlyRecord = finishYear(readWebYearlySummaries(storage).find((summary) => summary.year === year) ?? null);
+        writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), yearlyRecord], storage);
+        return { failure: null, record: yearlyRecord };
+      });
+      failure = written.failure ?? failure;
+      record = written.record;
     }
+    if (failure) {
+      const message = ownMessage(failure.error) || '请重试';
+      throw new Error(`${failure.month} 月生成失败，年度标本册未更新：${message}`, { cause: failure.error });
+    }
+    if (yearlyFailure !== null || !record) throw yearlyFailure;
     return record;
   }
 
@@ -1679,19 +1826,7 @@ export class ArchiveRepository {
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
   async markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
-    const years = new Set<number>();
-    const months = new Map<string, [number, number]>();
-    for (const entry of entries) {
-      for (const basis of stalenessBases) {
-        const day = entryDateForBasis(entry, basis);
-        // Only a four-digit year names a stored period.
-        if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
-        const year = Number(day.slice(0, 4));
-        const month = Number(day.slice(5, 7));
-        years.add(year);
-        months.set(`${year}-${month}`, [year, month]);
-      }
-    }
+    const { years, months } = stalePeriods(entries);
     if (years.size === 0) return;
     await this.init();
     if (this.isNative()) {
@@ -1704,6 +1839,13 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
+    await runArchiveWrite(() => this.markWebSummariesStale(storage, entries));
+  }
+
+  /** The browser build's marking, inside the caller's write section. */
+  private markWebSummariesStale(storage: KeyValueStorage, entries: readonly ReviewEntry[]): void {
+    const { years, months } = stalePeriods(entries);
+    if (years.size === 0) return;
     writeWebYearlySummaries(
       readWebYearlySummaries(storage).map((summary) => (years.has(summary.year) ? { ...summary, sourceFingerprint: null } : summary)),
       storage,
@@ -1715,6 +1857,7 @@ export class ArchiveRepository {
       storage,
     );
   }
+
   /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
   async markAllAnalysisStale(): Promise<void> {
     await this.init();
@@ -1724,14 +1867,16 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
-    writeWebYearlySummaries(
-      readWebYearlySummaries(storage).map((summary) => (summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary)),
-      storage,
-    );
-    writeWebMonthlySummaries(
-      readWebMonthlySummaries(storage).map((summary) => ({ ...summary, sourceFingerprint: null })),
-      storage,
-    );
+    await runArchiveWrite(() => {
+      writeWebYearlySummaries(
+        readWebYearlySummaries(storage).map((summary) => (summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary)),
+        storage,
+      );
+      writeWebMonthlySummaries(
+        readWebMonthlySummaries(storage).map((summary) => ({ ...summary, sourceFingerprint: null })),
+        storage,
+      );
+    });
   }
 
   /** After one day's weather changed: its month, and its year when analysed. */
@@ -1745,19 +1890,58 @@ export class ArchiveRepository {
       return;
     }
     const storage = this.storage();
-    writeWebYearlySummaries(
-      readWebYearlySummaries(storage).map((summary) =>
-        summary.year === year && summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary,
-      ),
-      storage,
-    );
-    writeWebMonthlySummaries(
-      readWebMonthlySummaries(storage).map((summary) =>
-        summary.year === year && summary.month === month ? { ...summary, sourceFingerprint: null } : summary,
-      ),
-      storage,
-    );
+    await runArchiveWrite(() => {
+      writeWebYearlySummaries(
+        readWebYearlySummaries(storage).map((summary) =>
+          summary.year === year && summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary,
+        ),
+        storage,
+      );
+      writeWebMonthlySummaries(
+        readWebMonthlySummaries(storage).map((summary) =>
+          summary.year === year && summary.month === month ? { ...summary, sourceFingerprint: null } : summary,
+        ),
+        storage,
+      );
+    });
   }
+}
+
+/** The years and (year, month) pairs of the entries under each of the three bases. */
+function stalePeriods(entries: readonly ReviewEntry[]): { years: Set<number>; months: Map<string, [number, number]> } {
+  const years = new Set<number>();
+  const months = new Map<string, [number, number]>();
+  for (const entry of entries) {
+    for (const basis of stalenessBases) {
+      const day = entryDateForBasis(entry, basis);
+      // Only a four-digit year names a stored period.
+      if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
+      const year = Number(day.slice(0, 4));
+      const month = Number(day.slice(5, 7));
+      years.add(year);
+      months.set(`${year}-${month}`, [year, month]);
+    }
+  }
+  return { years, months };
+}
+
+function semanticOverridesOf(text: string | null): SemanticOverride[] {
+  const list = readStoredSetting(text, (value) => {
+    if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
+    return value.map(validateSemanticOverride);
+  });
+  return list ?? [];
+}
+
+interface PreparedMonth {
+  snapshot: MonthlySummarySnapshot;
+  now: string;
+  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
+}
+
+interface MonthFailure {
+  month: number;
+  error: unknown;
 }
 
 async function addMissingColumns(db: SqliteDbConnection, table: string, columns: [string, string][]): Promise<void> {

@@ -16,8 +16,23 @@ function readWith<T>(read: (text: string) => T, message: string, text: string): 
   }
 }
 
+// Yearly snapshot texts that passed, most recent last: a record check of the same text again (the
+// write guard reads the yearly collection before every write) gives the same verdict unparsed.
+const passedYearlyTexts: string[] = [];
+const KEPT_YEARLY_TEXTS = 4;
+
 export function parseYearlySummarySnapshot(text: string): unknown {
-  return readWith(readYearlySnapshot, invalidYearlySnapshotMessage, text);
+  const value = readWith(readYearlySnapshot, invalidYearlySnapshotMessage, text);
+  if (!passedYearlyTexts.includes(text)) {
+    passedYearlyTexts.push(text);
+    if (passedYearlyTexts.length > KEPT_YEARLY_TEXTS) passedYearlyTexts.shift();
+  }
+  return value;
+}
+
+/** Throws as parseYearlySummarySnapshot does; a text that already passed is not parsed again. */
+export function checkYearlySummarySnapshot(text: string): void {
+  if (!passedYearlyTexts.includes(text)) parseYearlySummarySnapshot(text);
 }
 
 /** The monthly reader returns the snapshot; its year, month and theme id are compared with the row. */

@@ -37,3 +37,9 @@ export const NATIVE_DATABASE_NAME = 'velmarch_archive';
 export const NATIVE_DATABASE_MODE = 'no-encryption';
 export const NATIVE_DATABASE_VERSION = 1;
 export const COVER_CHANGED_EVENT = 'pellin:cover-changed';
+
+/** Exclusive named lock around every read-change-write of the origin's storage, in every window. */
+export const ARCHIVE_WRITE_LOCK_NAME = 'pellin-archive-write:v1';
+/** The last write section's stamp, in the storage and in the origin database of that name. */
+export const ARCHIVE_WRITE_STAMP_KEY = 'velmarch-archive-write-stamp:v1';
+export const ARCHIVE_WRITE_STAMP_DATABASE = 'velmarch-archive-write-stamp';

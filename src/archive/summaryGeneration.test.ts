@@ -76,10 +76,10 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
 
     // March fails its self-check on the next run: January and February are regenerated, the year is not.
     const before = await repo.getSummary(2025);
-    const original = repo.generateMonthlySummary.bind(repo);
-    repo.generateMonthlySummary = async (y, m, basis, entries) => {
-      if (m === 3) throw new Error('月度分析快照格式无效');
-      return original(y, m, basis, entries);
+    const original = repo.cachedWeatherForEntries.bind(repo);
+    repo.cachedWeatherForEntries = async (reviews) => {
+      if (reviews.some((entry) => entry.month === 3)) throw new Error('月度分析快照格式无效');
+      return original(reviews);
     };
     const januaryBefore = await repo.getMonthlySummary(2025, 1);
     await expect(repo.generateSummary(2025)).rejects.toThrow('3 月生成失败，年度标本册未更新：月度分析快照格式无效');

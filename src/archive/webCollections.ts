@@ -1,3 +1,4 @@
+import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
@@ -13,24 +14,61 @@ import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, Revi
 import { isPlainObject } from './validation';
 
 // The browser build's archive: six collections, each the compact JSON of the whole list.
-// Every read goes to storage again; nothing is cached.
+// Every read goes to storage again; a text already checked in this window is not parsed again.
 
 export function readStoredJson<T>(key: string, fallback: T, storage: KeyValueStorage = originStorage()) {
   return readJsonWithRaw(storage, key, fallback);
 }
 
 function readCollection<T>(key: string, label: string, check: (value: unknown) => T, storage: KeyValueStorage): T[] {
+  const known = storage.getItem(key);
+  if (known !== null) {
+    const records = checkedValue(storage, key, known);
+    if (records !== undefined) return (records as T[]).slice();
+  }
   const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, []);
   if (raw === null) return [];
   if (!Array.isArray(value)) {
     quarantineWrongStructure(storage, key, raw, `的 ${label}结构无效`);
   }
-  return readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
+  const records = readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
+  // A collection with skipped records is checked again at the next read, from its rewritten text.
+  if (records.length === (value as unknown[]).length) rememberChecked(storage, key, raw, records);
+  return records.slice();
 }
 
-function writeCollection(key: string, value: unknown, storage: KeyValueStorage): void {
+export const WRITE_UNCONFIRMED = (key: string) => `本地数据 ${key} 写入后读回不一致，本次保存未确认，请重试`;
+
+/** Sets the text and reads it back: a write that did not land is its own error, never a success. */
+function setAndConfirm(key: string, text: string, storage: KeyValueStorage): void {
+  forgetCheckedTexts(storage, key);
+  storage.setItem(key, text);
+  if (storage.getItem(key) !== text) throw new Error(WRITE_UNCONFIRMED(key));
+}
+
+/**
+ * Records read here keep their verdict; any other record is read back from its own JSON with the
+ * collection's check, as a later read would. If one fails, nothing is kept and the next read
+ * checks the whole text.
+ */
+function writeCollection<T>(key: string, records: readonly T[], check: (value: unknown) => T, storage: KeyValueStorage): void {
   assertBrowserStorageIntact(storage);
-  storage.setItem(key, JSON.stringify(value));
+  const members = checkedMembers(storage, key);
+  const text = JSON.stringify(records);
+  setAndConfirm(key, text, storage);
+  const verdict: T[] = [];
+  for (const record of records) {
+    if (members.has(record)) {
+      verdict.push(record);
+      continue;
+    }
+    try {
+      verdict.push(check(JSON.parse(JSON.stringify(record))));
+    } catch {
+      return;
+    }
+  }
+  rememberChecked(storage, key, text, verdict);
 }
 
 const readEntry = (value: unknown) => parseEntryRecord(value);
@@ -45,24 +83,41 @@ export const readWebCovers = (storage = originStorage()): CoverImage[] => readCo
 export const readWebListeningMoments = (storage = originStorage()): ListeningMoment[] =>
   readCollection(LISTENING_MOMENTS_KEY, 'listening moments', parseListeningMomentRecord, storage);
 
+const isTextMap = (value: unknown): value is Record<string, string> =>
+  isPlainObject(value) && Object.values(value).every((item) => typeof item === 'string');
+
 export function readWebAppData(storage: KeyValueStorage = originStorage()): Record<string, string> {
+  const known = storage.getItem(APP_DATA_KEY);
+  if (known !== null) {
+    const data = checkedValue(storage, APP_DATA_KEY, known);
+    if (data !== undefined) return { ...(data as Record<string, string>) };
+  }
   const { value, raw } = readJsonWithRaw<Record<string, string>>(storage, APP_DATA_KEY, {});
   if (raw === null) return {};
-  if (!isPlainObject(value) || Object.values(value).some((item) => typeof item !== 'string')) {
+  if (!isTextMap(value)) {
     quarantineWrongStructure(storage, APP_DATA_KEY, raw, '的应用数据映射结构无效');
   }
-  return { ...(value as Record<string, string>) };
+  rememberChecked(storage, APP_DATA_KEY, raw, { ...value });
+  return { ...value };
 }
 
-export const writeWebEntries = (entries: ReviewEntry[], storage = originStorage()) => writeCollection(ENTRIES_KEY, entries, storage);
-export const writeWebYearlySummaries = (summaries: YearlySummary[], storage = originStorage()) =>
-  writeCollection(YEARLY_SUMMARIES_KEY, summaries, storage);
-export const writeWebMonthlySummaries = (summaries: MonthlySummary[], storage = originStorage()) =>
-  writeCollection(MONTHLY_SUMMARIES_KEY, summaries, storage);
-export const writeWebCovers = (covers: CoverImage[], storage = originStorage()) => writeCollection(COVERS_KEY, covers, storage);
-export const writeWebListeningMoments = (moments: ListeningMoment[], storage = originStorage()) =>
-  writeCollection(LISTENING_MOMENTS_KEY, moments, storage);
-export const writeWebAppData = (data: Record<string, string>, storage = originStorage()) => writeCollection(APP_DATA_KEY, data, storage);
+function writeAppData(data: Record<string, string>, storage: KeyValueStorage): void {
+  assertBrowserStorageIntact(storage);
+  const text = JSON.stringify(data);
+  setAndConfirm(APP_DATA_KEY, text, storage);
+  const stored: unknown = JSON.parse(text);
+  if (isTextMap(stored)) rememberChecked(storage, APP_DATA_KEY, text, stored);
+}
+
+export const writeWebEntries = (entries: readonly ReviewEntry[], storage = originStorage()) => writeCollection(ENTRIES_KEY, entries, readEntry, storage);
+export const writeWebYearlySummaries = (summaries: readonly YearlySummary[], storage = originStorage()) =>
+  writeCollection(YEARLY_SUMMARIES_KEY, summaries, parseYearlySummaryRecord, storage);
+export const writeWebMonthlySummaries = (summaries: readonly MonthlySummary[], storage = originStorage()) =>
+  writeCollection(MONTHLY_SUMMARIES_KEY, summaries, readMonthly, storage);
+export const writeWebCovers = (covers: readonly CoverImage[], storage = originStorage()) => writeCollection(COVERS_KEY, covers, parseCoverRecord, storage);
+export const writeWebListeningMoments = (moments: readonly ListeningMoment[], storage = originStorage()) =>
+  writeCollection(LISTENING_MOMENTS_KEY, moments, parseListeningMomentRecord, storage);
+export const writeWebAppData = (data: Record<string, string>, storage = originStorage()) => writeAppData(data, storage);
 
 const guardedReads: [string, (storage: KeyValueStorage) => unknown][] = [
   [ENTRIES_KEY, readWebEntries],
