@@ -81,6 +81,19 @@ describe('a collection checked once in this window', () => {
     },
   );
 
+  test.each([
+    ['a negative zero', { year: -0 }],
+    ['a field left undefined', { analysisVersion: undefined }],
+    ['a lone surrogate', { title: '半个\ud800字' }],
+    ['a nested value', { extra: { depth: [1, -0] } }],
+  ] as [string, object][])('a record with %s is kept as its written text reads back', (_label, change) => {
+    const storage = createMemoryStorage();
+    writeWebYearlySummaries([{ ...yearlySummaryRecord(), ...change } as never], storage);
+    const kept = readWebYearlySummaries(storage);
+    forgetCheckedTexts(storage);
+    expect(kept).toEqual(readWebYearlySummaries(storage));
+  });
+
   test('app data is kept as a map of texts, and a write is read back', () => {
     const storage = createMemoryStorage();
     writeWebAppData({ a: '1', b: '2' }, storage);

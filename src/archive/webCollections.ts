@@ -46,6 +46,30 @@ function setAndConfirm(key: string, text: string, storage: KeyValueStorage): voi
   if (storage.getItem(key) !== text) throw new Error(WRITE_UNCONFIRMED(key));
 }
 
+const isFlatValue = (value: unknown) =>
+  value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0));
+
+/**
+ * The record as its JSON reads back: a record of texts, finite numbers, booleans and nulls is copied
+ * field by field (what the JSON would hold, without its cost); anything else goes through the JSON.
+ */
+function asReadBack(record: unknown): unknown {
+  if (isPlainObject(record) && Object.getPrototypeOf(record) === Object.prototype) {
+    const copy: Record<string, unknown> = {};
+    let flat = true;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (key === '__proto__' || !isFlatValue(value)) {
+        flat = false;
+        break;
+      }
+      copy[key] = value;
+    }
+    if (flat) return copy;
+  }
+  return JSON.parse(JSON.stringify(record));
+}
+
 /**
  * Records read here keep their verdict; any other record is read back from its own JSON with the
  * collection's check, as a later read would. If one fails, nothing is kept and the next read
@@ -63,7 +87,7 @@ function writeCollection<T>(key: string, records: readonly T[], check: (value: u
       continue;
     }
     try {
-      verdict.push(check(JSON.parse(JSON.stringify(record))));
+      verdict.push(check(asReadBack(record)));
     } catch {
       return;
     }
