@@ -3,9 +3,10 @@ import type { ArchiveLockManager } from './archiveLock';
 import { entryInput } from './fixtures/entries';
 import { createLockManagerStandIn } from './fixtures/lockManager';
 import { createMemoryStorage } from './memoryStorage';
-import { ArchiveRepository } from './repository';
-import { ENTRIES_KEY } from './storageKeys';
-import type { ReviewEntry } from './types';
+import { makeCoverKey } from './records';
+import { ArchiveRepository, StaleEntryError } from './repository';
+import { COVERS_KEY, ENTRIES_KEY } from './storageKeys';
+import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
 import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
 
 afterEach(() => setArchiveWriteLockManagerForTests(undefined));
@@ -49,6 +50,53 @@ describe('the cross-window write section', () => {
     release();
     await saving;
     expect(titles(storage.getItem(ENTRIES_KEY))).toEqual(['原有', '另一窗口', '本窗口'].sort());
+  });
+
+  /** Another window holds the section: it reads `key`, lets `ours` start and wait, then writes its change of what it read. */
+  async function whileOtherWindowWrites<T>(storage: KeyValueStorage, key: string, change: (read: unknown[]) => unknown[], ours: () => Promise<T>) {
+    const { locks } = countingLocks();
+    let started!: Promise<T>;
+    await locks.request(archiveWriteLockName, { mode: 'exclusive' }, async () => {
+      const read = JSON.parse(storage.getItem(key) ?? '[]') as unknown[];
+      started = ours();
+      // Our section cannot have started: whatever it checks, it must check after this write.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      storage.setItem(key, JSON.stringify(change(read)));
+    });
+    return started;
+  }
+
+  test.each([
+    ['with the version the editor opened: it is refused as stale', true],
+    ['without a version: it goes over, later than the other save', false],
+  ])('an edit saved while another window saves the same entry %s', async (_label, versioned) => {
+    const storage = createMemoryStorage();
+    const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false, now: () => new Date('2025-01-01T00:00:00.000Z') });
+    const entry = await repo.createEntry(entryInput({ title: '原有' }));
+    const saving = whileOtherWindowWrites(
+      storage,
+      ENTRIES_KEY,
+      (read) => (read as ReviewEntry[]).map((item) => ({ ...item, title: '另一窗口', updatedAt: '2026-01-01T00:00:00.000Z' })),
+      () => repo.updateEntry(entry.id, entryInput({ title: '本窗口' }), versioned ? { expectedUpdatedAt: entry.updatedAt } : {}),
+    );
+    const stored = () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]') as ReviewEntry[];
+    if (versioned) {
+      await expect(saving).rejects.toBeInstanceOf(StaleEntryError);
+      expect(stored().map((item) => item.title)).toEqual(['另一窗口']);
+    } else {
+      const saved = await saving;
+      expect(stored()).toEqual([saved]);
+      expect(saved.updatedAt > '2026-01-01T00:00:00.000Z').toBe(true);
+    }
+  });
+
+  test('a cover put back while another window stores a cover leaves that window\'s cover and takes ours away', async () => {
+    const storage = createMemoryStorage();
+    const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+    const ours = await repo.setCover('album', { albumName: '慢车', artistName: '小河' }, 'data:image/png;base64,QUFB');
+    const theirs: CoverImage = { ...ours!.written, coverKey: makeCoverKey('album', '别的', null, '小河'), albumName: '别的', dataUrl: 'data:image/png;base64,QkJC' };
+    expect(await whileOtherWindowWrites(storage, COVERS_KEY, (read) => [...read, theirs], () => repo.restoreCoverSlot(ours!))).toBe(true);
+    expect((JSON.parse(storage.getItem(COVERS_KEY) ?? '[]') as CoverImage[]).map((cover) => cover.dataUrl)).toEqual([theirs.dataUrl]);
   });
 
   test('sections run one at a time in call order; one opened inside another runs in it at once', async () => {
