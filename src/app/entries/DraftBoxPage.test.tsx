@@ -10,6 +10,7 @@ import type { EntryDraft } from '../../archive/drafts';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { RESTORE_PAUSED_MESSAGE } from '../../archive/restoreState';
 import { RESTORE_GATE_KEY } from '../../archive/storageKeys';
+import { archiveWriteLockName } from '../../archive/writeSection';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { SAVE_UNCONFIRMED_MESSAGE } from '../share/exportBridge';
@@ -163,7 +164,7 @@ test.each([0, 9])('the legacy new draft moves to a key of its own before the edi
   for (let index = 0; index < others; index += 1) storeNew(`other${index}`, { savedAt: '2020-01-01T00:00:00.000Z' });
   renderPage();
   fireEvent.click(await screen.findByRole('button', { name: /老草稿/ }));
-  expect(localStorage.getItem(LEGACY_KEY)).toBeNull();
+  await waitFor(() => expect(localStorage.getItem(LEGACY_KEY)).toBeNull());
   const [key = '', ...rest] = draftKeys().filter((item) => !item.includes(':new:other'));
   expect(rest).toEqual([]);
   const id = key.slice(newDraftKey('').length);
@@ -182,7 +183,7 @@ describe('turning a conflict into a new draft', () => {
     });
     renderPage();
     fireEvent.click(await screen.findByRole('button', { name: '转为新建草稿' }));
-    expect(localStorage.getItem(editDraftKey('gone'))).toBeNull();
+    await waitFor(() => expect(localStorage.getItem(editDraftKey('gone'))).toBeNull());
     const [key = '', ...others] = draftKeys();
     expect(others).toEqual([]);
     const id = key.slice(newDraftKey('').length);
@@ -196,9 +197,25 @@ describe('turning a conflict into a new draft', () => {
     await loaded();
     localStorage.setItem(RESTORE_GATE_KEY, '{}');
     fireEvent.click(screen.getByRole('button', { name: '转为新建草稿' }));
-    expect(screen.getByRole('alert').textContent).toBe(RESTORE_PAUSED_MESSAGE);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(RESTORE_PAUSED_MESSAGE));
     expect(draftKeys()).toEqual([editDraftKey('gone')]);
     expect(localStorage.getItem(editDraftKey('gone'))).toBe(raw);
+  });
+
+  test('a move waits for another window\'s write section and checks the draft only after it', async () => {
+    storeEdit('gone', '2024-05-01T08:00:00.000Z', { fields: { ...draftRecord().fields, title: '旧文' } });
+    renderPage();
+    await screen.findByRole('heading', { name: '旧文（编辑冲突）' });
+    let newer = '';
+    await navigator.locks.request(archiveWriteLockName, { mode: 'exclusive' }, async () => {
+      fireEvent.click(screen.getByRole('button', { name: '转为新建草稿' }));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      newer = JSON.stringify(storeEdit('gone', '2024-05-01T08:00:00.000Z', { fields: { ...draftRecord().fields, title: '新文' } }));
+    });
+    await screen.findByRole('heading', { name: '新文（编辑冲突）' });
+    expect(screen.getByRole('alert').textContent).toContain('已在其他窗口改动或删除');
+    expect(draftKeys()).toEqual([editDraftKey('gone')]);
+    expect(localStorage.getItem(editDraftKey('gone'))).toBe(newer);
   });
 
   test('a conflict changed in another window since the list was read is not moved, and the list is read again', async () => {
@@ -248,7 +265,7 @@ describe('deleting', () => {
     await screen.findByRole('button', { name: /要删的/ });
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(confirm).toHaveBeenCalledWith('删除草稿「要删的」？此操作无法撤销。');
-    expect(draftKeys()).toEqual(left);
+    await waitFor(() => expect(draftKeys()).toEqual(left));
     if (answer) await screen.findByText('没有草稿。点上方按钮或底部「+」开始新记录，输入内容会自动保存。');
   });
 
@@ -261,7 +278,7 @@ describe('deleting', () => {
     expect(screen.queryByRole('button', { name: '转为新建草稿' })).toBeNull();
     expect(screen.getByText('{oops')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    expect(draftKeys()).toEqual([]);
+    await waitFor(() => expect(draftKeys()).toEqual([]));
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import type { KeyValueStorage } from '../../archive/types';
+import { runArchiveWrite } from '../../archive/writeSection';
 import { EmptyText, Page } from '../kit/pageKit';
 import { draftBoxLead, draftContinuePath, draftMetaLine } from './draftBoxTexts';
 import { exportDraftRawText } from './draftRawExport';
@@ -98,20 +99,25 @@ export function DraftBoxPage() {
     void navigate(inspiration ? `/new?draft=${id}&inspiration=1` : `/new?draft=${id}`);
   };
 
-  const moveLegacyDraft = (row: DraftListItem) => {
+  const moveLegacyDraft = async (row: DraftListItem) => {
     setError('');
     try {
-      assertArchiveWritable(generation);
-      const storage = originStorage();
-      const draft = parseStoredDraft(row.key, unchangedRaw(storage, row));
-      if (!draft) {
+      // Read, copied and removed alone across windows, so another window's move cannot run in between.
+      const moved = await runArchiveWrite(() => {
+        assertArchiveWritable(generation);
+        const storage = originStorage();
+        const draft = parseStoredDraft(row.key, unchangedRaw(storage, row));
+        if (!draft) return null;
+        const copy: EntryDraft = { ...draft, draftId: newDraftId() };
+        // The legacy key makes way for its copy, so a full box can still move it.
+        writeDraftCopy(storage, copy, { replacingKey: row.key });
+        removeDraftByKey(storage, row.key);
+        return copy;
+      });
+      if (!moved) {
         setError('草稿原文无法解析，已保留在草稿箱中');
         return;
       }
-      const moved: EntryDraft = { ...draft, draftId: newDraftId() };
-      // The legacy key makes way for its copy, so a full box can still move it.
-      writeDraftCopy(storage, moved, { replacingKey: row.key });
-      removeDraftByKey(storage, row.key);
       void navigate(`/new?draft=${encodeURIComponent(moved.draftId ?? '')}`);
     } catch (caught) {
       fail(caught, '草稿迁移失败，原文已保留');
@@ -121,37 +127,43 @@ export function DraftBoxPage() {
   const openRow = (row: DraftListItem) => {
     const path = draftContinuePath(row);
     if (path) void navigate(path);
-    else if (row.mode === 'create') moveLegacyDraft(row);
+    else if (row.mode === 'create') void moveLegacyDraft(row);
   };
 
-  const convertConflict = (row: DraftListItem) => {
+  const convertConflict = async (row: DraftListItem) => {
     setError('');
     if (readNewDraftSlots() >= maxNewDrafts) {
       setError(FULL_FOR_CONFLICT_MESSAGE);
       return;
     }
     try {
-      assertArchiveWritable(generation);
-      const storage = originStorage();
-      const draft = parseStoredDraft(row.key, unchangedRaw(storage, row));
-      if (!draft || draft.mode !== 'edit') {
+      const created = await runArchiveWrite(() => {
+        assertArchiveWritable(generation);
+        const storage = originStorage();
+        const draft = parseStoredDraft(row.key, unchangedRaw(storage, row));
+        if (!draft || draft.mode !== 'edit') return null;
+        const copy = editDraftAsNew(draft, newDraftId());
+        writeDraftCopy(storage, copy);
+        removeDraftByKey(storage, row.key);
+        return copy;
+      });
+      if (!created) {
         setError('冲突草稿原文无法解析，已保留在草稿箱中');
         return;
       }
-      const created = editDraftAsNew(draft, newDraftId());
-      writeDraftCopy(storage, created);
-      removeDraftByKey(storage, row.key);
       void navigate(`/new?draft=${encodeURIComponent(created.draftId ?? '')}`);
     } catch (caught) {
       fail(caught, '冲突草稿转存失败，原文已保留');
     }
   };
 
-  const deleteRow = (row: DraftListItem) => {
+  const deleteRow = async (row: DraftListItem) => {
     if (!window.confirm(`删除草稿「${row.title}」？此操作无法撤销。`)) return;
     try {
-      assertArchiveWritable(generation);
-      removeDraftByKey(originStorage(), row.key);
+      await runArchiveWrite(() => {
+        assertArchiveWritable(generation);
+        removeDraftByKey(originStorage(), row.key);
+      });
     } catch (caught) {
       setError(restoreErrorMessage(caught, '草稿删除失败'));
       return;
@@ -218,14 +230,14 @@ export function DraftBoxPage() {
                       导出原文
                     </button>
                     {row.status === 'conflict' ? (
-                      <button type="button" onClick={() => convertConflict(row)}>
+                      <button type="button" onClick={() => void convertConflict(row)}>
                         转为新建草稿
                       </button>
                     ) : null}
                   </div>
                 </>
               )}
-              <button type="button" className="draft-card-delete danger" onClick={() => deleteRow(row)}>
+              <button type="button" className="draft-card-delete danger" onClick={() => void deleteRow(row)}>
                 删除
               </button>
             </li>

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { removeDraft } from '../../archive/drafts';
+import { runArchiveWrite } from '../../archive/writeSection';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
@@ -189,13 +190,13 @@ function EntryDetail({ id }: { id: string }) {
     }
     // The entry is gone from here on. A restore that started meanwhile brought its own drafts,
     // so the edit draft is only removed while the archive is still the one the entry came from.
-    if (getArchiveGeneration() === generation) {
-      try {
-        removeDraft(originStorage(), 'edit', entry.id);
-      } catch (error) {
-        setPageError(`记录已删除，但编辑草稿未能清除，可在草稿箱处理：${restoreErrorMessage(error, '未知错误')}`);
-        return;
-      }
+    try {
+      await runArchiveWrite(() => {
+        if (getArchiveGeneration() === generation) removeDraft(originStorage(), 'edit', entry.id);
+      });
+    } catch (error) {
+      setPageError(`记录已删除，但编辑草稿未能清除，可在草稿箱处理：${restoreErrorMessage(error, '未知错误')}`);
+      return;
     }
     void navigate('/timeline');
   };

@@ -8,6 +8,7 @@ import { StaleEntryError, type CoverSlotChange } from '../../archive/repository'
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { RatingModifier, ReviewEntry } from '../../archive/types';
+import { runArchiveWrite } from '../../archive/writeSection';
 import { formatDate } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
 import { CoverArt, EmptyText, MetadataDetails, Page } from '../kit/pageKit';
@@ -394,15 +395,18 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
         }
         throw error;
       }
+      // Nothing pending may be written back while the removal waits for its section.
+      autosave.drop();
       try {
-        assertArchiveWritable(generation);
-        // An older draft that could not move aside stays for the drafts box.
-        const storage = originStorage();
-        if (!(mode === 'edit' && entryId && entry && staleKeeper.holdsStaleText(storage, entryId, entry.updatedAt))) removeDraft(storage, mode, entryId, draftId);
+        await runArchiveWrite(() => {
+          assertArchiveWritable(generation);
+          // An older draft that could not move aside stays for the drafts box.
+          const storage = originStorage();
+          if (!(mode === 'edit' && entryId && entry && staleKeeper.holdsStaleText(storage, entryId, entry.updatedAt))) removeDraft(storage, mode, entryId, draftId);
+        });
       } catch (error) {
         window.alert(`记录已保存，但草稿清理失败：${errorMessage(error, '未知错误')}`);
       }
-      autosave.drop();
       autosave.show({ ...autosave.getSnapshot(), exists: false });
       if (liveRef.current) void navigate(`/entries/${encodeURIComponent(saved.id)}?saved=1`);
     } catch (error) {
@@ -441,8 +445,10 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     }
     if (!liveRef.current) return;
     try {
-      assertArchiveWritable(generation);
-      removeDraft(originStorage(), mode, entryId, draftId);
+      await runArchiveWrite(() => {
+        assertArchiveWritable(generation);
+        removeDraft(originStorage(), mode, entryId, draftId);
+      });
     } catch (error) {
       autosave.show({ text: `草稿清除失败${errorMessage(error, '') ? `：${errorMessage(error, '')}` : ''}`, error: true, exists: true });
       return;

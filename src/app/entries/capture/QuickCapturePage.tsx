@@ -8,6 +8,7 @@ import { originStorage } from '../../../archive/originStorage';
 import { getPlatformKind } from '../../../platform/platformKind';
 import { assertArchiveWritable, getArchiveGeneration } from '../../../archive/restoreState';
 import type { MusicMetadata, ReviewEntry } from '../../../archive/types';
+import { runArchiveWrite } from '../../../archive/writeSection';
 import type { IntakeFields } from '../../intake/intakeFields';
 import type { NowPlayingResult } from '../../intake/nowPlayingResult';
 import { useLeaveGuard } from '../../navigation/leaveGuards';
@@ -561,8 +562,10 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       const id = draftIdRef.current;
       if (id) {
         try {
-          assertArchiveWritable(generation);
-          removeDraft(originStorage(), 'create', null, id);
+          await runArchiveWrite(() => {
+            assertArchiveWritable(generation);
+            removeDraft(originStorage(), 'create', null, id);
+          });
         } catch {
           cleanupFailed = true;
         }
