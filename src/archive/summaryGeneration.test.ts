@@ -87,7 +87,7 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
     expect((await repo.getMonthlySummary(2025, 1))!.generatedAt > januaryBefore!.generatedAt).toBe(true);
 
     // The engine's own words never reach the message.
-    repo.generateMonthlySummary = async () => {
+    repo.cachedWeatherForEntries = async () => {
       throw new Error('database is locked');
     };
     await expect(repo.generateSummary(2025)).rejects.toThrow(/^1 月生成失败，年度标本册未更新：请重试$/);
