@@ -128,8 +128,16 @@ for (const [count, withEarlier] of [[1_000, false], [3_000, false], [1_000, true
   const rewriteMs = await warmMedian(RUNS, () => {
     for (const key of [MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY]) storage.setItem(key, JSON.stringify(JSON.parse(storage.getItem(key) ?? '[]')));
   });
+  const browserReadsMs = await warmMedian(RUNS, async () => {
+    for (const month of pure.months) await browser.getMonthlySummary(YEAR, month);
+    await browser.getSummary(YEAR);
+  });
+  const browserMandatedMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + rewriteMs;
   rows.push({ what: 'yearly generation, browser storage', fixture: fix.label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
-  rows.push({ what: '  of which: summary collections rewritten once', fixture: fix.label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+  rows.push({ what: '  mandated steps alone, browser', fixture: fix.label, ms: browserMandatedMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+  rows.push({ what: '    a read of the stored summaries per month', fixture: fix.label, ms: browserReadsMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+  rows.push({ what: '    summary collections rewritten once', fixture: fix.label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+  rows.push({ what: '  generation / mandated steps alone', fixture: fix.label, ms: browserMs, floor: 'mandated steps alone, browser', floorMs: browserMandatedMs, target: '≤ 1x' });
   rows.push({ what: 'yearly generation, browser vs SQLite', fixture: fix.label, ms: browserMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: '≤ 1.3x' });
   console.log(`stored summary texts (${fix.label}): monthly ${(storage.getItem(MONTHLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units, yearly ${(storage.getItem(YEARLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units`);
 }
