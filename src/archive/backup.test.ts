@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import {
   canonicalDataset,
@@ -33,14 +33,9 @@ import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import { ENTRIES_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 
 const text = (value: unknown) => JSON.stringify(value);
 const withChanges = (version: BackupVersion, change: (backup: Record<string, unknown>) => void) => {

@@ -1,17 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDevice, deviceContents, openWindow, seedArchive } from './fixtures/restoreArchive';
+import { inTimeZone } from './fixtures/timeZone';
 
 // A real backup, damaged in many seeded ways: every damaged copy is refused with a message the
 // user can read, and the archive it was offered to stays exactly as it was.
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 afterEach(() => {
   vi.unstubAllGlobals();
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { canonicalJson, exportableAppData, parseBackup, sameArchiveData, type BackupDataset } from './backup';
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
 import { entryInput, storedEntry } from './fixtures/entries';
@@ -6,14 +6,9 @@ import { listQuarantinedValues } from './quarantine';
 import { normalizeBackupDataset, wellFormedText } from './portableDataset';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { ENTRIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 afterEach(() => {
   vi.unstubAllGlobals();
 });

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { entryInput } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import type { ReviewEntryInput } from './types';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 
 function clockAt(times: string[]) {
   let i = 0;

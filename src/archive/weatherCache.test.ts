@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { WeatherLocation } from '../analysis/weather';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { validateAppData } from './appData';
@@ -6,6 +6,7 @@ import { setEnhancedFeatureAccess, type GatedFetch } from './enhancedFeatures';
 import { entryInput } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
+import { inTimeZone } from './fixtures/timeZone';
 
 const hangzhou: WeatherLocation = { name: '杭州', admin1: '浙江', country: '中国', countryCode: 'CN', latitude: 30.29, longitude: 120.16, timezone: 'Asia/Shanghai' };
 
@@ -38,13 +39,7 @@ function archiveService(published: Record<string, number | null>) {
   return { fetch, requests };
 }
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+inTimeZone('Asia/Shanghai');
 afterEach(() => {
   setEnhancedFeatureAccess({ fetch: () => Promise.reject(new Error('no network in tests')), assertAllowed: () => undefined });
 });
