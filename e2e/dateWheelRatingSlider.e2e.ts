@@ -578,7 +578,11 @@ describe('rating slider', () => {
     expect(await fields()).toMatchObject({ rating: '7.5', ratingModifier: '' });
     await minus.click();
     await plus.click();
-    expect(await overall().locator('.pellin-rating-modifier-button-active').textContent()).toBe('+略优');
+    const active = overall().locator('.pellin-rating-modifier-button-active');
+    expect(await active.textContent()).toBe('+');
+    // The caption stays outside the name and describes the button.
+    expect(await active.getAttribute('aria-label')).toBe('加号修饰');
+    expect(await page.locator(`[id="${await active.getAttribute('aria-describedby')}"]`).textContent()).toBe('略优');
     expect(await track().getAttribute('aria-valuetext')).toBe('7.5+');
     await overall().getByRole('button', { name: '清除评分' }).click();
     expect(await calls()).toEqual([

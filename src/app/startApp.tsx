@@ -8,6 +8,7 @@ import { installTheme } from './theme';
 import './styles/theme.css';
 import './styles/shell.css';
 import './styles/kit.css';
+import './styles/controls.css';
 
 let started = false;
 

@@ -32,6 +32,7 @@ import {
   type ExportKind,
 } from './backupTexts';
 import { errorMessage, failureText } from '../../text/errorText';
+import { FileChooser } from '../kit/controls';
 
 // Passed unchanged to the native side as its file; `kind` is one of the fields it ignores.
 type ExportOutput = { kind: ExportKind; content: string; fileName: string; mimeType: string };
@@ -611,10 +612,7 @@ export function BackupPage() {
           跳过备份封面，保留当前封面
         </label>
         <p className="hint">封面损坏或暂时不需要恢复时可勾选，其他内容照常导入。</p>
-        <label>
-          选择 JSON 文件
-          <input type="file" onChange={(event) => void chooseFile(event)} />
-        </label>
+        <FileChooser label="选择 JSON 文件" onChange={(event) => void chooseFile(event)} />
         <p className="hint">
           请选择 JSON 备份；文件内容仍会严格校验。也可直接粘贴下方。
           {android ? (

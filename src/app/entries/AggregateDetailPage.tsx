@@ -10,6 +10,7 @@ import { earliestListenedEntry, findWorkGroup, workCover, type WorkQuery } from 
 import { EntryCardList } from './EntryCardList';
 import { prepareCoverImage } from './prepareCoverImage';
 import './browsePages.css';
+import { FileChooser } from '../kit/controls';
 
 const queryValue = (params: URLSearchParams, key: string) => params.get(key);
 
@@ -99,10 +100,7 @@ export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
         <CoverArt src={cover} label={title} large />
         <strong>封面</strong>
         <p>从手机相册选择图片，保存后会显示在聚合列表。</p>
-        <label className="pellin-cover-pick">
-          <span>从相册选择</span>
-          <input type="file" accept="image/*" disabled={saving} onChange={(event) => void choose(event)} />
-        </label>
+        <FileChooser label="从相册选择" accept="image/*" disabled={saving} onChange={(event) => void choose(event)} />
         <p role="status">{message}</p>
       </div>
       <div className="pellin-aggregate-links">

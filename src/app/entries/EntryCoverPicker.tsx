@@ -6,6 +6,7 @@ import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import type { ReviewEntry } from '../../archive/types';
 import { CoverArt } from '../kit/pageKit';
 import { prepareCoverImage } from './prepareCoverImage';
+import { FileChooser } from '../kit/controls';
 
 export const NO_COVER_TARGET_MESSAGE = '请先在乐评中填写专辑或歌曲名称';
 
@@ -73,11 +74,17 @@ export function EntryCoverPicker({ entry }: { entry: ReviewEntry }) {
   const label = entry.albumName || entry.songName || entry.title;
   return (
     <div className="pellin-cover-picker">
-      <label className="pellin-cover-pick">
+      <FileChooser
+        className="pellin-cover-pick"
+        label={saving ? '正在保存…' : cover ? '更换封面' : '添加封面'}
+        showFileName={false}
+        accept="image/*"
+        aria-label={`${entry.title}的封面`}
+        disabled={saving}
+        onChange={(event) => void choose(event)}
+      >
         <CoverArt src={cover} label={label} />
-        <span>{saving ? '正在保存…' : cover ? '更换封面' : '添加封面'}</span>
-        <input type="file" accept="image/*" aria-label={`${entry.title}的封面`} disabled={saving} onChange={(event) => void choose(event)} />
-      </label>
+      </FileChooser>
       <p className="pellin-cover-message" role="status">
         {message}
       </p>

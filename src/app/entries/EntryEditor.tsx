@@ -39,6 +39,7 @@ import { prepareCoverImage } from './prepareCoverImage';
 import { STALE_DRAFT_FULL_QUESTION, STALE_DRAFT_HELD_STATUS, STALE_DRAFT_MOVED_HINT, createStaleDraftKeeper } from './staleEditDraft';
 import { errorMessage } from '../../text/errorText';
 import './EntryEditor.css';
+import { FileChooser } from '../kit/controls';
 
 // The full writing screen for one review. Plain fields keep their own text (the form is read
 // whole when needed); tags, moods, ratings, cover and metadata live in page state. Every change
@@ -561,10 +562,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
           <CoverArt src={values.cover} label={coverLabel} large />
           <div className="pellin-editor-cover-side">
             <p className="pellin-editor-caption">封面照片</p>
-            <label className="pellin-editor-file-button">
-              {windows ? '选择封面图片' : '从相册选择'}
-              <input type="file" accept="image/*" onChange={(event) => void pickCoverImage(event)} />
-            </label>
+            <FileChooser label={windows ? '选择封面图片' : '从相册选择'} accept="image/*" onChange={(event) => void pickCoverImage(event)} />
           </div>
         </div>
 

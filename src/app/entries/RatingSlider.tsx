@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { RatingModifier } from '../../archive/types';
 import {
   formatRatingNumber,
@@ -34,6 +34,7 @@ const finiteOrNull = (value: number | null | undefined) => (typeof value === 'nu
 export function RatingSlider({ value, modifier, onChange, name = 'rating', showModifier = true, label = '评分' }: RatingSliderProps) {
   const ownerValue = finiteOrNull(value);
   const ownerModifier = modifier ?? null;
+  const captionIds = useId();
   const [dragging, setDragging] = useState(false);
   const [localValue, setLocalValue] = useState(ownerValue ?? 0);
   const [localModifier, setLocalModifier] = useState(ownerModifier);
@@ -207,20 +208,30 @@ export function RatingSlider({ value, modifier, onChange, name = 'rating', showM
       </div>
       {showModifier ? (
         <div className="pellin-rating-modifiers">
-          {modifierButtons.map(({ sign, caption, accessibleName }) => (
-            <button
-              key={sign}
-              type="button"
-              className={shownModifier === sign ? 'pellin-rating-modifier-button pellin-rating-modifier-button-active' : 'pellin-rating-modifier-button'}
-              aria-label={accessibleName}
-              aria-pressed={shownModifier === sign}
-              disabled={!rated}
-              onClick={() => pressModifier(sign)}
-            >
-              <span className="pellin-rating-modifier-sign">{sign}</span>
-              <span className="pellin-rating-modifier-caption">{caption}</span>
-            </button>
-          ))}
+          {modifierButtons.map(({ sign, caption, accessibleName }) => {
+            // The caption describes the button rather than naming it, so the name stays the
+            // spoken sign and every visible word of the button is part of that name.
+            const captionId = `${captionIds}-${sign === '+' ? 'plus' : 'minus'}`;
+            const active = shownModifier === sign;
+            return (
+              <div key={sign} className={active ? 'pellin-rating-modifier-choice pellin-rating-modifier-choice-active' : 'pellin-rating-modifier-choice'}>
+                <button
+                  type="button"
+                  className={active ? 'pellin-rating-modifier-button pellin-rating-modifier-button-active' : 'pellin-rating-modifier-button'}
+                  aria-label={accessibleName}
+                  aria-describedby={captionId}
+                  aria-pressed={active}
+                  disabled={!rated}
+                  onClick={() => pressModifier(sign)}
+                >
+                  <span className="pellin-rating-modifier-sign">{sign}</span>
+                </button>
+                <span id={captionId} className="pellin-rating-modifier-caption">
+                  {caption}
+                </span>
+              </div>
+            );
+          })}
         </div>
       ) : null}
       {/* Only a rated value carries a modifier, so the modifier field is empty without one. */}

@@ -20,6 +20,7 @@ import { readNowPlayingResult } from './nowPlayingResult';
 import { parseRecognizedText } from './screenshotText';
 import { errorMessage } from '../../text/errorText';
 import './intakePanels.css';
+import { FileChooser } from '../kit/controls';
 
 // The editor's two intake panels: reading the playing track (completed from the catalogue) and
 // recognising a screenshot. Both fill the editor's own form through its intake seam and never
@@ -336,10 +337,7 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
   return (
     <section className="pellin-intake-panel" aria-labelledby="pellin-intake-screenshot">
       <h3 id="pellin-intake-screenshot">截图识别</h3>
-      <label className="pellin-editor-file-button">
-        {busy ? '识别中' : '上传信息截图'}
-        <input type="file" accept="image/*" disabled={disabled} onChange={(event) => void recognizeScreenshot(event)} />
-      </label>
+      <FileChooser label={busy ? '识别中' : '上传信息截图'} accept="image/*" disabled={disabled} onChange={(event) => void recognizeScreenshot(event)} />
       {message ? (
         <p className={message.error ? 'pellin-intake-message pellin-intake-error' : 'pellin-intake-message'} role={message.error ? 'alert' : 'status'}>
           {message.text}
@@ -381,10 +379,7 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
             <button type="button" onClick={applyRecognizedFields}>
               应用到表单
             </button>
-            <label className="pellin-editor-file-button">
-              同时选择封面
-              <input type="file" accept="image/*" onChange={api.pickCoverImage} />
-            </label>
+            <FileChooser label="同时选择封面" accept="image/*" onChange={api.pickCoverImage} />
           </div>
         </div>
       ) : null}

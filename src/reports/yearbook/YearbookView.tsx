@@ -461,9 +461,10 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
                 const month = index + 1;
                 return (
                   <button key={month} type="button" aria-label={`${month}月：${count}篇记录`} aria-pressed={selected === String(month)} onClick={() => chooseMonth(month)}>
+                    {/* The month comes first in the text, as in the name; the style puts it under the bar. */}
+                    <span className="journal-bar-label">{month}月</span>
                     <span className="journal-bar-count">{count === 0 && isFutureMonth(year, month) ? '—' : count}</span>
                     <span className="journal-bar" style={{ height: `${(count / largest) * 124}px` }} />
-                    <span className="journal-bar-label">{month}月</span>
                   </button>
                 );
               })}
