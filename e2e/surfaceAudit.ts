@@ -106,11 +106,15 @@ export function auditSurface(phone: boolean): SurfaceReport {
     if (!rendered(element)) continue;
     const look = defaultLook(element);
     if (look) findings.push({ kind: 'default-look', what: describe(element), detail: look });
-    if (element.tagName === 'INPUT' && visuallyHidden(element)) {
-      // A hidden native input is pressed through its label.
+    const boxOrDot = element.tagName === 'INPUT' && ['checkbox', 'radio'].includes((element.getAttribute('type') ?? '').toLowerCase());
+    if (element.tagName === 'INPUT' && (visuallyHidden(element) || boxOrDot)) {
+      // A hidden native input, or a box or dot inside its label, is pressed through that label.
       const label = element.closest('label');
-      if (label) targets.add(label);
-      continue;
+      if (label) {
+        targets.add(label);
+        continue;
+      }
+      if (visuallyHidden(element)) continue;
     }
     if (inRunningText(element)) continue;
     targets.add(element);

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
@@ -95,12 +97,18 @@ const viewScreens: Screen[] = [
   { name: 'analysis-year', path: `/summary/analysis?year=${YEAR}` },
   { name: 'social-compose', path: '/social?entry=s1' },
 ];
-const screens = [...routeScreens, ...viewScreens];
+// SURFACE_ONLY=name,name sweeps just those screens, for a quick look while fixing one.
+const only = process.env.SURFACE_ONLY?.split(',');
+const screens = [...routeScreens, ...viewScreens].filter((screen) => !only || only.includes(screen.name));
 
 const viewports = [
   { label: 'phone', width: 390, height: 844 },
   { label: 'desktop', width: 1280, height: 800 },
 ] as const;
+
+// The project's own axe-core, not the older copy bundled with the Playwright adapter: its name
+// check splits Chinese text into words and ignores full-width punctuation.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const shots = process.env.SURFACE_SHOTS ? resolve(import.meta.dirname, '../surface-shots') : null;
 // Texts a screen shows while it still reads; the sweep measures what comes after.
@@ -200,7 +208,7 @@ async function sweep(seeded: boolean, links: Links): Promise<Problem[]> {
       const report = await page.evaluate(auditSurface, viewport.label === 'phone');
       if (report.overflowX > 0) problems.push({ screen: where, measure: 'sideways scroll', detail: `${report.overflowX} px: ${report.wideElements.slice(0, 3).join('; ')}` });
       for (const finding of report.findings) problems.push({ screen: where, measure: finding.kind === 'default-look' ? 'default look' : 'small target', detail: `${finding.what}: ${finding.detail}` });
-      const axe = await new AxeBuilder({ page })
+      const axe = await new AxeBuilder({ page, axeSource })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
         // Off by default in axe, but a visible caption missing from a control's name is a real fault.
         .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
