@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
+import { SegmentedChoice, type Choice } from '../kit/controls';
 import { Page } from '../kit/pageKit';
 import { readThemeChoice, setThemeChoice, themeChangedEvent, type ThemeChoice } from '../theme';
 import { draftSummaryText, readDraftRows, readNewDraftSlots } from './draftSummary';
@@ -31,10 +32,10 @@ const moreCards: readonly MoreCard[] = [
   { path: '/privacy', heading: '隐私说明', text: '查看通知读取、天气联网与本地听感分析的数据范围。' },
 ];
 
-const themeButtons: readonly [ThemeChoice, string][] = [
-  ['system', '跟随系统'],
-  ['light', '浅色'],
-  ['dark', '深色'],
+const themeButtons: readonly Choice<ThemeChoice>[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
 ];
 
 export function MorePage() {
@@ -71,13 +72,7 @@ export function MorePage() {
       <section className="more-card appearance-card" aria-labelledby="appearance-heading">
         <h2 id="appearance-heading">外观</h2>
         <p>深色主题可跟随系统，也可以手动固定；阅读页保留自己的深浅开关。</p>
-        <div className="segmented">
-          {themeButtons.map(([choice, label]) => (
-            <button key={choice} type="button" aria-pressed={themeChoice === choice} onClick={() => setThemeChoice(choice)}>
-              {label}
-            </button>
-          ))}
-        </div>
+        <SegmentedChoice className="segmented" label="外观" choices={themeButtons} value={themeChoice} onChange={setThemeChoice} />
       </section>
       <p className="app-version-line">{`版本 ${appVersion} · 本地优先的私人音乐档案`}</p>
     </Page>
