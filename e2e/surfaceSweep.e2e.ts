@@ -130,7 +130,9 @@ afterAll(async () => {
 });
 
 async function openArchive(seeded: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', locale: 'zh-CN', viewport: viewports[0] });
+  // SURFACE_SCHEME=dark sweeps the dark theme (the app follows the system's scheme by default).
+  const colorScheme = process.env.SURFACE_SCHEME === 'dark' ? 'dark' : 'light';
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', locale: 'zh-CN', viewport: viewports[0], colorScheme });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   const errors: string[] = [];
