@@ -110,6 +110,8 @@ const viewports = [
 // check splits Chinese text into words and ignores full-width punctuation.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+// SURFACE_SCHEME=dark sweeps the dark theme (the app follows the system's scheme by default).
+const colorScheme = process.env.SURFACE_SCHEME === 'dark' ? 'dark' : 'light';
 const shots = process.env.SURFACE_SHOTS ? resolve(import.meta.dirname, '../surface-shots') : null;
 // Texts a screen shows while it still reads; the sweep measures what comes after.
 const stillLoading = /正在(读取|打开页面|检查|整理|汇总|装订|绘制|生成)/;
@@ -130,8 +132,6 @@ afterAll(async () => {
 });
 
 async function openArchive(seeded: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  // SURFACE_SCHEME=dark sweeps the dark theme (the app follows the system's scheme by default).
-  const colorScheme = process.env.SURFACE_SCHEME === 'dark' ? 'dark' : 'light';
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', locale: 'zh-CN', viewport: viewports[0], colorScheme });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -219,7 +219,7 @@ async function sweep(seeded: boolean, links: Links): Promise<Problem[]> {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
         for (const node of violation.nodes) problems.push({ screen: where, measure: 'axe', detail: `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}` });
       }
-      if (shots) await page.screenshot({ path: resolve(shots, `${state}-${viewport.width}-${screen.name}.png`), fullPage: true });
+      if (shots) await page.screenshot({ path: resolve(shots, `${colorScheme === 'dark' ? 'dark-' : ''}${state}-${viewport.width}-${screen.name}.png`), fullPage: true });
     }
     for (const error of errors) problems.push({ screen: `${state} ${screen.name}`, measure: 'page error', detail: error });
   }
