@@ -4,6 +4,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
+import { SegmentedChoice } from '../kit/controls';
 import { EmptyText, Page, StatCard } from '../kit/pageKit';
 import { EntryCardList } from './EntryCardList';
 import { basisCounts, fileTimeline, momentDaysByEntry, timelineBasis, timelineDateText } from './timelineFiling';
@@ -52,13 +53,13 @@ export function TimelinePage() {
 
   return (
     <Page title="时间轴" text="按发行时间或乐评记录时间回看所有记录，两种口径同时统计。">
-      <div className="pellin-basis-switch" role="group" aria-label="归档口径">
-        {archiveDateBases.map((item) => (
-          <button key={item} type="button" aria-pressed={item === basis} onClick={() => choose(item)}>
-            {basisButtons[item]}
-          </button>
-        ))}
-      </div>
+      <SegmentedChoice
+        className="pellin-basis-switch"
+        label="归档口径"
+        choices={archiveDateBases.map((item) => ({ value: item, label: basisButtons[item] }))}
+        value={basis}
+        onChange={choose}
+      />
       {failure ? (
         <LoadFailure what="记录" error={failure.error} onRetry={() => setAttempt((count) => count + 1)} />
       ) : (

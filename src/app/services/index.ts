@@ -1,6 +1,7 @@
 // What the frame offers the screens of reports and the friends circle; they import the frame
 // through this index only, so none of them reaches into another screen.
 export * from '../kit/pageKit';
+export * from '../kit/controls';
 export * from '../kit/LoadFailure';
 export * from '../share/exportBridge';
 export * from '../navigation/leaveGuards';

@@ -1,4 +1,4 @@
-import { StatCard } from '../../app/services';
+import { SegmentedChoice, StatCard } from '../../app/services';
 import { dateBasisLabels, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisButtonLabels } from './listeningModel';
 
@@ -14,13 +14,13 @@ export function BasisSwitch({
 }) {
   return (
     <div className="basis-switch">
-      <div className="basis-switch-buttons" role="group" aria-label="月报年报统计口径">
-        {reportDateBases.map((item) => (
-          <button key={item} type="button" aria-pressed={item === basis} onClick={() => onSwitch(item)}>
-            {reportBasisButtonLabels[item]}
-          </button>
-        ))}
-      </div>
+      <SegmentedChoice
+        className="basis-switch-buttons"
+        label="月报年报统计口径"
+        choices={reportDateBases.map((item) => ({ value: item, label: reportBasisButtonLabels[item] }))}
+        value={basis}
+        onChange={onSwitch}
+      />
       <div className="basis-switch-cards">
         {reportDateBases.map((item) => (
           <div key={item} className={item === basis ? 'basis-card active' : 'basis-card'} data-active={item === basis ? 'true' : undefined}>
