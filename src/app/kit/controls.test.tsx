@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { CheckChip, FileChooser, SegmentedChoice, noFileChosen } from './controls';
+import { FileChooser, SegmentedChoice, noFileChosen } from './controls';
 
 afterEach(cleanup);
 
@@ -66,15 +66,5 @@ describe('choices', () => {
     expect(pressed()).toEqual(['false', 'true']);
     fireEvent.click(screen.getByRole('button', { name: '浅色' }));
     expect(pressed()).toEqual(['true', 'false']);
-  });
-
-  test('a check chip is a real check box named by its chip', () => {
-    const onChange = vi.fn();
-    render(<CheckChip label="包含封面" name="covers" defaultChecked={false} onChange={onChange} />);
-    const box = screen.getByRole('checkbox', { name: '包含封面' }) as HTMLInputElement;
-    fireEvent.click(screen.getByText('包含封面'));
-    expect(box.checked).toBe(true);
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(box.name).toBe('covers');
   });
 });

@@ -1,57 +1,10 @@
-import { useId, useState, type ButtonHTMLAttributes, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import { useId, useState, type ChangeEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 
-// The control kit. Native controls already take the kit's look from controls.css; these
-// components add what a bare element cannot: variants, a caption tied to its field, a file
-// chooser in Chinese, segmented choices and check chips.
-
-export type ButtonVariant = 'primary' | 'secondary' | 'quiet' | 'danger';
+// The control kit. Native controls take the kit's look from controls.css (variants by class:
+// primary, secondary, quiet, danger); these components add what a bare element cannot: a file
+// chooser in Chinese and segmented choices.
 
 const joined = (...classes: (string | false | null | undefined)[]) => classes.filter(Boolean).join(' ');
-
-export function Button({ variant = 'secondary', className, type = 'button', ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { variant?: ButtonVariant }) {
-  return <button type={type} className={joined(`pellin-button-${variant}`, className)} {...rest} />;
-}
-
-interface FieldFrame {
-  label: ReactNode;
-  hint?: ReactNode;
-  fieldClassName?: string;
-}
-
-function Field({ label, hint, fieldClassName, children }: FieldFrame & { children: ReactNode }) {
-  return (
-    <label className={joined('pellin-field', fieldClassName)}>
-      <span className="pellin-field-label">{label}</span>
-      {children}
-      {hint ? <span className="pellin-field-hint">{hint}</span> : null}
-    </label>
-  );
-}
-
-/** A text, number or search field with its caption. */
-export function TextField({ label, hint, fieldClassName, type = 'text', ...rest }: FieldFrame & InputHTMLAttributes<HTMLInputElement> & { type?: 'text' | 'number' | 'search' | 'url' | 'password' | 'email' }) {
-  return (
-    <Field label={label} hint={hint} fieldClassName={fieldClassName}>
-      <input type={type} {...rest} />
-    </Field>
-  );
-}
-
-export function SelectField({ label, hint, fieldClassName, children, ...rest }: FieldFrame & SelectHTMLAttributes<HTMLSelectElement>) {
-  return (
-    <Field label={label} hint={hint} fieldClassName={fieldClassName}>
-      <select {...rest}>{children}</select>
-    </Field>
-  );
-}
-
-export function TextArea({ label, hint, fieldClassName, ...rest }: FieldFrame & TextareaHTMLAttributes<HTMLTextAreaElement>) {
-  return (
-    <Field label={label} hint={hint} fieldClassName={fieldClassName}>
-      <textarea {...rest} />
-    </Field>
-  );
-}
 
 export const noFileChosen = '未选择文件';
 
@@ -127,15 +80,5 @@ export function SegmentedChoice<Value extends string>({
         </button>
       ))}
     </div>
-  );
-}
-
-/** A check box drawn as a chip; the box itself stays in the form, hidden. */
-export function CheckChip({ label, className, ...rest }: Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> & { label: ReactNode }) {
-  return (
-    <label className={joined('pellin-check-chip', className)}>
-      <input type="checkbox" {...rest} />
-      <span>{label}</span>
-    </label>
   );
 }
