@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { canonicalDataset, exportableAppData, parseBackup } from './backup';
 import {
   DRAFT_PREFIX,
@@ -22,16 +22,13 @@ import { entryInput } from './fixtures/entries';
 import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
+inTimeZone('Asia/Shanghai');
 let backupText: string;
 
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
   backupText = await otherDeviceBackup();
-});
-afterAll(() => {
-  process.env.TZ = zone;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SqliteConnectionManager } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
 import {
@@ -13,16 +13,13 @@ import {
   type RestoreWindow,
 } from './fixtures/restoreArchive';
 import { diffByKey, type DiffCounts } from './restoreRehearsal';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
+inTimeZone('Asia/Shanghai');
 let backupText: string;
 
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
   backupText = await otherDeviceBackup();
-});
-afterAll(() => {
-  process.env.TZ = zone;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

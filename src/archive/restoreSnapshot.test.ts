@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createDevice, NATIVE_JOURNAL_KEY, openWindow, seedArchive } from './fixtures/restoreArchive';
 import {
   parseBrowserStorageSnapshot,
@@ -10,13 +10,13 @@ import {
   type WebStorageTexts,
 } from './restoreSnapshot';
 import { APP_DATA_KEY, ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, mainStorageKeys } from './storageKeys';
+import { inTimeZone } from './fixtures/timeZone';
 
-const zone = process.env.TZ;
+inTimeZone('Asia/Shanghai');
 let browser: RestoreSnapshot;
 let native: RestoreSnapshot;
 
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
   for (const name of ['browser', 'sqlite'] as const) {
     const device = createDevice(name);
     const window = await openWindow(device);
@@ -26,9 +26,6 @@ beforeAll(async () => {
     else native = snapshot;
   }
   vi.unstubAllGlobals();
-});
-afterAll(() => {
-  process.env.TZ = zone;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

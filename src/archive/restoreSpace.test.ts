@@ -1,20 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { GATE_KEY, UNDO_KEY, createDevice, deviceContents, openWindow, otherDeviceBackup, seedArchive } from './fixtures/restoreArchive';
 import { quotaStorage, usedUnits } from './fixtures/quotaStorage';
 import type { ImportSpacePlan } from './storageSpace';
+import { inTimeZone } from './fixtures/timeZone';
 
 // The room an import and its undo need, measured before anything is written, on a browser
 // storage with a quota and on SQLite, which has none.
 
-const zone = process.env.TZ;
+inTimeZone('Asia/Shanghai');
 let backupText: string;
 
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
   backupText = await otherDeviceBackup();
-});
-afterAll(() => {
-  process.env.TZ = zone;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
