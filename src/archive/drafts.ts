@@ -104,6 +104,7 @@ export const maxNewDrafts = 10;
 export const BLANK_DRAFT_ID_MESSAGE = '新建草稿 ID 不能为空';
 export const NEW_DRAFT_LIMIT_MESSAGE = `新建草稿已达上限（${maxNewDrafts} 份），请先到草稿箱删除旧草稿`;
 export const DRAFT_COPY_UNCONFIRMED_MESSAGE = '新草稿写入后读回不一致，原草稿已保留';
+export const DRAFT_UNCONFIRMED_MESSAGE = '草稿写入后读回不一致，本页内容仍在，请稍后重试';
 export const MISSING_DRAFT_ENTRY_ID_MESSAGE = '编辑草稿缺少记录 ID';
 const DAMAGED_DRAFT_TITLE = '损坏草稿';
 const UNTITLED_DRAFT_TITLE = '(未命名草稿)';
@@ -328,6 +329,25 @@ export function writeDraft(storage: KeyValueStorage, draft: EntryDraft, options:
     if (taken >= maxNewDrafts) throw new NewDraftLimitError();
   }
   storage.setItem(key, JSON.stringify(draft));
+}
+
+export type DraftWriteOutcome = 'written' | 'superseded';
+
+/**
+ * The autosave's write: the stored draft under the key is re-read first and left alone when it
+ * was saved later than the record (another window's, or this page's own flush at page hide);
+ * else the limit is checked, the record written and read back. Run it inside the write section,
+ * or, when the page is being hidden and cannot wait, at once.
+ */
+export function writeDraftUnlessNewer(storage: KeyValueStorage, draft: EntryDraft): DraftWriteOutcome {
+  assertArchiveWritable();
+  const key = draftStorageKey(draft.mode, draft.entryId, draft.draftId);
+  const text = storage.getItem(key);
+  const stored = text === null ? null : parseStoredDraft(key, text);
+  if (stored && Date.parse(stored.savedAt) > Date.parse(draft.savedAt)) return 'superseded';
+  writeDraft(storage, draft);
+  if (storage.getItem(key) !== JSON.stringify(draft)) throw new Error(DRAFT_UNCONFIRMED_MESSAGE);
+  return 'written';
 }
 
 /** Writes the draft and reads it back, so a key it replaces is only removed once the copy is really there. */

@@ -216,7 +216,7 @@ describe('an edit draft older than its entry', () => {
     expect(screen.getByRole('group', { name: '旧草稿' }).textContent).toContain('新建草稿已满（10 份）');
 
     fireEvent.click(screen.getByRole('button', { name: '保留旧草稿' }));
-    expect(status()).toBe('已保留旧草稿；新建草稿已满，本页修改暂不自动保存');
+    await waitFor(() => expect(status()).toBe('已保留旧草稿；新建草稿已满，本页修改暂不自动保存'));
     expect(screen.queryByRole('group', { name: '旧草稿' })).toBeNull();
     act(() => {
       expect(canLeavePage()).toBe(true);
@@ -250,7 +250,7 @@ describe('an edit draft older than its entry', () => {
     type('content', '不要旧的了');
     fireEvent.click(await screen.findByRole('button', { name: '丢弃旧草稿' }));
     expect(storedDraft(editKey).fields.content).toBe('不要旧的了');
-    expect(status()).toMatch(/^草稿已自动保存 \d\d:\d\d$/);
+    await waitFor(() => expect(status()).toMatch(/^草稿已自动保存 \d\d:\d\d$/));
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { canOpenNewDraft, hasRoomForNewDraft, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft, type DraftFields } from '../../archive/drafts';
+import { canOpenNewDraft, hasRoomForNewDraft, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraftUnlessNewer, type DraftFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
 import { originStorage } from '../../archive/originStorage';
 import { StaleEntryError, type CoverSlotChange } from '../../archive/repository';
@@ -203,7 +203,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
           }
           setStaleQuestion(false);
         }
-        writeDraft(storage, draft);
+        return writeDraftUnlessNewer(storage, draft);
       },
     });
   });
@@ -291,9 +291,10 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
 
   useEffect(() => {
     if (!draftReady) return;
-    const onPageHide = () => autosave.flush(true);
+    // A hidden page may never come back: its draft is written at once, without waiting for the section.
+    const onPageHide = () => autosave.flushNow(true);
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') autosave.flush(true);
+      if (document.visibilityState === 'hidden') autosave.flushNow(true);
     };
     window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onVisibility);
@@ -303,9 +304,10 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     };
   }, [draftReady, autosave]);
 
-  useEffect(() => () => void autosave.flush(false), [autosave]);
+  useEffect(() => () => autosave.flushDetached(), [autosave]);
 
-  useLeaveGuard(() => !savingRef.current && autosave.flush(true));
+  // The guard must answer at once, so a change still waiting is written directly.
+  useLeaveGuard(() => !savingRef.current && autosave.flushNow(true));
   // A link (the header's included) leaves only once the draft is stored, as a back press does.
   useLinkLeaveGuard();
 
@@ -352,13 +354,13 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     if (savingRef.current) return;
     const form = event.currentTarget;
     autosave.schedule();
-    autosave.flush(true);
-    setErrorText('');
-    setHintText('');
     savingRef.current = true;
     setSaving(true);
+    setErrorText('');
+    setHintText('');
     let coverNotRestored = '';
     try {
+      await autosave.flush(true);
       const current = valuesRef.current;
       const input = entryInputFromForm(formTextReader(form), current);
       const cover = coverToStore(current, input);
@@ -424,13 +426,13 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     staleKeeper.decide(choice);
     setStaleQuestion(false);
     autosave.schedule();
-    autosave.flush(true);
+    void autosave.flush(true);
   };
 
-  const saveDraftAndOpenDrafts = () => {
+  const saveDraftAndOpenDrafts = async () => {
     if (savingRef.current) return;
     autosave.schedule();
-    if (autosave.flush(true)) void navigate('/drafts');
+    if ((await autosave.flush(true)) && liveRef.current) void navigate('/drafts');
   };
 
   const discardEditorDraft = async () => {
@@ -657,7 +659,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
           </p>
         ) : null}
         <div className="pellin-editor-actions">
-          <button type="button" disabled={saving || !draftReady} onClick={saveDraftAndOpenDrafts}>
+          <button type="button" disabled={saving || !draftReady} onClick={() => void saveDraftAndOpenDrafts()}>
             保存草稿
           </button>
           <button type="submit" className="pellin-editor-submit" disabled={saving}>

@@ -1,17 +1,22 @@
-import type { EntryDraft } from '../../archive/drafts';
-import { DRAFT_IDLE_STATUS, DRAFT_SAVING_STATUS, draftWriteFailureText, formatDraftTime, type DraftStatusLine } from './editorDraft';
+import type { DraftWriteOutcome, EntryDraft } from '../../archive/drafts';
+import { runArchiveWrite } from '../../archive/writeSection';
+import { DRAFT_IDLE_STATUS, DRAFT_SAVING_STATUS, DRAFT_SUPERSEDED_STATUS, draftWriteFailureText, formatDraftTime, type DraftStatusLine } from './editorDraft';
 
 // When the editor's draft is written: 300 ms after the last change, or at once when the page
 // is left or hidden. A record that failed to write stays pending, so the next flush tries it
-// again. The write itself (guard and storage) is handed in.
+// again. The write itself (guard and storage) is handed in; it runs inside the cross-window
+// write section, except when the page is being hidden and the write must finish at once.
 
 export const autosaveDelayMs = 300;
 
 export interface DraftSource {
   /** The current record, or none while the page cannot draft yet. */
   build: () => EntryDraft | null;
-  /** Writes the record; a status line back means it was held on purpose and stays pending. */
-  write: (draft: EntryDraft) => void | DraftStatusLine;
+  /**
+   * Writes the record, synchronously; a status line back means it was held on purpose and stays
+   * pending, `superseded` that the stored draft was saved later and was left as it is.
+   */
+  write: (draft: EntryDraft) => void | DraftWriteOutcome | DraftStatusLine;
 }
 
 export interface DraftAutosaveOptions {
@@ -26,8 +31,12 @@ export interface DraftAutosave {
   connect(source: DraftSource): void;
   /** Makes the current record pending and restarts the timer. */
   schedule(): void;
-  /** Writes the pending record now; true on success or when nothing is pending. */
-  flush(showStatus?: boolean): boolean;
+  /** Writes the pending record inside the write section; true on success or when nothing is pending. */
+  flush(showStatus?: boolean): Promise<boolean>;
+  /** The same write at once, outside the section: for a page being hidden, which cannot wait. */
+  flushNow(showStatus?: boolean): boolean;
+  /** As flush, for a page that is gone: should the page be hidden during the wait, it writes at once. */
+  flushDetached(): void;
   /** Stops the timer and forgets the pending record (after a save or a discard). */
   drop(): void;
   hasPending(): boolean;
@@ -37,11 +46,16 @@ export interface DraftAutosave {
   getSnapshot(): DraftStatusLine;
 }
 
+const later = (a: string, b: string) => Date.parse(a) > Date.parse(b);
+
 export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosave {
   const delay = options.delayMs ?? autosaveDelayMs;
   let source: DraftSource | null = options.source ?? null;
   let pending: EntryDraft | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // The savedAt of the newest record this page stored: an older one of its own found superseded
+  // by it is done, not refused.
+  let newestStored: string | null = null;
   let line: DraftStatusLine = options.initial ?? { text: DRAFT_IDLE_STATUS, error: false, exists: false };
   const listeners = new Set<() => void>();
 
@@ -56,27 +70,77 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
     timer = null;
   };
 
-  const flush = (showStatus = true): boolean => {
-    if (!pending) return true;
-    stopTimer();
-    const record = pending;
-    let held: void | DraftStatusLine;
-    try {
-      if (!source) throw new Error('草稿尚未就绪');
-      held = source.write(record);
-    } catch (error) {
-      if (showStatus) show({ text: draftWriteFailureText(error), error: true, exists: line.exists });
-      return false;
-    }
-    if (held) {
+  const write = (record: EntryDraft) => {
+    if (!source) throw new Error('草稿尚未就绪');
+    return source.write(record);
+  };
+
+  const fail = (error: unknown, showStatus: boolean) => {
+    if (showStatus) show({ text: draftWriteFailureText(error), error: true, exists: line.exists });
+    return false;
+  };
+
+  const settle = (record: EntryDraft, outcome: void | DraftWriteOutcome | DraftStatusLine, showStatus: boolean): boolean => {
+    if (typeof outcome === 'object') {
       // Held by the user's own choice: nothing written, the record waits for the next flush.
-      if (showStatus) show(held);
+      if (showStatus) show(outcome);
       return true;
     }
+    if (outcome === 'superseded') {
+      const ownNewer = newestStored !== null && !later(record.savedAt, newestStored);
+      // Another window saved this draft after the record was made: its text is kept, and ours
+      // stays pending and on the page.
+      if (!ownNewer) {
+        if (showStatus) show({ text: DRAFT_SUPERSEDED_STATUS, error: true, exists: true });
+        return false;
+      }
+      if (pending === record) pending = null;
+      return true;
+    }
+    if (newestStored === null || later(record.savedAt, newestStored)) newestStored = record.savedAt;
     // A newer record scheduled during the write stays pending.
     if (pending === record) pending = null;
     if (showStatus) show({ text: `草稿已自动保存 ${formatDraftTime(record.savedAt)}`, error: false, exists: true });
     return true;
+  };
+
+  const flushNow = (showStatus = true): boolean => {
+    if (!pending) return true;
+    stopTimer();
+    const record = pending;
+    try {
+      return settle(record, write(record), showStatus);
+    } catch (error) {
+      return fail(error, showStatus);
+    }
+  };
+
+  const flush = async (showStatus = true): Promise<boolean> => {
+    if (!pending) return true;
+    stopTimer();
+    const record = pending;
+    let outcome: void | DraftWriteOutcome | DraftStatusLine;
+    try {
+      outcome = await runArchiveWrite(() => write(record));
+    } catch (error) {
+      return fail(error, showStatus);
+    }
+    return settle(record, outcome, showStatus);
+  };
+
+  const flushDetached = () => {
+    if (!pending) return;
+    const target = (globalThis as { window?: Window }).window;
+    const onPageHide = () => flushNow(false);
+    const onHidden = () => {
+      if (target?.document.visibilityState === 'hidden') flushNow(false);
+    };
+    target?.addEventListener('pagehide', onPageHide);
+    target?.document.addEventListener('visibilitychange', onHidden);
+    void flush(false).finally(() => {
+      target?.removeEventListener('pagehide', onPageHide);
+      target?.document.removeEventListener('visibilitychange', onHidden);
+    });
   };
 
   return {
@@ -91,10 +155,12 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
       stopTimer();
       timer = setTimeout(() => {
         timer = null;
-        flush(true);
+        void flush(true);
       }, delay);
     },
     flush,
+    flushNow,
+    flushDetached,
     drop() {
       stopTimer();
       pending = null;

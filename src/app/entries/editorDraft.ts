@@ -14,6 +14,7 @@ export const DRAFT_RESTORED_STATUS = '已恢复上次草稿';
 export const DRAFT_DAMAGED_STATUS = '草稿格式损坏，未覆盖当前表单';
 export const DRAFT_STALE_STATUS = '正式记录比草稿更新，未自动恢复旧草稿';
 export const DRAFT_CLEARED_STATUS = '草稿已清除';
+export const DRAFT_SUPERSEDED_STATUS = '另一个窗口稍后保存了这份草稿，本页内容未覆盖它，也尚未保存；本页输入仍在，再修改一次即会保存本页内容';
 export const STORAGE_FULL_DRAFT_MESSAGE = '本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录';
 
 export interface EditorDraftContext {

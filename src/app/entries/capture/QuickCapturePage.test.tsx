@@ -214,8 +214,8 @@ describe('saving', () => {
       vi.advanceTimersByTime(299);
     });
     expect(listRawDrafts(originStorage())).toEqual([]);
-    act(() => {
-      vi.advanceTimersByTime(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
     });
     expect(screen.getByText('快速草稿已保存')).toBeTruthy();
     const drafts = listRawDrafts(originStorage());
@@ -243,8 +243,8 @@ describe('saving', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     fireEvent.change(screen.getByRole('textbox', { name: '一句话感受' }), { target: { value: '写满了也别丢' } });
-    act(() => {
-      vi.advanceTimersByTime(300);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
     });
     expect(screen.getByRole('alert').textContent).not.toBe('');
     full.mockRestore();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
-import { canOpenNewDraft, countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraft } from '../../../archive/drafts';
+import { canOpenNewDraft, countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraftUnlessNewer, type EntryDraft } from '../../../archive/drafts';
 import { coverTargetKey, coverTargetOfEntry, findSameWorkEntries, isSameSong } from '../../../archive/identity';
 import { mergeMusicMetadata, shapeCapturedEntryFields } from '../../../archive/musicMetadata';
 import { originStorage } from '../../../archive/originStorage';
@@ -42,6 +42,7 @@ import './QuickCapturePage.css';
 
 export const QUICK_DRAFT_DAMAGED = '快速草稿格式损坏，未覆盖当前输入';
 export const QUICK_DRAFT_LIMIT = '快速草稿数量已达上限';
+export const QUICK_DRAFT_SUPERSEDED = '另一个窗口稍后保存了这份快速草稿，本页内容未覆盖它，也尚未保存；本页输入仍在，再修改一次即会保存本页内容';
 const QUICK_STORAGE_FULL_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 export const LOCAL_ONLY_STATUS = '仅使用本地功能，仍可手动填写；可在隐私说明中开启当前播放读取。';
 const autosaveDelayMs = 300;
@@ -202,6 +203,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const openedForm = useRef(opening.form);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const draftIdRef = useRef(draftId);
+  const newestStoredRef = useRef<string | null>(null);
 
   const setForm = useCallback((next: QuickForm) => {
     formRef.current = next;
@@ -216,15 +218,35 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     setTouchedState(value);
   };
 
-  const writeQuickDraft = useCallback(
-    (captureMode: 'quick' | 'full') => {
+  // Built outside the section, written inside it (or at once when the page is being hidden):
+  // the limit and a later stored draft are checked right before the write.
+  const writeQuickRecord = useCallback(
+    (draft: EntryDraft) => {
       assertArchiveWritable(generation);
-      const id = draftIdRef.current;
-      if (!id) throw new Error(QUICK_DRAFT_LIMIT);
-      writeDraft(originStorage(), buildQuickDraft(formRef.current, id, captureMode, new Date()));
+      const newest = newestStoredRef.current;
+      if (writeDraftUnlessNewer(originStorage(), draft) === 'written') {
+        if (newest === null || Date.parse(draft.savedAt) > Date.parse(newest)) newestStoredRef.current = draft.savedAt;
+        return;
+      }
+      // Superseded by this page's own later write (a flush at page hide) is done; by another window's, refused.
+      if (newest === null || Date.parse(draft.savedAt) > Date.parse(newest)) throw new Error(QUICK_DRAFT_SUPERSEDED);
     },
     [generation],
   );
+  const quickRecord = (captureMode: 'quick' | 'full') => {
+    const id = draftIdRef.current;
+    if (!id) throw new Error(QUICK_DRAFT_LIMIT);
+    return buildQuickDraft(formRef.current, id, captureMode, new Date());
+  };
+  /** Writes the form now, directly: for a page being hidden and a leave that must answer at once. */
+  const writeQuickDraftNow = (captureMode: 'quick' | 'full') => writeQuickRecord(quickRecord(captureMode));
+  /** Writes the form inside the write section; the pending mark goes only when nothing changed since. */
+  const writeQuickDraft = async (captureMode: 'quick' | 'full') => {
+    const built = formRef.current;
+    const record = quickRecord(captureMode);
+    await runArchiveWrite(() => writeQuickRecord(record));
+    if (formRef.current === built) pendingRef.current = false;
+  };
 
   const stopTimer = () => {
     if (timerRef.current !== null) clearTimeout(timerRef.current);
@@ -385,14 +407,22 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   }, [ready, readTrack]);
 
   // Autosave: 300 ms after the last change of a touched form.
-  const autosaveRef = useRef<() => void>(() => undefined);
+  const autosaveRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const flushNowRef = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
-    autosaveRef.current = () => {
+    autosaveRef.current = async () => {
       timerRef.current = null;
       try {
-        writeQuickDraft('quick');
+        await writeQuickDraft('quick');
+        if (mountedRef.current) setHint('快速草稿已保存');
+      } catch (error) {
+        if (mountedRef.current) setErrorText(errorMessage(error, '快速草稿保存失败'));
+      }
+    };
+    flushNowRef.current = () => {
+      try {
+        writeQuickDraftNow('quick');
         pendingRef.current = false;
-        setHint('快速草稿已保存');
       } catch (error) {
         setErrorText(errorMessage(error, '快速草稿保存失败'));
       }
@@ -403,26 +433,33 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     if (!ready || !draftId || !touched || savedRef.current || form === openedForm.current) return;
     pendingRef.current = true;
     stopTimer();
-    timerRef.current = setTimeout(() => autosaveRef.current(), autosaveDelayMs);
+    timerRef.current = setTimeout(() => void autosaveRef.current(), autosaveDelayMs);
   }, [form, draftId, ready, touched]);
   // Leaving by a tab or a link: a change still waiting for its timer is written now.
   useEffect(
     () => () => {
       if (!pendingRef.current || savedRef.current) return;
       stopTimer();
-      try {
-        autosaveRef.current();
-      } catch {
-        // The page is gone; nothing is left to show the message on.
-      }
+      // The page is gone; should it be hidden before the section comes, the draft is written at once.
+      const onPageHide = () => flushNowRef.current();
+      const onHidden = () => {
+        if (document.visibilityState === 'hidden') flushNowRef.current();
+      };
+      window.addEventListener('pagehide', onPageHide);
+      document.addEventListener('visibilitychange', onHidden);
+      void autosaveRef.current().finally(() => {
+        window.removeEventListener('pagehide', onPageHide);
+        document.removeEventListener('visibilitychange', onHidden);
+      });
     },
     [],
   );
   useEffect(() => {
     const flushNow = () => {
+      // A hidden page may never come back: written at once, without waiting for the section.
       if (pendingRef.current && !savedRef.current) {
         stopTimer();
-        autosaveRef.current();
+        flushNowRef.current();
       }
     };
     const onHidden = () => {
@@ -441,7 +478,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     if (!touchedRef.current || savedRef.current) return true;
     try {
       stopTimer();
-      writeQuickDraft('quick');
+      // The guard must answer at once, so the form is written directly.
+      writeQuickDraftNow('quick');
       pendingRef.current = false;
       return true;
     } catch (error) {
@@ -484,10 +522,9 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     setBusy(true);
     setErrorText('');
     try {
-      writeQuickDraft('quick');
-      pendingRef.current = false;
-      if (countNewDrafts(originStorage()) >= maxNewDrafts) throw new Error('新建草稿已达上限，请先清理草稿箱');
       stopTimer();
+      await writeQuickDraft('quick');
+      if (countNewDrafts(originStorage()) >= maxNewDrafts) throw new Error('新建草稿已达上限，请先清理草稿箱');
       const nextId = newDraftId();
       draftIdRef.current = nextId;
       setDraftId(nextId);
@@ -580,31 +617,23 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     }
   };
 
-  const saveDraft = () => {
+  /** Writes the form in the section and then opens where it goes; a refusal keeps the page. */
+  const writeAndOpen = async (captureMode: 'quick' | 'full', path: () => string, fallback: string) => {
     if (busyRef.current || !ready) return;
+    setBusy(true);
     try {
       stopTimer();
-      writeQuickDraft('quick');
-      pendingRef.current = false;
+      await writeQuickDraft(captureMode);
       savedRef.current = true;
-      void navigate('/drafts');
+      if (mountedRef.current) void navigate(path());
     } catch (error) {
-      setErrorText(errorMessage(error, '草稿保存失败'));
+      if (mountedRef.current) setErrorText(errorMessage(error, fallback));
+    } finally {
+      if (mountedRef.current) setBusy(false);
     }
   };
-
-  const expand = () => {
-    if (busyRef.current || !ready) return;
-    try {
-      stopTimer();
-      writeQuickDraft('full');
-      pendingRef.current = false;
-      savedRef.current = true;
-      void navigate(`/new?draft=${encodeURIComponent(draftIdRef.current ?? '')}`);
-    } catch (error) {
-      setErrorText(errorMessage(error, '草稿转换失败'));
-    }
-  };
+  const saveDraft = () => writeAndOpen('quick', () => '/drafts', '草稿保存失败');
+  const expand = () => writeAndOpen('full', () => `/new?draft=${encodeURIComponent(draftIdRef.current ?? '')}`, '草稿转换失败');
 
   if (!draftId) return <LimitPage />;
   if (opening.redirect) return null;
@@ -682,7 +711,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
           <button ref={saveButtonRef} type="submit" className="quick-capture-save" disabled={busy}>
             {saveLabel}
           </button>
-          <button type="button" onClick={saveDraft} disabled={busy || !ready}>
+          <button type="button" onClick={() => void saveDraft()} disabled={busy || !ready}>
             保存草稿
           </button>
         </div>
@@ -747,7 +776,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
               </label>
             </details>
         </details>
-        <button type="button" className="quick-capture-expand" onClick={expand} disabled={busy || !ready}>
+        <button type="button" className="quick-capture-expand" onClick={() => void expand()} disabled={busy || !ready}>
           展开完整乐评
         </button>
       </form>
