@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { storedEntry } from './fixtures/entries';
+import { createLockManagerStandIn } from './fixtures/lockManager';
 import { createMemoryStorage } from './memoryStorage';
 import { clearQuarantinedValue, listQuarantinedValues, quarantineCorruptValue } from './quarantine';
-import { ENTRIES_KEY, QUARANTINE_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import { ArchiveRepository } from './repository';
+import { COVERS_KEY, ENTRIES_KEY, QUARANTINE_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
 import { assertBrowserStorageIntact, readWebAppData, readWebEntries, writeWebEntries } from './webCollections';
+import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
 
 const goodEntry = storedEntry({ content: '前奏一响就回到夏天。', createdAt: '2024-03-01T10:00:00.000Z' });
 
@@ -16,6 +19,7 @@ function slotText(storage: KeyValueStorage) {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setArchiveWriteLockManagerForTests(undefined);
 });
 
 describe('a damaged collection is rescued, blocks writes, and is released by clearing its copy', () => {
@@ -145,4 +149,51 @@ test('the memory storage keeps insertion order for key()', () => {
   storage.setItem('b', '2');
   storage.removeItem('a');
   expect([storage.length, storage.key(0), storage.key(1), storage.getItem('a')]).toEqual([1, 'b', null, null]);
+});
+
+describe('two windows rescuing at one instant', () => {
+  /** Another window's view of the storage: the slot shows as it was until this window writes it. */
+  function windowWithStaleSlot(shared: KeyValueStorage): KeyValueStorage {
+    const stale = shared.getItem(QUARANTINE_KEY);
+    let fresh = false;
+    return {
+      get length() {
+        return shared.length;
+      },
+      clear: () => shared.clear(),
+      key: (index) => shared.key(index),
+      removeItem: (name) => shared.removeItem(name),
+      setItem(name, value) {
+        if (name === QUARANTINE_KEY) fresh = true;
+        shared.setItem(name, value);
+      },
+      getItem: (name) => (name !== QUARANTINE_KEY || fresh ? shared.getItem(name) : stale),
+    };
+  }
+
+  test('a copy written over by the other window from its older read goes back into the slot, and both raw texts stay', async () => {
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    const shared = createMemoryStorage();
+    shared.setItem(ENTRIES_KEY, '[{"id":');
+    shared.setItem(COVERS_KEY, '[{"coverKey":');
+    const ours = new ArchiveRepository({ storage: () => shared, isNative: () => false });
+    const theirView = windowWithStaleSlot(shared);
+    const theirs = new ArchiveRepository({ storage: () => theirView, isNative: () => false });
+    // A third window's save holds the write section while both reads rescue their collections.
+    let release!: () => void;
+    const held = locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => new Promise<void>((resolve) => (release = resolve)));
+    await expect(ours.listEntries()).rejects.toThrow(`本地数据 ${ENTRIES_KEY} 已损坏，原始内容已隔离`);
+    await expect(theirs.listCovers()).rejects.toThrow(`本地数据 ${COVERS_KEY} 已损坏，原始内容已隔离`);
+    expect(listQuarantinedValues(shared).map((item) => item.key)).toEqual([COVERS_KEY]);
+
+    release();
+    await held;
+    await runArchiveWrite(() => undefined);
+    expect(listQuarantinedValues(shared).map(({ key, raw }) => ({ key, raw }))).toEqual([
+      { key: COVERS_KEY, raw: '[{"coverKey":' },
+      { key: ENTRIES_KEY, raw: '[{"id":' },
+    ]);
+    expect(slotText(shared).version).toBe(2);
+  });
 });

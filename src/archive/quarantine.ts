@@ -4,6 +4,7 @@ import { assertArchiveWritable } from './restoreState';
 import { QUARANTINE_KEY, STORAGE_CORRUPTION_EVENT } from './storageKeys';
 import type { KeyValueStorage, QuarantineItem } from './types';
 import { isPlainObject, isTimestamp } from './validation';
+import { insideArchiveWrite, runArchiveWrite } from './writeSection';
 
 // Damaged browser-storage text is never discarded: its raw copy goes into one slot, and
 // writes stay blocked until the user has rescued it on the backup page.
@@ -57,9 +58,34 @@ export function notifyQuarantineChanged(storage: KeyValueStorage): void {
   target.dispatchEvent(new Event(STORAGE_CORRUPTION_EVENT));
 }
 
-export function quarantineCorruptValue(storage: KeyValueStorage, key: string, raw: string): QuarantineItem {
+const holdsCopy = (items: QuarantineSlotContents, item: Pick<QuarantineItem, 'key' | 'raw'>) =>
+  items !== 'invalid' && items.some((entry) => entry.key === item.key && entry.raw === item.raw);
+
+/** Adds the item to the slot as it reads now and reads it back; the slot keeps everything it held. */
+function addToSlot(storage: KeyValueStorage, item: QuarantineItem): void {
   const slotText = storage.getItem(QUARANTINE_KEY);
   const items = parseQuarantineSlot(slotText);
+  if (items === 'invalid') throw new Error('损坏数据隔离槽格式无效，未覆盖已有隔离内容');
+  const next = slotText === null && items.length === 0 ? item : { version: 2, items: [...items, item] };
+  storage.setItem(QUARANTINE_KEY, JSON.stringify(next));
+  if (!holdsCopy(parseQuarantineSlot(storage.getItem(QUARANTINE_KEY)), item)) throw new Error('隔离副本写入后校验失败，未覆盖原始内容');
+}
+
+/**
+ * Inside the write section, once this window's storage has caught up with the other windows'
+ * writes: a rescued copy that another window wrote over from a slot it had read before ours
+ * landed goes back in, from the text this window still holds.
+ */
+function keepInSlot(storage: KeyValueStorage, item: QuarantineItem): void {
+  const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
+  // A damaged slot is left for the user; an item of the key with other text is not replaced.
+  if (items === 'invalid' || items.some((entry) => entry.key === item.key)) return;
+  addToSlot(storage, item);
+  notifyQuarantineChanged(storage);
+}
+
+export function quarantineCorruptValue(storage: KeyValueStorage, key: string, raw: string): QuarantineItem {
+  const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
   if (items === 'invalid') throw new Error('损坏数据隔离槽格式无效，未覆盖已有隔离内容');
   const existing = items.find((item) => item.key === key);
   if (existing) {
@@ -67,11 +93,11 @@ export function quarantineCorruptValue(storage: KeyValueStorage, key: string, ra
     throw new Error(`本地数据 ${key} 已有隔离副本，未覆盖已有原文`);
   }
   const item: QuarantineItem = { version: 1, key, raw, detectedAt: new Date().toISOString() };
-  const next = slotText === null && items.length === 0 ? item : { version: 2, items: [...items, item] };
-  storage.setItem(QUARANTINE_KEY, JSON.stringify(next));
-  const stored = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
-  if (stored === 'invalid' || !stored.some((entry) => entry.key === key && entry.raw === raw)) {
-    throw new Error('隔离副本写入后校验失败，未覆盖原始内容');
+  // Reads quarantine as they go and cannot wait: the copy is written now, and confirmed in the
+  // section afterwards, since another window may have written the slot from an older read.
+  addToSlot(storage, item);
+  if (!insideArchiveWrite()) {
+    runArchiveWrite(() => keepInSlot(storage, item)).catch((error: unknown) => console.warn('隔离副本复核失败', error));
   }
   notifyQuarantineChanged(storage);
   return item;
@@ -98,8 +124,7 @@ export function clearQuarantinedValue(storage: KeyValueStorage, key?: string): v
 }
 
 function hasVerifiedCopy(storage: KeyValueStorage, key: string, raw: string): boolean {
-  const items = parseQuarantineSlot(storage.getItem(QUARANTINE_KEY));
-  return items !== 'invalid' && items.some((item) => item.key === key && item.raw === raw);
+  return holdsCopy(parseQuarantineSlot(storage.getItem(QUARANTINE_KEY)), { key, raw });
 }
 
 /** The parsed JSON under the key, the fallback when missing; damaged text is quarantined and the read fails. */

@@ -124,6 +124,11 @@ async function runStamped<T>(body: () => T): Promise<T> {
   }
 }
 
+/** True while a section body of this window runs: what it writes needs no section of its own. */
+export function insideArchiveWrite(): boolean {
+  return depth > 0;
+}
+
 /**
  * Runs one read-change-write of stored data under the exclusive cross-window write lock; the
  * body re-reads what it changes. Without named locks it runs at once, as it always has.

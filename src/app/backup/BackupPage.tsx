@@ -6,6 +6,7 @@ import type { BackupPreview } from '../../archive/backup';
 import { buildBackupHealthRecord, parseBackupHealthRecord, type StoredBackupHealthRecord } from '../../archive/backupHealth';
 import { originStorage } from '../../archive/originStorage';
 import { clearQuarantinedValue, listQuarantinedValues } from '../../archive/quarantine';
+import { runArchiveWrite } from '../../archive/writeSection';
 import type { RestoreRehearsalReport } from '../../archive/restoreRehearsal';
 import { assertArchiveWritable, getArchiveGeneration, getRestoreState } from '../../archive/restoreState';
 import { STORAGE_CORRUPTION_EVENT } from '../../archive/storageKeys';
@@ -328,18 +329,19 @@ export function BackupPage() {
     }
   };
 
-  const clearQuarantined = (item: QuarantineItem) => {
+  const clearQuarantined = async (item: QuarantineItem) => {
     if (!window.confirm(`确认清除 ${item.key} 的隔离副本？清除后无法从应用内恢复原文。`)) return;
     try {
-      clearQuarantinedValue(originStorage(), item.key);
+      // In the write section: the slot may be taking another window's rescued copy right now.
+      await runArchiveWrite(() => clearQuarantinedValue(originStorage(), item.key));
     } catch (failure) {
       // Refused while a restore runs; the copy stays where it was.
-      setError(errorMessage(failure, '隔离副本清除失败'));
+      if (alive.current) setError(errorMessage(failure, '隔离副本清除失败'));
       return;
     } finally {
-      rereadQuarantine();
+      if (alive.current) rereadQuarantine();
     }
-    setMessage('隔离副本已清除');
+    if (alive.current) setMessage('隔离副本已清除');
   };
 
   const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -526,7 +528,7 @@ export function BackupPage() {
               <button type="button" onClick={() => void copyQuarantined(item)}>
                 复制原始内容
               </button>
-              <button type="button" onClick={() => clearQuarantined(item)}>
+              <button type="button" onClick={() => void clearQuarantined(item)}>
                 清除隔离副本
               </button>
             </div>
