@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
-import { ENTRIES_KEY } from '../src/archive/storageKeys';
+import { ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
 import { launchBrowser, openFixture, seedStorage } from './browser';
 
 // Two windows of the origin in separate renderer processes save at one shared instant. Each
@@ -74,3 +75,37 @@ test('two windows saving at one instant both keep their change, round after roun
   expect(stored).toHaveLength(seeded.length + 2 * ROUNDS);
   await context.close();
 }, 150_000);
+
+test('two windows autosaving the tenth new draft at one instant keep ten, and the refused one says so', async () => {
+  const { context, page: first } = await openFixture(browser, inject('harnessUrl'), 'archiveWrites', { timezoneId: 'Asia/Shanghai' });
+  const old = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`${NEW_DRAFT_PREFIX}old${i}`, draftRecord({ draftId: `old${i}` })]));
+  await seedStorage(first, old);
+  const second = await context.newPage();
+  await second.goto(`${inject('harnessUrl')}?fixture=archiveWrites`);
+  await second.waitForSelector('body[data-ready="true"]');
+  const draftAt = (page: Page, at: number, draftId: string) =>
+    page.evaluate(([at, draft]) => window.archiveWritesHarness.draftAt(at, draft), [at, draftRecord({ draftId, savedAt: new Date().toISOString() })] as const);
+  const newKeys = (page: Page) =>
+    page.evaluate((prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)), NEW_DRAFT_PREFIX);
+
+  for (let round = 0; round < 10; round += 1) {
+    const at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
+    const outcomes = await Promise.all([draftAt(first, at, `甲${round}`), draftAt(second, at, `乙${round}`)]);
+    expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
+    expect(outcomes.find((outcome) => !outcome.ok)?.status).toBe('草稿保存失败：新建草稿已达上限（10 份），请先到草稿箱删除旧草稿');
+    // Each window's copy of the storage learns of the other's write a little later.
+    for (const page of [first, second]) await page.waitForFunction(([prefix, count]) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length >= count, [NEW_DRAFT_PREFIX, 10] as const);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await newKeys(first)).toHaveLength(10);
+    expect(await newKeys(second)).toHaveLength(10);
+    // Back to nine for the next round, from the window that wrote it.
+    await first.evaluate(
+      ([prefix, names]) => {
+        for (const name of names) localStorage.removeItem(`${prefix}${name}`);
+      },
+      [NEW_DRAFT_PREFIX, [`甲${round}`, `乙${round}`]] as const,
+    );
+    await second.waitForFunction(([prefix, count]) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length === count, [NEW_DRAFT_PREFIX, 9] as const);
+  }
+  await context.close();
+}, 120_000);

@@ -624,6 +624,11 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     try {
       stopTimer();
       await writeQuickDraft(captureMode);
+      // Typed while the write waited for the section: written too before the page goes.
+      if (pendingRef.current) {
+        stopTimer();
+        await writeQuickDraft(captureMode);
+      }
       savedRef.current = true;
       if (mountedRef.current) void navigate(path());
     } catch (error) {
