@@ -4,7 +4,9 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftRecord, newDraftKey } from '../../../archive/fixtures/backups';
 import { entryInput } from '../../../archive/fixtures/entries';
-import { listRawDrafts, readDraft } from '../../../archive/drafts';
+import { countNewDrafts, listRawDrafts, readDraft, writeDraftUnlessNewer } from '../../../archive/drafts';
+import { createLockManagerStandIn } from '../../../archive/fixtures/lockManager';
+import { archiveWriteLockName, setArchiveWriteLockManagerForTests } from '../../../archive/writeSection';
 import { coverTargetKey } from '../../../archive/identity';
 import { originStorage } from '../../../archive/originStorage';
 import { archiveRepositoryInstance } from '../../../archive/repository';
@@ -65,6 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setArchiveWriteLockManagerForTests(undefined);
   setPlatformKindForTests(null);
   resetPluginsForTests();
   resetPrivacyStateForTests();
@@ -227,6 +230,29 @@ describe('saving', () => {
     });
     expect(screen.getByRole('alert').textContent).toBe('请填写标题或歌曲名');
     expect((note as HTMLTextAreaElement).value).toBe('一句');
+  });
+
+  test('the tenth new draft taken by another window meanwhile: the autosave waits for its section, is refused and keeps the text', async () => {
+    for (let index = 0; index < 9; index += 1) localStorage.setItem(newDraftKey(`old${index}`), JSON.stringify(draftRecord({ draftId: `old${index}` })));
+    mount('/capture');
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    let release!: () => void;
+    // The other window found nine inside its section and writes the tenth there.
+    const other = locks.request(archiveWriteLockName, { mode: 'exclusive' }, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      writeDraftUnlessNewer(originStorage(), draftRecord({ draftId: 'theirs' }));
+    });
+    const note = screen.getByRole('textbox', { name: '一句话感受' });
+    fireEvent.change(note, { target: { value: '第十一份不该有' } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      release();
+      await other;
+    });
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('新建草稿已达上限（10 份），请先到草稿箱删除旧草稿'));
+    expect(countNewDrafts(originStorage())).toBe(10);
+    expect((note as HTMLTextAreaElement).value).toBe('第十一份不该有');
   });
 
   test('an opened draft is not rewritten untouched; a failed write stays pending and is written when the page closes', async () => {
