@@ -238,7 +238,8 @@ test('three keystrokes within 300 ms write one draft, 300 ms after the last; hid
   await page.clock.runFor(199);
   expect(await writes()).toEqual([]);
   await page.clock.runFor(1);
-  expect(await writes()).toEqual(['一二三']);
+  // The write waits for the cross-window section, which answers on its own time.
+  await expect.poll(writes).toEqual(['一二三']);
   await expect.poll(() => draftStatus(page).textContent()).toBe('草稿已自动保存 10:00');
 
   await page.keyboard.insertText('四');
