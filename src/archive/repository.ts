@@ -1,192 +1,46 @@
 import { ownMessage } from '../text/errorText';
-import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
-import { isNativePlatform } from '../platform/platformKind';
-import { getSqliteManager } from '../platform/sqlite';
-import type { SqliteChanges, SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
-import {
-  albumCoverKey,
-  buildAlbumAggregates,
-  buildSongAggregates,
-  computeYearStats,
-  entriesOfYearByBasis,
-  indexCovers,
-  resolveAlbumCover,
-  songCoverKey,
-  type AlbumAggregate,
-  type SongAggregate,
-  type YearStats,
-} from './aggregates';
+import { type DateBasis, entryInPeriod, entryLocalDate, monthsWithEntries } from '../dates/dateBasis';
+import type { SqliteChanges, SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
+import { albumCoverKey, buildAlbumAggregates, buildSongAggregates, computeYearStats, entriesOfYearByBasis, indexCovers, resolveAlbumCover, songCoverKey, type AlbumAggregate, type SongAggregate, type YearStats } from './aggregates';
 import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
 import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import { validateSemanticOverride } from '../analysis/semanticOverrides';
-import {
-  fetchDailyWeather,
-  fetchDailyWeatherRange,
-  fetchWeatherLocations,
-  validateWeatherLocation,
-  validateWeatherRecord,
-  type WeatherLocation,
-  type WeatherRecord,
-} from '../analysis/weather';
-import { entryInPeriod, entryLocalDate, monthsWithEntries } from '../dates/dateBasis';
+import { fetchDailyWeather, fetchDailyWeatherRange, fetchWeatherLocations, validateWeatherLocation, validateWeatherRecord, type WeatherLocation, type WeatherRecord } from '../analysis/weather';
 import { enhancedFeatureAccess } from './enhancedFeatures';
-import {
-  NATIVE_RESTORE_JOURNAL_KEY,
-  SEMANTIC_OVERRIDES_KEY,
-  WEATHER_KEY_PREFIX,
-  WEATHER_LOCATION_KEY,
-  sameWeatherLocation,
-  weatherCacheKey,
-  QUOTE_KEY_PREFIX,
-  TOP_ALBUMS_KEY_PREFIX,
-  keyYearPattern,
-  quoteScopePattern,
-  readStoredSetting,
-  validateAlbumRanking,
-  validateListeningQuote,
-  type ListeningQuote,
-  type RankedAlbum,
-} from './appData';
+import { NATIVE_RESTORE_JOURNAL_KEY, SEMANTIC_OVERRIDES_KEY, WEATHER_KEY_PREFIX, WEATHER_LOCATION_KEY, sameWeatherLocation, weatherCacheKey, QUOTE_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, keyYearPattern, quoteScopePattern, readStoredSetting, validateAlbumRanking, validateListeningQuote, type ListeningQuote, type RankedAlbum } from './appData';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
-import { originStorage } from './originStorage';
+import { originStorage, setOrRemoveItem } from './originStorage';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey, parseEntryRecord, parseListeningMomentRecord } from './records';
-import {
-  coverColumns,
-  coverFromRow,
-  coverToRowValues,
-  monthlySummaryColumns,
-  monthlySummaryToRowValues,
-  yearlySummaryColumns,
-  yearlySummaryToRowValues,
-  entryColumns,
-  entryFromRow,
-  entryToRowValues,
-  listeningMomentColumns,
-  listeningMomentFromRow,
-  listeningMomentToRowValues,
-  monthlySummaryFromRow,
-  yearlySummaryFromRow,
-} from './rowCodecs';
-import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
-import { COVERS_KEY, COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
-import type {
-  CoverImage,
-  CoverKind,
-  KeyValueStorage,
-  ListeningMoment,
-  ListeningMomentInput,
-  MonthlySummary,
-  ReviewEntry,
-  ReviewEntryInput,
-  YearlySummary,
-} from './types';
+import { coverColumns, coverFromRow, coverToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, entryColumns, entryFromRow, entryToRowValues, listeningMomentColumns, listeningMomentFromRow, listeningMomentToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
+import { schemaText } from './schema';
+import { COVERS_KEY, COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
 import { entryFromInput, isMusicReview, validateEntry } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
-import {
-  readWebAppData,
-  readWebCovers,
-  readWebEntries,
-  readWebListeningMoments,
-  readWebMonthlySummaries,
-  readWebYearlySummaries,
-  writeWebAppData,
-  writeWebCovers,
-  writeWebEntries,
-  writeWebListeningMoments,
-  writeWebMonthlySummaries,
-  writeWebYearlySummaries,
-} from './webCollections';
-import {
-  exportableAppData,
-  parseBackup,
-  parseBackupDrafts,
-  summarizeBackup,
-  type BackupDocument,
-  type BackupOptions,
-  type BackupPreview,
-} from './backup';
-import { listRawDrafts } from './drafts';
+import { readWebAppData, readWebCovers, readWebEntries, readWebListeningMoments, readWebMonthlySummaries, readWebYearlySummaries, writeWebAppData, writeWebCovers, writeWebEntries, writeWebListeningMoments, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
+import { exportableAppData, parseBackup, parseBackupDrafts, summarizeBackup, type BackupDocument, type BackupOptions, type BackupPreview, canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
+import { listRawDrafts, type RawDraft } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
-import { assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
-import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
-import { runArchiveWrite } from './writeSection';
-import { canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { normalizeBackupDataset } from './portableDataset';
 import { isoFormOfTimestamp } from './validation';
-import type { RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
-import { setOrRemoveItem } from './originStorage';
 import { getPlatformKind } from '../platform/platformKind';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
-import {
-  CHANGED_SINCE_REHEARSAL_MESSAGE,
-  DATA_MISMATCH_MESSAGE,
-  DRAFTS_MISMATCH_MESSAGE,
-  JOURNAL_PENDING_MESSAGE,
-  JOURNAL_UNVERIFIED_MESSAGE,
-  MAIN_TEXTS_MISMATCH_MESSAGE,
-  NO_UNDO_MESSAGE,
-  UNDO_MISMATCH_MESSAGE,
-  UNDO_SLOT_INVALID_MESSAGE,
-  currentKeyUnits,
-  importTarget,
-  journalUnitsOf,
-  nativeReplaceStatements,
-  releaseChangedKeys,
-  replaceDraftsIn,
-  restoreDigest,
-  restoreWriteSeries,
-  rollbackFailure,
-  undoTarget,
-  type RestoreTarget,
-} from './restoreProtocol';
-import {
-  ISOLATED_DATABASE_MISMATCH_MESSAGE,
-  ISOLATED_WEB_MISMATCH_MESSAGE,
-  ISOLATION_NAME_TAKEN_MESSAGE,
-  REHEARSAL_ARCHIVE_CHANGED_MESSAGE,
-  REHEARSAL_LOCAL_CHANGED_MESSAGE,
-  diffGroups,
-  rehearsalDatabaseName,
-  rehearsalTarget,
-  type RestoreDiffPreview,
-  type RestoreRehearsalReport,
-} from './restoreRehearsal';
-import {
-  RESTORE_SNAPSHOT_KIND,
-  checkRestoreSnapshot,
-  datasetOf,
-  parseBrowserStorageSnapshot,
-  parseRestoreJournal,
-  readMainStorageTexts,
-  sameRestorePoint,
-  webSectionTexts,
-  type CheckedSnapshot,
-  type RecoveryEvidence,
-  type RestoreJournal,
-  type RestoreOperation,
-  type RestoreSnapshot,
-  type WebStorageTexts,
-} from './restoreSnapshot';
-import { IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import { CHANGED_SINCE_REHEARSAL_MESSAGE, DATA_MISMATCH_MESSAGE, DRAFTS_MISMATCH_MESSAGE, JOURNAL_PENDING_MESSAGE, JOURNAL_UNVERIFIED_MESSAGE, MAIN_TEXTS_MISMATCH_MESSAGE, NO_UNDO_MESSAGE, UNDO_MISMATCH_MESSAGE, UNDO_SLOT_INVALID_MESSAGE, currentKeyUnits, importTarget, journalUnitsOf, nativeReplaceStatements, releaseChangedKeys, replaceDraftsIn, restoreDigest, restoreWriteSeries, rollbackFailure, undoTarget, type RestoreTarget } from './restoreProtocol';
+import { ISOLATED_DATABASE_MISMATCH_MESSAGE, ISOLATED_WEB_MISMATCH_MESSAGE, ISOLATION_NAME_TAKEN_MESSAGE, REHEARSAL_ARCHIVE_CHANGED_MESSAGE, REHEARSAL_LOCAL_CHANGED_MESSAGE, diffGroups, rehearsalDatabaseName, rehearsalTarget, type RestoreDiffPreview, type RestoreRehearsalReport } from './restoreRehearsal';
+import { RESTORE_SNAPSHOT_KIND, checkRestoreSnapshot, datasetOf, parseBrowserStorageSnapshot, parseRestoreJournal, readMainStorageTexts, sameRestorePoint, webSectionTexts, type CheckedSnapshot, type RecoveryEvidence, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 import { SPACE_PROBE_KEY, probeFreeUnits } from './spaceProbe';
-import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, assertNoRescuedNativeJournal, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
+import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
 import { quarantineCorruptValue } from './quarantine';
-import {
-  describeRestoreWriteFailure,
-  importDoesNotFitMessage,
-  importWithoutUndoMessage,
-  planImportSpace,
-  planUndoSpace,
-  simulateWrites,
-  undoDoesNotFitMessage,
-  withMargin,
-  type ImportSpacePlan,
-  type UndoSpacePlan,
-} from './storageSpace';
+import { describeRestoreWriteFailure, importDoesNotFitMessage, importWithoutUndoMessage, planImportSpace, planUndoSpace, simulateWrites, undoDoesNotFitMessage, withMargin, type ImportSpacePlan, type UndoSpacePlan } from './storageSpace';
+import { ArchiveCore } from './archiveCore';
+import { SummaryStaleness } from './summaryStaleness';
+import type { ArchiveRepositoryOptions } from './archiveCore';
+
+export type { ArchiveRepositoryOptions } from './archiveCore';
 
 export interface ImportSpaceOptions {
   /** The user agreed to import without keeping an undo when there is no room for one. */
@@ -218,18 +72,8 @@ function identityNames(kind: CoverKind, names: CoverNames) {
   };
 }
 
-export interface ArchiveRepositoryOptions {
-  /** The SQLite bridge's connection manager; the platform's by default. */
-  sqlite?: SqliteConnectionManager;
-  /** Whether this build keeps its archive in SQLite; asked anew at every call. */
-  isNative?: () => boolean;
-  /** The browser build's storage; the origin's by default. */
-  storage?: () => KeyValueStorage;
-  now?: () => Date;
-  randomId?: () => string;
-}
-
 const RECORD_MISSING = '记录不存在';
+
 export const STALE_ENTRY_MESSAGE = '这条记录已在其他窗口保存过更新的版本，本次修改未写入';
 
 /** The stored entry was saved again since the caller read it; nothing was written over it. */
@@ -257,7 +101,6 @@ export interface CoverSlotChange {
   textBefore?: string | null;
   textAfter?: string;
 }
-const stalenessBases: DateBasis[] = ['createdAt', 'firstListenedAt', 'releaseDate'];
 
 /** Year descending, then month descending (no month counts as 0), then newest creation first. */
 export function compareEntriesNewestFirst(a: ReviewEntry, b: ReviewEntry): number {
@@ -278,7 +121,6 @@ function entrySearchText(entry: ReviewEntry): string {
     .map(foldSearchText)
     .join(' ');
 }
-
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
   // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
@@ -321,85 +163,78 @@ function acceptableEntry(record: ReviewEntry): ReviewEntry {
   return { ...checked, createdAt: record.createdAt };
 }
 
-export class ArchiveRepository {
-  readonly sqlite: SqliteConnectionManager;
-  db: SqliteDbConnection | null = null;
-  nativeReady = false;
-  initPromise: Promise<void> | null = null;
+function semanticOverridesOf(text: string | null): SemanticOverride[] {
+  const list = readStoredSetting(text, (value) => {
+    if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
+    return value.map(validateSemanticOverride);
+  });
+  return list ?? [];
+}
 
-  private readonly isNative: () => boolean;
-  private readonly storage: () => KeyValueStorage;
-  private readonly now: () => Date;
-  private readonly randomId: () => string;
+interface PreparedMonth {
+  snapshot: MonthlySummarySnapshot;
+  now: string;
+  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
+}
+
+interface MonthFailure {
+  month: number;
+  error: unknown;
+}
+
+export class ArchiveRepository {
+  private readonly core: ArchiveCore;
+  private readonly staleness: SummaryStaleness;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
-    // Creating the instance touches no storage and sends nothing.
-    this.sqlite = options.sqlite ?? getSqliteManager();
-    this.isNative = options.isNative ?? isNativePlatform;
-    this.storage = options.storage ?? originStorage;
-    this.now = options.now ?? (() => new Date());
-    this.randomId = options.randomId ?? (() => crypto.randomUUID());
+    this.core = new ArchiveCore(options);
+    this.staleness = new SummaryStaleness(this.core);
   }
 
-  // ---- connection ----
+  // The connection and the build's backend live in the core; these keep the names callers use.
+  get sqlite(): SqliteConnectionManager {
+    return this.core.sqlite;
+  }
+
+  get db(): SqliteDbConnection | null {
+    return this.core.db;
+  }
+
+  set db(db: SqliteDbConnection | null) {
+    this.core.db = db;
+  }
+
+  get nativeReady(): boolean {
+    return this.core.nativeReady;
+  }
+
+  set nativeReady(ready: boolean) {
+    this.core.nativeReady = ready;
+  }
+
+  get initPromise(): Promise<void> | null {
+    return this.core.initPromise;
+  }
+
+  private get isNative(): () => boolean {
+    return this.core.isNative;
+  }
+
+  // Tests switch the backend of the page's instance.
+  private set isNative(isNative: () => boolean) {
+    this.core.isNative = isNative;
+  }
 
   init(): Promise<void> {
-    if (!this.isNative() || this.nativeReady) return Promise.resolve();
-    if (!this.initPromise) {
-      this.initPromise = this.openNativeDatabase().catch((error: unknown) => {
-        this.initPromise = null;
-        throw error;
-      });
-    }
-    return this.initPromise;
+    return this.core.init();
   }
 
-  async openNativeDatabase(): Promise<void> {
-    const exists = await this.sqlite.isConnection(NATIVE_DATABASE_NAME, false).then(
-      (answer) => answer.result === true,
-      () => false,
-    );
-    const db = exists
-      ? await this.sqlite.retrieveConnection(NATIVE_DATABASE_NAME, false)
-      : await this.sqlite.createConnection(NATIVE_DATABASE_NAME, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
-    this.db = db;
-    const open = await db.isDBOpen().then(
-      (answer) => answer.result === true,
-      () => false,
-    );
-    if (!open) await db.open();
-    await db.execute(schemaText);
-    await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
-    await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
-    this.nativeReady = true;
+  openNativeDatabase(): Promise<void> {
+    return this.core.openNativeDatabase();
   }
 
   dbReady(): SqliteDbConnection {
-    if (!this.db) throw new Error('数据库未初始化');
-    return this.db;
-  }
-
-  /** The connection for an ordinary write: refused while a rescued restore journal waits in the slot. */
-  private dbWriter(): SqliteDbConnection {
-    let storage: KeyValueStorage | null = null;
-    try {
-      storage = this.storage();
-    } catch {
-      // Without an origin storage there is no slot, so nothing rescued to wait for.
-    }
-    if (storage) assertNoRescuedNativeJournal(storage);
-    return this.dbReady();
-  }
-
-  private async rows(sql: string, values: SqliteValue[] = []): Promise<Record<string, unknown>[]> {
-    const answer = await this.dbReady().query(sql, values);
-    return answer.values ?? [];
-  }
-
-  /** One row insert naming every column; `conflict` picks the SQLite conflict clause. */
-  private async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: '' | 'OR IGNORE' | 'OR REPLACE' = ''): Promise<void> {
-    const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
-    await this.dbWriter().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+    return this.core.dbReady();
   }
 
   /** The fields a regeneration writes the same way for a month and a year. */
@@ -414,22 +249,16 @@ export class ArchiveRepository {
 
   /** The times of a regeneration: the stored row keeps its id and creation. */
   private regenerated(stored: { id: string; createdAt: string } | null, now: string) {
-    return { id: stored?.id ?? this.randomId(), times: { generatedAt: now, createdAt: stored?.createdAt ?? now, updatedAt: now } };
+    return { id: stored?.id ?? this.core.randomId(), times: { generatedAt: now, createdAt: stored?.createdAt ?? now, updatedAt: now } };
   }
-
-  private nowText(): string {
-    return this.now().toISOString();
-  }
-
-  // ---- entries ----
 
   async listEntries(): Promise<ReviewEntry[]> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
       return rows.map(entryFromRow);
     }
-    return readWebEntries(this.storage()).sort(compareEntriesNewestFirst);
+    return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
   }
 
   async recentEntries(count = 5): Promise<ReviewEntry[]> {
@@ -439,46 +268,46 @@ export class ArchiveRepository {
   }
 
   async getEntry(id: string): Promise<ReviewEntry | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT * FROM ReviewEntry WHERE id = ?', [id]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM ReviewEntry WHERE id = ?', [id]);
       return row ? entryFromRow(row) : null;
     }
-    return readWebEntries(this.storage()).find((entry) => entry.id === id) ?? null;
+    return readWebEntries(this.core.storage()).find((entry) => entry.id === id) ?? null;
   }
 
   async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
-    await this.init();
-    const now = this.nowText();
-    const record = acceptableEntry(entryFromInput(this.randomId(), input, now, now));
-    if (!this.isNative()) {
-      const storage = this.storage();
-      await runArchiveWrite(() => {
+    await this.core.init();
+    const now = this.core.nowText();
+    const record = acceptableEntry(entryFromInput(this.core.randomId(), input, now, now));
+    if (!this.core.isNative()) {
+      const storage = this.core.storage();
+      await this.core.write(() => {
         writeWebEntries([...readWebEntries(storage), record], storage);
-        this.markWebSummariesStale(storage, [record]);
+        this.staleness.markWebSummariesStale(storage, [record]);
       });
       return record;
     }
-    await this.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
+    await this.core.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
     await this.markGeneratedSummariesStale([record]);
     return record;
   }
 
   async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
-    await this.init();
+    await this.core.init();
     const { expectedUpdatedAt } = options;
     const previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
     if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
-    const now = this.nowText();
+    const now = this.core.nowText();
     const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, now)));
-    if (this.isNative()) {
+    if (this.core.isNative()) {
       const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
       const values = entryToRowValues(record);
       const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
       // The version check is part of the statement, so a save from elsewhere in between is never overwritten.
       const versioned = expectedUpdatedAt !== undefined;
-      const answer = await this.dbWriter().run(
+      const answer = await this.core.dbWriter().run(
         `UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?${versioned ? ' AND updatedAt=?' : ''}`,
         [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
       );
@@ -488,8 +317,8 @@ export class ArchiveRepository {
       }
       requireChangedRow(answer);
     } else {
-      const storage = this.storage();
-      return runArchiveWrite(() => {
+      const storage = this.core.storage();
+      return this.core.write(() => {
         const entries = readWebEntries(storage);
         const index = entries.findIndex((entry) => entry.id === id);
         const stored = entries[index];
@@ -500,7 +329,7 @@ export class ArchiveRepository {
         entries[index] = written;
         writeWebEntries(entries, storage);
         // The entry as stored when it was replaced: its period is the one that changed.
-        this.markWebSummariesStale(storage, [stored, written]);
+        this.staleness.markWebSummariesStale(storage, [stored, written]);
         return written;
       });
     }
@@ -509,10 +338,10 @@ export class ArchiveRepository {
   }
 
   async deleteEntry(id: string): Promise<void> {
-    await this.init();
+    await this.core.init();
     const existing = await this.getEntry(id);
-    if (this.isNative()) {
-      await this.dbWriter().executeSet(
+    if (this.core.isNative()) {
+      await this.core.dbWriter().executeSet(
         [
           { statement: 'DELETE FROM ListeningMoment WHERE entryId = ?', values: [id] },
           { statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] },
@@ -520,8 +349,8 @@ export class ArchiveRepository {
         true,
       );
     } else {
-      const storage = this.storage();
-      await runArchiveWrite(() => {
+      const storage = this.core.storage();
+      await this.core.write(() => {
         const entries = readWebEntries(storage);
         const stored = entries.find((entry) => entry.id === id);
         writeWebEntries(
@@ -532,7 +361,7 @@ export class ArchiveRepository {
           readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
           storage,
         );
-        if (stored) this.markWebSummariesStale(storage, [stored]);
+        if (stored) this.staleness.markWebSummariesStale(storage, [stored]);
       });
       return;
     }
@@ -546,47 +375,43 @@ export class ArchiveRepository {
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
   }
 
-  // ---- summary rows ----
-
   async getSummary(year: number): Promise<YearlySummary | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT * FROM YearlySummary WHERE year = ?', [year]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM YearlySummary WHERE year = ?', [year]);
       return row ? yearlySummaryFromRow(row) : null;
     }
-    return readWebYearlySummaries(this.storage()).find((summary) => summary.year === year) ?? null;
+    return readWebYearlySummaries(this.core.storage()).find((summary) => summary.year === year) ?? null;
   }
 
   async getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT * FROM MonthlySummary WHERE year = ? AND month = ?', [year, month]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? AND month = ?', [year, month]);
       return row ? monthlySummaryFromRow(row) : null;
     }
-    return readWebMonthlySummaries(this.storage()).find((summary) => summary.year === year && summary.month === month) ?? null;
+    return readWebMonthlySummaries(this.core.storage()).find((summary) => summary.year === year && summary.month === month) ?? null;
   }
 
   async listSummaries(): Promise<YearlySummary[]> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT * FROM YearlySummary ORDER BY year DESC');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM YearlySummary ORDER BY year DESC');
       return rows.map(yearlySummaryFromRow);
     }
-    return readWebYearlySummaries(this.storage());
+    return readWebYearlySummaries(this.core.storage());
   }
 
-  // ---- listening moments ----
-
   async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
-    await this.init();
-    const now = this.nowText();
-    const record = buildMoment(this.randomId(), entryId, input, now, now);
+    await this.core.init();
+    const now = this.core.nowText();
+    const record = buildMoment(this.core.randomId(), entryId, input, now, now);
     if (!(await this.getEntry(entryId))) throw new Error(RECORD_MISSING);
-    if (this.isNative()) {
-      await this.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
+    if (this.core.isNative()) {
+      await this.core.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
     } else {
-      const storage = this.storage();
-      await runArchiveWrite(() => {
+      const storage = this.core.storage();
+      await this.core.write(() => {
         // The entry may have been deleted in another window since it was read above.
         if (!readWebEntries(storage).some((entry) => entry.id === entryId)) throw new Error(RECORD_MISSING);
         writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
@@ -596,12 +421,12 @@ export class ArchiveRepository {
   }
 
   async updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
-    await this.init();
+    await this.core.init();
     const existing = await this.getListeningMoment(id);
     if (!existing) throw new Error(RECORD_MISSING);
-    const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.nowText());
-    if (this.isNative()) {
-      const answer = await this.dbWriter().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
+    const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.core.nowText());
+    if (this.core.isNative()) {
+      const answer = await this.core.dbWriter().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
         record.listenedAt,
         record.rating,
         record.ratingModifier,
@@ -613,8 +438,8 @@ export class ArchiveRepository {
       requireChangedRow(answer);
       return;
     }
-    const storage = this.storage();
-    await runArchiveWrite(() => {
+    const storage = this.core.storage();
+    await this.core.write(() => {
       const moments = readWebListeningMoments(storage);
       const index = moments.findIndex((moment) => moment.id === id);
       const stored = moments[index];
@@ -625,33 +450,33 @@ export class ArchiveRepository {
   }
 
   async getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT * FROM ListeningMoment WHERE entryId = ? ORDER BY listenedAt ASC', [entryId]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ListeningMoment WHERE entryId = ? ORDER BY listenedAt ASC', [entryId]);
       return rows.map(listeningMomentFromRow);
     }
-    return readWebListeningMoments(this.storage())
+    return readWebListeningMoments(this.core.storage())
       .filter((moment) => moment.entryId === entryId)
       .sort(byTextAscending((moment) => moment.listenedAt));
   }
 
   async getListeningMoment(id: string): Promise<ListeningMoment | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT * FROM ListeningMoment WHERE id = ?', [id]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM ListeningMoment WHERE id = ?', [id]);
       return row ? listeningMomentFromRow(row) : null;
     }
-    return readWebListeningMoments(this.storage()).find((moment) => moment.id === id) ?? null;
+    return readWebListeningMoments(this.core.storage()).find((moment) => moment.id === id) ?? null;
   }
 
   async deleteListeningMoment(id: string): Promise<void> {
-    await this.init();
-    if (this.isNative()) {
-      await this.dbWriter().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      await this.core.dbWriter().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
       return;
     }
-    const storage = this.storage();
-    await runArchiveWrite(() =>
+    const storage = this.core.storage();
+    await this.core.write(() =>
       writeWebListeningMoments(
         readWebListeningMoments(storage).filter((moment) => moment.id !== id),
         storage,
@@ -660,23 +485,21 @@ export class ArchiveRepository {
   }
 
   async listListeningMoments(): Promise<ListeningMoment[]> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT * FROM ListeningMoment ORDER BY listenedAt ASC');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ListeningMoment ORDER BY listenedAt ASC');
       return rows.map(listeningMomentFromRow);
     }
-    return readWebListeningMoments(this.storage());
+    return readWebListeningMoments(this.core.storage());
   }
 
-  // ---- covers ----
-
   async listCovers(): Promise<CoverImage[]> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT * FROM CoverImage ORDER BY updatedAt DESC');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM CoverImage ORDER BY updatedAt DESC');
       return rows.map(coverFromRow);
     }
-    return readWebCovers(this.storage());
+    return readWebCovers(this.core.storage());
   }
 
   async getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
@@ -713,19 +536,19 @@ export class ArchiveRepository {
       kind,
       ...target,
       dataUrl,
-      updatedAt: this.nowText(),
+      updatedAt: this.core.nowText(),
     };
-    await this.init();
+    await this.core.init();
     let change: CoverSlotChange;
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT * FROM CoverImage WHERE coverKey = ?', [cover.coverKey]);
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM CoverImage WHERE coverKey = ?', [cover.coverKey]);
       const previous = row ? coverFromRow(row) : null;
       if (options.onlyIfMissing && previous) return null;
-      await this.insertRow('CoverImage', coverColumns, coverToRowValues(cover), options.onlyIfMissing ? 'OR IGNORE' : 'OR REPLACE');
+      await this.core.insertRow('CoverImage', coverColumns, coverToRowValues(cover), options.onlyIfMissing ? 'OR IGNORE' : 'OR REPLACE');
       change = { kind, coverKey: cover.coverKey, previous, written: cover };
     } else {
-      const storage = this.storage();
-      const written = await runArchiveWrite((): CoverSlotChange | null => {
+      const storage = this.core.storage();
+      const written = await this.core.write((): CoverSlotChange | null => {
         const stored = readWebCovers(storage);
         const previous = stored.find((item) => item.coverKey === cover.coverKey) ?? null;
         if (options.onlyIfMissing && previous) return null;
@@ -745,25 +568,25 @@ export class ArchiveRepository {
    * refused). Only while the slot still holds that write: a cover stored since is never taken away.
    */
   async restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
-    await this.init();
+    await this.core.init();
     const { coverKey, previous, written } = change;
     let restored: boolean;
-    if (this.isNative()) {
+    if (this.core.isNative()) {
       const ours = [coverKey, written.dataUrl, written.updatedAt];
       if (previous) {
         const columns = coverColumns.filter((column) => column !== 'coverKey');
-        const answer = await this.dbWriter().run(
+        const answer = await this.core.dbWriter().run(
           `UPDATE CoverImage SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE coverKey=? AND dataUrl=? AND updatedAt=?`,
           [...columns.map((column) => previous[column]), ...ours],
         );
         restored = (answer.changes?.changes ?? 0) > 0;
       } else {
-        const answer = await this.dbWriter().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
+        const answer = await this.core.dbWriter().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
         restored = (answer.changes?.changes ?? 0) > 0;
       }
     } else {
-      const storage = this.storage();
-      restored = await runArchiveWrite(() => {
+      const storage = this.core.storage();
+      restored = await this.core.write(() => {
         if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
           // Nothing else changed the covers since: the collection goes back to its very text.
           assertBrowserStorageIntact(storage);
@@ -816,8 +639,6 @@ export class ArchiveRepository {
     });
   }
 
-  // ---- aggregates and statistics ----
-
   async albumAggregates(): Promise<AlbumAggregate[]> {
     const [entries, covers] = await Promise.all([this.listEntries(), this.listCovers()]);
     return buildAlbumAggregates(entries, covers);
@@ -833,24 +654,22 @@ export class ArchiveRepository {
     return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
   }
 
-  // ---- app data ----
-
   async getAppData(key: string): Promise<string | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT value FROM AppData WHERE key = ?', [key]);
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT value FROM AppData WHERE key = ?', [key]);
       return row ? String(row.value) : null;
     }
-    return readWebAppData(this.storage())[key] ?? null;
+    return readWebAppData(this.core.storage())[key] ?? null;
   }
 
   async setAppData(key: string, value: string | null): Promise<void> {
     // A value of any other kind would make the whole settings map read as damaged.
     if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
-    await this.init();
-    if (this.isNative()) {
+    await this.core.init();
+    if (this.core.isNative()) {
       // The restore's own journal is written past the rescue rule: it is how a restore keeps its way back.
-      const db = key === NATIVE_RESTORE_JOURNAL_KEY ? this.dbReady() : this.dbWriter();
+      const db = key === NATIVE_RESTORE_JOURNAL_KEY ? this.core.dbReady() : this.core.dbWriter();
       if (value === null) await db.run('DELETE FROM AppData WHERE key = ?', [key]);
       else await db.run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
       return;
@@ -860,8 +679,8 @@ export class ArchiveRepository {
 
   /** Several app data values in one section of the browser build. */
   private setWebAppData(values: readonly (readonly [string, string | null])[]): Promise<void> {
-    const storage = this.storage();
-    return runArchiveWrite(() => {
+    const storage = this.core.storage();
+    return this.core.write(() => {
       const data = readWebAppData(storage);
       for (const [key, value] of values) {
         if (value === null) delete data[key];
@@ -872,27 +691,27 @@ export class ArchiveRepository {
   }
 
   async deleteAppDataByPrefix(prefix: string): Promise<void> {
-    await this.init();
-    if (this.isNative()) {
+    await this.core.init();
+    if (this.core.isNative()) {
       // The prefix is bound as a value and its own wildcards are escaped, so it matches literally.
       const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-      await this.dbWriter().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
+      await this.core.dbWriter().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
       return;
     }
-    const storage = this.storage();
-    await runArchiveWrite(() => {
+    const storage = this.core.storage();
+    await this.core.write(() => {
       const data = readWebAppData(storage);
       writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
     });
   }
 
   async listAppData(): Promise<Record<string, string>> {
-    await this.init();
-    if (this.isNative()) {
-      const rows = await this.rows('SELECT key, value FROM AppData ORDER BY key');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT key, value FROM AppData ORDER BY key');
       return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
     }
-    return readWebAppData(this.storage());
+    return readWebAppData(this.core.storage());
   }
 
   async getStoredAppData(key: string): Promise<string | null> {
@@ -926,8 +745,6 @@ export class ArchiveRepository {
     return rankings.sort((a, b) => a.year - b.year);
   }
 
-  // ---- preferred quotes ----
-
   async getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
     return readStoredSetting(await this.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
   }
@@ -937,8 +754,6 @@ export class ArchiveRepository {
     if (quote !== null) validateListeningQuote(quote);
     await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
   }
-
-  // ---- weather ----
 
   async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
     return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
@@ -998,7 +813,7 @@ export class ArchiveRepository {
         access.assertAllowed();
         const wanted = new Set(missing);
         const values = records.filter((record) => wanted.has(record.date)).map((record) => [weatherCacheKey(location, record.date), JSON.stringify(record)] as const);
-        if (this.isNative()) {
+        if (this.core.isNative()) {
           for (const [key, value] of values) await this.setAppData(key, value);
         } else if (values.length > 0) {
           await this.setWebAppData(values);
@@ -1009,8 +824,6 @@ export class ArchiveRepository {
     }
     return (await readAll()).filter((record): record is WeatherRecord => record !== null);
   }
-
-  // ---- semantic corrections ----
 
   async getSemanticOverrides(): Promise<SemanticOverride[]> {
     return semanticOverridesOf(await this.getAppData(SEMANTIC_OVERRIDES_KEY));
@@ -1040,10 +853,10 @@ export class ArchiveRepository {
   private changeSemanticOverrides(change: (list: SemanticOverride[]) => SemanticOverride[]): Promise<void> {
     const textOf = (list: SemanticOverride[]) => (list.length > 0 ? JSON.stringify(list) : null);
     const run = async () => {
-      await this.init();
-      if (!this.isNative()) {
-        const storage = this.storage();
-        await runArchiveWrite(() => {
+      await this.core.init();
+      if (!this.core.isNative()) {
+        const storage = this.core.storage();
+        await this.core.write(() => {
           const data = readWebAppData(storage);
           const text = textOf(change(semanticOverridesOf(data[SEMANTIC_OVERRIDES_KEY] ?? null)));
           if (text === null) delete data[SEMANTIC_OVERRIDES_KEY];
@@ -1059,8 +872,6 @@ export class ArchiveRepository {
     return queued;
   }
 
-  // ---- day snapshot ----
-
   async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
     const entries = (await this.listEntries()).filter((entry) => entryLocalDate(entry) === date);
     let weather = await this.getWeatherForDate(date);
@@ -1074,18 +885,16 @@ export class ArchiveRepository {
     return buildDaySnapshot(date, entries, weather, await this.getSemanticOverrides());
   }
 
-  // ---- summary generation ----
-
   async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    await this.init();
-    if (this.isNative()) {
+    await this.core.init();
+    if (this.core.isNative()) {
       const rows =
         year === undefined
-          ? await this.rows('SELECT * FROM MonthlySummary ORDER BY year DESC, month DESC')
-          : await this.rows('SELECT * FROM MonthlySummary WHERE year = ? ORDER BY month DESC', [year]);
+          ? await this.core.rows('SELECT * FROM MonthlySummary ORDER BY year DESC, month DESC')
+          : await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? ORDER BY month DESC', [year]);
       return rows.map(monthlySummaryFromRow);
     }
-    return readWebMonthlySummaries(this.storage())
+    return readWebMonthlySummaries(this.core.storage())
       .filter((summary) => year === undefined || summary.year === year)
       .sort((a, b) => b.year - a.year || b.month - a.month);
   }
@@ -1108,7 +917,7 @@ export class ArchiveRepository {
     const analysisJson = JSON.stringify(built);
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
     const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
-    const now = this.nowText();
+    const now = this.core.nowText();
     return {
       snapshot,
       now,
@@ -1133,12 +942,12 @@ export class ArchiveRepository {
    * be written is named with its error; the months before it stay written.
    */
   private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
-    if (!this.isNative()) return runArchiveWrite(() => this.storeWebMonthsNow(months));
+    if (!this.core.isNative()) return this.core.write(() => this.storeWebMonthsNow(months));
     const records: MonthlySummary[] = [];
     for (const prepared of months) {
       try {
         const record = this.finishMonth(prepared, await this.getMonthlySummary(prepared.fields.year, prepared.fields.month));
-        await this.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
+        await this.core.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
         records.push(record);
       } catch (error) {
         return { records, failure: { month: prepared.fields.month, error } };
@@ -1149,7 +958,7 @@ export class ArchiveRepository {
 
   /** The browser build's month writes, inside the caller's write section. */
   private storeWebMonthsNow(months: readonly PreparedMonth[]): { records: MonthlySummary[]; failure: MonthFailure | null } {
-    const storage = this.storage();
+    const storage = this.core.storage();
     const sameMonth = (a: Pick<MonthlySummary, 'year' | 'month'>, b: Pick<MonthlySummary, 'year' | 'month'>) => a.year === b.year && a.month === b.month;
     const records: MonthlySummary[] = [];
     let stored: MonthlySummary[];
@@ -1205,7 +1014,7 @@ export class ArchiveRepository {
         if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
           throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
         }
-        yearly = { snapshot, analysisJson, now: this.nowText() };
+        yearly = { snapshot, analysisJson, now: this.core.nowText() };
       } catch (error) {
         yearlyFailure = error;
       }
@@ -1216,17 +1025,17 @@ export class ArchiveRepository {
       return { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times };
     };
     let record: YearlySummary | null = null;
-    if (this.isNative()) {
+    if (this.core.isNative()) {
       const stored = prepared.length > 0 ? await this.storeMonthlySummaries(prepared) : { failure: null };
       failure = stored.failure ?? failure;
       if (!failure && yearly) {
         record = finishYear(await this.getSummary(year));
-        await this.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
+        await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
       }
     } else {
-      const storage = this.storage();
+      const storage = this.core.storage();
       // The months and the year in one section.
-      const written = await runArchiveWrite(() => {
+      const written = await this.core.write(() => {
         const months = prepared.length > 0 ? this.storeWebMonthsNow(prepared) : null;
         if (months?.failure || !yearly) return { failure: months?.failure ?? null, record: null };
         const yearlyRecord = finishYear(readWebYearlySummaries(storage).find((summary) => summary.year === year) ?? null);
@@ -1244,12 +1053,10 @@ export class ArchiveRepository {
     return record;
   }
 
-  // ---- backup and exports ----
-
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
-    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
-    const exportedAt = this.nowText();
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
+    const exportedAt = this.core.nowText();
     const entries = await this.listEntries();
     const summaries = await this.listSummaries();
     const monthlySummaries = await this.listMonthlySummaries();
@@ -1263,7 +1070,7 @@ export class ArchiveRepository {
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
   async exportBackup(options: BackupOptions = {}): Promise<string> {
-    const drafts = parseBackupDrafts(listRawDrafts(this.storage()), options);
+    const drafts = parseBackupDrafts(listRawDrafts(this.core.storage()), options);
     const data = await this.exportMainData(options);
     const text = JSON.stringify({ ...data, drafts }, null, 2);
     // A file that cannot be read back would only show it at import, when the data may be gone.
@@ -1278,22 +1085,20 @@ export class ArchiveRepository {
 
   /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
   previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
-    return summarizeBackup(parseBackup(text, options), this.storage());
+    return summarizeBackup(parseBackup(text, options), this.core.storage());
   }
 
   async exportTxt(): Promise<string> {
-    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.listEntries();
-    return exportArchiveText(entries, await this.listSummaries(), this.nowText());
+    return exportArchiveText(entries, await this.listSummaries(), this.core.nowText());
   }
 
   async exportCsv(): Promise<string> {
-    if (!this.isNative()) assertBrowserStorageIntact(this.storage());
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.listEntries();
     return exportArchiveCsv(entries, await this.listSummaries());
   }
-
-  // ---- restore ----
 
   /**
    * Replaces the whole archive with the backup's data, under a journal that can bring the current
@@ -1306,7 +1111,7 @@ export class ArchiveRepository {
     const backup = parseBackup(text, { includeCovers });
     let changedSinceRehearsal = false;
     let refusal: Error | null = null;
-    await runExclusiveRestore(async () => {
+    await this.core.exclusiveRestore(async () => {
       await this.requireNoJournal();
       const prepared = await this.prepareImport(backup, includeCovers);
       if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
@@ -1341,8 +1146,8 @@ export class ArchiveRepository {
   async measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
     const includeCovers = options.includeCovers !== false;
     const backup = parseBackup(text, { includeCovers });
-    if (this.isNative()) return { kind: 'unlimited' };
-    return runExclusiveMeasurement(async () => {
+    if (this.core.isNative()) return { kind: 'unlimited' };
+    return this.core.exclusiveMeasurement(async () => {
       await this.requireNoJournal();
       return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
     });
@@ -1350,8 +1155,8 @@ export class ArchiveRepository {
 
   /** Whether the undo of the last import fits the room measured now; null without an undo. */
   async measureUndoSpace(): Promise<UndoSpacePlan | null> {
-    if (this.isNative()) return (await this.readImportUndo()) === null ? null : { kind: 'unlimited' };
-    return runExclusiveMeasurement(async () => {
+    if (this.core.isNative()) return (await this.readImportUndo()) === null ? null : { kind: 'unlimited' };
+    return this.core.exclusiveMeasurement(async () => {
       await this.requireNoJournal();
       const text = await this.readImportUndo();
       return text === null ? null : this.undoSpaceOf(text, await this.snapshot());
@@ -1360,8 +1165,8 @@ export class ArchiveRepository {
 
   /** Simulates the import's writes, with and without its undo, and the later undo; then probes the room. */
   private async importSpaceOf(prepared: PreparedImport): Promise<ImportSpacePlan> {
-    if (this.isNative()) return planImportSpace({ free: null, withoutUndo: { peak: 0, end: 0 }, withUndo: { peak: 0, end: 0 }, undo: { peak: 0, end: 0 } });
-    const storage = this.storage();
+    if (this.core.isNative()) return planImportSpace({ free: null, withoutUndo: { peak: 0, end: 0 }, withUndo: { peak: 0, end: 0 }, undo: { peak: 0, end: 0 } });
+    const storage = this.core.storage();
     const { snapshot, target, undoText } = prepared;
     const texts = webSectionTexts(target.data);
     const draftKeys = snapshot.beforeDrafts.map((draft) => draft.key);
@@ -1378,7 +1183,7 @@ export class ArchiveRepository {
     for (const [key, units] of withUndoWrites) after.set(key, units);
     const afterDocument = JSON.stringify({
       version: 6,
-      exportedAt: this.nowText(),
+      exportedAt: this.core.nowText(),
       entries: target.data.entries,
       summaries: target.data.summaries,
       monthlySummaries: target.data.monthlySummaries,
@@ -1405,7 +1210,7 @@ export class ArchiveRepository {
   }
 
   private undoSpaceOf(slotText: string, current: RestoreSnapshot): UndoSpacePlan {
-    const storage = this.storage();
+    const storage = this.core.storage();
     const slot = this.parseUndo(slotText);
     const target = undoTarget(slot, current);
     const texts = slot.snapshot?.beforeWebStorage ?? webSectionTexts(target.data);
@@ -1423,7 +1228,7 @@ export class ArchiveRepository {
     // Nothing to undo is a refusal, not a failed restore: it must not leave the archive blocked.
     let nothingToUndo = false;
     let refusal: Error | null = null;
-    await runExclusiveRestore(async () => {
+    await this.core.exclusiveRestore(async () => {
       await this.requireNoJournal();
       const text = await this.readImportUndo();
       if (text === null) {
@@ -1432,7 +1237,7 @@ export class ArchiveRepository {
       }
       const slot = this.parseUndo(text);
       const current = await this.snapshot();
-      if (!this.isNative()) {
+      if (!this.core.isNative()) {
         const plan = this.undoSpaceOf(text, current);
         if (plan.kind === 'does-not-fit') {
           refusal = new Error(undoDoesNotFitMessage(plan));
@@ -1450,7 +1255,7 @@ export class ArchiveRepository {
     const text = await this.readImportUndo();
     if (text === null) return null;
     const slot = this.parseUndo(text);
-    const storage = this.storage();
+    const storage = this.core.storage();
     if (!slot.snapshot) return summarizeBackup(slot.backup, storage);
     return summarizeBackup({ ...slot.backup, drafts: slot.snapshot.beforeDrafts, draftsPresence: 'present' }, storage);
   }
@@ -1464,7 +1269,7 @@ export class ArchiveRepository {
       throw new Error(UNDO_SLOT_INVALID_MESSAGE, { cause: error });
     }
     if (typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === RESTORE_SNAPSHOT_KIND) {
-      return checkRestoreSnapshot(value, this.isNative());
+      return checkRestoreSnapshot(value, this.core.isNative());
     }
     const backup = parseBackup(text, { includeCovers: true });
     // Older versions kept backups of version 5 or lower there; a version-6 text without a snapshot is no slot they wrote.
@@ -1473,12 +1278,12 @@ export class ArchiveRepository {
   }
 
   async readImportUndo(): Promise<string | null> {
-    await this.init();
-    if (this.isNative()) {
-      const [row] = await this.rows('SELECT value FROM UndoBackup WHERE id = 1');
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT value FROM UndoBackup WHERE id = 1');
       return typeof row?.value === 'string' ? row.value : null;
     }
-    return this.storage().getItem(IMPORT_UNDO_KEY);
+    return this.core.storage().getItem(IMPORT_UNDO_KEY);
   }
 
   async snapshot(): Promise<RestoreSnapshot> {
@@ -1489,10 +1294,10 @@ export class ArchiveRepository {
   private async checkedSnapshot(): Promise<CheckedSnapshot> {
     // First, because on the browser build it refuses a damaged archive before anything is read.
     const main = await this.exportMainData({ includeCovers: true });
-    const storage = this.storage();
+    const storage = this.core.storage();
     const appData = await this.listAppData();
     delete appData[NATIVE_RESTORE_JOURNAL_KEY];
-    const native = this.isNative();
+    const native = this.core.isNative();
     const value: RestoreSnapshot = {
       kind: RESTORE_SNAPSHOT_KIND,
       version: 1,
@@ -1534,12 +1339,12 @@ export class ArchiveRepository {
    * takes the browser build's keys and the journal; without one they go where the archive lives.
    */
   async writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
-    if (this.isNative()) {
-      await this.init();
-      await this.dbReady().executeSet(nativeReplaceStatements(data, JSON.stringify(journal), undoText), true);
+    if (this.core.isNative()) {
+      await this.core.init();
+      await this.core.dbReady().executeSet(nativeReplaceStatements(data, JSON.stringify(journal), undoText), true);
       return;
     }
-    const target = storage ?? this.storage();
+    const target = storage ?? this.core.storage();
     const texts = rawTexts ?? webSectionTexts(data);
     try {
       for (const key of mainStorageKeys) setOrRemoveItem(key, texts[key], target);
@@ -1555,7 +1360,7 @@ export class ArchiveRepository {
     else await this.writeJournal(journal);
   }
 
-  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.storage()): void {
+  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.core.storage()): void {
     try {
       replaceDraftsIn(drafts, storage);
     } catch (error) {
@@ -1564,10 +1369,10 @@ export class ArchiveRepository {
   }
 
   async verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
-    const storage = this.storage();
+    const storage = this.core.storage();
     if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
     let stored: BackupDataset;
-    if (this.isNative()) {
+    if (this.core.isNative()) {
       const appData = await this.listAppData();
       delete appData[NATIVE_RESTORE_JOURNAL_KEY];
       stored = {
@@ -1588,11 +1393,11 @@ export class ArchiveRepository {
 
   /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
   async rollback(journal: RestoreJournal): Promise<void> {
-    const native = this.isNative();
+    const native = this.core.isNative();
     // Nothing is taken off before storage holds a journal of this restore point: without one, a
     // failure from here on would leave neither the former texts nor a way back to them.
     if (!(await this.storedJournalProtects(journal))) await this.writeJournal({ ...journal, phase: 'rolling-back' });
-    releaseChangedKeys(journal, this.storage());
+    releaseChangedKeys(journal, this.core.storage());
     let written: RestoreJournal = { ...journal, phase: 'rolling-back' };
     try {
       await this.writeJournal(written);
@@ -1617,23 +1422,23 @@ export class ArchiveRepository {
     const stored = await this.readJournal();
     if (stored === null) return false;
     try {
-      return sameRestorePoint(parseRestoreJournal(stored, this.isNative()), journal);
+      return sameRestorePoint(parseRestoreJournal(stored, this.core.isNative()), journal);
     } catch {
       return false;
     }
   }
 
   async readJournal(): Promise<string | null> {
-    if (this.isNative()) return this.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
-    return this.storage().getItem(RESTORE_JOURNAL_KEY);
+    if (this.core.isNative()) return this.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
+    return this.core.storage().getItem(RESTORE_JOURNAL_KEY);
   }
 
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
     const text = journal === null ? null : JSON.stringify(journal);
-    if (this.isNative()) await this.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
+    if (this.core.isNative()) await this.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
     else {
       try {
-        setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.storage());
+        setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.core.storage());
       } catch (error) {
         throw describeRestoreWriteFailure(error, 'journal');
       }
@@ -1648,18 +1453,18 @@ export class ArchiveRepository {
   /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
   async recoverPendingRestore(): Promise<void> {
     try {
-      await holdArchiveSharedLock();
+      await this.core.holdSharedLock();
       // A probe text left by a page that closed mid-measurement is no data; while this window
       // holds the lock shared, no other window is measuring.
-      if (!this.isNative() && this.storage().getItem(SPACE_PROBE_KEY) !== null) this.storage().removeItem(SPACE_PROBE_KEY);
+      if (!this.core.isNative() && this.core.storage().getItem(SPACE_PROBE_KEY) !== null) this.core.storage().removeItem(SPACE_PROBE_KEY);
       if ((await this.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
         clearRestoreError();
         return;
       }
       // A gate token without a journal is removed when this run ends cleanly.
-      await runExclusiveRestore(async () => {
+      await this.core.exclusiveRestore(async () => {
         const text = await this.readJournal();
-        if (text !== null) await this.rollback(parseRestoreJournal(text, this.isNative()));
+        if (text !== null) await this.rollback(parseRestoreJournal(text, this.core.isNative()));
       });
     } catch (error) {
       reportRestoreError(error);
@@ -1675,7 +1480,7 @@ export class ArchiveRepository {
     const journal = await this.readJournal();
     if (journal === null) return null;
     try {
-      parseRestoreJournal(journal, this.isNative());
+      parseRestoreJournal(journal, this.core.isNative());
       return null;
     } catch {
       // damaged: see below whether the archive can open without it
@@ -1684,10 +1489,10 @@ export class ArchiveRepository {
   }
 
   private async collectionsProblem(): Promise<string | null> {
-    const storage = this.storage();
+    const storage = this.core.storage();
     try {
       let data: BackupDataset;
-      if (this.isNative()) {
+      if (this.core.isNative()) {
         data = {
           entries: await this.listEntries(),
           summaries: await this.listSummaries(),
@@ -1711,7 +1516,7 @@ export class ArchiveRepository {
    */
   async quarantineDamagedJournal(expected: string): Promise<void> {
     let refusal: Error | null = null;
-    await runExclusiveRestore(async () => {
+    await this.core.exclusiveRestore(async () => {
       const found = await this.checkDamagedJournal();
       if (found === null) {
         refusal = new Error(JOURNAL_NOT_DAMAGED_MESSAGE);
@@ -1719,7 +1524,7 @@ export class ArchiveRepository {
       }
       if (found.journal !== expected) throw new Error(DAMAGED_JOURNAL_CHANGED_MESSAGE);
       if (found.problem !== null) throw new Error(inconsistentCollectionsText(found.problem));
-      quarantineCorruptValue(this.storage(), this.isNative() ? NATIVE_RESTORE_JOURNAL_KEY : RESTORE_JOURNAL_KEY, found.journal);
+      quarantineCorruptValue(this.core.storage(), this.core.isNative() ? NATIVE_RESTORE_JOURNAL_KEY : RESTORE_JOURNAL_KEY, found.journal);
       await this.writeJournal(null);
     });
     if (refusal) throw refusal;
@@ -1727,7 +1532,7 @@ export class ArchiveRepository {
 
   /** Everything a restore leaves behind, as text for the rescue box. */
   async getRecoveryEvidence(): Promise<string> {
-    const storage = this.storage();
+    const storage = this.core.storage();
     const evidence: RecoveryEvidence = {
       journal: await this.readJournal(),
       gate: originStorage().getItem(restoreGateKey),
@@ -1741,7 +1546,7 @@ export class ArchiveRepository {
   /** The local main data as the import sees it: exported and read back through the backup reader. */
   private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {
     const main = await this.exportMainData({ includeCovers: true });
-    return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.storage()) };
+    return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.core.storage()) };
   }
 
   async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
@@ -1768,10 +1573,10 @@ export class ArchiveRepository {
     const target = importTarget(backup, snapshot, before, includeCovers);
     const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
     const memory = createMemoryStorage();
-    const native = this.isNative();
+    const native = this.core.isNative();
     const isolationDatabase = native ? await this.rehearseInIsolatedDatabase(target, journal, memory) : undefined;
     if (!native) {
-      const isolated = new ArchiveRepository({ sqlite: this.sqlite, isNative: () => false, storage: () => memory, now: this.now, randomId: this.randomId });
+      const isolated = new ArchiveRepository({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
       await isolated.writeBackup(target.data, journal, null, undefined, memory);
       isolated.replaceDrafts(target.drafts, memory);
       const same =
@@ -1789,14 +1594,14 @@ export class ArchiveRepository {
 
   /** The native rehearsal in a new database of its own name; the file stays on the device. */
   private async rehearseInIsolatedDatabase(target: RestoreTarget, journal: RestoreJournal, memory: KeyValueStorage): Promise<string> {
-    const name = rehearsalDatabaseName(this.randomId());
-    const exists = await this.sqlite.isDatabase(name);
+    const name = rehearsalDatabaseName(this.core.randomId());
+    const exists = await this.core.sqlite.isDatabase(name);
     if (name === NATIVE_DATABASE_NAME || exists.result === true) throw new Error(ISOLATION_NAME_TAKEN_MESSAGE);
-    const db = await this.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    const db = await this.core.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
     let failed = false;
     let failure: unknown;
     try {
-      const isolated = new ArchiveRepository({ sqlite: this.sqlite, isNative: () => true, storage: () => memory, now: this.now, randomId: this.randomId });
+      const isolated = new ArchiveRepository({ sqlite: this.core.sqlite, isNative: () => true, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
       await db.open();
       await db.execute(schemaText);
       isolated.db = db;
@@ -1814,7 +1619,7 @@ export class ArchiveRepository {
       failure = error;
     }
     try {
-      await this.sqlite.closeConnection(name, false);
+      await this.core.sqlite.closeConnection(name, false);
     } catch (error) {
       if (!failed) throw error;
     }
@@ -1822,133 +1627,19 @@ export class ArchiveRepository {
     return name;
   }
 
-  // ---- staleness ----
-
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
-  async markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
-    const { years, months } = stalePeriods(entries);
-    if (years.size === 0) return;
-    await this.init();
-    if (this.isNative()) {
-      const db = this.dbWriter();
-      const yearList = [...years];
-      await db.run(`UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year IN (${yearList.map(() => '?').join(', ')})`, yearList);
-      for (const [year, month] of months.values()) {
-        await db.run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
-      }
-      return;
-    }
-    const storage = this.storage();
-    await runArchiveWrite(() => this.markWebSummariesStale(storage, entries));
-  }
-
-  /** The browser build's marking, inside the caller's write section. */
-  private markWebSummariesStale(storage: KeyValueStorage, entries: readonly ReviewEntry[]): void {
-    const { years, months } = stalePeriods(entries);
-    if (years.size === 0) return;
-    writeWebYearlySummaries(
-      readWebYearlySummaries(storage).map((summary) => (years.has(summary.year) ? { ...summary, sourceFingerprint: null } : summary)),
-      storage,
-    );
-    writeWebMonthlySummaries(
-      readWebMonthlySummaries(storage).map((summary) =>
-        months.has(`${summary.year}-${summary.month}`) ? { ...summary, sourceFingerprint: null } : summary,
-      ),
-      storage,
-    );
+  markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
+    return this.staleness.markGeneratedSummariesStale(entries);
   }
 
   /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
-  async markAllAnalysisStale(): Promise<void> {
-    await this.init();
-    if (this.isNative()) {
-      await this.dbWriter().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE analysisJson IS NOT NULL');
-      await this.dbWriter().run('UPDATE MonthlySummary SET sourceFingerprint = NULL');
-      return;
-    }
-    const storage = this.storage();
-    await runArchiveWrite(() => {
-      writeWebYearlySummaries(
-        readWebYearlySummaries(storage).map((summary) => (summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary)),
-        storage,
-      );
-      writeWebMonthlySummaries(
-        readWebMonthlySummaries(storage).map((summary) => ({ ...summary, sourceFingerprint: null })),
-        storage,
-      );
-    });
+  markAllAnalysisStale(): Promise<void> {
+    return this.staleness.markAllAnalysisStale();
   }
 
   /** After one day's weather changed: its month, and its year when analysed. */
-  async markContextSummariesStale(date: string): Promise<void> {
-    const year = Number(date.slice(0, 4));
-    const month = Number(date.slice(5, 7));
-    await this.init();
-    if (this.isNative()) {
-      await this.dbWriter().run('UPDATE YearlySummary SET sourceFingerprint = NULL WHERE year = ? AND analysisJson IS NOT NULL', [year]);
-      await this.dbWriter().run('UPDATE MonthlySummary SET sourceFingerprint = NULL WHERE year = ? AND month = ?', [year, month]);
-      return;
-    }
-    const storage = this.storage();
-    await runArchiveWrite(() => {
-      writeWebYearlySummaries(
-        readWebYearlySummaries(storage).map((summary) =>
-          summary.year === year && summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary,
-        ),
-        storage,
-      );
-      writeWebMonthlySummaries(
-        readWebMonthlySummaries(storage).map((summary) =>
-          summary.year === year && summary.month === month ? { ...summary, sourceFingerprint: null } : summary,
-        ),
-        storage,
-      );
-    });
-  }
-}
-
-/** The years and (year, month) pairs of the entries under each of the three bases. */
-function stalePeriods(entries: readonly ReviewEntry[]): { years: Set<number>; months: Map<string, [number, number]> } {
-  const years = new Set<number>();
-  const months = new Map<string, [number, number]>();
-  for (const entry of entries) {
-    for (const basis of stalenessBases) {
-      const day = entryDateForBasis(entry, basis);
-      // Only a four-digit year names a stored period.
-      if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
-      const year = Number(day.slice(0, 4));
-      const month = Number(day.slice(5, 7));
-      years.add(year);
-      months.set(`${year}-${month}`, [year, month]);
-    }
-  }
-  return { years, months };
-}
-
-function semanticOverridesOf(text: string | null): SemanticOverride[] {
-  const list = readStoredSetting(text, (value) => {
-    if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
-    return value.map(validateSemanticOverride);
-  });
-  return list ?? [];
-}
-
-interface PreparedMonth {
-  snapshot: MonthlySummarySnapshot;
-  now: string;
-  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
-}
-
-interface MonthFailure {
-  month: number;
-  error: unknown;
-}
-
-async function addMissingColumns(db: SqliteDbConnection, table: string, columns: [string, string][]): Promise<void> {
-  const info = await db.query(`PRAGMA table_info(${table})`, []);
-  const present = new Set((info.values ?? []).map((row) => String(row.name)));
-  for (const [column, definition] of columns) {
-    if (!present.has(column)) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  markContextSummariesStale(date: string): Promise<void> {
+    return this.staleness.markContextSummariesStale(date);
   }
 }
 

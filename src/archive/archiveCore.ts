@@ -1,0 +1,135 @@
+import { isNativePlatform } from '../platform/platformKind';
+import { getSqliteManager } from '../platform/sqlite';
+import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
+import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
+import { assertNoRescuedNativeJournal } from './journalRescue';
+import { originStorage } from './originStorage';
+import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
+import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
+import type { KeyValueStorage } from './types';
+import { runArchiveWrite } from './writeSection';
+
+export interface ArchiveRepositoryOptions {
+  /** The SQLite bridge's connection manager; the platform's by default. */
+  sqlite?: SqliteConnectionManager;
+  /** Whether this build keeps its archive in SQLite; asked anew at every call. */
+  isNative?: () => boolean;
+  /** The browser build's storage; the origin's by default. */
+  storage?: () => KeyValueStorage;
+  now?: () => Date;
+  randomId?: () => string;
+}
+
+/**
+ * What every part of one repository shares: the one connection, the backend of the build, the
+ * clock, and the way into the cross-window write section and the archive lock. The parts hold
+ * their own statements and record shapes and go through this for everything else.
+ */
+export class ArchiveCore {
+  readonly sqlite: SqliteConnectionManager;
+  db: SqliteDbConnection | null = null;
+  nativeReady = false;
+  initPromise: Promise<void> | null = null;
+
+  isNative: () => boolean;
+  readonly storage: () => KeyValueStorage;
+  readonly now: () => Date;
+  readonly randomId: () => string;
+
+  constructor(options: ArchiveRepositoryOptions = {}) {
+    // Creating the instance touches no storage and sends nothing.
+    this.sqlite = options.sqlite ?? getSqliteManager();
+    this.isNative = options.isNative ?? isNativePlatform;
+    this.storage = options.storage ?? originStorage;
+    this.now = options.now ?? (() => new Date());
+    this.randomId = options.randomId ?? (() => crypto.randomUUID());
+  }
+
+  init(): Promise<void> {
+    if (!this.isNative() || this.nativeReady) return Promise.resolve();
+    if (!this.initPromise) {
+      this.initPromise = this.openNativeDatabase().catch((error: unknown) => {
+        this.initPromise = null;
+        throw error;
+      });
+    }
+    return this.initPromise;
+  }
+
+  async openNativeDatabase(): Promise<void> {
+    const exists = await this.sqlite.isConnection(NATIVE_DATABASE_NAME, false).then(
+      (answer) => answer.result === true,
+      () => false,
+    );
+    const db = exists
+      ? await this.sqlite.retrieveConnection(NATIVE_DATABASE_NAME, false)
+      : await this.sqlite.createConnection(NATIVE_DATABASE_NAME, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    this.db = db;
+    const open = await db.isDBOpen().then(
+      (answer) => answer.result === true,
+      () => false,
+    );
+    if (!open) await db.open();
+    await db.execute(schemaText);
+    await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
+    await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
+    this.nativeReady = true;
+  }
+
+  dbReady(): SqliteDbConnection {
+    if (!this.db) throw new Error('数据库未初始化');
+    return this.db;
+  }
+
+  /** The connection for an ordinary write: refused while a rescued restore journal waits in the slot. */
+  dbWriter(): SqliteDbConnection {
+    let storage: KeyValueStorage | null = null;
+    try {
+      storage = this.storage();
+    } catch {
+      // Without an origin storage there is no slot, so nothing rescued to wait for.
+    }
+    if (storage) assertNoRescuedNativeJournal(storage);
+    return this.dbReady();
+  }
+
+  async rows(sql: string, values: SqliteValue[] = []): Promise<Record<string, unknown>[]> {
+    const answer = await this.dbReady().query(sql, values);
+    return answer.values ?? [];
+  }
+
+  /** One row insert naming every column; `conflict` picks the SQLite conflict clause. */
+  async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: '' | 'OR IGNORE' | 'OR REPLACE' = ''): Promise<void> {
+    const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
+    await this.dbWriter().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+  }
+
+  nowText(): string {
+    return this.now().toISOString();
+  }
+
+  /** The browser build's read-change-write, in the one cross-window write section. */
+  write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
+    return runArchiveWrite(body);
+  }
+
+  exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
+    return runExclusiveRestore(body);
+  }
+
+  exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
+    return runExclusiveMeasurement(body);
+  }
+
+  holdSharedLock(): Promise<void> {
+    return holdArchiveSharedLock();
+  }
+}
+
+async function addMissingColumns(db: SqliteDbConnection, table: string, columns: [string, string][]): Promise<void> {
+  const info = await db.query(`PRAGMA table_info(${table})`, []);
+  const present = new Set((info.values ?? []).map((row) => String(row.name)));
+  for (const [column, definition] of columns) {
+    if (!present.has(column)) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
