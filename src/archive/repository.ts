@@ -1,6 +1,6 @@
 import { ownMessage } from '../text/errorText';
 import { type DateBasis, entryInPeriod, entryLocalDate, monthsWithEntries } from '../dates/dateBasis';
-import type { SqliteChanges, SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
+import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
 import { albumCoverKey, buildAlbumAggregates, buildSongAggregates, computeYearStats, entriesOfYearByBasis, indexCovers, resolveAlbumCover, songCoverKey, type AlbumAggregate, type SongAggregate, type YearStats } from './aggregates';
 import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
@@ -12,35 +12,37 @@ import { enhancedFeatureAccess } from './enhancedFeatures';
 import { NATIVE_RESTORE_JOURNAL_KEY, SEMANTIC_OVERRIDES_KEY, WEATHER_KEY_PREFIX, WEATHER_LOCATION_KEY, sameWeatherLocation, weatherCacheKey, QUOTE_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, keyYearPattern, quoteScopePattern, readStoredSetting, validateAlbumRanking, validateListeningQuote, type ListeningQuote, type RankedAlbum } from './appData';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { originStorage, setOrRemoveItem } from './originStorage';
-import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey, parseEntryRecord, parseListeningMomentRecord } from './records';
-import { coverColumns, coverFromRow, coverToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, entryColumns, entryFromRow, entryToRowValues, listeningMomentColumns, listeningMomentFromRow, listeningMomentToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
+import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
+import { coverColumns, coverFromRow, coverToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
 import { schemaText } from './schema';
 import { COVERS_KEY, COVER_CHANGED_EVENT, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
-import { entryFromInput, isMusicReview, validateEntry } from './entryRules';
+import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
-import { readWebAppData, readWebCovers, readWebEntries, readWebListeningMoments, readWebMonthlySummaries, readWebYearlySummaries, writeWebAppData, writeWebCovers, writeWebEntries, writeWebListeningMoments, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
+import { readWebAppData, readWebCovers, readWebMonthlySummaries, readWebYearlySummaries, writeWebAppData, writeWebCovers, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
 import { exportableAppData, parseBackup, parseBackupDrafts, summarizeBackup, type BackupDocument, type BackupOptions, type BackupPreview, canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { normalizeBackupDataset } from './portableDataset';
-import { isoFormOfTimestamp } from './validation';
 import { createMemoryStorage } from './memoryStorage';
 import { getPlatformKind } from '../platform/platformKind';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
 import { CHANGED_SINCE_REHEARSAL_MESSAGE, DATA_MISMATCH_MESSAGE, DRAFTS_MISMATCH_MESSAGE, JOURNAL_PENDING_MESSAGE, JOURNAL_UNVERIFIED_MESSAGE, MAIN_TEXTS_MISMATCH_MESSAGE, NO_UNDO_MESSAGE, UNDO_MISMATCH_MESSAGE, UNDO_SLOT_INVALID_MESSAGE, currentKeyUnits, importTarget, journalUnitsOf, nativeReplaceStatements, releaseChangedKeys, replaceDraftsIn, restoreDigest, restoreWriteSeries, rollbackFailure, undoTarget, type RestoreTarget } from './restoreProtocol';
 import { ISOLATED_DATABASE_MISMATCH_MESSAGE, ISOLATED_WEB_MISMATCH_MESSAGE, ISOLATION_NAME_TAKEN_MESSAGE, REHEARSAL_ARCHIVE_CHANGED_MESSAGE, REHEARSAL_LOCAL_CHANGED_MESSAGE, diffGroups, rehearsalDatabaseName, rehearsalTarget, type RestoreDiffPreview, type RestoreRehearsalReport } from './restoreRehearsal';
 import { RESTORE_SNAPSHOT_KIND, checkRestoreSnapshot, datasetOf, parseBrowserStorageSnapshot, parseRestoreJournal, readMainStorageTexts, sameRestorePoint, webSectionTexts, type CheckedSnapshot, type RecoveryEvidence, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
-import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 import { SPACE_PROBE_KEY, probeFreeUnits } from './spaceProbe';
 import { DAMAGED_JOURNAL_CHANGED_MESSAGE, JOURNAL_NOT_DAMAGED_MESSAGE, collectionsProblem, inconsistentCollectionsText, type DamagedJournal } from './journalRescue';
 import { quarantineCorruptValue } from './quarantine';
 import { describeRestoreWriteFailure, importDoesNotFitMessage, importWithoutUndoMessage, planImportSpace, planUndoSpace, simulateWrites, undoDoesNotFitMessage, withMargin, type ImportSpacePlan, type UndoSpacePlan } from './storageSpace';
 import { ArchiveCore } from './archiveCore';
 import { SummaryStaleness } from './summaryStaleness';
+import { EntryStore } from './entryStore';
+import type { UpdateEntryOptions } from './entryStore';
 import type { ArchiveRepositoryOptions } from './archiveCore';
 
 export type { ArchiveRepositoryOptions } from './archiveCore';
+export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
+export type { UpdateEntryOptions } from './entryStore';
 
 export interface ImportSpaceOptions {
   /** The user agreed to import without keeping an undo when there is no room for one. */
@@ -72,23 +74,6 @@ function identityNames(kind: CoverKind, names: CoverNames) {
   };
 }
 
-const RECORD_MISSING = '记录不存在';
-
-export const STALE_ENTRY_MESSAGE = '这条记录已在其他窗口保存过更新的版本，本次修改未写入';
-
-/** The stored entry was saved again since the caller read it; nothing was written over it. */
-export class StaleEntryError extends Error {
-  constructor(readonly stored: ReviewEntry) {
-    super(STALE_ENTRY_MESSAGE);
-    this.name = 'StaleEntryError';
-  }
-}
-
-export interface UpdateEntryOptions {
-  /** The `updatedAt` the caller's copy was read with; a newer stored save is never written over. */
-  expectedUpdatedAt?: string;
-}
-
 /** What a cover write found in the work's slot, so a refused save can put it back. */
 export interface CoverSlotChange {
   kind: CoverKind;
@@ -100,67 +85,6 @@ export interface CoverSlotChange {
   /** Browser build: the collection's text before and after the write (null: the key was absent). */
   textBefore?: string | null;
   textAfter?: string;
-}
-
-/** Year descending, then month descending (no month counts as 0), then newest creation first. */
-export function compareEntriesNewestFirst(a: ReviewEntry, b: ReviewEntry): number {
-  if (a.year !== b.year) return b.year - a.year;
-  const monthA = a.month ?? 0;
-  const monthB = b.month ?? 0;
-  if (monthA !== monthB) return monthB - monthA;
-  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
-}
-
-function byTextAscending<T>(key: (item: T) => string) {
-  return (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
-}
-
-function entrySearchText(entry: ReviewEntry): string {
-  return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .map(foldSearchText)
-    .join(' ');
-}
-
-function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
-  // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
-  const record = parseListeningMomentRecord(
-    {
-      id,
-      entryId,
-      listenedAt: input.listenedAt,
-      rating: input.rating,
-      ratingModifier: input.ratingModifier,
-      moods: input.moods,
-      content: input.content,
-      createdAt: isoFormOfTimestamp(createdAt),
-      updatedAt,
-    },
-    'iso',
-  );
-  return { ...record, createdAt };
-}
-
-/** A save's time, past the stored one even within one millisecond or under a clock set back, so a version check sees every save. */
-function laterThan(stored: string, now: string): string {
-  const storedTime = Date.parse(stored);
-  return Number.isNaN(storedTime) || Date.parse(now) > storedTime ? now : new Date(storedTime + 1).toISOString();
-}
-
-/** A row deleted by another window between the read and the update is no saved change. */
-function requireChangedRow(answer: SqliteChanges): void {
-  if (answer.changes?.changes === 0) throw new Error(RECORD_MISSING);
-}
-
-/**
- * The entry rules with their own messages first, then the same check the read applies, so a record
- * stored here can never read back as damaged and take its collection with it.
- */
-function acceptableEntry(record: ReviewEntry): ReviewEntry {
-  validateEntry(record);
-  // The times a write supplies must be in the ISO forms; a creation time kept from an older version stays as it was.
-  const checked = parseEntryRecord({ ...record, createdAt: isoFormOfTimestamp(record.createdAt) }, false, 'iso');
-  return { ...checked, createdAt: record.createdAt };
 }
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
@@ -185,10 +109,12 @@ interface MonthFailure {
 export class ArchiveRepository {
   private readonly core: ArchiveCore;
   private readonly staleness: SummaryStaleness;
+  private readonly entries: EntryStore;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     this.core = new ArchiveCore(options);
     this.staleness = new SummaryStaleness(this.core);
+    this.entries = new EntryStore(this.core, this, this.staleness);
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -252,129 +178,6 @@ export class ArchiveRepository {
     return { id: stored?.id ?? this.core.randomId(), times: { generatedAt: now, createdAt: stored?.createdAt ?? now, updatedAt: now } };
   }
 
-  async listEntries(): Promise<ReviewEntry[]> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
-      return rows.map(entryFromRow);
-    }
-    return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
-  }
-
-  async recentEntries(count = 5): Promise<ReviewEntry[]> {
-    const entries = await this.listEntries();
-    const ascending = byTextAscending<ReviewEntry>((entry) => entry.createdAt);
-    return entries.sort((a, b) => ascending(b, a)).slice(0, count);
-  }
-
-  async getEntry(id: string): Promise<ReviewEntry | null> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const [row] = await this.core.rows('SELECT * FROM ReviewEntry WHERE id = ?', [id]);
-      return row ? entryFromRow(row) : null;
-    }
-    return readWebEntries(this.core.storage()).find((entry) => entry.id === id) ?? null;
-  }
-
-  async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
-    await this.core.init();
-    const now = this.core.nowText();
-    const record = acceptableEntry(entryFromInput(this.core.randomId(), input, now, now));
-    if (!this.core.isNative()) {
-      const storage = this.core.storage();
-      await this.core.write(() => {
-        writeWebEntries([...readWebEntries(storage), record], storage);
-        this.staleness.markWebSummariesStale(storage, [record]);
-      });
-      return record;
-    }
-    await this.core.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
-    await this.markGeneratedSummariesStale([record]);
-    return record;
-  }
-
-  async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
-    await this.core.init();
-    const { expectedUpdatedAt } = options;
-    const previous = await this.getEntry(id);
-    if (!previous) throw new Error(RECORD_MISSING);
-    if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
-    const now = this.core.nowText();
-    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, now)));
-    if (this.core.isNative()) {
-      const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
-      const values = entryToRowValues(record);
-      const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
-      // The version check is part of the statement, so a save from elsewhere in between is never overwritten.
-      const versioned = expectedUpdatedAt !== undefined;
-      const answer = await this.core.dbWriter().run(
-        `UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?${versioned ? ' AND updatedAt=?' : ''}`,
-        [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
-      );
-      if (versioned && answer.changes?.changes === 0) {
-        const current = await this.getEntry(id);
-        throw current ? new StaleEntryError(current) : new Error(RECORD_MISSING);
-      }
-      requireChangedRow(answer);
-    } else {
-      const storage = this.core.storage();
-      return this.core.write(() => {
-        const entries = readWebEntries(storage);
-        const index = entries.findIndex((entry) => entry.id === id);
-        const stored = entries[index];
-        if (index < 0 || !stored) throw new Error(RECORD_MISSING);
-        // Compared with what is stored now, in the section: a save from another window in between is never overwritten.
-        if (expectedUpdatedAt !== undefined && stored.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(stored);
-        const written = stored.updatedAt === previous.updatedAt ? record : acceptableEntry(entryFromInput(id, input, stored.createdAt, laterThan(stored.updatedAt, now)));
-        entries[index] = written;
-        writeWebEntries(entries, storage);
-        // The entry as stored when it was replaced: its period is the one that changed.
-        this.staleness.markWebSummariesStale(storage, [stored, written]);
-        return written;
-      });
-    }
-    await this.markGeneratedSummariesStale([previous, record]);
-    return record;
-  }
-
-  async deleteEntry(id: string): Promise<void> {
-    await this.core.init();
-    const existing = await this.getEntry(id);
-    if (this.core.isNative()) {
-      await this.core.dbWriter().executeSet(
-        [
-          { statement: 'DELETE FROM ListeningMoment WHERE entryId = ?', values: [id] },
-          { statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] },
-        ],
-        true,
-      );
-    } else {
-      const storage = this.core.storage();
-      await this.core.write(() => {
-        const entries = readWebEntries(storage);
-        const stored = entries.find((entry) => entry.id === id);
-        writeWebEntries(
-          entries.filter((entry) => entry.id !== id),
-          storage,
-        );
-        writeWebListeningMoments(
-          readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
-          storage,
-        );
-        if (stored) this.staleness.markWebSummariesStale(storage, [stored]);
-      });
-      return;
-    }
-    if (existing) await this.markGeneratedSummariesStale([existing]);
-  }
-
-  async searchEntries(query: string): Promise<ReviewEntry[]> {
-    const needle = foldSearchQuery(query);
-    if (!needle) return [];
-    const entries = await this.listEntries();
-    return entries.filter((entry) => entrySearchText(entry).includes(needle));
-  }
-
   async getSummary(year: number): Promise<YearlySummary | null> {
     await this.core.init();
     if (this.core.isNative()) {
@@ -400,97 +203,6 @@ export class ArchiveRepository {
       return rows.map(yearlySummaryFromRow);
     }
     return readWebYearlySummaries(this.core.storage());
-  }
-
-  async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
-    await this.core.init();
-    const now = this.core.nowText();
-    const record = buildMoment(this.core.randomId(), entryId, input, now, now);
-    if (!(await this.getEntry(entryId))) throw new Error(RECORD_MISSING);
-    if (this.core.isNative()) {
-      await this.core.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
-    } else {
-      const storage = this.core.storage();
-      await this.core.write(() => {
-        // The entry may have been deleted in another window since it was read above.
-        if (!readWebEntries(storage).some((entry) => entry.id === entryId)) throw new Error(RECORD_MISSING);
-        writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
-      });
-    }
-    return record;
-  }
-
-  async updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
-    await this.core.init();
-    const existing = await this.getListeningMoment(id);
-    if (!existing) throw new Error(RECORD_MISSING);
-    const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.core.nowText());
-    if (this.core.isNative()) {
-      const answer = await this.core.dbWriter().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
-        record.listenedAt,
-        record.rating,
-        record.ratingModifier,
-        JSON.stringify(record.moods),
-        record.content,
-        record.updatedAt,
-        id,
-      ]);
-      requireChangedRow(answer);
-      return;
-    }
-    const storage = this.core.storage();
-    await this.core.write(() => {
-      const moments = readWebListeningMoments(storage);
-      const index = moments.findIndex((moment) => moment.id === id);
-      const stored = moments[index];
-      if (!stored) throw new Error(RECORD_MISSING);
-      moments[index] = buildMoment(id, stored.entryId, input, stored.createdAt, record.updatedAt);
-      writeWebListeningMoments(moments, storage);
-    });
-  }
-
-  async getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM ListeningMoment WHERE entryId = ? ORDER BY listenedAt ASC', [entryId]);
-      return rows.map(listeningMomentFromRow);
-    }
-    return readWebListeningMoments(this.core.storage())
-      .filter((moment) => moment.entryId === entryId)
-      .sort(byTextAscending((moment) => moment.listenedAt));
-  }
-
-  async getListeningMoment(id: string): Promise<ListeningMoment | null> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const [row] = await this.core.rows('SELECT * FROM ListeningMoment WHERE id = ?', [id]);
-      return row ? listeningMomentFromRow(row) : null;
-    }
-    return readWebListeningMoments(this.core.storage()).find((moment) => moment.id === id) ?? null;
-  }
-
-  async deleteListeningMoment(id: string): Promise<void> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      await this.core.dbWriter().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
-      return;
-    }
-    const storage = this.core.storage();
-    await this.core.write(() =>
-      writeWebListeningMoments(
-        readWebListeningMoments(storage).filter((moment) => moment.id !== id),
-        storage,
-      ),
-    );
-  }
-
-  async listListeningMoments(): Promise<ListeningMoment[]> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM ListeningMoment ORDER BY listenedAt ASC');
-      return rows.map(listeningMomentFromRow);
-    }
-    return readWebListeningMoments(this.core.storage());
   }
 
   async listCovers(): Promise<CoverImage[]> {
@@ -1625,6 +1337,58 @@ export class ArchiveRepository {
     }
     if (failed) throw failure;
     return name;
+  }
+
+  listEntries(): Promise<ReviewEntry[]> {
+    return this.entries.listEntries();
+  }
+
+  recentEntries(count = 5): Promise<ReviewEntry[]> {
+    return this.entries.recentEntries(count);
+  }
+
+  getEntry(id: string): Promise<ReviewEntry | null> {
+    return this.entries.getEntry(id);
+  }
+
+  createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
+    return this.entries.createEntry(input);
+  }
+
+  updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
+    return this.entries.updateEntry(id, input, options);
+  }
+
+  deleteEntry(id: string): Promise<void> {
+    return this.entries.deleteEntry(id);
+  }
+
+  searchEntries(query: string): Promise<ReviewEntry[]> {
+    return this.entries.searchEntries(query);
+  }
+
+  createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
+    return this.entries.createListeningMoment(entryId, input);
+  }
+
+  updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
+    return this.entries.updateListeningMoment(id, input);
+  }
+
+  getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
+    return this.entries.getMomentsByEntryId(entryId);
+  }
+
+  getListeningMoment(id: string): Promise<ListeningMoment | null> {
+    return this.entries.getListeningMoment(id);
+  }
+
+  deleteListeningMoment(id: string): Promise<void> {
+    return this.entries.deleteListeningMoment(id);
+  }
+
+  listListeningMoments(): Promise<ListeningMoment[]> {
+    return this.entries.listListeningMoments();
   }
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */

@@ -23,6 +23,7 @@ function stalePeriods(entries: readonly ReviewEntry[]): { years: Set<number>; mo
   return { years, months };
 }
 
+/** Marks stored summaries out of date when what they were built from changes. */
 export class SummaryStaleness {
   constructor(private readonly core: ArchiveCore) {}
 

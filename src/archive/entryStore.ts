@@ -1,0 +1,308 @@
+import type { SqliteChanges } from '../platform/sqliteBridge';
+import { parseEntryRecord, parseListeningMomentRecord } from './records';
+import { entryColumns, entryFromRow, entryToRowValues, listeningMomentColumns, listeningMomentFromRow, listeningMomentToRowValues } from './rowCodecs';
+import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
+import { entryFromInput, validateEntry } from './entryRules';
+import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
+import { isoFormOfTimestamp } from './validation';
+import { foldSearchQuery, foldSearchText } from '../text/searchFold';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+import type { SummaryStaleness } from './summaryStaleness';
+
+const RECORD_MISSING = '记录不存在';
+
+export const STALE_ENTRY_MESSAGE = '这条记录已在其他窗口保存过更新的版本，本次修改未写入';
+
+/** The stored entry was saved again since the caller read it; nothing was written over it. */
+export class StaleEntryError extends Error {
+  constructor(readonly stored: ReviewEntry) {
+    super(STALE_ENTRY_MESSAGE);
+    this.name = 'StaleEntryError';
+  }
+}
+
+export interface UpdateEntryOptions {
+  /** The `updatedAt` the caller's copy was read with; a newer stored save is never written over. */
+  expectedUpdatedAt?: string;
+}
+
+/** Year descending, then month descending (no month counts as 0), then newest creation first. */
+export function compareEntriesNewestFirst(a: ReviewEntry, b: ReviewEntry): number {
+  if (a.year !== b.year) return b.year - a.year;
+  const monthA = a.month ?? 0;
+  const monthB = b.month ?? 0;
+  if (monthA !== monthB) return monthB - monthA;
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
+function byTextAscending<T>(key: (item: T) => string) {
+  return (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
+}
+
+function entrySearchText(entry: ReviewEntry): string {
+  return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map(foldSearchText)
+    .join(' ');
+}
+
+function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
+  // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
+  const record = parseListeningMomentRecord(
+    {
+      id,
+      entryId,
+      listenedAt: input.listenedAt,
+      rating: input.rating,
+      ratingModifier: input.ratingModifier,
+      moods: input.moods,
+      content: input.content,
+      createdAt: isoFormOfTimestamp(createdAt),
+      updatedAt,
+    },
+    'iso',
+  );
+  return { ...record, createdAt };
+}
+
+/** A save's time, past the stored one even within one millisecond or under a clock set back, so a version check sees every save. */
+function laterThan(stored: string, now: string): string {
+  const storedTime = Date.parse(stored);
+  return Number.isNaN(storedTime) || Date.parse(now) > storedTime ? now : new Date(storedTime + 1).toISOString();
+}
+
+/** A row deleted by another window between the read and the update is no saved change. */
+function requireChangedRow(answer: SqliteChanges): void {
+  if (answer.changes?.changes === 0) throw new Error(RECORD_MISSING);
+}
+
+/**
+ * The entry rules with their own messages first, then the same check the read applies, so a record
+ * stored here can never read back as damaged and take its collection with it.
+ */
+function acceptableEntry(record: ReviewEntry): ReviewEntry {
+  validateEntry(record);
+  // The times a write supplies must be in the ISO forms; a creation time kept from an older version stays as it was.
+  const checked = parseEntryRecord({ ...record, createdAt: isoFormOfTimestamp(record.createdAt) }, false, 'iso');
+  return { ...checked, createdAt: record.createdAt };
+}
+
+/** Entries and their listening moments, on either backend. The repository's own methods are called through it, so a replaced one is the one used. */
+export class EntryStore {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository, private readonly staleness: SummaryStaleness) {}
+
+  async listEntries(): Promise<ReviewEntry[]> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
+      return rows.map(entryFromRow);
+    }
+    return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
+  }
+
+  async recentEntries(count = 5): Promise<ReviewEntry[]> {
+    const entries = await this.archive.listEntries();
+    const ascending = byTextAscending<ReviewEntry>((entry) => entry.createdAt);
+    return entries.sort((a, b) => ascending(b, a)).slice(0, count);
+  }
+
+  async getEntry(id: string): Promise<ReviewEntry | null> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM ReviewEntry WHERE id = ?', [id]);
+      return row ? entryFromRow(row) : null;
+    }
+    return readWebEntries(this.core.storage()).find((entry) => entry.id === id) ?? null;
+  }
+
+  async createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
+    await this.core.init();
+    const now = this.core.nowText();
+    const record = acceptableEntry(entryFromInput(this.core.randomId(), input, now, now));
+    if (!this.core.isNative()) {
+      const storage = this.core.storage();
+      await this.core.write(() => {
+        writeWebEntries([...readWebEntries(storage), record], storage);
+        this.staleness.markWebSummariesStale(storage, [record]);
+      });
+      return record;
+    }
+    await this.core.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
+    await this.archive.markGeneratedSummariesStale([record]);
+    return record;
+  }
+
+  async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
+    await this.core.init();
+    const { expectedUpdatedAt } = options;
+    const previous = await this.archive.getEntry(id);
+    if (!previous) throw new Error(RECORD_MISSING);
+    if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
+    const now = this.core.nowText();
+    const record = acceptableEntry(entryFromInput(id, input, previous.createdAt, laterThan(previous.updatedAt, now)));
+    if (this.core.isNative()) {
+      const columns = entryColumns.filter((column) => column !== 'id' && column !== 'createdAt');
+      const values = entryToRowValues(record);
+      const byColumn = new Map(entryColumns.map((column, index) => [column, values[index] ?? null]));
+      // The version check is part of the statement, so a save from elsewhere in between is never overwritten.
+      const versioned = expectedUpdatedAt !== undefined;
+      const answer = await this.core.dbWriter().run(
+        `UPDATE ReviewEntry SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE id=?${versioned ? ' AND updatedAt=?' : ''}`,
+        [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
+      );
+      if (versioned && answer.changes?.changes === 0) {
+        const current = await this.archive.getEntry(id);
+        throw current ? new StaleEntryError(current) : new Error(RECORD_MISSING);
+      }
+      requireChangedRow(answer);
+    } else {
+      const storage = this.core.storage();
+      return this.core.write(() => {
+        const entries = readWebEntries(storage);
+        const index = entries.findIndex((entry) => entry.id === id);
+        const stored = entries[index];
+        if (index < 0 || !stored) throw new Error(RECORD_MISSING);
+        // Compared with what is stored now, in the section: a save from another window in between is never overwritten.
+        if (expectedUpdatedAt !== undefined && stored.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(stored);
+        const written = stored.updatedAt === previous.updatedAt ? record : acceptableEntry(entryFromInput(id, input, stored.createdAt, laterThan(stored.updatedAt, now)));
+        entries[index] = written;
+        writeWebEntries(entries, storage);
+        // The entry as stored when it was replaced: its period is the one that changed.
+        this.staleness.markWebSummariesStale(storage, [stored, written]);
+        return written;
+      });
+    }
+    await this.archive.markGeneratedSummariesStale([previous, record]);
+    return record;
+  }
+
+  async deleteEntry(id: string): Promise<void> {
+    await this.core.init();
+    const existing = await this.archive.getEntry(id);
+    if (this.core.isNative()) {
+      await this.core.dbWriter().executeSet(
+        [
+          { statement: 'DELETE FROM ListeningMoment WHERE entryId = ?', values: [id] },
+          { statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] },
+        ],
+        true,
+      );
+    } else {
+      const storage = this.core.storage();
+      await this.core.write(() => {
+        const entries = readWebEntries(storage);
+        const stored = entries.find((entry) => entry.id === id);
+        writeWebEntries(
+          entries.filter((entry) => entry.id !== id),
+          storage,
+        );
+        writeWebListeningMoments(
+          readWebListeningMoments(storage).filter((moment) => moment.entryId !== id),
+          storage,
+        );
+        if (stored) this.staleness.markWebSummariesStale(storage, [stored]);
+      });
+      return;
+    }
+    if (existing) await this.archive.markGeneratedSummariesStale([existing]);
+  }
+
+  async searchEntries(query: string): Promise<ReviewEntry[]> {
+    const needle = foldSearchQuery(query);
+    if (!needle) return [];
+    const entries = await this.archive.listEntries();
+    return entries.filter((entry) => entrySearchText(entry).includes(needle));
+  }
+
+  async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
+    await this.core.init();
+    const now = this.core.nowText();
+    const record = buildMoment(this.core.randomId(), entryId, input, now, now);
+    if (!(await this.archive.getEntry(entryId))) throw new Error(RECORD_MISSING);
+    if (this.core.isNative()) {
+      await this.core.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
+    } else {
+      const storage = this.core.storage();
+      await this.core.write(() => {
+        // The entry may have been deleted in another window since it was read above.
+        if (!readWebEntries(storage).some((entry) => entry.id === entryId)) throw new Error(RECORD_MISSING);
+        writeWebListeningMoments([...readWebListeningMoments(storage), record], storage);
+      });
+    }
+    return record;
+  }
+
+  async updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
+    await this.core.init();
+    const existing = await this.archive.getListeningMoment(id);
+    if (!existing) throw new Error(RECORD_MISSING);
+    const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.core.nowText());
+    if (this.core.isNative()) {
+      const answer = await this.core.dbWriter().run('UPDATE ListeningMoment SET listenedAt=?, rating=?, ratingModifier=?, moods=?, content=?, updatedAt=? WHERE id=?', [
+        record.listenedAt,
+        record.rating,
+        record.ratingModifier,
+        JSON.stringify(record.moods),
+        record.content,
+        record.updatedAt,
+        id,
+      ]);
+      requireChangedRow(answer);
+      return;
+    }
+    const storage = this.core.storage();
+    await this.core.write(() => {
+      const moments = readWebListeningMoments(storage);
+      const index = moments.findIndex((moment) => moment.id === id);
+      const stored = moments[index];
+      if (!stored) throw new Error(RECORD_MISSING);
+      moments[index] = buildMoment(id, stored.entryId, input, stored.createdAt, record.updatedAt);
+      writeWebListeningMoments(moments, storage);
+    });
+  }
+
+  async getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ListeningMoment WHERE entryId = ? ORDER BY listenedAt ASC', [entryId]);
+      return rows.map(listeningMomentFromRow);
+    }
+    return readWebListeningMoments(this.core.storage())
+      .filter((moment) => moment.entryId === entryId)
+      .sort(byTextAscending((moment) => moment.listenedAt));
+  }
+
+  async getListeningMoment(id: string): Promise<ListeningMoment | null> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM ListeningMoment WHERE id = ?', [id]);
+      return row ? listeningMomentFromRow(row) : null;
+    }
+    return readWebListeningMoments(this.core.storage()).find((moment) => moment.id === id) ?? null;
+  }
+
+  async deleteListeningMoment(id: string): Promise<void> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      await this.core.dbWriter().run('DELETE FROM ListeningMoment WHERE id = ?', [id]);
+      return;
+    }
+    const storage = this.core.storage();
+    await this.core.write(() =>
+      writeWebListeningMoments(
+        readWebListeningMoments(storage).filter((moment) => moment.id !== id),
+        storage,
+      ),
+    );
+  }
+
+  async listListeningMoments(): Promise<ListeningMoment[]> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM ListeningMoment ORDER BY listenedAt ASC');
+      return rows.map(listeningMomentFromRow);
+    }
+    return readWebListeningMoments(this.core.storage());
+  }
+}
