@@ -1,0 +1,207 @@
+import type { DateBasis } from '../dates/dateBasis';
+import { albumCoverKey, buildAlbumAggregates, buildSongAggregates, computeYearStats, entriesOfYearByBasis, indexCovers, resolveAlbumCover, songCoverKey, type AlbumAggregate, type SongAggregate, type YearStats } from './aggregates';
+import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
+import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
+import { coverColumns, coverFromRow, coverToRowValues } from './rowCodecs';
+import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
+import type { CoverImage, CoverKind, ReviewEntry } from './types';
+import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
+import { setOrRemoveItem } from './originStorage';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+
+export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
+
+/** Tells the screens showing a work's cover to read it again. */
+export function notifyCoverChanged(): void {
+  const target = (globalThis as { window?: Window }).window;
+  if (target && typeof target.dispatchEvent === 'function') target.dispatchEvent(new Event(COVER_CHANGED_EVENT));
+}
+
+/** The names that identify a work of the kind; the others are dropped. */
+function identityNames(kind: CoverKind, names: CoverNames) {
+  return {
+    albumName: names.albumName ?? null,
+    songName: kind === 'song' ? (names.songName ?? null) : null,
+    artistName: names.artistName ?? null,
+  };
+}
+
+/** What a cover write found in the work's slot, so a refused save can put it back. */
+export interface CoverSlotChange {
+  kind: CoverKind;
+  coverKey: string;
+  /** The slot's cover before the write, or null when the work had none. */
+  previous: CoverImage | null;
+  /** The cover the write stored. */
+  written: CoverImage;
+  /** Browser build: the collection's text before and after the write (null: the key was absent). */
+  textBefore?: string | null;
+  textAfter?: string;
+}
+
+/** Work covers, their fallbacks and the aggregates drawn with them. The repository's own methods are called through it, so a replaced one is the one used. */
+export class CoverStore {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+
+  async listCovers(): Promise<CoverImage[]> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT * FROM CoverImage ORDER BY updatedAt DESC');
+      return rows.map(coverFromRow);
+    }
+    return readWebCovers(this.core.storage());
+  }
+
+  async getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
+    const target = identityNames(kind, names);
+    const exact = await this.archive.resolveCover(kind, target);
+    if (exact || !options.matchNormalizedIdentity) return exact;
+    const artist = normalizeMatchText(target.artistName);
+    const album = normalizeMatchText(target.albumName);
+    const song = normalizeMatchText(target.songName);
+    const images = new Set(
+      (await this.archive.listCovers())
+        .filter((cover) => {
+          if (cover.kind !== kind || normalizeMatchText(cover.artistName) !== artist) return false;
+          if (kind === 'album') return normalizeMatchText(cover.albumName) === album;
+          const coverAlbum = normalizeMatchText(cover.albumName);
+          return normalizeMatchText(cover.songName) === song && (coverAlbum === '' || album === '' || coverAlbum === album);
+        })
+        .map((cover) => cover.dataUrl),
+    );
+    if (images.size > 1) throw new Error('同一作品存在不同封面，请手动选择');
+    return images.size === 1 ? ([...images][0] as string) : null;
+  }
+
+  /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
+  async setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
+    const target = identityNames(kind, names);
+    if (kind === 'album' && !target.albumName?.trim()) throw new Error('缺少专辑名称');
+    if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
+    // Covers are shown as stored: only inline image data, never an address to load.
+    if (!isLocalImageDataUrl(dataUrl)) throw new Error(COVER_DATA_URL_MESSAGE);
+    if (options.onlyIfMissing && (await this.archive.getCover(kind, target, { matchNormalizedIdentity: true }))) return null;
+    const cover: CoverImage = {
+      coverKey: makeCoverKey(kind, target.albumName, target.songName, target.artistName),
+      kind,
+      ...target,
+      dataUrl,
+      updatedAt: this.core.nowText(),
+    };
+    await this.core.init();
+    let change: CoverSlotChange;
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT * FROM CoverImage WHERE coverKey = ?', [cover.coverKey]);
+      const previous = row ? coverFromRow(row) : null;
+      if (options.onlyIfMissing && previous) return null;
+      await this.core.insertRow('CoverImage', coverColumns, coverToRowValues(cover), options.onlyIfMissing ? 'OR IGNORE' : 'OR REPLACE');
+      change = { kind, coverKey: cover.coverKey, previous, written: cover };
+    } else {
+      const storage = this.core.storage();
+      const written = await this.core.write((): CoverSlotChange | null => {
+        const stored = readWebCovers(storage);
+        const previous = stored.find((item) => item.coverKey === cover.coverKey) ?? null;
+        if (options.onlyIfMissing && previous) return null;
+        const textBefore = storage.getItem(COVERS_KEY);
+        writeWebCovers([...stored.filter((item) => item.coverKey !== cover.coverKey), cover], storage);
+        return { kind, coverKey: cover.coverKey, previous, written: cover, textBefore, textAfter: storage.getItem(COVERS_KEY) ?? '' };
+      });
+      if (!written) return null;
+      change = written;
+    }
+    notifyCoverChanged();
+    return change;
+  }
+
+  /**
+   * Puts a work's cover slot back as it was before `setCover` (a save that stored a cover and was then
+   * refused). Only while the slot still holds that write: a cover stored since is never taken away.
+   */
+  async restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
+    await this.core.init();
+    const { coverKey, previous, written } = change;
+    let restored: boolean;
+    if (this.core.isNative()) {
+      const ours = [coverKey, written.dataUrl, written.updatedAt];
+      if (previous) {
+        const columns = coverColumns.filter((column) => column !== 'coverKey');
+        const answer = await this.core.dbWriter().run(
+          `UPDATE CoverImage SET ${columns.map((column) => `${column}=?`).join(', ')} WHERE coverKey=? AND dataUrl=? AND updatedAt=?`,
+          [...columns.map((column) => previous[column]), ...ours],
+        );
+        restored = (answer.changes?.changes ?? 0) > 0;
+      } else {
+        const answer = await this.core.dbWriter().run('DELETE FROM CoverImage WHERE coverKey=? AND dataUrl=? AND updatedAt=?', ours);
+        restored = (answer.changes?.changes ?? 0) > 0;
+      }
+    } else {
+      const storage = this.core.storage();
+      restored = await this.core.write(() => {
+        if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
+          // Nothing else changed the covers since: the collection goes back to its very text.
+          assertBrowserStorageIntact(storage);
+          setOrRemoveItem(COVERS_KEY, change.textBefore ?? null, storage);
+          if (storage.getItem(COVERS_KEY) !== (change.textBefore ?? null)) throw new Error(WRITE_UNCONFIRMED(COVERS_KEY));
+          return true;
+        }
+        const covers = readWebCovers(storage);
+        const index = covers.findIndex((item) => item.coverKey === coverKey && item.dataUrl === written.dataUrl && item.updatedAt === written.updatedAt);
+        if (index < 0) return false;
+        if (previous) covers[index] = previous;
+        else covers.splice(index, 1);
+        writeWebCovers(covers, storage);
+        return true;
+      });
+    }
+    if (restored) notifyCoverChanged();
+    return restored;
+  }
+
+  /** The work's own cover; a song without one falls back to its album's. */
+  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: ReviewEntry): Promise<string | null> {
+    const covers = await this.archive.listCovers();
+    const index = indexCovers(covers);
+    const key = kind === 'album' ? albumCoverKey(target.albumName, target.artistName) : songCoverKey(target.albumName, target.songName ?? null, target.artistName);
+    const own = index.get(key);
+    if (own) return own.dataUrl;
+    if (!target.albumName) return null;
+    const entries = await this.archive.listEntries();
+    if (entry && !entries.some((item) => item.id === entry.id)) entries.push(entry);
+    return resolveAlbumCover(index, entries, target.albumName, target.artistName);
+  }
+
+  async getEntryCover(entry: ReviewEntry): Promise<string | null> {
+    const target = coverTargetOfEntry(entry);
+    return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
+  }
+
+  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
+  async getEntryCovers(entries: readonly ReviewEntry[], contextEntries: readonly ReviewEntry[]): Promise<(string | null)[]> {
+    if (entries.length === 0) return [];
+    const index = indexCovers(await this.archive.listCovers());
+    return entries.map((entry) => {
+      const target = coverTargetOfEntry(entry);
+      if (!target) return null;
+      const { albumName, songName, artistName } = target.target;
+      const own = index.get(target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName));
+      if (own) return own.dataUrl;
+      return albumName ? resolveAlbumCover(index, contextEntries, albumName, artistName) : null;
+    });
+  }
+
+  async albumAggregates(): Promise<AlbumAggregate[]> {
+    const [entries, covers] = await Promise.all([this.archive.listEntries(), this.archive.listCovers()]);
+    return buildAlbumAggregates(entries, covers);
+  }
+
+  async songAggregates(): Promise<SongAggregate[]> {
+    const [entries, covers] = await Promise.all([this.archive.listEntries(), this.archive.listCovers()]);
+    return buildSongAggregates(entries, covers);
+  }
+
+  async getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
+    const source = entries ?? (await this.archive.listEntries());
+    return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
+  }
+}
