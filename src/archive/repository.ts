@@ -1,15 +1,13 @@
 import { ownMessage } from '../text/errorText';
-import { type DateBasis, entryInPeriod, entryLocalDate, monthsWithEntries } from '../dates/dateBasis';
+import { type DateBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
 import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
 import type { AlbumAggregate, SongAggregate, YearStats } from './aggregates';
-import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import type { DaySnapshot } from '../analysis/dateContext';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
 import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
-import { validateSemanticOverride } from '../analysis/semanticOverrides';
-import { fetchDailyWeather, fetchDailyWeatherRange, fetchWeatherLocations, validateWeatherLocation, validateWeatherRecord, type WeatherLocation, type WeatherRecord } from '../analysis/weather';
-import { enhancedFeatureAccess } from './enhancedFeatures';
-import { NATIVE_RESTORE_JOURNAL_KEY, SEMANTIC_OVERRIDES_KEY, WEATHER_KEY_PREFIX, WEATHER_LOCATION_KEY, sameWeatherLocation, weatherCacheKey, QUOTE_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, keyYearPattern, quoteScopePattern, readStoredSetting, validateAlbumRanking, validateListeningQuote, type ListeningQuote, type RankedAlbum } from './appData';
+import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
+import { NATIVE_RESTORE_JOURNAL_KEY, type ListeningQuote, type RankedAlbum } from './appData';
 import type { CoverTarget } from './identity';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
@@ -18,7 +16,7 @@ import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DAT
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
-import { readWebAppData, readWebMonthlySummaries, readWebYearlySummaries, writeWebAppData, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact } from './webCollections';
+import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact } from './webCollections';
 import { exportableAppData, parseBackup, parseBackupDrafts, summarizeBackup, type BackupDocument, type BackupOptions, type BackupPreview, canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
@@ -37,6 +35,7 @@ import { ArchiveCore } from './archiveCore';
 import { SummaryStaleness } from './summaryStaleness';
 import { EntryStore } from './entryStore';
 import { CoverStore } from './coverStore';
+import { AppDataStore } from './appDataStore';
 import type { UpdateEntryOptions } from './entryStore';
 import type { CoverNames, CoverSlotChange } from './coverStore';
 import type { ArchiveRepositoryOptions } from './archiveCore';
@@ -60,14 +59,6 @@ interface PreparedImport {
   undoText: string;
 }
 
-function semanticOverridesOf(text: string | null): SemanticOverride[] {
-  const list = readStoredSetting(text, (value) => {
-    if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
-    return value.map(validateSemanticOverride);
-  });
-  return list ?? [];
-}
-
 interface PreparedMonth {
   snapshot: MonthlySummarySnapshot;
   now: string;
@@ -84,12 +75,14 @@ export class ArchiveRepository {
   private readonly staleness: SummaryStaleness;
   private readonly entries: EntryStore;
   private readonly covers: CoverStore;
+  private readonly appData: AppDataStore;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     this.core = new ArchiveCore(options);
     this.staleness = new SummaryStaleness(this.core);
     this.entries = new EntryStore(this.core, this, this.staleness);
     this.covers = new CoverStore(this.core, this);
+    this.appData = new AppDataStore(this.core, this);
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -178,237 +171,6 @@ export class ArchiveRepository {
       return rows.map(yearlySummaryFromRow);
     }
     return readWebYearlySummaries(this.core.storage());
-  }
-
-  async getAppData(key: string): Promise<string | null> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const [row] = await this.core.rows('SELECT value FROM AppData WHERE key = ?', [key]);
-      return row ? String(row.value) : null;
-    }
-    return readWebAppData(this.core.storage())[key] ?? null;
-  }
-
-  async setAppData(key: string, value: string | null): Promise<void> {
-    // A value of any other kind would make the whole settings map read as damaged.
-    if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
-    await this.core.init();
-    if (this.core.isNative()) {
-      // The restore's own journal is written past the rescue rule: it is how a restore keeps its way back.
-      const db = key === NATIVE_RESTORE_JOURNAL_KEY ? this.core.dbReady() : this.core.dbWriter();
-      if (value === null) await db.run('DELETE FROM AppData WHERE key = ?', [key]);
-      else await db.run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
-      return;
-    }
-    await this.setWebAppData([[key, value]]);
-  }
-
-  /** Several app data values in one section of the browser build. */
-  private setWebAppData(values: readonly (readonly [string, string | null])[]): Promise<void> {
-    const storage = this.core.storage();
-    return this.core.write(() => {
-      const data = readWebAppData(storage);
-      for (const [key, value] of values) {
-        if (value === null) delete data[key];
-        else data[key] = value;
-      }
-      writeWebAppData(data, storage);
-    });
-  }
-
-  async deleteAppDataByPrefix(prefix: string): Promise<void> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      // The prefix is bound as a value and its own wildcards are escaped, so it matches literally.
-      const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-      await this.core.dbWriter().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
-      return;
-    }
-    const storage = this.core.storage();
-    await this.core.write(() => {
-      const data = readWebAppData(storage);
-      writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
-    });
-  }
-
-  async listAppData(): Promise<Record<string, string>> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT key, value FROM AppData ORDER BY key');
-      return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
-    }
-    return readWebAppData(this.core.storage());
-  }
-
-  async getStoredAppData(key: string): Promise<string | null> {
-    return this.getAppData(key);
-  }
-
-  /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
-  async setStoredAppData(key: string, value: string | null): Promise<void> {
-    if (key.trim() === '') throw new Error('应用数据键不能为空');
-    if (key === NATIVE_RESTORE_JOURNAL_KEY || key === RESTORE_GATE_KEY || key === RESTORE_JOURNAL_KEY) {
-      throw new Error('恢复日志不能通过普通设置修改');
-    }
-    await this.setAppData(key, value);
-  }
-
-  async listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
-    const data = await this.listAppData();
-    const rankings: { year: number; albums: RankedAlbum[] }[] = [];
-    for (const [key, value] of Object.entries(data)) {
-      if (!key.startsWith(TOP_ALBUMS_KEY_PREFIX)) continue;
-      const year = key.slice(TOP_ALBUMS_KEY_PREFIX.length);
-      if (!keyYearPattern.test(year)) continue;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(value);
-      } catch (error) {
-        throw new Error('年度榜单格式无效', { cause: error });
-      }
-      rankings.push({ year: Number(year), albums: validateAlbumRanking(parsed).albums });
-    }
-    return rankings.sort((a, b) => a.year - b.year);
-  }
-
-  async getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
-    return readStoredSetting(await this.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
-  }
-
-  async setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
-    if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
-    if (quote !== null) validateListeningQuote(quote);
-    await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
-  }
-
-  async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
-  }
-
-  async getWeatherLocation(): Promise<WeatherLocation | null> {
-    return readStoredSetting(await this.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
-  }
-
-  async setWeatherLocation(location: WeatherLocation | null): Promise<void> {
-    const next = location === null ? null : validateWeatherLocation(location);
-    const current = await this.getWeatherLocation();
-    if (next === null || current === null || !sameWeatherLocation(current, next)) {
-      await this.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
-    }
-    await this.setAppData(WEATHER_LOCATION_KEY, next === null ? null : JSON.stringify(next));
-    await this.markAllAnalysisStale();
-  }
-
-  async refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    const location = await this.getWeatherLocation();
-    if (!location) throw new Error('请先选择天气城市');
-    const access = enhancedFeatureAccess();
-    const record = await fetchDailyWeather(location, date, access.fetch);
-    // An answer that arrives after consent was withdrawn is dropped.
-    access.assertAllowed();
-    await this.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
-    await this.markContextSummariesStale(date);
-    return record;
-  }
-
-  async getWeatherForDate(date: string): Promise<WeatherRecord | null> {
-    const location = await this.getWeatherLocation();
-    if (!location) return null;
-    return readStoredSetting(await this.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
-  }
-
-  async getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.cachedWeatherForEntries(entries);
-  }
-
-  /**
-   * The weather of the entries' creation days, filling the missing ones with one range request.
-   * Days the service has not published yet stay missing for a later try; the others are stored.
-   */
-  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    const dates = [...new Set(entries.map((entry) => entryLocalDate(entry)).filter((date): date is string => date !== null))].sort();
-    const location = await this.getWeatherLocation();
-    if (!location || dates.length === 0) return [];
-    const readAll = async () => Promise.all(dates.map((date) => this.getWeatherForDate(date)));
-    const cached = await readAll();
-    const missing = dates.filter((_, index) => cached[index] === null);
-    if (missing.length > 0) {
-      try {
-        const access = enhancedFeatureAccess();
-        const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
-        access.assertAllowed();
-        const wanted = new Set(missing);
-        const values = records.filter((record) => wanted.has(record.date)).map((record) => [weatherCacheKey(location, record.date), JSON.stringify(record)] as const);
-        if (this.core.isNative()) {
-          for (const [key, value] of values) await this.setAppData(key, value);
-        } else if (values.length > 0) {
-          await this.setWebAppData(values);
-        }
-      } catch {
-        // Weather is context only: without network or consent the entries simply have none.
-      }
-    }
-    return (await readAll()).filter((record): record is WeatherRecord => record !== null);
-  }
-
-  async getSemanticOverrides(): Promise<SemanticOverride[]> {
-    return semanticOverridesOf(await this.getAppData(SEMANTIC_OVERRIDES_KEY));
-  }
-
-  async setSemanticOverride(override: SemanticOverride): Promise<void> {
-    const checked = validateSemanticOverride(override);
-    await this.changeSemanticOverrides((list) => {
-      const kept = list.filter((item) => !(item.layer === checked.layer && item.term === checked.term));
-      kept.push(checked);
-      return kept;
-    });
-    await this.markAllAnalysisStale();
-  }
-
-  async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
-    await this.changeSemanticOverrides((list) => list.filter((item) => !(item.layer === layer && item.term === term)));
-    await this.markAllAnalysisStale();
-  }
-
-  private overrideChanges: Promise<unknown> = Promise.resolve();
-
-  /**
-   * The list is read, changed and written back whole: two changes at once must not start from one
-   * list, in this window nor (on the browser build, in one write section) in another.
-   */
-  private changeSemanticOverrides(change: (list: SemanticOverride[]) => SemanticOverride[]): Promise<void> {
-    const textOf = (list: SemanticOverride[]) => (list.length > 0 ? JSON.stringify(list) : null);
-    const run = async () => {
-      await this.core.init();
-      if (!this.core.isNative()) {
-        const storage = this.core.storage();
-        await this.core.write(() => {
-          const data = readWebAppData(storage);
-          const text = textOf(change(semanticOverridesOf(data[SEMANTIC_OVERRIDES_KEY] ?? null)));
-          if (text === null) delete data[SEMANTIC_OVERRIDES_KEY];
-          else data[SEMANTIC_OVERRIDES_KEY] = text;
-          writeWebAppData(data, storage);
-        });
-        return;
-      }
-      await this.setAppData(SEMANTIC_OVERRIDES_KEY, textOf(change(await this.getSemanticOverrides())));
-    };
-    const queued = this.overrideChanges.then(run, run);
-    this.overrideChanges = queued.catch(() => undefined);
-    return queued;
-  }
-
-  async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    const entries = (await this.listEntries()).filter((entry) => entryLocalDate(entry) === date);
-    let weather = await this.getWeatherForDate(date);
-    if (!weather && refresh) {
-      try {
-        weather = await this.refreshWeatherForDate(date);
-      } catch {
-        weather = null;
-      }
-    }
-    return buildDaySnapshot(date, entries, weather, await this.getSemanticOverrides());
   }
 
   async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
@@ -1250,6 +1012,91 @@ export class ArchiveRepository {
 
   getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
     return this.covers.getYearStats(year, entries, basis);
+  }
+
+  getAppData(key: string): Promise<string | null> {
+    return this.appData.getAppData(key);
+  }
+
+  setAppData(key: string, value: string | null): Promise<void> {
+    return this.appData.setAppData(key, value);
+  }
+
+  deleteAppDataByPrefix(prefix: string): Promise<void> {
+    return this.appData.deleteAppDataByPrefix(prefix);
+  }
+
+  listAppData(): Promise<Record<string, string>> {
+    return this.appData.listAppData();
+  }
+
+  getStoredAppData(key: string): Promise<string | null> {
+    return this.appData.getStoredAppData(key);
+  }
+
+  /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
+  setStoredAppData(key: string, value: string | null): Promise<void> {
+    return this.appData.setStoredAppData(key, value);
+  }
+
+  listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
+    return this.appData.listSavedTopAlbums();
+  }
+
+  getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
+    return this.appData.getPreferredQuote(scope);
+  }
+
+  setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
+    return this.appData.setPreferredQuote(scope, quote);
+  }
+
+  searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
+    return this.appData.searchWeatherLocations(query);
+  }
+
+  getWeatherLocation(): Promise<WeatherLocation | null> {
+    return this.appData.getWeatherLocation();
+  }
+
+  setWeatherLocation(location: WeatherLocation | null): Promise<void> {
+    return this.appData.setWeatherLocation(location);
+  }
+
+  refreshWeatherForDate(date: string): Promise<WeatherRecord> {
+    return this.appData.refreshWeatherForDate(date);
+  }
+
+  getWeatherForDate(date: string): Promise<WeatherRecord | null> {
+    return this.appData.getWeatherForDate(date);
+  }
+
+  getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return this.appData.getWeatherForEntries(entries);
+  }
+
+  /**
+   * The weather of the entries' creation days, filling the missing ones with one range request.
+   * Days the service has not published yet stay missing for a later try; the others are stored.
+   */
+  cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return this.appData.cachedWeatherForEntries(entries);
+  }
+
+  getSemanticOverrides(): Promise<SemanticOverride[]> {
+    return this.appData.getSemanticOverrides();
+  }
+
+  setSemanticOverride(override: SemanticOverride): Promise<void> {
+    return this.appData.setSemanticOverride(override);
+  }
+
+  removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
+    return this.appData.removeSemanticOverride(layer, term);
+  }
+
+  getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
+    return this.appData.getDayListeningSnapshot(date, refresh);
   }
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */

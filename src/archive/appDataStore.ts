@@ -1,0 +1,256 @@
+import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
+import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import { fetchDailyWeather, fetchDailyWeatherRange, fetchWeatherLocations, validateWeatherLocation, validateWeatherRecord, type WeatherLocation, type WeatherRecord } from '../analysis/weather';
+import { entryLocalDate } from '../dates/dateBasis';
+import { enhancedFeatureAccess } from './enhancedFeatures';
+import { NATIVE_RESTORE_JOURNAL_KEY, SEMANTIC_OVERRIDES_KEY, WEATHER_KEY_PREFIX, WEATHER_LOCATION_KEY, sameWeatherLocation, weatherCacheKey, QUOTE_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, keyYearPattern, quoteScopePattern, readStoredSetting, validateAlbumRanking, validateListeningQuote, type ListeningQuote, type RankedAlbum } from './appData';
+import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
+import type { ReviewEntry } from './types';
+import { readWebAppData, writeWebAppData } from './webCollections';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+
+function semanticOverridesOf(text: string | null): SemanticOverride[] {
+  const list = readStoredSetting(text, (value) => {
+    if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
+    return value.map(validateSemanticOverride);
+  });
+  return list ?? [];
+}
+
+/** App settings, preferred quotes, the weather cache and the semantic corrections. The repository's own methods are called through it, so a replaced one is the one used. */
+export class AppDataStore {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+
+  async getAppData(key: string): Promise<string | null> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT value FROM AppData WHERE key = ?', [key]);
+      return row ? String(row.value) : null;
+    }
+    return readWebAppData(this.core.storage())[key] ?? null;
+  }
+
+  async setAppData(key: string, value: string | null): Promise<void> {
+    // A value of any other kind would make the whole settings map read as damaged.
+    if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
+    await this.core.init();
+    if (this.core.isNative()) {
+      // The restore's own journal is written past the rescue rule: it is how a restore keeps its way back.
+      const db = key === NATIVE_RESTORE_JOURNAL_KEY ? this.core.dbReady() : this.core.dbWriter();
+      if (value === null) await db.run('DELETE FROM AppData WHERE key = ?', [key]);
+      else await db.run('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', [key, value]);
+      return;
+    }
+    await this.setWebAppData([[key, value]]);
+  }
+
+  /** Several app data values in one section of the browser build. */
+  private setWebAppData(values: readonly (readonly [string, string | null])[]): Promise<void> {
+    const storage = this.core.storage();
+    return this.core.write(() => {
+      const data = readWebAppData(storage);
+      for (const [key, value] of values) {
+        if (value === null) delete data[key];
+        else data[key] = value;
+      }
+      writeWebAppData(data, storage);
+    });
+  }
+
+  async deleteAppDataByPrefix(prefix: string): Promise<void> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      // The prefix is bound as a value and its own wildcards are escaped, so it matches literally.
+      const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+      await this.core.dbWriter().run("DELETE FROM AppData WHERE key LIKE ? ESCAPE '\\'", [pattern]);
+      return;
+    }
+    const storage = this.core.storage();
+    await this.core.write(() => {
+      const data = readWebAppData(storage);
+      writeWebAppData(Object.fromEntries(Object.entries(data).filter(([key]) => !key.startsWith(prefix))), storage);
+    });
+  }
+
+  async listAppData(): Promise<Record<string, string>> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const rows = await this.core.rows('SELECT key, value FROM AppData ORDER BY key');
+      return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
+    }
+    return readWebAppData(this.core.storage());
+  }
+
+  async getStoredAppData(key: string): Promise<string | null> {
+    return this.archive.getAppData(key);
+  }
+
+  /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
+  async setStoredAppData(key: string, value: string | null): Promise<void> {
+    if (key.trim() === '') throw new Error('应用数据键不能为空');
+    if (key === NATIVE_RESTORE_JOURNAL_KEY || key === RESTORE_GATE_KEY || key === RESTORE_JOURNAL_KEY) {
+      throw new Error('恢复日志不能通过普通设置修改');
+    }
+    await this.archive.setAppData(key, value);
+  }
+
+  async listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
+    const data = await this.archive.listAppData();
+    const rankings: { year: number; albums: RankedAlbum[] }[] = [];
+    for (const [key, value] of Object.entries(data)) {
+      if (!key.startsWith(TOP_ALBUMS_KEY_PREFIX)) continue;
+      const year = key.slice(TOP_ALBUMS_KEY_PREFIX.length);
+      if (!keyYearPattern.test(year)) continue;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch (error) {
+        throw new Error('年度榜单格式无效', { cause: error });
+      }
+      rankings.push({ year: Number(year), albums: validateAlbumRanking(parsed).albums });
+    }
+    return rankings.sort((a, b) => a.year - b.year);
+  }
+
+  async getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
+    return readStoredSetting(await this.archive.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
+  }
+
+  async setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
+    if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
+    if (quote !== null) validateListeningQuote(quote);
+    await this.archive.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
+  }
+
+  async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
+    return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
+  }
+
+  async getWeatherLocation(): Promise<WeatherLocation | null> {
+    return readStoredSetting(await this.archive.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
+  }
+
+  async setWeatherLocation(location: WeatherLocation | null): Promise<void> {
+    const next = location === null ? null : validateWeatherLocation(location);
+    const current = await this.archive.getWeatherLocation();
+    if (next === null || current === null || !sameWeatherLocation(current, next)) {
+      await this.archive.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
+    }
+    await this.archive.setAppData(WEATHER_LOCATION_KEY, next === null ? null : JSON.stringify(next));
+    await this.archive.markAllAnalysisStale();
+  }
+
+  async refreshWeatherForDate(date: string): Promise<WeatherRecord> {
+    const location = await this.archive.getWeatherLocation();
+    if (!location) throw new Error('请先选择天气城市');
+    const access = enhancedFeatureAccess();
+    const record = await fetchDailyWeather(location, date, access.fetch);
+    // An answer that arrives after consent was withdrawn is dropped.
+    access.assertAllowed();
+    await this.archive.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
+    await this.archive.markContextSummariesStale(date);
+    return record;
+  }
+
+  async getWeatherForDate(date: string): Promise<WeatherRecord | null> {
+    const location = await this.archive.getWeatherLocation();
+    if (!location) return null;
+    return readStoredSetting(await this.archive.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
+  }
+
+  async getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return this.archive.cachedWeatherForEntries(entries);
+  }
+
+  /**
+   * The weather of the entries' creation days, filling the missing ones with one range request.
+   * Days the service has not published yet stay missing for a later try; the others are stored.
+   */
+  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    const dates = [...new Set(entries.map((entry) => entryLocalDate(entry)).filter((date): date is string => date !== null))].sort();
+    const location = await this.archive.getWeatherLocation();
+    if (!location || dates.length === 0) return [];
+    const readAll = async () => Promise.all(dates.map((date) => this.archive.getWeatherForDate(date)));
+    const cached = await readAll();
+    const missing = dates.filter((_, index) => cached[index] === null);
+    if (missing.length > 0) {
+      try {
+        const access = enhancedFeatureAccess();
+        const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
+        access.assertAllowed();
+        const wanted = new Set(missing);
+        const values = records.filter((record) => wanted.has(record.date)).map((record) => [weatherCacheKey(location, record.date), JSON.stringify(record)] as const);
+        if (this.core.isNative()) {
+          for (const [key, value] of values) await this.archive.setAppData(key, value);
+        } else if (values.length > 0) {
+          await this.setWebAppData(values);
+        }
+      } catch {
+        // Weather is context only: without network or consent the entries simply have none.
+      }
+    }
+    return (await readAll()).filter((record): record is WeatherRecord => record !== null);
+  }
+
+  async getSemanticOverrides(): Promise<SemanticOverride[]> {
+    return semanticOverridesOf(await this.archive.getAppData(SEMANTIC_OVERRIDES_KEY));
+  }
+
+  async setSemanticOverride(override: SemanticOverride): Promise<void> {
+    const checked = validateSemanticOverride(override);
+    await this.changeSemanticOverrides((list) => {
+      const kept = list.filter((item) => !(item.layer === checked.layer && item.term === checked.term));
+      kept.push(checked);
+      return kept;
+    });
+    await this.archive.markAllAnalysisStale();
+  }
+
+  async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
+    await this.changeSemanticOverrides((list) => list.filter((item) => !(item.layer === layer && item.term === term)));
+    await this.archive.markAllAnalysisStale();
+  }
+
+  private overrideChanges: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The list is read, changed and written back whole: two changes at once must not start from one
+   * list, in this window nor (on the browser build, in one write section) in another.
+   */
+  private changeSemanticOverrides(change: (list: SemanticOverride[]) => SemanticOverride[]): Promise<void> {
+    const textOf = (list: SemanticOverride[]) => (list.length > 0 ? JSON.stringify(list) : null);
+    const run = async () => {
+      await this.core.init();
+      if (!this.core.isNative()) {
+        const storage = this.core.storage();
+        await this.core.write(() => {
+          const data = readWebAppData(storage);
+          const text = textOf(change(semanticOverridesOf(data[SEMANTIC_OVERRIDES_KEY] ?? null)));
+          if (text === null) delete data[SEMANTIC_OVERRIDES_KEY];
+          else data[SEMANTIC_OVERRIDES_KEY] = text;
+          writeWebAppData(data, storage);
+        });
+        return;
+      }
+      await this.archive.setAppData(SEMANTIC_OVERRIDES_KEY, textOf(change(await this.archive.getSemanticOverrides())));
+    };
+    const queued = this.overrideChanges.then(run, run);
+    this.overrideChanges = queued.catch(() => undefined);
+    return queued;
+  }
+
+  async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
+    const entries = (await this.archive.listEntries()).filter((entry) => entryLocalDate(entry) === date);
+    let weather = await this.archive.getWeatherForDate(date);
+    if (!weather && refresh) {
+      try {
+        weather = await this.archive.refreshWeatherForDate(date);
+      } catch {
+        weather = null;
+      }
+    }
+    return buildDaySnapshot(date, entries, weather, await this.archive.getSemanticOverrides());
+  }
+}
