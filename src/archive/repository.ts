@@ -1,25 +1,20 @@
 import { ownMessage } from '../text/errorText';
-import { type DateBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
+import type { DateBasis } from '../dates/dateBasis';
 import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
 import type { AlbumAggregate, SongAggregate, YearStats } from './aggregates';
 import type { DaySnapshot } from '../analysis/dateContext';
-import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
-import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import { NATIVE_RESTORE_JOURNAL_KEY, type ListeningQuote, type RankedAlbum } from './appData';
 import type { CoverTarget } from './identity';
 import { originStorage, setOrRemoveItem } from './originStorage';
-import { monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
 import { schemaText } from './schema';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
-import { isMusicReview } from './entryRules';
-import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
-import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries, assertBrowserStorageIntact } from './webCollections';
 import { exportableAppData, parseBackup, parseBackupDrafts, summarizeBackup, type BackupDocument, type BackupOptions, type BackupPreview, canonicalDataset, canonicalDrafts, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
+import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import { createMemoryStorage } from './memoryStorage';
 import { getPlatformKind } from '../platform/platformKind';
@@ -36,6 +31,7 @@ import { SummaryStaleness } from './summaryStaleness';
 import { EntryStore } from './entryStore';
 import { CoverStore } from './coverStore';
 import { AppDataStore } from './appDataStore';
+import { SummaryStore } from './summaryStore';
 import type { UpdateEntryOptions } from './entryStore';
 import type { CoverNames, CoverSlotChange } from './coverStore';
 import type { ArchiveRepositoryOptions } from './archiveCore';
@@ -59,23 +55,13 @@ interface PreparedImport {
   undoText: string;
 }
 
-interface PreparedMonth {
-  snapshot: MonthlySummarySnapshot;
-  now: string;
-  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
-}
-
-interface MonthFailure {
-  month: number;
-  error: unknown;
-}
-
 export class ArchiveRepository {
   private readonly core: ArchiveCore;
   private readonly staleness: SummaryStaleness;
   private readonly entries: EntryStore;
   private readonly covers: CoverStore;
   private readonly appData: AppDataStore;
+  private readonly summaries: SummaryStore;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     this.core = new ArchiveCore(options);
@@ -83,6 +69,7 @@ export class ArchiveRepository {
     this.entries = new EntryStore(this.core, this, this.staleness);
     this.covers = new CoverStore(this.core, this);
     this.appData = new AppDataStore(this.core, this);
+    this.summaries = new SummaryStore(this.core, this);
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -129,216 +116,6 @@ export class ArchiveRepository {
 
   dbReady(): SqliteDbConnection {
     return this.core.dbReady();
-  }
-
-  /** The fields a regeneration writes the same way for a month and a year. */
-  private generatedFields(snapshot: { version: 1; analysis: { sourceFingerprint: string; sourceEntryCount: number } }, analysisJson: string) {
-    return {
-      analysisJson,
-      analysisVersion: snapshot.version,
-      sourceFingerprint: snapshot.analysis.sourceFingerprint,
-      sourceEntryCount: snapshot.analysis.sourceEntryCount,
-    };
-  }
-
-  /** The times of a regeneration: the stored row keeps its id and creation. */
-  private regenerated(stored: { id: string; createdAt: string } | null, now: string) {
-    return { id: stored?.id ?? this.core.randomId(), times: { generatedAt: now, createdAt: stored?.createdAt ?? now, updatedAt: now } };
-  }
-
-  async getSummary(year: number): Promise<YearlySummary | null> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const [row] = await this.core.rows('SELECT * FROM YearlySummary WHERE year = ?', [year]);
-      return row ? yearlySummaryFromRow(row) : null;
-    }
-    return readWebYearlySummaries(this.core.storage()).find((summary) => summary.year === year) ?? null;
-  }
-
-  async getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const [row] = await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? AND month = ?', [year, month]);
-      return row ? monthlySummaryFromRow(row) : null;
-    }
-    return readWebMonthlySummaries(this.core.storage()).find((summary) => summary.year === year && summary.month === month) ?? null;
-  }
-
-  async listSummaries(): Promise<YearlySummary[]> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM YearlySummary ORDER BY year DESC');
-      return rows.map(yearlySummaryFromRow);
-    }
-    return readWebYearlySummaries(this.core.storage());
-  }
-
-  async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows =
-        year === undefined
-          ? await this.core.rows('SELECT * FROM MonthlySummary ORDER BY year DESC, month DESC')
-          : await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? ORDER BY month DESC', [year]);
-      return rows.map(monthlySummaryFromRow);
-    }
-    return readWebMonthlySummaries(this.core.storage())
-      .filter((summary) => year === undefined || summary.year === year)
-      .sort((a, b) => b.year - a.year || b.month - a.month);
-  }
-
-  async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    const prepared = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.listEntries()));
-    const { records, failure } = await this.storeMonthlySummaries([prepared]);
-    if (failure) throw failure.error;
-    return records[0] as MonthlySummary;
-  }
-
-  /** One month's record, analysed and self-checked; its id and creation come from the stored row when it is written. */
-  private async prepareMonthlySummary(year: number, month: number, basis: DateBasis, entries: readonly ReviewEntry[]): Promise<PreparedMonth> {
-    const inPeriod = entries.filter((entry) => entryInPeriod(entry, basis, year, month));
-    const reviews = inPeriod.filter(isMusicReview);
-    if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
-    const weather = await this.cachedWeatherForEntries(reviews);
-    const corrections = await this.getSemanticOverrides();
-    const built = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
-    const analysisJson = JSON.stringify(built);
-    // The self-check's reading is the snapshot the year is built from: the same text, read once.
-    const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
-    const now = this.core.nowText();
-    return {
-      snapshot,
-      now,
-      fields: {
-        year,
-        month,
-        title: built.title,
-        content: renderMonthlySummaryMarkdown(built, inPeriod.filter((entry) => entry.type === 'month')),
-        themeId: built.theme.id,
-        ...this.generatedFields(built, analysisJson),
-      },
-    };
-  }
-
-  private finishMonth(prepared: PreparedMonth, stored: MonthlySummary | null): MonthlySummary {
-    const { id, times } = this.regenerated(stored, prepared.now);
-    return { id, ...prepared.fields, ...times };
-  }
-
-  /**
-   * Writes the months in order, in one section on the browser build. The first month that cannot
-   * be written is named with its error; the months before it stay written.
-   */
-  private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
-    if (!this.core.isNative()) return this.core.write(() => this.storeWebMonthsNow(months));
-    const records: MonthlySummary[] = [];
-    for (const prepared of months) {
-      try {
-        const record = this.finishMonth(prepared, await this.getMonthlySummary(prepared.fields.year, prepared.fields.month));
-        await this.core.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
-        records.push(record);
-      } catch (error) {
-        return { records, failure: { month: prepared.fields.month, error } };
-      }
-    }
-    return { records, failure: null };
-  }
-
-  /** The browser build's month writes, inside the caller's write section. */
-  private storeWebMonthsNow(months: readonly PreparedMonth[]): { records: MonthlySummary[]; failure: MonthFailure | null } {
-    const storage = this.core.storage();
-    const sameMonth = (a: Pick<MonthlySummary, 'year' | 'month'>, b: Pick<MonthlySummary, 'year' | 'month'>) => a.year === b.year && a.month === b.month;
-    const records: MonthlySummary[] = [];
-    let stored: MonthlySummary[];
-    try {
-      stored = readWebMonthlySummaries(storage);
-    } catch (error) {
-      return { records, failure: { month: (months[0] as PreparedMonth).fields.month, error } };
-    }
-    const finished = months.map((prepared) => this.finishMonth(prepared, stored.find((summary) => sameMonth(summary, prepared.fields)) ?? null));
-    try {
-      writeWebMonthlySummaries([...stored.filter((summary) => !finished.some((record) => sameMonth(record, summary))), ...finished], storage);
-      return { records: finished, failure: null };
-    } catch {
-      // Month by month, as they were generated, to keep the ones that fit and name the first that does not.
-    }
-    let list = stored;
-    for (const record of finished) {
-      try {
-        list = [...list.filter((summary) => !sameMonth(summary, record)), record];
-        writeWebMonthlySummaries(list, storage);
-        records.push(record);
-      } catch (error) {
-        return { records, failure: { month: record.month, error } };
-      }
-    }
-    return { records, failure: null };
-  }
-
-  async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
-    const entries = await this.listEntries();
-    const reviews = entries.filter((entry) => isMusicReview(entry) && entryInPeriod(entry, basis, year));
-    if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
-    // Every month is analysed first and all are written together; a month that fails is reported
-    // after the months before it were written, as if each had been written in turn.
-    const prepared: PreparedMonth[] = [];
-    let failure: MonthFailure | null = null;
-    for (const month of monthsWithEntries(reviews, basis, year)) {
-      try {
-        prepared.push(await this.prepareMonthlySummary(year, month, basis, entries));
-      } catch (error) {
-        failure = { month, error };
-        break;
-      }
-    }
-    let yearly: { snapshot: YearlySummarySnapshot; analysisJson: string; now: string } | null = null;
-    let yearlyFailure: unknown = null;
-    if (!failure) {
-      try {
-        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, prepared.map((month) => month.snapshot), [], await this.getSemanticOverrides(), basis);
-        const analysisJson = JSON.stringify(snapshot);
-        parseYearlySummarySnapshot(analysisJson);
-        const covered = new Set(snapshot.analysis.sourceEntryIds);
-        if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
-          throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
-        }
-        yearly = { snapshot, analysisJson, now: this.core.nowText() };
-      } catch (error) {
-        yearlyFailure = error;
-      }
-    }
-    const finishYear = (stored: YearlySummary | null): YearlySummary => {
-      const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
-      const { id, times } = this.regenerated(stored, now);
-      return { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times };
-    };
-    let record: YearlySummary | null = null;
-    if (this.core.isNative()) {
-      const stored = prepared.length > 0 ? await this.storeMonthlySummaries(prepared) : { failure: null };
-      failure = stored.failure ?? failure;
-      if (!failure && yearly) {
-        record = finishYear(await this.getSummary(year));
-        await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
-      }
-    } else {
-      const storage = this.core.storage();
-      // The months and the year in one section.
-      const written = await this.core.write(() => {
-        const months = prepared.length > 0 ? this.storeWebMonthsNow(prepared) : null;
-        if (months?.failure || !yearly) return { failure: months?.failure ?? null, record: null };
-        const yearlyRecord = finishYear(readWebYearlySummaries(storage).find((summary) => summary.year === year) ?? null);
-        writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), yearlyRecord], storage);
-        return { failure: null, record: yearlyRecord };
-      });
-      failure = written.failure ?? failure;
-      record = written.record;
-    }
-    if (failure) {
-      const message = ownMessage(failure.error) || '请重试';
-      throw new Error(`${failure.month} 月生成失败，年度标本册未更新：${message}`, { cause: failure.error });
-    }
-    if (yearlyFailure !== null || !record) throw yearlyFailure;
-    return record;
   }
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
@@ -943,6 +720,18 @@ export class ArchiveRepository {
     return this.entries.searchEntries(query);
   }
 
+  getSummary(year: number): Promise<YearlySummary | null> {
+    return this.summaries.getSummary(year);
+  }
+
+  getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
+    return this.summaries.getMonthlySummary(year, month);
+  }
+
+  listSummaries(): Promise<YearlySummary[]> {
+    return this.summaries.listSummaries();
+  }
+
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);
   }
@@ -1097,6 +886,18 @@ export class ArchiveRepository {
 
   getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
     return this.appData.getDayListeningSnapshot(date, refresh);
+  }
+
+  listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
+    return this.summaries.listMonthlySummaries(year);
+  }
+
+  generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
+    return this.summaries.generateMonthlySummary(year, month, basis, entries);
+  }
+
+  generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
+    return this.summaries.generateSummary(year, basis);
   }
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
