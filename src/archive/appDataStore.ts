@@ -1,10 +1,34 @@
 import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import { validateSemanticOverride } from '../analysis/semanticOverrides';
-import { fetchDailyWeather, fetchDailyWeatherRange, fetchWeatherLocations, validateWeatherLocation, validateWeatherRecord, type WeatherLocation, type WeatherRecord } from '../analysis/weather';
+import {
+  fetchDailyWeather,
+  fetchDailyWeatherRange,
+  fetchWeatherLocations,
+  validateWeatherLocation,
+  validateWeatherRecord,
+  type WeatherLocation,
+  type WeatherRecord,
+} from '../analysis/weather';
 import { entryLocalDate } from '../dates/dateBasis';
 import { enhancedFeatureAccess } from './enhancedFeatures';
-import { NATIVE_RESTORE_JOURNAL_KEY, SEMANTIC_OVERRIDES_KEY, WEATHER_KEY_PREFIX, WEATHER_LOCATION_KEY, sameWeatherLocation, weatherCacheKey, QUOTE_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, keyYearPattern, quoteScopePattern, readStoredSetting, validateAlbumRanking, validateListeningQuote, type ListeningQuote, type RankedAlbum } from './appData';
+import {
+  NATIVE_RESTORE_JOURNAL_KEY,
+  SEMANTIC_OVERRIDES_KEY,
+  WEATHER_KEY_PREFIX,
+  WEATHER_LOCATION_KEY,
+  sameWeatherLocation,
+  weatherCacheKey,
+  QUOTE_KEY_PREFIX,
+  TOP_ALBUMS_KEY_PREFIX,
+  keyYearPattern,
+  quoteScopePattern,
+  readStoredSetting,
+  validateAlbumRanking,
+  validateListeningQuote,
+  type ListeningQuote,
+  type RankedAlbum,
+} from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
 import type { ReviewEntry } from './types';
 import { readWebAppData, writeWebAppData } from './webCollections';
@@ -19,7 +43,10 @@ function semanticOverridesOf(text: string | null): SemanticOverride[] {
   return list ?? [];
 }
 
-/** App settings, preferred quotes, the weather cache and the semantic corrections. The repository's own methods are called through it, so a replaced one is the one used. */
+/**
+ * App settings, preferred quotes, the weather cache and the semantic corrections. The repository's own
+ * methods are called through it, so a replaced one is the one used.
+ */
 export class AppDataStore {
   constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
 

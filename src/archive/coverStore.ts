@@ -1,5 +1,17 @@
 import type { DateBasis } from '../dates/dateBasis';
-import { albumCoverKey, buildAlbumAggregates, buildSongAggregates, computeYearStats, entriesOfYearByBasis, indexCovers, resolveAlbumCover, songCoverKey, type AlbumAggregate, type SongAggregate, type YearStats } from './aggregates';
+import {
+  albumCoverKey,
+  buildAlbumAggregates,
+  buildSongAggregates,
+  computeYearStats,
+  entriesOfYearByBasis,
+  indexCovers,
+  resolveAlbumCover,
+  songCoverKey,
+  type AlbumAggregate,
+  type SongAggregate,
+  type YearStats,
+} from './aggregates';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
 import { coverColumns, coverFromRow, coverToRowValues } from './rowCodecs';
@@ -40,7 +52,10 @@ export interface CoverSlotChange {
   textAfter?: string;
 }
 
-/** Work covers, their fallbacks and the aggregates drawn with them. The repository's own methods are called through it, so a replaced one is the one used. */
+/**
+ * Work covers, their fallbacks and the aggregates drawn with them. The repository's own methods are
+ * called through it, so a replaced one is the one used.
+ */
 export class CoverStore {
   constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
 

@@ -1,6 +1,13 @@
 import type { SqliteChanges } from '../platform/sqliteBridge';
 import { parseEntryRecord, parseListeningMomentRecord } from './records';
-import { entryColumns, entryFromRow, entryToRowValues, listeningMomentColumns, listeningMomentFromRow, listeningMomentToRowValues } from './rowCodecs';
+import {
+  entryColumns,
+  entryFromRow,
+  entryToRowValues,
+  listeningMomentColumns,
+  listeningMomentFromRow,
+  listeningMomentToRowValues,
+} from './rowCodecs';
 import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
 import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
@@ -88,7 +95,10 @@ function acceptableEntry(record: ReviewEntry): ReviewEntry {
   return { ...checked, createdAt: record.createdAt };
 }
 
-/** Entries and their listening moments, on either backend. The repository's own methods are called through it, so a replaced one is the one used. */
+/**
+ * Entries and their listening moments, on either backend. The repository's own methods are called
+ * through it, so a replaced one is the one used.
+ */
 export class EntryStore {
   constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository, private readonly staleness: SummaryStaleness) {}
 

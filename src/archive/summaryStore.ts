@@ -1,8 +1,20 @@
 import { ownMessage } from '../text/errorText';
 import { type DateBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
-import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot, type YearlySummarySnapshot } from '../analysis/summarySnapshot';
+import {
+  buildMonthlySummarySnapshot,
+  buildYearlySummarySnapshot,
+  type MonthlySummarySnapshot,
+  type YearlySummarySnapshot,
+} from '../analysis/summarySnapshot';
 import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
-import { monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues, monthlySummaryFromRow, yearlySummaryFromRow } from './rowCodecs';
+import {
+  monthlySummaryColumns,
+  monthlySummaryToRowValues,
+  yearlySummaryColumns,
+  yearlySummaryToRowValues,
+  monthlySummaryFromRow,
+  yearlySummaryFromRow,
+} from './rowCodecs';
 import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
@@ -21,7 +33,10 @@ interface MonthFailure {
   error: unknown;
 }
 
-/** Stored monthly and yearly summaries and their generation. The repository's own methods are called through it, so a replaced one is the one used. */
+/**
+ * Stored monthly and yearly summaries and their generation. The repository's own methods are called
+ * through it, so a replaced one is the one used.
+ */
 export class SummaryStore {
   constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
 

@@ -1,0 +1,71 @@
+import { ownMessage } from '../text/errorText';
+import {
+  exportableAppData,
+  parseBackup,
+  parseBackupDrafts,
+  summarizeBackup,
+  type BackupDocument,
+  type BackupOptions,
+  type BackupPreview,
+} from './backup';
+import { listRawDrafts } from './drafts';
+import { exportArchiveCsv, exportArchiveText } from './textExports';
+import { assertBrowserStorageIntact } from './webCollections';
+import { normalizeBackupDataset } from './portableDataset';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+
+/**
+ * The backup document and the text exports, read from the archive. The repository's own methods are
+ * called through it, so a replaced one is the one used.
+ */
+export class ArchiveExports {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+
+  /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
+  async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
+    const exportedAt = this.core.nowText();
+    const entries = await this.archive.listEntries();
+    const summaries = await this.archive.listSummaries();
+    const monthlySummaries = await this.archive.listMonthlySummaries();
+    const covers = options.includeCovers === false ? [] : await this.archive.listCovers();
+    const listeningMoments = await this.archive.listListeningMoments();
+    const appData = exportableAppData(await this.archive.listAppData());
+    // In the form every build reads back, so the file imports on either.
+    const data = normalizeBackupDataset({ entries, summaries, monthlySummaries, covers, listeningMoments, appData });
+    return { version: 6, exportedAt, ...data, drafts: [] };
+  }
+
+  /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
+  async exportBackup(options: BackupOptions = {}): Promise<string> {
+    const drafts = parseBackupDrafts(listRawDrafts(this.core.storage()), options);
+    const data = await this.archive.exportMainData(options);
+    const text = JSON.stringify({ ...data, drafts }, null, 2);
+    // A file that cannot be read back would only show it at import, when the data may be gone.
+    try {
+      parseBackup(text, options);
+    } catch (error) {
+      const reason = ownMessage(error) || '未知错误';
+      throw new Error(`备份自检未通过，导出的备份无法读回：${reason}`, { cause: error });
+    }
+    return text;
+  }
+
+  /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
+  previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
+    return summarizeBackup(parseBackup(text, options), this.core.storage());
+  }
+
+  async exportTxt(): Promise<string> {
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
+    const entries = await this.archive.listEntries();
+    return exportArchiveText(entries, await this.archive.listSummaries(), this.core.nowText());
+  }
+
+  async exportCsv(): Promise<string> {
+    if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
+    const entries = await this.archive.listEntries();
+    return exportArchiveCsv(entries, await this.archive.listSummaries());
+  }
+}

@@ -1,0 +1,259 @@
+import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
+import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import { exportableAppData, parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
+import { listRawDrafts } from './drafts';
+import {
+  CHANGED_SINCE_REHEARSAL_MESSAGE,
+  NO_UNDO_MESSAGE,
+  UNDO_SLOT_INVALID_MESSAGE,
+  currentKeyUnits,
+  importTarget,
+  journalUnitsOf,
+  restoreDigest,
+  restoreWriteSeries,
+  undoTarget,
+  type RestoreTarget,
+} from './restoreProtocol';
+import {
+  RESTORE_SNAPSHOT_KIND,
+  checkRestoreSnapshot,
+  readMainStorageTexts,
+  webSectionTexts,
+  type CheckedSnapshot,
+  type RestoreSnapshot,
+} from './restoreSnapshot';
+import { probeFreeUnits } from './spaceProbe';
+import {
+  importDoesNotFitMessage,
+  importWithoutUndoMessage,
+  planImportSpace,
+  planUndoSpace,
+  simulateWrites,
+  undoDoesNotFitMessage,
+  withMargin,
+  type ImportSpacePlan,
+  type UndoSpacePlan,
+} from './storageSpace';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+
+export interface ImportSpaceOptions {
+  /** The user agreed to import without keeping an undo when there is no room for one. */
+  withoutUndo?: boolean;
+}
+
+/** An import prepared inside the exclusive section: what it replaces and what it writes. */
+interface PreparedImport {
+  snapshot: RestoreSnapshot;
+  before: ParsedBackup;
+  target: RestoreTarget;
+  undoText: string;
+}
+
+/**
+ * Importing a backup and undoing it, with the room they need measured first. The repository's own
+ * methods are called through it, so a replaced one is the one used.
+ */
+export class RestoreImports {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+
+  /**
+   * Replaces the whole archive with the backup's data, under a journal that can bring the current
+   * state back. On the browser build it first measures the room: an import that cannot fit is
+   * refused before anything is written, and one whose undo cannot fit runs only when the user
+   * agreed (`withoutUndo`), and then keeps no undo.
+   */
+  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    let changedSinceRehearsal = false;
+    let refusal: Error | null = null;
+    await this.core.exclusiveRestore(async () => {
+      await this.archive.requireNoJournal();
+      const prepared = await this.prepareImport(backup, includeCovers);
+      if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
+        // Nothing was written, so the run ends cleanly and the archive stays open.
+        changedSinceRehearsal = true;
+        return;
+      }
+      const plan = await this.importSpaceOf(prepared);
+      if (plan.kind === 'does-not-fit') {
+        refusal = new Error(importDoesNotFitMessage(plan));
+        return;
+      }
+      const keepUndo = plan.kind !== 'fits-without-undo';
+      if (!keepUndo && !space.withoutUndo) {
+        refusal = new Error(`${importWithoutUndoMessage(plan)}请重新确认后再导入。`);
+        return;
+      }
+      const { snapshot, target, undoText } = prepared;
+      await this.archive.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
+    });
+    if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);
+    if (refusal) throw refusal;
+  }
+
+  private async prepareImport(backup: ParsedBackup, includeCovers: boolean): Promise<PreparedImport> {
+    const { snapshot, backup: before } = await this.checkedSnapshot();
+    const target = importTarget(backup, snapshot, before, includeCovers);
+    return { snapshot, before, target, undoText: JSON.stringify(snapshot) };
+  }
+
+  /** Whether the import, and keeping and running its undo, fit the room measured now. */
+  async measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    if (this.core.isNative()) return { kind: 'unlimited' };
+    return this.core.exclusiveMeasurement(async () => {
+      await this.archive.requireNoJournal();
+      return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
+    });
+  }
+
+  /** Whether the undo of the last import fits the room measured now; null without an undo. */
+  async measureUndoSpace(): Promise<UndoSpacePlan | null> {
+    if (this.core.isNative()) return (await this.archive.readImportUndo()) === null ? null : { kind: 'unlimited' };
+    return this.core.exclusiveMeasurement(async () => {
+      await this.archive.requireNoJournal();
+      const text = await this.archive.readImportUndo();
+      return text === null ? null : this.undoSpaceOf(text, await this.archive.snapshot());
+    });
+  }
+
+  /** Simulates the import's writes, with and without its undo, and the later undo; then probes the room. */
+  private async importSpaceOf(prepared: PreparedImport): Promise<ImportSpacePlan> {
+    if (this.core.isNative()) return planImportSpace({ free: null, withoutUndo: { peak: 0, end: 0 }, withUndo: { peak: 0, end: 0 }, undo: { peak: 0, end: 0 } });
+    const storage = this.core.storage();
+    const { snapshot, target, undoText } = prepared;
+    const texts = webSectionTexts(target.data);
+    const draftKeys = snapshot.beforeDrafts.map((draft) => draft.key);
+    const currentUndo = storage.getItem(IMPORT_UNDO_KEY);
+    const journal = journalUnitsOf(snapshot, 'import', currentUndo);
+    const keys = [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, ...mainStorageKeys, ...draftKeys, ...target.drafts.map((draft) => draft.key)];
+    const current = currentKeyUnits(storage, keys);
+    const withUndoWrites = restoreWriteSeries(journal, texts, undoText, target.drafts, draftKeys);
+    const withUndo = simulateWrites(current, withUndoWrites);
+    const withoutUndo = simulateWrites(current, restoreWriteSeries(journal, texts, null, target.drafts, draftKeys));
+
+    // The undo's journal holds the state the import leaves; its backup text is predicted from the target.
+    const after = new Map(current);
+    for (const [key, units] of withUndoWrites) after.set(key, units);
+    const afterDocument = JSON.stringify({
+      version: 6,
+      exportedAt: this.core.nowText(),
+      entries: target.data.entries,
+      summaries: target.data.summaries,
+      monthlySummaries: target.data.monthlySummaries,
+      covers: target.data.covers,
+      listeningMoments: target.data.listeningMoments,
+      appData: exportableAppData(target.data.appData),
+      drafts: [],
+    });
+    const afterSnapshot: RestoreSnapshot = {
+      kind: RESTORE_SNAPSHOT_KIND,
+      version: 1,
+      beforeBackup: afterDocument,
+      beforeDrafts: target.drafts,
+      beforeAppData: target.data.appData,
+      beforeWebStorage: texts,
+    };
+    const undoJournal = withMargin(journalUnitsOf(afterSnapshot, 'undo', undoText));
+    const undo = simulateWrites(
+      after,
+      restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),
+    );
+    const enough = Math.max(withoutUndo.peak, withUndo.peak, withUndo.end + undo.peak);
+    return planImportSpace({ free: probeFreeUnits(storage, enough), withoutUndo, withUndo, undo });
+  }
+
+  private undoSpaceOf(slotText: string, current: RestoreSnapshot): UndoSpacePlan {
+    const storage = this.core.storage();
+    const slot = this.archive.parseUndo(slotText);
+    const target = undoTarget(slot, current);
+    const texts = slot.snapshot?.beforeWebStorage ?? webSectionTexts(target.data);
+    const draftKeys = current.beforeDrafts.map((draft) => draft.key);
+    const keys = [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, ...mainStorageKeys, ...draftKeys, ...target.drafts.map((draft) => draft.key)];
+    const undo = simulateWrites(
+      currentKeyUnits(storage, keys),
+      restoreWriteSeries(journalUnitsOf(current, 'undo', slotText), texts, null, target.drafts, draftKeys),
+    );
+    return planUndoSpace(probeFreeUnits(storage, undo.peak), undo);
+  }
+
+  /** Returns to the state before the last import and empties the undo slot; refused up front when it cannot fit. */
+  async restoreImportUndo(): Promise<void> {
+    // Nothing to undo is a refusal, not a failed restore: it must not leave the archive blocked.
+    let nothingToUndo = false;
+    let refusal: Error | null = null;
+    await this.core.exclusiveRestore(async () => {
+      await this.archive.requireNoJournal();
+      const text = await this.archive.readImportUndo();
+      if (text === null) {
+        nothingToUndo = true;
+        return;
+      }
+      const slot = this.archive.parseUndo(text);
+      const current = await this.archive.snapshot();
+      if (!this.core.isNative()) {
+        const plan = this.undoSpaceOf(text, current);
+        if (plan.kind === 'does-not-fit') {
+          refusal = new Error(undoDoesNotFitMessage(plan));
+          return;
+        }
+      }
+      const target = undoTarget(slot, current);
+      await this.archive.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
+    });
+    if (nothingToUndo) throw new Error(NO_UNDO_MESSAGE);
+    if (refusal) throw refusal;
+  }
+
+  async previewImportUndo(): Promise<BackupPreview | null> {
+    const text = await this.archive.readImportUndo();
+    if (text === null) return null;
+    const slot = this.archive.parseUndo(text);
+    const storage = this.core.storage();
+    if (!slot.snapshot) return summarizeBackup(slot.backup, storage);
+    return summarizeBackup({ ...slot.backup, drafts: slot.snapshot.beforeDrafts, draftsPresence: 'present' }, storage);
+  }
+
+  /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
+  parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new Error(UNDO_SLOT_INVALID_MESSAGE, { cause: error });
+    }
+    if (typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === RESTORE_SNAPSHOT_KIND) {
+      return checkRestoreSnapshot(value, this.core.isNative());
+    }
+    const backup = parseBackup(text, { includeCovers: true });
+    // Older versions kept backups of version 5 or lower there; a version-6 text without a snapshot is no slot they wrote.
+    if (backup.sourceVersion > 5) throw new Error(UNDO_SLOT_INVALID_MESSAGE);
+    return { backup, snapshot: null };
+  }
+
+  async snapshot(): Promise<RestoreSnapshot> {
+    return (await this.checkedSnapshot()).snapshot;
+  }
+
+  /** The current state as a checked snapshot, with its main data parsed. */
+  async checkedSnapshot(): Promise<CheckedSnapshot> {
+    // First, because on the browser build it refuses a damaged archive before anything is read.
+    const main = await this.archive.exportMainData({ includeCovers: true });
+    const storage = this.core.storage();
+    const appData = await this.archive.listAppData();
+    delete appData[NATIVE_RESTORE_JOURNAL_KEY];
+    const native = this.core.isNative();
+    const value: RestoreSnapshot = {
+      kind: RESTORE_SNAPSHOT_KIND,
+      version: 1,
+      beforeBackup: JSON.stringify(main),
+      beforeDrafts: listRawDrafts(storage),
+      beforeAppData: appData,
+      ...(native ? {} : { beforeWebStorage: readMainStorageTexts(storage) }),
+    };
+    return checkRestoreSnapshot(value, native);
+  }
+}

@@ -1,0 +1,295 @@
+import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
+import { originStorage, setOrRemoveItem } from './originStorage';
+import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import type { KeyValueStorage } from './types';
+import { parseBackup, canonicalDataset, canonicalDrafts, type BackupDataset } from './backup';
+import { listRawDrafts, type RawDraft } from './drafts';
+import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
+import {
+  DATA_MISMATCH_MESSAGE,
+  DRAFTS_MISMATCH_MESSAGE,
+  JOURNAL_PENDING_MESSAGE,
+  JOURNAL_UNVERIFIED_MESSAGE,
+  MAIN_TEXTS_MISMATCH_MESSAGE,
+  UNDO_MISMATCH_MESSAGE,
+  nativeReplaceStatements,
+  releaseChangedKeys,
+  replaceDraftsIn,
+  rollbackFailure,
+} from './restoreProtocol';
+import {
+  datasetOf,
+  parseBrowserStorageSnapshot,
+  parseRestoreJournal,
+  readMainStorageTexts,
+  sameRestorePoint,
+  webSectionTexts,
+  type RecoveryEvidence,
+  type RestoreJournal,
+  type RestoreOperation,
+  type RestoreSnapshot,
+  type WebStorageTexts,
+} from './restoreSnapshot';
+import { SPACE_PROBE_KEY } from './spaceProbe';
+import {
+  DAMAGED_JOURNAL_CHANGED_MESSAGE,
+  JOURNAL_NOT_DAMAGED_MESSAGE,
+  collectionsProblem,
+  inconsistentCollectionsText,
+  type DamagedJournal,
+} from './journalRescue';
+import { quarantineCorruptValue } from './quarantine';
+import { describeRestoreWriteFailure } from './storageSpace';
+import type { ArchiveCore } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+
+/**
+ * The restore journal and undo slot: writing a whole data set under the journal, checking it, rolling
+ * it back. The repository's own methods are called through it, so a replaced one is the one used.
+ */
+export class RestoreJournalStore {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+
+  async readImportUndo(): Promise<string | null> {
+    await this.core.init();
+    if (this.core.isNative()) {
+      const [row] = await this.core.rows('SELECT value FROM UndoBackup WHERE id = 1');
+      return typeof row?.value === 'string' ? row.value : null;
+    }
+    return this.core.storage().getItem(IMPORT_UNDO_KEY);
+  }
+
+  async replaceWithJournal(
+    operation: RestoreOperation,
+    snapshot: RestoreSnapshot,
+    data: BackupDataset,
+    drafts: RawDraft[],
+    undoText: string | null,
+    rawTexts?: WebStorageTexts,
+  ): Promise<void> {
+    const journal: RestoreJournal = { ...snapshot, operation, phase: 'prepared', beforeUndo: await this.archive.readImportUndo() };
+    await this.archive.writeJournal(journal);
+    try {
+      await this.archive.writeBackup(data, { ...journal, phase: 'data-written' }, undoText, rawTexts);
+      this.archive.replaceDrafts(drafts);
+      await this.archive.verifyRestore(data, drafts, undoText, rawTexts);
+      await this.archive.writeJournal(null);
+    } catch (failure) {
+      try {
+        await this.archive.rollback(journal);
+      } catch (rollbackError) {
+        throw rollbackFailure(rollbackError);
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * Writes a whole data set with the journal and the undo slot. A given storage (the rehearsal's)
+   * takes the browser build's keys and the journal; without one they go where the archive lives.
+   */
+  async writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
+    if (this.core.isNative()) {
+      await this.core.init();
+      await this.core.dbReady().executeSet(nativeReplaceStatements(data, JSON.stringify(journal), undoText), true);
+      return;
+    }
+    const target = storage ?? this.core.storage();
+    const texts = rawTexts ?? webSectionTexts(data);
+    try {
+      for (const key of mainStorageKeys) setOrRemoveItem(key, texts[key], target);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'data');
+    }
+    try {
+      setOrRemoveItem(IMPORT_UNDO_KEY, undoText, target);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'undo');
+    }
+    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
+    else await this.archive.writeJournal(journal);
+  }
+
+  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.core.storage()): void {
+    try {
+      replaceDraftsIn(drafts, storage);
+    } catch (error) {
+      throw describeRestoreWriteFailure(error, 'drafts');
+    }
+  }
+
+  async verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
+    const storage = this.core.storage();
+    if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
+    let stored: BackupDataset;
+    if (this.core.isNative()) {
+      const appData = await this.archive.listAppData();
+      delete appData[NATIVE_RESTORE_JOURNAL_KEY];
+      stored = {
+        entries: await this.archive.listEntries(),
+        summaries: await this.archive.listSummaries(),
+        monthlySummaries: await this.archive.listMonthlySummaries(),
+        covers: await this.archive.listCovers(),
+        listeningMoments: await this.archive.listListeningMoments(),
+        appData,
+      };
+    } else {
+      stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
+    }
+    if (canonicalDataset(stored) !== canonicalDataset(data)) throw new Error(DATA_MISMATCH_MESSAGE);
+    if (canonicalDrafts(listRawDrafts(storage)) !== canonicalDrafts(drafts)) throw new Error(DRAFTS_MISMATCH_MESSAGE);
+    if ((await this.archive.readImportUndo()) !== undoText) throw new Error(UNDO_MISMATCH_MESSAGE);
+  }
+
+  /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
+  async rollback(journal: RestoreJournal): Promise<void> {
+    const native = this.core.isNative();
+    // Nothing is taken off before storage holds a journal of this restore point: without one, a
+    // failure from here on would leave neither the former texts nor a way back to them.
+    if (!(await this.storedJournalProtects(journal))) await this.archive.writeJournal({ ...journal, phase: 'rolling-back' });
+    releaseChangedKeys(journal, this.core.storage());
+    let written: RestoreJournal = { ...journal, phase: 'rolling-back' };
+    try {
+      await this.archive.writeJournal(written);
+    } catch (error) {
+      // The phase is only a note: when it cannot be written, the stored journal still protects the same state.
+      const stored = await this.archive.readJournal();
+      if (stored === null) throw error;
+      const kept = parseRestoreJournal(stored, native);
+      if (!sameRestorePoint(kept, journal)) throw error;
+      written = kept;
+    }
+    const before = parseBackup(journal.beforeBackup, { includeCovers: true });
+    const data: BackupDataset = { ...datasetOf(before), appData: journal.beforeAppData };
+    await this.archive.writeBackup(data, written, journal.beforeUndo, journal.beforeWebStorage);
+    this.archive.replaceDrafts(journal.beforeDrafts);
+    await this.archive.verifyRestore(data, journal.beforeDrafts, journal.beforeUndo, journal.beforeWebStorage);
+    await this.archive.writeJournal(null);
+  }
+
+  /** True when the stored journal is one of the same restore point. */
+  private async storedJournalProtects(journal: RestoreJournal): Promise<boolean> {
+    const stored = await this.archive.readJournal();
+    if (stored === null) return false;
+    try {
+      return sameRestorePoint(parseRestoreJournal(stored, this.core.isNative()), journal);
+    } catch {
+      return false;
+    }
+  }
+
+  async readJournal(): Promise<string | null> {
+    if (this.core.isNative()) return this.archive.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
+    return this.core.storage().getItem(RESTORE_JOURNAL_KEY);
+  }
+
+  async writeJournal(journal: RestoreJournal | null): Promise<void> {
+    const text = journal === null ? null : JSON.stringify(journal);
+    if (this.core.isNative()) await this.archive.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
+    else {
+      try {
+        setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.core.storage());
+      } catch (error) {
+        throw describeRestoreWriteFailure(error, 'journal');
+      }
+    }
+    if ((await this.archive.readJournal()) !== text) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
+  }
+
+  async requireNoJournal(): Promise<void> {
+    if ((await this.archive.readJournal()) !== null) throw new Error(JOURNAL_PENDING_MESSAGE);
+  }
+
+  /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
+  async recoverPendingRestore(): Promise<void> {
+    try {
+      await this.core.holdSharedLock();
+      // A probe text left by a page that closed mid-measurement is no data; while this window
+      // holds the lock shared, no other window is measuring.
+      if (!this.core.isNative() && this.core.storage().getItem(SPACE_PROBE_KEY) !== null) this.core.storage().removeItem(SPACE_PROBE_KEY);
+      if ((await this.archive.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
+        clearRestoreError();
+        return;
+      }
+      // A gate token without a journal is removed when this run ends cleanly.
+      await this.core.exclusiveRestore(async () => {
+        const text = await this.archive.readJournal();
+        if (text !== null) await this.archive.rollback(parseRestoreJournal(text, this.core.isNative()));
+      });
+    } catch (error) {
+      reportRestoreError(error);
+      throw error;
+    }
+  }
+
+  /**
+   * A stored journal that cannot be read back, with whether the collections agree with each other;
+   * null when there is no journal or it reads (the start-up check rolls that one back).
+   */
+  async checkDamagedJournal(): Promise<DamagedJournal | null> {
+    const journal = await this.archive.readJournal();
+    if (journal === null) return null;
+    try {
+      parseRestoreJournal(journal, this.core.isNative());
+      return null;
+    } catch {
+      // damaged: see below whether the archive can open without it
+    }
+    return { journal, problem: await this.collectionsProblem() };
+  }
+
+  private async collectionsProblem(): Promise<string | null> {
+    const storage = this.core.storage();
+    try {
+      let data: BackupDataset;
+      if (this.core.isNative()) {
+        data = {
+          entries: await this.archive.listEntries(),
+          summaries: await this.archive.listSummaries(),
+          monthlySummaries: await this.archive.listMonthlySummaries(),
+          covers: await this.archive.listCovers(),
+          listeningMoments: await this.archive.listListeningMoments(),
+          appData: {},
+        };
+      } else {
+        data = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
+      }
+      return collectionsProblem(data, listRawDrafts(storage));
+    } catch (error) {
+      return restoreErrorMessage(error, '数据无法读取');
+    }
+  }
+
+  /**
+   * Moves a damaged journal's text into the quarantine slot and takes it off its key, so that the
+   * archive opens under the slot's rule. Only while the collections agree, checked again alone.
+   */
+  async quarantineDamagedJournal(expected: string): Promise<void> {
+    let refusal: Error | null = null;
+    await this.core.exclusiveRestore(async () => {
+      const found = await this.archive.checkDamagedJournal();
+      if (found === null) {
+        refusal = new Error(JOURNAL_NOT_DAMAGED_MESSAGE);
+        return;
+      }
+      if (found.journal !== expected) throw new Error(DAMAGED_JOURNAL_CHANGED_MESSAGE);
+      if (found.problem !== null) throw new Error(inconsistentCollectionsText(found.problem));
+      quarantineCorruptValue(this.core.storage(), this.core.isNative() ? NATIVE_RESTORE_JOURNAL_KEY : RESTORE_JOURNAL_KEY, found.journal);
+      await this.archive.writeJournal(null);
+    });
+    if (refusal) throw refusal;
+  }
+
+  /** Everything a restore leaves behind, as text for the rescue box. */
+  async getRecoveryEvidence(): Promise<string> {
+    const storage = this.core.storage();
+    const evidence: RecoveryEvidence = {
+      journal: await this.archive.readJournal(),
+      gate: originStorage().getItem(restoreGateKey),
+      undo: await this.archive.readImportUndo(),
+      drafts: listRawDrafts(storage),
+      webStorage: readMainStorageTexts(storage),
+    };
+    return JSON.stringify(evidence, null, 2);
+  }
+}

@@ -1,0 +1,116 @@
+import { schemaText } from './schema';
+import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION, IMPORT_UNDO_KEY } from './storageKeys';
+import type { KeyValueStorage } from './types';
+import { exportableAppData, parseBackup, type BackupOptions, canonicalDataset, canonicalDrafts, sha256Hex, type ParsedBackup } from './backup';
+import { listRawDrafts, type RawDraft } from './drafts';
+import { createMemoryStorage } from './memoryStorage';
+import { getPlatformKind } from '../platform/platformKind';
+import { importTarget, restoreDigest, type RestoreTarget } from './restoreProtocol';
+import {
+  ISOLATED_DATABASE_MISMATCH_MESSAGE,
+  ISOLATED_WEB_MISMATCH_MESSAGE,
+  ISOLATION_NAME_TAKEN_MESSAGE,
+  REHEARSAL_ARCHIVE_CHANGED_MESSAGE,
+  REHEARSAL_LOCAL_CHANGED_MESSAGE,
+  diffGroups,
+  rehearsalDatabaseName,
+  rehearsalTarget,
+  type RestoreDiffPreview,
+  type RestoreRehearsalReport,
+} from './restoreRehearsal';
+import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal } from './restoreSnapshot';
+import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
+import type { ArchiveRepository } from './repository';
+import type { RestoreImports } from './restoreImports';
+
+/**
+ * The restore preview and its rehearsal in storage the archive does not use. The repository's own
+ * methods are called through it, so a replaced one is the one used.
+ */
+export class RestoreRehearsals {
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository, private readonly imports: RestoreImports, private readonly isolatedArchive: (options: ArchiveRepositoryOptions) => ArchiveRepository) {}
+
+  /** The local main data as the import sees it: exported and read back through the backup reader. */
+  private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {
+    const main = await this.archive.exportMainData({ includeCovers: true });
+    return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.core.storage()) };
+  }
+
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
+    const includeCovers = options.includeCovers !== false;
+    const backup = parseBackup(text, { includeCovers });
+    const local = await this.localRestoreState();
+    return {
+      inputSha256: await sha256Hex(text),
+      localSha256: await restoreDigest(local.data, local.drafts),
+      includeCovers,
+      sourceVersion: backup.sourceVersion,
+      groups: diffGroups(local.data, local.drafts, backup, includeCovers),
+    };
+  }
+
+  /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
+  async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
+    const first = await this.archive.previewRestoreDiff(text, options);
+    const { includeCovers } = first;
+    const backup = parseBackup(text, { includeCovers });
+    const local = await this.localRestoreState();
+    if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
+    const { snapshot, backup: before } = await this.imports.checkedSnapshot();
+    const target = importTarget(backup, snapshot, before, includeCovers);
+    const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
+    const memory = createMemoryStorage();
+    const native = this.core.isNative();
+    const isolationDatabase = native ? await this.rehearseInIsolatedDatabase(target, journal, memory) : undefined;
+    if (!native) {
+      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
+      await isolated.writeBackup(target.data, journal, null, undefined, memory);
+      isolated.replaceDrafts(target.drafts, memory);
+      const same =
+        canonicalDataset(parseBrowserStorageSnapshot(readMainStorageTexts(memory))) === canonicalDataset(target.data) &&
+        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+        memory.getItem(IMPORT_UNDO_KEY) === null;
+      if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
+    }
+    const second = await this.archive.previewRestoreDiff(text, options);
+    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
+    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
+    return report;
+  }
+
+  /** The native rehearsal in a new database of its own name; the file stays on the device. */
+  private async rehearseInIsolatedDatabase(target: RestoreTarget, journal: RestoreJournal, memory: KeyValueStorage): Promise<string> {
+    const name = rehearsalDatabaseName(this.core.randomId());
+    const exists = await this.core.sqlite.isDatabase(name);
+    if (name === NATIVE_DATABASE_NAME || exists.result === true) throw new Error(ISOLATION_NAME_TAKEN_MESSAGE);
+    const db = await this.core.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    let failed = false;
+    let failure: unknown;
+    try {
+      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => true, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
+      await db.open();
+      await db.execute(schemaText);
+      isolated.db = db;
+      isolated.nativeReady = true;
+      await isolated.writeBackup(target.data, journal, null);
+      isolated.replaceDrafts(target.drafts, memory);
+      const main = await isolated.exportMainData({ includeCovers: true });
+      const same =
+        canonicalDataset(main) === canonicalDataset({ ...target.data, appData: exportableAppData(target.data.appData) }) &&
+        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+        (await isolated.readImportUndo()) === null;
+      if (!same) throw new Error(ISOLATED_DATABASE_MISMATCH_MESSAGE);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    try {
+      await this.core.sqlite.closeConnection(name, false);
+    } catch (error) {
+      if (!failed) throw error;
+    }
+    if (failed) throw failure;
+    return name;
+  }
+}
