@@ -104,6 +104,15 @@ export class ArchiveCore {
     await this.dbWriter().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
   }
 
+  /** A new database of another name (a rehearsal's), through the same manager; the archive's connection is untouched. */
+  createSeparateDatabase(name: string): Promise<SqliteDbConnection> {
+    return this.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+  }
+
+  async closeSeparateDatabase(name: string): Promise<void> {
+    await this.sqlite.closeConnection(name, false);
+  }
+
   nowText(): string {
     return this.now().toISOString();
   }

@@ -1,5 +1,5 @@
 import { schemaText } from './schema';
-import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION, IMPORT_UNDO_KEY } from './storageKeys';
+import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDataset, canonicalDrafts, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
@@ -84,7 +84,7 @@ export class RestoreRehearsals {
     const name = rehearsalDatabaseName(this.core.randomId());
     const exists = await this.core.sqlite.isDatabase(name);
     if (name === NATIVE_DATABASE_NAME || exists.result === true) throw new Error(ISOLATION_NAME_TAKEN_MESSAGE);
-    const db = await this.core.sqlite.createConnection(name, false, NATIVE_DATABASE_MODE, NATIVE_DATABASE_VERSION, false);
+    const db = await this.core.createSeparateDatabase(name);
     let failed = false;
     let failure: unknown;
     try {
@@ -106,7 +106,7 @@ export class RestoreRehearsals {
       failure = error;
     }
     try {
-      await this.core.sqlite.closeConnection(name, false);
+      await this.core.closeSeparateDatabase(name);
     } catch (error) {
       if (!failed) throw error;
     }
