@@ -28,6 +28,12 @@ export default tseslint.config(
     },
   },
   {
+    // The repository hands each concern to a part of its own; no part grows back into a monolith.
+    files: ['src/archive/**/*.ts'],
+    ignores: ['src/archive/**/*.test.ts', 'src/archive/fixtures/**'],
+    rules: { 'max-lines': ['error', { max: 500, skipBlankLines: false, skipComments: false }] },
+  },
+  {
     // Analysis is pure and reads archive shapes through types only.
     files: ['src/analysis/**/*.{ts,tsx}', 'src/dates/**/*.ts'],
     rules: {
