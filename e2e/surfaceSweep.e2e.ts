@@ -110,8 +110,8 @@ const viewports = [
 // check splits Chinese text into words and ignores full-width punctuation.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-// SURFACE_SCHEME=dark sweeps the dark theme (the app follows the system's scheme by default).
-const colorScheme = process.env.SURFACE_SCHEME === 'dark' ? 'dark' : 'light';
+// The app follows the system's scheme: light and dark are each swept.
+type Scheme = 'light' | 'dark';
 const shots = process.env.SURFACE_SHOTS ? resolve(import.meta.dirname, '../surface-shots') : null;
 // Texts a screen shows while it still reads; the sweep measures what comes after.
 const stillLoading = /正在(读取|打开页面|检查|整理|汇总|装订|绘制|生成)/;
@@ -131,7 +131,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openArchive(seeded: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openArchive(seeded: boolean, colorScheme: Scheme = 'light'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', locale: 'zh-CN', viewport: viewports[0], colorScheme });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -189,10 +189,10 @@ async function open(page: Page, path: string) {
   await settle(page);
 }
 
-async function sweep(seeded: boolean, links: Links): Promise<Problem[]> {
-  const { context, page, errors } = await openArchive(seeded);
+async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light'): Promise<Problem[]> {
+  const { context, page, errors } = await openArchive(seeded, colorScheme);
   const problems: Problem[] = [];
-  const state = seeded ? 'seeded' : 'empty';
+  const state = `${colorScheme === 'dark' ? 'dark-' : ''}${seeded ? 'seeded' : 'empty'}`;
   for (const screen of screens) {
     errors.length = 0;
     await page.setViewportSize(viewports[0]);
@@ -219,7 +219,7 @@ async function sweep(seeded: boolean, links: Links): Promise<Problem[]> {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
         for (const node of violation.nodes) problems.push({ screen: where, measure: 'axe', detail: `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}` });
       }
-      if (shots) await page.screenshot({ path: resolve(shots, `${colorScheme === 'dark' ? 'dark-' : ''}${state}-${viewport.width}-${screen.name}.png`), fullPage: true });
+      if (shots) await page.screenshot({ path: resolve(shots, `${state}-${viewport.width}-${screen.name}.png`), fullPage: true });
     }
     for (const error of errors) problems.push({ screen: `${state} ${screen.name}`, measure: 'page error', detail: error });
   }
@@ -251,6 +251,15 @@ describe('the surface of every screen', () => {
     const counts = summarise(problems);
     if (process.env.SURFACE_REPORT) await writeFile(process.env.SURFACE_REPORT, JSON.stringify(problems, null, 1));
     console.log(`surface sweep of ${screens.length} screens × 2 viewports × 2 archives:`, counts);
+    expect(problems.map((problem) => `${problem.screen} · ${problem.measure} · ${problem.detail}`)).toEqual([]);
+  });
+
+  test('the dark theme, seeded, on a phone and a desktop: the same goals', { timeout: 600_000 }, async () => {
+    const seededPage = await openArchive(true, 'dark');
+    const links = await linksOf(seededPage.page);
+    await seededPage.context.close();
+    const problems = await sweep(true, links, 'dark');
+    console.log(`dark surface sweep of ${screens.length} screens × 2 viewports:`, summarise(problems));
     expect(problems.map((problem) => `${problem.screen} · ${problem.measure} · ${problem.detail}`)).toEqual([]);
   });
 });
