@@ -161,6 +161,11 @@ async function settle(page: Page) {
   await page.waitForTimeout(120);
 }
 
+// A screen or sheet sliding or fading in is measured once it has arrived, not halfway through.
+async function arrived(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
 async function linksOf(page: Page): Promise<Links> {
   const href = async (path: string, selector: string) => {
     await page.goto(`${inject('baseUrl')}#${path}`);
@@ -207,6 +212,7 @@ async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light
         await page.setViewportSize(viewport);
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       }
+      await arrived(page);
       const report = await page.evaluate(auditSurface, viewport.label === 'phone');
       if (report.overflowX > 0) problems.push({ screen: where, measure: 'sideways scroll', detail: `${report.overflowX} px: ${report.wideElements.slice(0, 3).join('; ')}` });
       for (const finding of report.findings) problems.push({ screen: where, measure: finding.kind === 'default-look' ? 'default look' : 'small target', detail: `${finding.what}: ${finding.detail}` });
