@@ -34,6 +34,7 @@ import type { ReviewEntry } from './types';
 import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
+import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
   const list = readStoredSetting(text, (value) => {
@@ -59,9 +60,12 @@ export class AppDataStore {
     return readWebAppData(this.core.storage())[key] ?? null;
   }
 
-  async setAppData(key: string, value: string | null): Promise<void> {
+  async setAppData(rawKey: string, rawValue: string | null): Promise<void> {
     // A value of any other kind would make the whole settings map read as damaged.
-    if (value !== null && typeof value !== 'string') throw new Error(`应用数据 ${key} 必须是文本`);
+    if (rawValue !== null && typeof rawValue !== 'string') throw new Error(`应用数据 ${rawKey} 必须是文本`);
+    // Stored in the form every build reads back: a lone surrogate becomes one U+FFFD.
+    const key = wellFormedText(rawKey);
+    const value = rawValue === null ? null : wellFormedText(rawValue);
     await this.core.init();
     if (this.core.isNative()) {
       // The restore's own journal is written past the rescue rule: it is how a restore keeps its way back.
@@ -147,8 +151,9 @@ export class AppDataStore {
 
   async setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
     if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
-    if (quote !== null) validateListeningQuote(quote);
-    await this.archive.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, quote === null ? null : JSON.stringify(quote));
+    // Texts inside a value are made well-formed too: JSON would keep a lone surrogate as an escape.
+    const checked = quote === null ? null : validateListeningQuote(wellFormedTexts(quote));
+    await this.archive.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, checked === null ? null : JSON.stringify(checked));
   }
 
   async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
@@ -160,7 +165,7 @@ export class AppDataStore {
   }
 
   async setWeatherLocation(location: WeatherLocation | null): Promise<void> {
-    const next = location === null ? null : validateWeatherLocation(location);
+    const next = location === null ? null : validateWeatherLocation(wellFormedTexts(location));
     const current = await this.archive.getWeatherLocation();
     if (next === null || current === null || !sameWeatherLocation(current, next)) {
       await this.archive.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
@@ -173,7 +178,7 @@ export class AppDataStore {
     const location = await this.archive.getWeatherLocation();
     if (!location) throw new Error('请先选择天气城市');
     const access = enhancedFeatureAccess();
-    const record = await fetchDailyWeather(location, date, access.fetch);
+    const record = wellFormedTexts(await fetchDailyWeather(location, date, access.fetch));
     // An answer that arrives after consent was withdrawn is dropped.
     access.assertAllowed();
     await this.archive.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
@@ -208,7 +213,9 @@ export class AppDataStore {
         const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
         access.assertAllowed();
         const wanted = new Set(missing);
-        const values = records.filter((record) => wanted.has(record.date)).map((record) => [weatherCacheKey(location, record.date), JSON.stringify(record)] as const);
+        const values = records
+          .filter((record) => wanted.has(record.date))
+          .map((record) => [weatherCacheKey(location, record.date), JSON.stringify(wellFormedTexts(record))] as const);
         if (this.core.isNative()) {
           for (const [key, value] of values) await this.archive.setAppData(key, value);
         } else if (values.length > 0) {
@@ -226,7 +233,7 @@ export class AppDataStore {
   }
 
   async setSemanticOverride(override: SemanticOverride): Promise<void> {
-    const checked = validateSemanticOverride(override);
+    const checked = validateSemanticOverride(wellFormedTexts(override));
     await this.changeSemanticOverrides((list) => {
       const kept = list.filter((item) => !(item.layer === checked.layer && item.term === checked.term));
       kept.push(checked);
@@ -235,7 +242,9 @@ export class AppDataStore {
     await this.archive.markAllAnalysisStale();
   }
 
-  async removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
+  async removeSemanticOverride(layer: SemanticLayer, rawTerm: string): Promise<void> {
+    // The term as it was stored.
+    const term = wellFormedText(rawTerm);
     await this.changeSemanticOverrides((list) => list.filter((item) => !(item.layer === layer && item.term === term)));
     await this.archive.markAllAnalysisStale();
   }

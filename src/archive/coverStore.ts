@@ -19,6 +19,7 @@ import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
 import { setOrRemoveItem } from './originStorage';
+import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 
@@ -91,7 +92,8 @@ export class CoverStore {
 
   /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
   async setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
-    const target = identityNames(kind, names);
+    // Names are stored in the form every build reads back: a lone surrogate becomes one U+FFFD.
+    const target = wellFormedTexts(identityNames(kind, names));
     if (kind === 'album' && !target.albumName?.trim()) throw new Error('缺少专辑名称');
     if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
     // Covers are shown as stored: only inline image data, never an address to load.

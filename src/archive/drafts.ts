@@ -3,6 +3,7 @@ import { assertArchiveWritable } from './restoreState';
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
 import type { EntryType, KeyValueStorage, MusicMetadata, ReviewEntry } from './types';
 import { isPlainObject, isTimestamp } from './validation';
+import { wellFormedTexts } from '../text/wellFormedText';
 
 // Unfinished entries, one key per draft. Every function takes the storage it works on, so the
 // restore rehearsal runs the same code on a memory storage. Reading never throws: damage shows
@@ -320,15 +321,18 @@ export interface WriteDraftOptions {
 /**
  * Stores the record under the key of its mode and ids; the builders produce valid records. A new
  * draft key is only created while fewer than the limit exist, whichever screen or link asks.
+ * Gives the text written: the texts in it as every build reads them back, one U+FFFD per lone surrogate.
  */
-export function writeDraft(storage: KeyValueStorage, draft: EntryDraft, options: WriteDraftOptions = {}): void {
+export function writeDraft(storage: KeyValueStorage, draft: EntryDraft, options: WriteDraftOptions = {}): string {
   assertArchiveWritable();
   const key = draftStorageKey(draft.mode, draft.entryId, draft.draftId);
   if (isNewDraftKey(key) && storage.getItem(key) === null) {
     const taken = storageKeys(storage).filter((other) => isNewDraftKey(other) && other !== options.replacingKey).length;
     if (taken >= maxNewDrafts) throw new NewDraftLimitError();
   }
-  storage.setItem(key, JSON.stringify(draft));
+  const text = JSON.stringify(wellFormedTexts(draft));
+  storage.setItem(key, text);
+  return text;
 }
 
 export type DraftWriteOutcome = 'written' | 'superseded';
@@ -345,15 +349,15 @@ export function writeDraftUnlessNewer(storage: KeyValueStorage, draft: EntryDraf
   const text = storage.getItem(key);
   const stored = text === null ? null : parseStoredDraft(key, text);
   if (stored && Date.parse(stored.savedAt) > Date.parse(draft.savedAt)) return 'superseded';
-  writeDraft(storage, draft);
-  if (storage.getItem(key) !== JSON.stringify(draft)) throw new Error(DRAFT_UNCONFIRMED_MESSAGE);
+  const written = writeDraft(storage, draft);
+  if (storage.getItem(key) !== written) throw new Error(DRAFT_UNCONFIRMED_MESSAGE);
   return 'written';
 }
 
 /** Writes the draft and reads it back, so a key it replaces is only removed once the copy is really there. */
 export function writeDraftCopy(storage: KeyValueStorage, draft: EntryDraft, options: WriteDraftOptions = {}): void {
-  writeDraft(storage, draft, options);
-  if (storage.getItem(draftStorageKey(draft.mode, draft.entryId, draft.draftId)) !== JSON.stringify(draft)) {
+  const text = writeDraft(storage, draft, options);
+  if (storage.getItem(draftStorageKey(draft.mode, draft.entryId, draft.draftId)) !== text) {
     throw new Error(DRAFT_COPY_UNCONFIRMED_MESSAGE);
   }
 }

@@ -13,6 +13,7 @@ import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
+import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import type { SummaryStaleness } from './summaryStaleness';
@@ -56,8 +57,9 @@ function entrySearchText(entry: ReviewEntry): string {
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
   // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
+  // Texts are stored in the form every build reads back: a lone surrogate becomes one U+FFFD.
   const record = parseListeningMomentRecord(
-    {
+    wellFormedTexts({
       id,
       entryId,
       listenedAt: input.listenedAt,
@@ -67,7 +69,7 @@ function buildMoment(id: string, entryId: string, input: ListeningMomentInput, c
       content: input.content,
       createdAt: isoFormOfTimestamp(createdAt),
       updatedAt,
-    },
+    }),
     'iso',
   );
   return { ...record, createdAt };
@@ -88,7 +90,9 @@ function requireChangedRow(answer: SqliteChanges): void {
  * The entry rules with their own messages first, then the same check the read applies, so a record
  * stored here can never read back as damaged and take its collection with it.
  */
-function acceptableEntry(record: ReviewEntry): ReviewEntry {
+function acceptableEntry(input: ReviewEntry): ReviewEntry {
+  // Texts are stored in the form every build reads back: a lone surrogate becomes one U+FFFD.
+  const record = wellFormedTexts(input);
   validateEntry(record);
   // The times a write supplies must be in the ISO forms; a creation time kept from an older version stays as it was.
   const checked = parseEntryRecord({ ...record, createdAt: isoFormOfTimestamp(record.createdAt) }, false, 'iso');

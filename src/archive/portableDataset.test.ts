@@ -3,7 +3,8 @@ import { canonicalJson, exportableAppData, parseBackup, sameArchiveData, type Ba
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
 import { entryInput, storedEntry } from './fixtures/entries';
 import { listQuarantinedValues } from './quarantine';
-import { normalizeBackupDataset, wellFormedText } from './portableDataset';
+import { normalizeBackupDataset } from './portableDataset';
+import { wellFormedText } from '../text/wellFormedText';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { ENTRIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { inTimeZone } from './fixtures/timeZone';
@@ -15,7 +16,7 @@ afterEach(() => {
 
 const lone = '\uD83C';
 
-/** A seeded archive plus what a browser build stores as it is and SQLite cannot keep as it is. */
+/** A seeded archive plus empty names, blank terms and lone surrogates, as the screens may hand them over. */
 async function seedOddArchive(device: RestoreDevice) {
   const window = await openWindow(device);
   const { song } = await seedArchive(window, device);
@@ -84,8 +85,8 @@ describe.each([
     for (const device of [other, home]) expect(exactly(await storedData(device))).toBe(exactly(expected));
     expect(sameArchiveData(await storedData(home), original)).toBe(true);
 
-    // SQLite itself keeps a lone surrogate as replacement characters; the browser build keeps it as it is.
-    const replaced = from === 'browser' ? '\uFFFD' : '\uFFFD\uFFFD\uFFFD';
+    // Every build stores a lone surrogate written directly as one replacement character.
+    const replaced = '\uFFFD';
     const odd = expected.entries.find((entry) => entry.songName === '无名');
     expect(odd).toMatchObject({ title: `残${replaced}字`, albumName: null, artistName: null, tags: ['摇滚'], moods: ['安静'], content: `正文${replaced}` });
     expect(expected.listeningMoments.find((moment) => moment.entryId === odd?.id)?.moods).toEqual(['释然']);

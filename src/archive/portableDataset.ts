@@ -2,30 +2,13 @@ import type { BackupDataset } from './backup';
 import { makeCoverKey } from './records';
 import type { CoverImage, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from './types';
 import { isoFormOfTimestamp } from './validation';
+import { wellFormedText } from '../text/wellFormedText';
 
 // The archive's data as every build reads it back. SQLite rows read an empty name or
 // fingerprint as null and drop blank terms, and SQLite text cannot hold a lone surrogate (it
 // comes back as U+FFFD); a time text in an older form is written in its ISO form. A backup is
 // brought to this form when it is parsed, so what one build stores the other reads unchanged,
 // and two data sets are compared in this form.
-
-/** The text with every lone surrogate replaced by U+FFFD, as UTF-8 storage reads it back. */
-export function wellFormedText(text: string): string {
-  let result = '';
-  let start = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0xd800 || unit > 0xdfff) continue;
-    const next = text.charCodeAt(index + 1);
-    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      index += 1;
-      continue;
-    }
-    result += `${text.slice(start, index)}\uFFFD`;
-    start = index + 1;
-  }
-  return start === 0 ? text : result + text.slice(start);
-}
 
 const text = (value: string) => wellFormedText(value);
 const nonEmpty = (value: string | null): string | null => (value === null || value === '' ? null : wellFormedText(value));

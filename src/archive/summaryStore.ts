@@ -21,6 +21,7 @@ import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snaps
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
+import { wellFormedTexts } from '../text/wellFormedText';
 
 interface PreparedMonth {
   snapshot: MonthlySummarySnapshot;
@@ -116,7 +117,8 @@ export class SummaryStore {
 
   private finishMonth(prepared: PreparedMonth, stored: MonthlySummary | null): MonthlySummary {
     const { id, times } = this.regenerated(stored, prepared.now);
-    return { id, ...prepared.fields, ...times };
+    // Texts taken from entries are stored in the form every build reads back (one U+FFFD per lone surrogate).
+    return wellFormedTexts({ id, ...prepared.fields, ...times });
   }
 
   /**
@@ -204,7 +206,7 @@ export class SummaryStore {
     const finishYear = (stored: YearlySummary | null): YearlySummary => {
       const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
       const { id, times } = this.regenerated(stored, now);
-      return { id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times };
+      return wellFormedTexts({ id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times });
     };
     let record: YearlySummary | null = null;
     if (this.core.isNative()) {
