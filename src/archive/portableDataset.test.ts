@@ -23,6 +23,11 @@ async function seedOddArchive(device: RestoreDevice) {
   const odd = await window.repo.createEntry(
     entryInput({ title: `残${lone}字`, albumName: '', songName: '无名', artistName: '', tags: ['摇滚', ' ', ''], moods: ['', '安静'], content: `正文${lone}` }),
   );
+  if (!device.native) {
+    // An older browser version stored a lone surrogate as it was typed; a backup must still carry it over.
+    const entries = JSON.parse(device.raw.getItem(ENTRIES_KEY) as string) as { id: string; title: string; content: string }[];
+    device.raw.setItem(ENTRIES_KEY, JSON.stringify(entries.map((entry) => (entry.id === odd.id ? { ...entry, title: `残${lone}字`, content: `正文${lone}` } : entry))));
+  }
   await window.repo.createListeningMoment(odd.id, { listenedAt: '2026-01-02T08:00:00.000Z', rating: null, ratingModifier: null, moods: ['', '释然'], content: '' });
   await window.repo.setCover('song', { albumName: null, songName: `封${lone}`, artistName: null }, 'data:image/gif;base64,R0lGOD');
   await window.repo.setStoredAppData(`listening-quote:${lone}`, JSON.stringify({ entryId: song.id, sentence: '一句' }));
@@ -75,6 +80,7 @@ describe.each([
     const source = createDevice(from);
     await seedOddArchive(source);
     const original = await storedData(source);
+    if (from === 'browser') expect(original.entries.map((entry) => entry.title)).toContain(`残${lone}字`);
     const expected = normalizeBackupDataset(original);
 
     const other = createDevice(via);
