@@ -109,7 +109,7 @@ const METRICS_SAMPLE = '国Agjy';
 
 export const cardFont = (weight: number, size: number) => `${String(weight)} ${String(size)}px system-ui, sans-serif`;
 
-interface BlockSpec {
+interface BlockPlan {
   role: CardTextRole;
   weight: number;
   size: number;
@@ -168,18 +168,18 @@ export function wrapMoodLine(measure: Pick<TextPainter, 'measureText'>, text: st
   return lines;
 }
 
-function blockSpecs(texts: CardTexts): BlockSpec[] {
-  const specs: BlockSpec[] = [
+function blockPlans(texts: CardTexts): BlockPlan[] {
+  const plans: BlockPlan[] = [
     { role: 'eyebrow', weight: 600, size: 28, lineHeight: 28, maxLines: 1, text: texts.eyebrow, moods: false, anchor: 670 },
     { role: 'title', weight: 700, size: 70, lineHeight: 82, maxLines: 2, text: texts.title, moods: false, anchor: 760 },
     { role: 'subtitle', weight: 400, size: 30, lineHeight: 42, maxLines: 2, text: texts.subtitle, moods: false, anchor: 865 },
   ];
   texts.metaLines.forEach((text, index) =>
-    specs.push({ role: 'meta', weight: 600, size: 28, lineHeight: 40, maxLines: 2, text, moods: index === texts.moodIndex, anchor: index === 0 ? 965 : null }),
+    plans.push({ role: 'meta', weight: 600, size: 28, lineHeight: 40, maxLines: 2, text, moods: index === texts.moodIndex, anchor: index === 0 ? 965 : null }),
   );
   const paired = texts.quotes.length === 2;
   texts.quotes.forEach((text, index) =>
-    specs.push({
+    plans.push({
       role: index === texts.quotes.length - 1 ? 'lastQuote' : 'earlierQuote',
       weight: 400,
       size: 28,
@@ -190,27 +190,27 @@ function blockSpecs(texts: CardTexts): BlockSpec[] {
       anchor: null,
     }),
   );
-  return specs;
+  return plans;
 }
 
 interface MeasuredBlock {
-  spec: BlockSpec;
+  plan: BlockPlan;
   font: string;
   lines: string[];
   ascent: number;
   descent: number;
 }
 
-function measureBlock(measure: CardMeasure, spec: BlockSpec): MeasuredBlock {
-  const font = cardFont(spec.weight, spec.size);
+function measureBlock(measure: CardMeasure, plan: BlockPlan): MeasuredBlock {
+  const font = cardFont(plan.weight, plan.size);
   const painter = { measureText: (text: string) => measure(font, text) };
-  const lines = (spec.moods ? wrapMoodLine : wrapCardLines)(painter, spec.text, CARD_TEXT_WIDTH, spec.maxLines);
-  return { spec, font, lines, ...blockExtents(measure, font, spec.size, lines) };
+  const lines = (plan.moods ? wrapMoodLine : wrapCardLines)(painter, plan.text, CARD_TEXT_WIDTH, plan.maxLines);
+  return { plan, font, lines, ...blockExtents(measure, font, plan.size, lines) };
 }
 
 function placeLines(block: MeasuredBlock, firstBaseline: number, lineHeight: number): PlacedCardBlock {
   return {
-    role: block.spec.role,
+    role: block.plan.role,
     font: block.font,
     lines: block.lines.map((text, index) => {
       const baseline = firstBaseline + index * lineHeight;
@@ -227,7 +227,7 @@ function fixedPlacement(blocks: readonly MeasuredBlock[]): CardPlacement {
   let y = 965;
   let ruleY: number | null = null;
   for (const block of blocks) {
-    const { role, lineHeight, anchor } = block.spec;
+    const { role, lineHeight, anchor } = block.plan;
     if (role === 'eyebrow' || role === 'title' || role === 'subtitle') {
       placed.push(placeLines(block, anchor ?? 0, lineHeight));
       continue;
@@ -248,12 +248,12 @@ function measuredPlacement(blocks: readonly MeasuredBlock[]): CardPlacement {
   let bottom = PANEL_BOTTOM;
   let ruleY: number | null = null;
   for (const block of blocks) {
-    if (isQuote(block.spec.role) && ruleY === null) {
+    if (isQuote(block.plan.role) && ruleY === null) {
       ruleY = bottom + RULE_GAP + RULE_HALF_WIDTH;
       bottom = ruleY + RULE_HALF_WIDTH + RULE_GAP - BLOCK_GAP;
     }
-    const lineHeight = Math.max(block.spec.lineHeight, block.ascent + block.descent);
-    const first = Math.max(block.spec.anchor ?? -Infinity, bottom + BLOCK_GAP + block.ascent);
+    const lineHeight = Math.max(block.plan.lineHeight, block.ascent + block.descent);
+    const first = Math.max(block.plan.anchor ?? -Infinity, bottom + BLOCK_GAP + block.ascent);
     const item = placeLines(block, first, lineHeight);
     placed.push(item);
     bottom = item.lines.at(-1)?.bottom ?? bottom;
@@ -281,7 +281,7 @@ const shrinkOrder: readonly CardTextRole[] = ['earlierQuote', 'lastQuote', 'meta
  * still reaches the brand line, quotes, then meta lines, then the names give up lines.
  */
 export function layoutRelistenCard(measure: CardMeasure, texts: CardTexts): CardPlacement {
-  const specs = blockSpecs(texts);
+  const plans = blockPlans(texts);
   let brand: PlacedCardBlock | null = null;
   let limit = CARD_HEIGHT - BOTTOM_MARGIN;
   if (texts.brand !== null) {
@@ -291,16 +291,16 @@ export function layoutRelistenCard(measure: CardMeasure, texts: CardTexts): Card
   }
   const withBrand = (placement: CardPlacement): CardPlacement => (brand ? { ...placement, blocks: [...placement.blocks, brand] } : placement);
 
-  let blocks = specs.map((spec) => measureBlock(measure, spec));
+  let blocks = plans.map((plan) => measureBlock(measure, plan));
   const fixed = fixedPlacement(blocks);
   if (isClear(fixed, limit)) return withBrand(fixed);
 
   let placement = measuredPlacement(blocks);
   for (const role of shrinkOrder) {
-    for (const spec of specs) {
-      while (spec.role === role && spec.maxLines > 1 && !isClear(placement, limit)) {
-        spec.maxLines -= 1;
-        blocks = specs.map((item) => measureBlock(measure, item));
+    for (const plan of plans) {
+      while (plan.role === role && plan.maxLines > 1 && !isClear(placement, limit)) {
+        plan.maxLines -= 1;
+        blocks = plans.map((item) => measureBlock(measure, item));
         placement = measuredPlacement(blocks);
       }
     }
