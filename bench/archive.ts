@@ -129,7 +129,7 @@ async function benchBrowser(n: number, withTargets = false) {
       floor: write ? 'parse + stringify of the entries text' : 'JSON.parse of the entries text', floorMs: write ? writeFloorMs : parseFloor,
     });
   }
-  // The work the archive's rules ask for beyond the floors, measured alone.
+  // The work every write must do beyond the floors, measured alone.
   targetRows.push({
     what: '  of which: summary rewrite per entry write', fixture, target: 'share',
     ms: await warmMedian(runs, () => repo.markGeneratedSummariesStale([created[0]!])), floor: 'parse + stringify of the entries text', floorMs: writeFloorMs,

@@ -12,7 +12,7 @@ import { printFloorRows, warmMedian, type FloorRow } from './timing';
 import { generateEntries } from './archiveGenerator';
 
 // Yearly summary generation on both backends against the pure analysis of the same reviews,
-// with the steps the summary rules ask for measured alone. No weather city, no covers.
+// with the steps every generation must take measured alone. No weather city, no covers.
 
 const YEAR = 2025;
 const EARLIER_YEARS = [2022, 2023, 2024];
@@ -69,7 +69,7 @@ async function seedEarlier(repo: ArchiveRepository, fix: Fixture): Promise<void>
 }
 
 /** The snapshot builds and the JSON self-check of one snapshot each, timed apart. */
-async function mandatedPureSteps(reviews: readonly ReviewEntry[]) {
+async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
   const months = monthsWithEntries(reviews, 'createdAt', YEAR);
   const build = () => {
     const monthly = months.map((month) => buildMonthlySummarySnapshot(YEAR, month, reviews, [], [], 'createdAt'));
@@ -98,7 +98,7 @@ for (const [count, withEarlier] of [[1_000, false], [3_000, false], [1_000, true
   generation[`sqlite ${fix.label}`] = sqliteMs;
   rows.push({ what: 'yearly generation, SQLite', fixture: fix.label, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
 
-  const pure = await mandatedPureSteps(fix.reviews);
+  const pure = await requiredPureSteps(fix.reviews);
   const monthlyRows = await sqlite.listMonthlySummaries(YEAR);
   const yearlyRow = (await sqlite.getSummary(YEAR))!;
   const readsMs = await warmMedian(RUNS, async () => {
@@ -112,13 +112,13 @@ for (const [count, withEarlier] of [[1_000, false], [3_000, false], [1_000, true
     for (const row of monthlyRows) await db.run(upsert('MonthlySummary', monthlySummaryColumns), monthlySummaryToRowValues(row));
     await db.run(upsert('YearlySummary', yearlySummaryColumns), yearlySummaryToRowValues(yearlyRow));
   });
-  const mandatedMs = pure.buildMs + pure.selfCheckMs + readsMs + writesMs;
-  rows.push({ what: '  mandated steps alone, SQLite', fixture: fix.label, ms: mandatedMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+  const requiredMs = pure.buildMs + pure.selfCheckMs + readsMs + writesMs;
+  rows.push({ what: '  required steps alone, SQLite', fixture: fix.label, ms: requiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
   rows.push({ what: '    snapshot builds (month, its days, year)', fixture: fix.label, ms: pure.buildMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
   rows.push({ what: '    JSON self-check of each snapshot', fixture: fix.label, ms: pure.selfCheckMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
   rows.push({ what: '    a read of the stored row per month', fixture: fix.label, ms: readsMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
   rows.push({ what: '    the 13 row upserts', fixture: fix.label, ms: writesMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
-  rows.push({ what: '  generation / mandated steps alone', fixture: fix.label, ms: sqliteMs, floor: 'mandated steps alone, SQLite', floorMs: mandatedMs, target: '≤ 1x' });
+  rows.push({ what: '  generation / required steps alone', fixture: fix.label, ms: sqliteMs, floor: 'required steps alone, SQLite', floorMs: requiredMs, target: '≤ 1x' });
 
   if (count !== 1_000) continue;
   const { repo: browser, storage } = browserRepository(entries);
@@ -132,12 +132,12 @@ for (const [count, withEarlier] of [[1_000, false], [3_000, false], [1_000, true
     for (const month of pure.months) await browser.getMonthlySummary(YEAR, month);
     await browser.getSummary(YEAR);
   });
-  const browserMandatedMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + rewriteMs;
+  const browserRequiredMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + rewriteMs;
   rows.push({ what: 'yearly generation, browser storage', fixture: fix.label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
-  rows.push({ what: '  mandated steps alone, browser', fixture: fix.label, ms: browserMandatedMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+  rows.push({ what: '  required steps alone, browser', fixture: fix.label, ms: browserRequiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
   rows.push({ what: '    a read of the stored summaries per month', fixture: fix.label, ms: browserReadsMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
   rows.push({ what: '    summary collections rewritten once', fixture: fix.label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
-  rows.push({ what: '  generation / mandated steps alone', fixture: fix.label, ms: browserMs, floor: 'mandated steps alone, browser', floorMs: browserMandatedMs, target: '≤ 1x' });
+  rows.push({ what: '  generation / required steps alone', fixture: fix.label, ms: browserMs, floor: 'required steps alone, browser', floorMs: browserRequiredMs, target: '≤ 1x' });
   rows.push({ what: 'yearly generation, browser vs SQLite', fixture: fix.label, ms: browserMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: '≤ 1.3x' });
   console.log(`stored summary texts (${fix.label}): monthly ${(storage.getItem(MONTHLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units, yearly ${(storage.getItem(YEARLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units`);
 }
