@@ -97,6 +97,7 @@ export function BackupPage() {
   const [undoNoRoom, setUndoNoRoom] = useState('');
   const [withoutUndo, setWithoutUndo] = useState<ImportWithoutUndo | null>(null);
   const withoutUndoCard = useRef<HTMLElement | null>(null);
+  const errorLine = useRef<HTMLParagraphElement | null>(null);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -184,6 +185,11 @@ export function BackupPage() {
   useEffect(() => {
     if (withoutUndo) withoutUndoCard.current?.scrollIntoView?.({ block: 'nearest' });
   }, [withoutUndo]);
+
+  // A refusal stands at the foot of a long page: bring it into view whichever button caused it.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   /** Takes a new pasted text or cover choice: everything derived from the old one goes. */
   const applyInput = (text: string, skip: boolean) => {
@@ -683,7 +689,7 @@ export function BackupPage() {
         </p>
       ) : null}
       {error ? (
-        <p className="backup-error" role="alert">
+        <p ref={errorLine} className="backup-error" role="alert">
           {error}
         </p>
       ) : null}
