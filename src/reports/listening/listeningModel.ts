@@ -7,7 +7,7 @@ import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../../a
 import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
 import { entryDateForBasis, entryInPeriod, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisOf } from '../listeningBook/bookModel';
-import { isNetworkFailure, NETWORK_FAILURE_ADVICE, ownMessage } from '../../text/errorText';
+import { errorMessage } from '../../text/errorText';
 
 export { reportBasisOf };
 
@@ -94,14 +94,8 @@ export function monthlyToolbar(state: {
   return result(state.musicCount > 0 ? '可生成' : '暂无记录', '生成月度报告');
 }
 
-/** The failure's own words, the network advice for a lost connection, else the empty text. */
-export function errorText(error: unknown): string {
-  if (isNetworkFailure(error)) return NETWORK_FAILURE_ADVICE;
-  return ownMessage(typeof error === 'string' ? { message: error } : error);
-}
-
 export function monthlyGenerationFailure(error: unknown, keptPrevious: boolean): string {
-  return `生成失败${keptPrevious ? '，已保留上一次报告' : ''}：${errorText(error) || '请稍后重试'}`;
+  return `生成失败${keptPrevious ? '，已保留上一次报告' : ''}：${errorMessage(error, '') || '请稍后重试'}`;
 }
 
 /** The distinct years to choose from, newest first. */

@@ -6,7 +6,7 @@ import type { ReviewEntry } from '../../archive/types';
 import { PublicationComposer } from './PublicationComposer';
 import { buildSectionsFromEntries, type SectionSources } from './publicationSources';
 import { Warnings } from './SourcedComposers';
-import { Page, canLeavePage } from '../../app/services';
+import { Page, useLinkLeaveGuard } from '../../app/services';
 import { errorMessage } from '../../text/errorText';
 import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 import './PublicationPage.css';
@@ -22,27 +22,6 @@ function matches(entry: ReviewEntry, year: number | null, query: string): boolea
   const needle = foldSearchQuery(query);
   if (needle === '') return true;
   return [entry.title, entry.albumName, entry.songName, entry.artistName].some((text) => foldSearchText(text ?? '').includes(needle));
-}
-
-/** Stops an ordinary link click while an unsaved composer refuses to be left. */
-function useLinkLeaveGuard() {
-  useEffect(() => {
-    const onClick = (event: MouseEvent) => {
-      if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-      if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return;
-      const target = link.getAttribute('target');
-      if (target && target !== '_self') return;
-      if (new URL(link.href, window.location.href).href === window.location.href) return;
-      if (!canLeavePage()) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    };
-    // Capture on the window runs before the router's own handler on the app root.
-    window.addEventListener('click', onClick, true);
-    return () => window.removeEventListener('click', onClick, true);
-  }, []);
 }
 
 export function PublicationPage() {

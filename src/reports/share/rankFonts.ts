@@ -32,6 +32,17 @@ export function parseUnicodeRange(text: string): CodeRange[] {
   return ranges;
 }
 
+// The slices' ranges are fixed: each is parsed once, not on every pagination and page drawn.
+const parsedRanges = new Map<string, CodeRange[]>();
+function rangesOf(text: string): CodeRange[] {
+  let ranges = parsedRanges.get(text);
+  if (!ranges) {
+    ranges = parseUnicodeRange(text);
+    parsedRanges.set(text, ranges);
+  }
+  return ranges;
+}
+
 function coversAny(ranges: readonly CodeRange[], codePoints: ReadonlySet<number>): boolean {
   for (const point of codePoints) {
     for (const [low, high] of ranges) if (point >= low && point <= high) return true;
@@ -53,7 +64,7 @@ export function rankFontFaces(): RankFontFace[] {
 export function rankFontFacesFor(text: string, faces: readonly RankFontFace[] = rankFontFaces()): RankFontFace[] {
   const codePoints = new Set<number>();
   for (const char of text) codePoints.add(char.codePointAt(0) as number);
-  return faces.filter((face) => face.unicodeRange === undefined || coversAny(parseUnicodeRange(face.unicodeRange), codePoints));
+  return faces.filter((face) => face.unicodeRange === undefined || coversAny(rangesOf(face.unicodeRange), codePoints));
 }
 
 /**

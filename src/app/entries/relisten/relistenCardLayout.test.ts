@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { drawWrappedText, wrapCardLines, wrapMoodLine } from './relistenCardLayout';
+import { wrapCardLines, wrapMoodLine } from './relistenCardLayout';
 
 // Every character is 10 wide: a width of 50 holds five.
 const measure = { measureText: (text: string) => ({ width: Array.from(new Intl.Segmenter('zh-CN').segment(text)).length * 10 }) };
@@ -21,16 +21,6 @@ test('emoji and combined characters are never cut apart', () => {
   expect(lines).toEqual([`一二三四${family}`, '五六七八…']);
   const cut = wrapCardLines(measure, `一二三四五六七八九${family}${family}`, 50, 2);
   expect(cut[1]).toBe('六七八九…');
-});
-
-test('drawing puts line i at y + i × line height and gives the count', () => {
-  const calls: [string, number, number][] = [];
-  const painter = { ...measure, fillText: (text: string, x: number, y: number) => calls.push([text, x, y]) };
-  expect(drawWrappedText(painter, '一二三四五六', 92, 760, 50, 82, 2)).toBe(2);
-  expect(calls).toEqual([
-    ['一二三四五', 92, 760],
-    ['六', 92, 842],
-  ]);
 });
 
 test.each([

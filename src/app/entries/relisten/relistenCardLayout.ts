@@ -43,13 +43,6 @@ function withEllipsis(measure: Pick<TextPainter, 'measureText'>, line: string, w
   return last.join('') + ellipsis;
 }
 
-/** Draws the wrapped lines from the first baseline at y; gives how many lines it drew. */
-export function drawWrappedText(painter: TextPainter, text: string, x: number, y: number, width: number, lineHeight: number, maxLines: number): number {
-  const lines = wrapCardLines(painter, text, width, maxLines);
-  lines.forEach((line, index) => painter.fillText(line, x, y + index * lineHeight));
-  return lines.length;
-}
-
 // ---- where each text of the card goes ----
 
 /** What the layout reads of a measured text; the bounding boxes may be missing on old engines. */
