@@ -107,6 +107,59 @@ export async function shareFileViaBrowser(file: File, title: string, text: strin
   }
 }
 
+export async function pngExportFile(png: Blob, fileName: string): Promise<NativeExportFile> {
+  return { fileName, mimeType: 'image/png', encoding: 'base64', content: await blobToBase64(png) };
+}
+
+/** Whether the browser can share this: a share function and, where it has one, its test. */
+export function browserCanShare(data: ShareData): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  return typeof navigator.canShare !== 'function' || navigator.canShare(data);
+}
+
+/** What the status line says after a finished image is saved or downloaded. */
+export interface ImageSaveTexts {
+  downloadStarted: (fileName: string) => string;
+  saved: (fileName: string) => string;
+  cancelled: string;
+}
+
+/** What the status line says after a finished image is shared; `title` and `text` go to the browser's share function. */
+export interface ImageShareTexts {
+  /** Android's share sheet, and the browser's share function. */
+  opened: string;
+  exportFolderOpened: string;
+  cancelled: string;
+  downloaded: string;
+  title: string;
+  text: string;
+}
+
+/** A PNG saved through the native dialog (Android, Windows) or downloaded in the browser. */
+export async function savePngImage(png: Blob, fileName: string, platform: PlatformKind, texts: ImageSaveTexts): Promise<string> {
+  if (platform === 'web') {
+    downloadBlob(png, fileName);
+    return texts.downloadStarted(fileName);
+  }
+  const result = await saveFileViaSystem(await pngExportFile(png, fileName));
+  return result.status === 'cancelled' ? texts.cancelled : texts.saved(fileName);
+}
+
+/** A PNG shared natively (the share sheet, or the export folder on Windows) or by the browser, else downloaded. */
+export async function sharePngImage(png: Blob, fileName: string, platform: PlatformKind, texts: ImageShareTexts): Promise<string> {
+  if (platform !== 'web') {
+    await shareFileViaSystem(await pngExportFile(png, fileName), platform);
+    return platform === 'windows' ? texts.exportFolderOpened : texts.opened;
+  }
+  const file = new File([png], fileName, { type: 'image/png' });
+  if (!browserCanShare({ files: [file], title: texts.title, text: texts.text })) {
+    downloadBlob(png, fileName);
+    return texts.downloaded;
+  }
+  const outcome = await shareFileViaBrowser(file, texts.title, texts.text);
+  return outcome === 'cancelled' ? texts.cancelled : texts.opened;
+}
+
 export async function copyToClipboard(text: string): Promise<void> {
   if (getPlatformKind() !== 'web') {
     try {

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { useNavigate } from 'react-router';
 import type { AlbumRanking, JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../archive/types';
-import { canLeavePage, blobToBase64, copyToClipboard, downloadBlob, saveFileViaSystem, onDemandScreen } from '../../app/services';
+import { canLeavePage, blobToBase64, copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem, onDemandScreen } from '../../app/services';
 import { getPlatformKind } from '../../platform/platformKind';
 import { browserShareEnvironment } from './browserShareEnvironment';
 import {
@@ -30,7 +30,6 @@ import type { ExportPage, ExportRequestKind, PageImageOptions } from './exportTy
 import {
   PNG_TYPE,
   isAbortError,
-  pngExportFile,
   saveImageToGallery,
   saveStagedFiles,
   shareImageFilesInBrowser,

@@ -1,12 +1,12 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { entryTypeLabels } from '../../archive/records';
-import { canLeavePage, copyToClipboard, downloadBlob, shareFileViaSystem, saveFileViaSystem, onDemandScreen } from '../../app/services';
+import { canLeavePage, copyToClipboard, downloadBlob, pngExportFile, shareFileViaSystem, saveFileViaSystem, onDemandScreen } from '../../app/services';
 import { getPlatformKind } from '../../platform/platformKind';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import { browserShareEnvironment } from './browserShareEnvironment';
 import { renderExcerptCard } from './excerptCard';
 import { defaultSharePrivacy, type ExportTheme, type PageImageOptions, type SharePrivacyOptions } from './exportTypes';
-import { PNG_TYPE, isAbortError, pngExportFile, saveImageToGallery, shareImageFilesInBrowser } from './imageDelivery';
+import { PNG_TYPE, isAbortError, saveImageToGallery, shareImageFilesInBrowser } from './imageDelivery';
 import { JournalExportDialog } from './JournalExportDialog';
 import { useModalDialog } from './modalDialog';
 import { artistOrPlaceholder } from './pageParts';

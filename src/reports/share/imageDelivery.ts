@@ -1,4 +1,4 @@
-import { blobToBase64, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../app/services';
+import { browserCanShare, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../app/services';
 
 // How share images leave the device beyond a single save: the Android gallery, files staged on the
 // native side and saved or shared together, and the browser's share function for image files.
@@ -10,10 +10,6 @@ export const SAVED_LIST_INVALID_MESSAGE = '系统保存结果格式无效：save
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
-}
-
-export async function pngExportFile(png: Blob, fileName: string): Promise<NativeExportFile> {
-  return { fileName, mimeType: PNG_TYPE, encoding: 'base64', content: await blobToBase64(png) };
 }
 
 /** Saves to the gallery; anything but a confirmed save with an address fails with `unconfirmed`. */
@@ -53,12 +49,6 @@ export async function shareStagedFiles(tokens: readonly string[]): Promise<void>
   await nativeExportPlugin().shareFiles({ tokens: [...tokens] });
 }
 
-/** Whether the browser can share these files: a share function and, where it has one, its test. */
-export function browserCanShareFiles(files: File[]): boolean {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
-  return typeof navigator.canShare !== 'function' || navigator.canShare({ files });
-}
-
 export function isAbortError(error: unknown): boolean {
   return isObject(error) && error.name === 'AbortError';
 }
@@ -69,7 +59,7 @@ export function isAbortError(error: unknown): boolean {
  * browser cannot share files. A user's cancel rejects with the browser's abort error.
  */
 export async function shareImageFilesInBrowser(files: File[], title: string): Promise<'opened' | 'downloaded'> {
-  if (!browserCanShareFiles(files)) {
+  if (!browserCanShare({ files })) {
     for (const file of files) downloadFile(file);
     return 'downloaded';
   }
