@@ -459,8 +459,7 @@ export function BackupPage() {
   const confirmAndImport = async (checked: Omit<ImportWithoutUndo, 'warning'>, noUndo: boolean) => {
     const { text, skip, confirmed, localSha256 } = checked;
     if (!alive.current || checked.edits !== inputEdits.current) return;
-    const question = importConfirmation(confirmed, skip);
-    if (!window.confirm(noUndo ? question.replace(/确认继续？$/, '本次导入后不能撤销。确认继续？') : question)) return;
+    if (!window.confirm(importConfirmation(confirmed, skip, noUndo))) return;
     setMessage('');
     setError('');
     setBusy(true);

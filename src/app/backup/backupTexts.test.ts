@@ -59,10 +59,11 @@ describe('describeDraftReplacement', () => {
 
 describe('confirmations', () => {
   test.each([
-    [false, '导入会覆盖本机数据。备份包含 3 条记录、1 个年度总结、2 个月度作品。本机 6 份草稿将整体替换为 2 份（新建 1、编辑 1）；封面将替换为备份中的 4 张封面。确认继续？'],
-    [true, '导入会覆盖本机数据。备份包含 3 条记录、1 个年度总结、2 个月度作品。本机 6 份草稿将整体替换为 2 份（新建 1、编辑 1）；跳过备份封面，保留当前封面；草稿的待保存封面也会移除。确认继续？'],
-  ])('the import question when skipping covers is %s', (skip, question) => {
-    expect(importConfirmation(preview, skip)).toBe(question);
+    [false, false, '导入会覆盖本机数据。备份包含 3 条记录、1 个年度总结、2 个月度作品。本机 6 份草稿将整体替换为 2 份（新建 1、编辑 1）；封面将替换为备份中的 4 张封面。确认继续？'],
+    [false, true, '导入会覆盖本机数据。备份包含 3 条记录、1 个年度总结、2 个月度作品。本机 6 份草稿将整体替换为 2 份（新建 1、编辑 1）；封面将替换为备份中的 4 张封面。本次导入后不能撤销。确认继续？'],
+    [true, false, '导入会覆盖本机数据。备份包含 3 条记录、1 个年度总结、2 个月度作品。本机 6 份草稿将整体替换为 2 份（新建 1、编辑 1）；跳过备份封面，保留当前封面；草稿的待保存封面也会移除。确认继续？'],
+  ])('the import question when skipping covers is %s and undo is given up is %s', (skip, withoutUndo, question) => {
+    expect(importConfirmation(preview, skip, withoutUndo)).toBe(question);
   });
 
   test('the import outcome and the undo question', () => {

@@ -41,9 +41,10 @@ export function describeDraftReplacement(preview: DraftFacts): string {
 const counts = (preview: BackupPreview) =>
   `${preview.entryCount} 条记录、${preview.summaryCount} 个年度总结、${preview.monthlySummaryCount} 个月度作品`;
 
-export function importConfirmation(preview: BackupPreview, skipCovers: boolean): string {
+export function importConfirmation(preview: BackupPreview, skipCovers: boolean, withoutUndo = false): string {
   const covers = skipCovers ? '跳过备份封面，保留当前封面；草稿的待保存封面也会移除。' : `封面将替换为备份中的 ${preview.coverCount} 张封面。`;
-  return `导入会覆盖本机数据。备份包含 ${counts(preview)}。${describeDraftReplacement(preview)}${covers}确认继续？`;
+  const noUndo = withoutUndo ? '本次导入后不能撤销。' : '';
+  return `导入会覆盖本机数据。备份包含 ${counts(preview)}。${describeDraftReplacement(preview)}${covers}${noUndo}确认继续？`;
 }
 
 export function importDoneMessage(preview: BackupPreview, skipCovers: boolean): string {
