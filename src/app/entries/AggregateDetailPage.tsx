@@ -5,6 +5,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import type { CoverKind, ReviewEntry } from '../../archive/types';
 import { LoadFailure } from '../kit/LoadFailure';
+import { useRetryableRead } from '../kit/useRetryableRead';
 import { CoverArt, Page } from '../kit/pageKit';
 import { earliestListenedEntry, findWorkGroup, workCover, type WorkQuery } from './aggregateWork';
 import { EntryCardList } from './EntryCardList';
@@ -25,8 +26,7 @@ export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
   const [cover, setCover] = useState<string | null>(null);
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -47,20 +47,20 @@ export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
         const found = findWorkGroup(entries, kind, query);
         setGroup(found);
         setCover(workCover(found, rows, storedCover));
-        setFailure(null);
+        succeeded();
       },
       // For example two different covers for one work: show neither the reviews nor a cover, and say why.
       (error: unknown) => {
         if (!live) return;
         setGroup([]);
         setCover(null);
-        setFailure({ error });
+        failed(error);
       },
     );
     return () => {
       live = false;
     };
-  }, [kind, albumName, songName, artistName, entryId, catalogId, attempt]);
+  }, [kind, albumName, songName, artistName, entryId, catalogId, attempt, failed, succeeded]);
 
   async function choose(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;
@@ -111,7 +111,7 @@ export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
         ) : null}
         {kind === 'album' && albumName ? <Link to={`/albums/timeline?${trajectory.toString()}`}>查看跨年轨迹</Link> : null}
       </div>
-      {failure ? <LoadFailure what="作品记录" error={failure.error} onRetry={() => setAttempt((count) => count + 1)} /> : <EntryCardList entries={group} />}
+      {failure ? <LoadFailure what="作品记录" error={failure.error} onRetry={retry} /> : <EntryCardList entries={group} />}
     </Page>
   );
 }

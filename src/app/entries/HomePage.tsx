@@ -10,6 +10,7 @@ import { assertArchiveWritable, getArchiveGeneration } from '../../archive/resto
 import type { ReviewEntry } from '../../archive/types';
 import { formatDate, truncateText } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
+import { useRetryableRead } from '../kit/useRetryableRead';
 import { CoverArt, EmptyText, StatCard } from '../kit/pageKit';
 import { dismissResurfacing, resolveDailyResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
 import { entryMusicLine } from './entryCardText';
@@ -82,8 +83,7 @@ export function HomePage() {
   const [resurfacing, setResurfacing] = useState<DailyResurfacingState | null>(null);
   const [playing, setPlaying] = useState(false);
   // A failed read before anything was shown: the list and counts give way to the failure.
-  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const { failure: loadFailure, attempt, failed, succeeded, retry } = useRetryableRead();
   const alive = useRef(true);
   const year = new Date().getFullYear();
 
@@ -128,7 +128,7 @@ export function HomePage() {
         setResurfacing(state);
         setDrafts(readDraftRows(entries));
         setPlaying(false);
-        setLoadFailure(null);
+        succeeded();
         shown = true;
         const text = serializeDailyResurfacingState(state);
         // Rewritten when the stored text differs in any way, so another form becomes the canonical one.
@@ -137,13 +137,13 @@ export function HomePage() {
       } catch (error) {
         hideCard();
         // A failed write of the day's state leaves what was shown; a failed read says so.
-        if (current && !shown) setLoadFailure({ error });
+        if (current && !shown) failed(error);
       }
     })();
     return () => {
       current = false;
     };
-  }, [generation, year, attempt]);
+  }, [generation, year, attempt, failed, succeeded]);
 
   const skipToday = useCallback(async () => {
     if (!resurfacing) return;
@@ -194,7 +194,7 @@ export function HomePage() {
         <h2>最近记录</h2>
         <Link to="/timeline">查看全部</Link>
       </div>
-      {loadFailure ? <LoadFailure what="记录" error={loadFailure.error} onRetry={() => setAttempt((count) => count + 1)} /> : <RecentEntryList entries={recent} />}
+      {loadFailure ? <LoadFailure what="记录" error={loadFailure.error} onRetry={retry} /> : <RecentEntryList entries={recent} />}
 
       <Link className="home-year-link" to={`/summary?year=${year}`}>
         <strong>{`${year} · 我的音乐年记`}</strong>

@@ -4,6 +4,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
+import { useRetryableRead } from '../kit/useRetryableRead';
 import { SegmentedChoice } from '../kit/controls';
 import { EmptyText, Page, StatCard } from '../kit/pageKit';
 import { EntryCardList } from './EntryCardList';
@@ -17,8 +18,7 @@ export function TimelinePage() {
   const basis = timelineBasis(searchParams.get('basis'));
   const [entries, setEntries] = useState<ReviewEntry[]>([]);
   const [moments, setMoments] = useState<ListeningMoment[]>([]);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
 
   useEffect(() => {
     let live = true;
@@ -27,17 +27,17 @@ export function TimelinePage() {
         if (!live) return;
         setEntries(readEntries);
         setMoments(readMoments);
-        setFailure(null);
+        succeeded();
       },
       // Told as a failure, never as an empty timeline with zero counts.
       (error: unknown) => {
-        if (live) setFailure({ error });
+        if (live) failed(error);
       },
     );
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, failed, succeeded]);
 
   const filing = useMemo(() => fileTimeline(entries, basis), [entries, basis]);
   const counts = useMemo(() => basisCounts(entries), [entries]);
@@ -61,7 +61,7 @@ export function TimelinePage() {
         onChange={choose}
       />
       {failure ? (
-        <LoadFailure what="记录" error={failure.error} onRetry={() => setAttempt((count) => count + 1)} />
+        <LoadFailure what="记录" error={failure.error} onRetry={retry} />
       ) : (
         <div className="pellin-basis-stats">
           {archiveDateBases.map((item) => (

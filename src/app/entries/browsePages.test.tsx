@@ -8,7 +8,7 @@ import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY, RESTORE_GATE_KEY } from '../../archive/storageKeys';
 import type { ReviewEntry } from '../../archive/types';
 import { AggregateDetailPage } from './AggregateDetailPage';
-import { AlbumListPage } from './AlbumListPage';
+import { AlbumListPage } from './AggregateListPage';
 import { EntryCardList } from './EntryCardList';
 import { SearchPage } from './SearchPage';
 import { TimelinePage } from './TimelinePage';

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
+import { archiveRepository } from '../../archive/archiveRepository';
+import { LoadFailure } from '../kit/LoadFailure';
+import { useRetryableRead } from '../kit/useRetryableRead';
+import { AggregateList } from './AggregateList';
+
+const lists = {
+  album: { title: '专辑', emptyText: '暂无专辑记录。', read: () => archiveRepository.albumAggregates() },
+  song: { title: '歌曲', emptyText: '暂无歌曲记录。', read: () => archiveRepository.songAggregates() },
+} as const;
+
+function AggregateListPage({ kind }: { kind: keyof typeof lists }) {
+  const { title, emptyText, read } = lists[kind];
+  const [items, setItems] = useState<(AlbumAggregate | SongAggregate)[]>([]);
+  const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (rows) => {
+        if (!live) return;
+        setItems(rows);
+        succeeded();
+      },
+      (error: unknown) => {
+        if (live) failed(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [read, attempt, failed, succeeded]);
+  return <AggregateList title={title} items={items} kind={kind} emptyText={emptyText} failure={failure ? <LoadFailure what="作品列表" error={failure.error} onRetry={retry} /> : null} />;
+}
+
+export function AlbumListPage() {
+  return <AggregateListPage kind="album" />;
+}
+
+export function SongListPage() {
+  return <AggregateListPage kind="song" />;
+}
