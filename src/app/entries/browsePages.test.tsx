@@ -8,7 +8,7 @@ import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY, RESTORE_GATE_KEY } from '../../archive/storageKeys';
 import type { ReviewEntry } from '../../archive/types';
 import { AggregateDetailPage } from './AggregateDetailPage';
-import { AlbumListPage } from './AggregateListPage';
+import { AlbumListPage, SongListPage } from './AggregateListPage';
 import { EntryCardList } from './EntryCardList';
 import { SearchPage } from './SearchPage';
 import { TimelinePage } from './TimelinePage';
@@ -250,6 +250,7 @@ describe('a failed read is no empty archive', () => {
   test.each([
     ['the timeline', '/timeline', <TimelinePage />, 'listEntries', '暂无记录。', '记录读取失败'],
     ['the album list', '/albums', <AlbumListPage />, 'albumAggregates', '暂无专辑记录。', '作品列表读取失败'],
+    ['the song list', '/songs', <SongListPage />, 'songAggregates', '暂无歌曲记录。', '作品列表读取失败'],
   ] as const)('%s tells the failure with a retry, and keeps its empty text for a real empty archive', async (_, path, page, method, emptyText, failureText) => {
     const read = vi.spyOn(archiveRepositoryInstance, method).mockRejectedValue(new TypeError('Failed to fetch'));
     mount(path, page);
