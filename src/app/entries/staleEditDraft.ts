@@ -24,7 +24,7 @@ export type StaleDraftStep =
   /** The key holds nothing the editor's write would lose. */
   | { kind: 'clear' }
   /** The old text now lives under a new draft id. */
-  | { kind: 'moved'; draftId: string }
+  | { kind: 'moved' }
   /** No room for it; the editor's write must wait for the user. */
   | { kind: 'full' };
 
@@ -69,7 +69,7 @@ export function createStaleDraftKeeper(makeDraftId: () => string): StaleDraftKee
         throw error;
       }
       movedText = stale.text;
-      return { kind: 'moved', draftId: moved.draftId ?? '' };
+      return { kind: 'moved' };
     },
     holdsStaleText(storage, entryId, updatedAt) {
       return choice !== 'discard' && staleDraftAt(storage, entryId, updatedAt) !== null;

@@ -72,7 +72,7 @@ export function MorePage() {
       <section className="more-card appearance-card" aria-labelledby="appearance-heading">
         <h2 id="appearance-heading">外观</h2>
         <p>深色主题可跟随系统，也可以手动固定；阅读页保留自己的深浅开关。</p>
-        <SegmentedChoice className="segmented" label="外观" choices={themeButtons} value={themeChoice} onChange={setThemeChoice} />
+        <SegmentedChoice label="外观" choices={themeButtons} value={themeChoice} onChange={setThemeChoice} />
       </section>
       <p className="app-version-line">{`版本 ${appVersion} · 本地优先的私人音乐档案`}</p>
     </Page>
