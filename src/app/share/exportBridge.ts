@@ -55,12 +55,15 @@ export async function saveFileViaSystem(file: NativeExportFile): Promise<NativeS
 
 /**
  * Opens the share sheet (Android) or the export folder holding the file (Windows). Only the
- * answer "opened" confirms it; anything else, a cancel included, is no success.
+ * answer "opened" confirms it; anything else, a cancel included, is no success. A caller with its
+ * own wording for that passes `unconfirmedMessage`.
  */
-export async function shareFileViaSystem(file: NativeExportFile, platform: PlatformKind = getPlatformKind()): Promise<void> {
+export async function shareFileViaSystem(file: NativeExportFile, platform: PlatformKind = getPlatformKind(), unconfirmedMessage?: string): Promise<void> {
   const windows = platform === 'windows';
   const answer: unknown = await nativeExportPlugin().shareFile(file);
-  if (!isObject(answer) || answer.status !== 'opened') throw new Error(windows ? EXPORT_FOLDER_UNCONFIRMED_MESSAGE : SHARE_FILE_UNCONFIRMED_MESSAGE);
+  if (!isObject(answer) || answer.status !== 'opened') {
+    throw new Error(unconfirmedMessage ?? (windows ? EXPORT_FOLDER_UNCONFIRMED_MESSAGE : SHARE_FILE_UNCONFIRMED_MESSAGE));
+  }
 }
 
 function isAbort(error: unknown): boolean {

@@ -40,7 +40,7 @@ describe('sharePublicationFile', () => {
   test('a native share without an opened answer is an error', async () => {
     setPlatformKindForTests('android');
     setPluginForTests('NativeExport', { shareFile: vi.fn(async () => ({ status: 'unknown' })) });
-    await expect(sharePublicationFile(markdown, 'a.md', 'text/plain')).rejects.toThrow('系统未确认打开分享菜单');
+    await expect(sharePublicationFile(markdown, 'a.md', 'text/plain')).rejects.toThrow(/^系统未确认打开分享菜单$/);
     await expect(sharePublicationFile(tooBig, 'a.md', 'text/plain')).rejects.toThrow('素材包超过8MiB，请减少配图后重试');
   });
 

@@ -1,6 +1,6 @@
-import { blobToBase64, downloadBlob, nativeExportPlugin, saveFileViaSystem } from '../../app/services';
+import { blobToBase64, downloadBlob, saveFileViaSystem, shareFileViaSystem } from '../../app/services';
 import type { NativeExportFile } from '../../platform/nativeExportPlugin';
-import { isNativePlatform } from '../../platform/platformKind';
+import { getPlatformKind, isNativePlatform } from '../../platform/platformKind';
 
 // The article's files leave the app here: saved or shared through the native export plugin on
 // Android and Windows, downloaded or shared by the browser elsewhere.
@@ -45,10 +45,7 @@ const isAbort = (error: unknown) => typeof error === 'object' && error !== null 
 export async function sharePublicationFile(blob: Blob, fileName: string, mimeType: string): Promise<'opened' | 'cancelled'> {
   if (blob.size === 0 || blob.size > MAX_FILE_BYTES) throw new Error('素材包超过8MiB，请减少配图后重试');
   if (isNativePlatform()) {
-    const answer: unknown = await nativeExportPlugin().shareFile(await nativePayload(blob, fileName, mimeType));
-    if (typeof answer !== 'object' || answer === null || (answer as { status?: unknown }).status !== 'opened') {
-      throw new Error('系统未确认打开分享菜单');
-    }
+    await shareFileViaSystem(await nativePayload(blob, fileName, mimeType), getPlatformKind(), '系统未确认打开分享菜单');
     return 'opened';
   }
   const file = new File([blob], fileName, { type: mimeType });
