@@ -1,15 +1,18 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ArchiveLockManager } from './archiveLock';
 import { entryInput } from './fixtures/entries';
 import { createLockManagerStandIn } from './fixtures/lockManager';
 import { createMemoryStorage } from './memoryStorage';
 import { makeCoverKey } from './records';
 import { ArchiveRepository, StaleEntryError } from './repository';
-import { COVERS_KEY, ENTRIES_KEY } from './storageKeys';
+import { ARCHIVE_WRITE_STAMP_KEY, COVERS_KEY, ENTRIES_KEY } from './storageKeys';
 import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
 import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
 
-afterEach(() => setArchiveWriteLockManagerForTests(undefined));
+afterEach(() => {
+  setArchiveWriteLockManagerForTests(undefined);
+  vi.unstubAllGlobals();
+});
 
 /** The stand-in, counting the write sections asked for. */
 function countingLocks() {
@@ -139,5 +142,83 @@ describe('the cross-window write section', () => {
     await repo.generateSummary(2025);
     expect(counted.sections).toBe(1);
     expect((await repo.listMonthlySummaries(2025)).map((row) => row.month)).toEqual([3, 2, 1]);
+  });
+});
+
+/** The origin's stamp database, answering asynchronously; writes of the listed kinds abort. */
+function stampDatabaseStandIn(failing: ReadonlySet<'put' | 'delete'>) {
+  const records = new Map<string, unknown>();
+  type Transaction = { error?: Error; oncomplete?: () => void; onabort?: () => void; objectStore(): unknown };
+  const reply = (transaction: Transaction, fails: boolean, run: () => unknown) => {
+    const request: { result?: unknown } = {};
+    setTimeout(() => {
+      if (fails) {
+        transaction.error = new Error('磁盘已满');
+        transaction.onabort?.();
+        return;
+      }
+      request.result = run();
+      transaction.oncomplete?.();
+    });
+    return request;
+  };
+  const db = {
+    transaction() {
+      const transaction: Transaction = {
+        objectStore: () => ({
+          get: (key: string) => reply(transaction, false, () => records.get(key)),
+          put: (value: unknown, key: string) => reply(transaction, failing.has('put'), () => records.set(key, value)),
+          delete: (key: string) => reply(transaction, failing.has('delete'), () => records.delete(key)),
+        }),
+      };
+      return transaction;
+    },
+    close() {},
+  };
+  const factory = {
+    open() {
+      const request: { result: unknown; onsuccess?: () => void } = { result: db };
+      setTimeout(() => request.onsuccess?.());
+      return request;
+    },
+  };
+  return { factory, records };
+}
+
+describe('the stamp written after a section', () => {
+  test.each([
+    ['the stamp cannot be written', new Set(['put'] as const)],
+    ['neither written nor cleared', new Set(['put', 'delete'] as const)],
+  ])('when %s, the saved entry stands and later sections neither wait nor refuse', async (_label, failing) => {
+    const storage = createMemoryStorage();
+    const stamps = stampDatabaseStandIn(new Set());
+    vi.stubGlobal('localStorage', storage);
+    vi.stubGlobal('navigator', { locks: createLockManagerStandIn() });
+    vi.stubGlobal('indexedDB', stamps.factory);
+    const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+    await repo.createEntry(entryInput({ title: '原有' }));
+    expect(stamps.records.get('last')).toBe(storage.getItem(ARCHIVE_WRITE_STAMP_KEY));
+
+    const failingStamps = stampDatabaseStandIn(failing);
+    failingStamps.records.set('last', storage.getItem(ARCHIVE_WRITE_STAMP_KEY));
+    vi.stubGlobal('indexedDB', failingStamps.factory);
+    const saved = await repo.createEntry(entryInput({ title: '新的' }));
+    expect(titles(storage.getItem(ENTRIES_KEY))).toEqual(['原有', '新的'].sort());
+    expect((JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]') as ReviewEntry[]).map((entry) => entry.id)).toContain(saved.id);
+    // What the database names is what this window's storage shows, or nothing: no wait in vain.
+    const named = failingStamps.records.get('last');
+    expect(named === undefined || named === storage.getItem(ARCHIVE_WRITE_STAMP_KEY)).toBe(true);
+    await expect(runArchiveWrite(() => 'next')).resolves.toBe('next');
+  });
+
+  test('a body that fails keeps its own error even when the stamp cannot be written', async () => {
+    vi.stubGlobal('localStorage', createMemoryStorage());
+    vi.stubGlobal('navigator', { locks: createLockManagerStandIn() });
+    vi.stubGlobal('indexedDB', stampDatabaseStandIn(new Set(['put', 'delete'])).factory);
+    await expect(
+      runArchiveWrite(() => {
+        throw new Error('条目无效');
+      }),
+    ).rejects.toThrow('条目无效');
   });
 });

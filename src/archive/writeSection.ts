@@ -99,6 +99,36 @@ function untilStorageShows(stamp: string): Promise<void> {
   });
 }
 
+/**
+ * Writes a fresh stamp after what the section wrote. It never fails the section: the data is
+ * already stored, and a failure here would have the user save it a second time.
+ */
+async function writeStamp(db: IDBDatabase, last: unknown): Promise<void> {
+  let stamp: string | null = null;
+  try {
+    stamp = crypto.randomUUID();
+    originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
+  } catch {
+    stamp = null;
+  }
+  try {
+    await stampRequest(db, 'readwrite', (store) => (stamp === null ? store.delete(STAMP_RECORD) : store.put(stamp, STAMP_RECORD)));
+    return;
+  } catch {
+    // The database still names the last stamp, which no storage shows any more: every later
+    // section would wait for it in vain. Clear it; if even that fails, show the last one again.
+  }
+  try {
+    await stampRequest(db, 'readwrite', (store) => store.delete(STAMP_RECORD));
+  } catch {
+    try {
+      if (typeof last === 'string') originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, last);
+    } catch {
+      // Nothing more to try: the next section's wait ends with its own refusal.
+    }
+  }
+}
+
 async function runStamped<T>(body: () => T): Promise<T> {
   const opening = stampDatabase();
   if (!opening) return runBody(body);
@@ -106,18 +136,11 @@ async function runStamped<T>(body: () => T): Promise<T> {
   try {
     const last = await stampRequest<unknown>(db, 'readonly', (store) => store.get(STAMP_RECORD));
     if (typeof last === 'string') await untilStorageShows(last);
-    let stamp: string | null = null;
     try {
       return runBody(body);
     } finally {
       // Also after a failed body: whatever it wrote comes before the stamp.
-      try {
-        stamp = crypto.randomUUID();
-        originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
-      } catch {
-        stamp = null;
-      }
-      await stampRequest(db, 'readwrite', (store) => (stamp === null ? store.delete(STAMP_RECORD) : store.put(stamp, STAMP_RECORD)));
+      await writeStamp(db, last);
     }
   } finally {
     db.close();
