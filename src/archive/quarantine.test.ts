@@ -44,7 +44,7 @@ describe('a damaged collection is rescued, blocks writes, and is released by cle
     const raw = JSON.stringify({ entries: [goodEntry] });
     storage.setItem(ENTRIES_KEY, raw);
     expect(() => readWebEntries(storage)).toThrow(
-      `本地数据 ${ENTRIES_KEY} 的 entries结构无效，原文已移入隔离槽，原位置已清空；清除隔离副本会删除这份原文，请先在备份页复制原文`,
+      `本地数据 ${ENTRIES_KEY} 的乐评记录结构无效，原文已移入隔离槽，原位置已清空；清除隔离副本会删除这份原文，请先在备份页复制原文`,
     );
     expect(listQuarantinedValues(storage)).toEqual([expect.objectContaining({ key: ENTRIES_KEY, raw })]);
     expect(storage.getItem(ENTRIES_KEY)).toBeNull();

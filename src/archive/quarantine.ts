@@ -160,7 +160,7 @@ export function readJsonWithRaw<T>(storage: KeyValueStorage, key: string, fallba
 /**
  * Quarantines text of the wrong structure and then takes it off its key, so that once the
  * user has cleared the rescued copy the guard does not find the same text and block again.
- * `problem` names what is wrong ("的 entries结构无效"); the message then says where the text is.
+ * `problem` names what is wrong ("的乐评记录结构无效"); the message then says where the text is.
  */
 export function quarantineWrongStructure(storage: KeyValueStorage, key: string, raw: string, problem: string): never {
   quarantineCorruptValue(storage, key, raw);

@@ -29,7 +29,7 @@ function readCollection<T>(key: string, label: string, check: (value: unknown) =
   const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, []);
   if (raw === null) return [];
   if (!Array.isArray(value)) {
-    quarantineWrongStructure(storage, key, raw, `的 ${label}结构无效`);
+    quarantineWrongStructure(storage, key, raw, `的${label}结构无效`);
   }
   const records = readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
   // A collection with skipped records is checked again at the next read, from its rewritten text.
@@ -98,14 +98,14 @@ function writeCollection<T>(key: string, records: readonly T[], check: (value: u
 const readEntry = (value: unknown) => parseEntryRecord(value);
 const readMonthly = (value: unknown) => parseMonthlySummaryRecord(value, false);
 
-export const readWebEntries = (storage = originStorage()): ReviewEntry[] => readCollection(ENTRIES_KEY, 'entries', readEntry, storage);
+export const readWebEntries = (storage = originStorage()): ReviewEntry[] => readCollection(ENTRIES_KEY, '乐评记录', readEntry, storage);
 export const readWebYearlySummaries = (storage = originStorage()): YearlySummary[] =>
-  readCollection(YEARLY_SUMMARIES_KEY, 'summaries', parseYearlySummaryRecord, storage);
+  readCollection(YEARLY_SUMMARIES_KEY, '年度总结', parseYearlySummaryRecord, storage);
 export const readWebMonthlySummaries = (storage = originStorage()): MonthlySummary[] =>
-  readCollection(MONTHLY_SUMMARIES_KEY, 'monthly summaries', readMonthly, storage);
-export const readWebCovers = (storage = originStorage()): CoverImage[] => readCollection(COVERS_KEY, 'covers', parseCoverRecord, storage);
+  readCollection(MONTHLY_SUMMARIES_KEY, '月度总结', readMonthly, storage);
+export const readWebCovers = (storage = originStorage()): CoverImage[] => readCollection(COVERS_KEY, '封面', parseCoverRecord, storage);
 export const readWebListeningMoments = (storage = originStorage()): ListeningMoment[] =>
-  readCollection(LISTENING_MOMENTS_KEY, 'listening moments', parseListeningMomentRecord, storage);
+  readCollection(LISTENING_MOMENTS_KEY, '重听记录', parseListeningMomentRecord, storage);
 
 const isTextMap = (value: unknown): value is Record<string, string> =>
   isPlainObject(value) && Object.values(value).every((item) => typeof item === 'string');
