@@ -17,8 +17,7 @@ import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './rec
 import { coverColumns, coverFromRow, coverToRowValues } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
-import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, WRITE_UNCONFIRMED } from './webCollections';
-import { setOrRemoveItem } from './originStorage';
+import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
@@ -158,8 +157,7 @@ export class CoverStore {
         if (change.textAfter !== undefined && storage.getItem(COVERS_KEY) === change.textAfter) {
           // Nothing else changed the covers since: the collection goes back to its very text.
           assertBrowserStorageIntact(storage);
-          setOrRemoveItem(COVERS_KEY, change.textBefore ?? null, storage);
-          if (storage.getItem(COVERS_KEY) !== (change.textBefore ?? null)) throw new Error(WRITE_UNCONFIRMED(COVERS_KEY));
+          setOrRemoveConfirmed(COVERS_KEY, change.textBefore ?? null, storage);
           return true;
         }
         const covers = readWebCovers(storage);

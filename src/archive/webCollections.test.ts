@@ -12,6 +12,7 @@ import {
   readWebListeningMoments,
   readWebMonthlySummaries,
   readWebYearlySummaries,
+  setOrRemoveConfirmed,
   writeWebAppData,
   writeWebCovers,
   writeWebEntries,
@@ -105,5 +106,25 @@ describe('a collection checked once in this window', () => {
     const set = lying.setItem.bind(lying);
     lying.setItem = (key, value) => set(key, key === APP_DATA_KEY ? '{"a":"0"}' : value);
     expect(() => writeWebAppData({ a: '1' }, lying)).toThrow(`本地数据 ${APP_DATA_KEY} 写入后读回不一致，本次保存未确认，请重试`);
+  });
+
+  test.each([
+    ['a text that lands', '[]', false, false],
+    ['a removal that lands', null, false, false],
+    ['a text the storage changes', '[]', true, false],
+    ['a removal the storage ignores', null, false, true],
+  ])('a set or removal is read back: %s', (_label, text, lyingSet, ignoringRemove) => {
+    const storage = createMemoryStorage();
+    storage.setItem(ENTRIES_KEY, '[1]');
+    const set = storage.setItem.bind(storage);
+    const remove = storage.removeItem.bind(storage);
+    storage.setItem = (key, value) => set(key, lyingSet ? '[0]' : value);
+    storage.removeItem = (key) => (ignoringRemove ? undefined : remove(key));
+    const write = () => setOrRemoveConfirmed(ENTRIES_KEY, text, storage);
+    if (lyingSet || ignoringRemove) expect(write).toThrow(`本地数据 ${ENTRIES_KEY} 写入后读回不一致，本次保存未确认，请重试`);
+    else {
+      write();
+      expect(storage.getItem(ENTRIES_KEY)).toBe(text);
+    }
   });
 });

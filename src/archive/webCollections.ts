@@ -46,6 +46,17 @@ function setAndConfirm(key: string, text: string, storage: KeyValueStorage): voi
   if (storage.getItem(key) !== text) throw new Error(WRITE_UNCONFIRMED(key));
 }
 
+/** Sets the text, or removes the key for null, and reads it back, like every other write here. */
+export function setOrRemoveConfirmed(key: string, text: string | null, storage: KeyValueStorage = originStorage()): void {
+  if (text !== null) {
+    setAndConfirm(key, text, storage);
+    return;
+  }
+  forgetCheckedTexts(storage, key);
+  storage.removeItem(key);
+  if (storage.getItem(key) !== null) throw new Error(WRITE_UNCONFIRMED(key));
+}
+
 const isFlatValue = (value: unknown) =>
   value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0));
 
