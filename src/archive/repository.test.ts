@@ -430,3 +430,28 @@ describe('the native database', () => {
     expect(() => new ArchiveRepository({ sqlite: createBetterSqliteManager() }).dbReady()).toThrow('数据库未初始化');
   });
 });
+
+describe('the browser build\'s staleness marking', () => {
+  test.each([
+    ['no summary of its periods has a fingerprint: they are not written again', null, []],
+    ['a summary of its periods has one: that collection is written', 'abcd1234', [YEARLY_SUMMARIES_KEY]],
+  ])('an entry write where %s', async (_label, fingerprint, written) => {
+    const storage = createMemoryStorage();
+    const summary: YearlySummary = {
+      id: 'y2026', year: 2026, title: '2026', content: '', analysisJson: null, analysisVersion: null,
+      sourceFingerprint: fingerprint, sourceEntryCount: 1, generatedAt: '2025-01-01T00:00:00.000Z',
+      createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z',
+    };
+    storage.setItem(YEARLY_SUMMARIES_KEY, JSON.stringify([summary]));
+    const set = storage.setItem.bind(storage);
+    const keys: string[] = [];
+    storage.setItem = (key, value) => {
+      keys.push(key);
+      set(key, value);
+    };
+    const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false, now: fixedClock() });
+    await repo.createEntry(entryInput({}));
+    expect(keys.filter((key) => key === YEARLY_SUMMARIES_KEY || key === MONTHLY_SUMMARIES_KEY)).toEqual(written);
+    expect((await repo.getSummary(2026))?.sourceFingerprint).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
-import type { KeyValueStorage, ReviewEntry } from './types';
+import type { KeyValueStorage, MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 
@@ -21,6 +21,25 @@ function stalePeriods(entries: readonly ReviewEntry[]): { years: Set<number>; mo
     }
   }
   return { years, months };
+}
+
+/**
+ * The browser build's marking: clears the fingerprint of every summary the predicates pick. A
+ * collection in which no fingerprint changes is not written again.
+ */
+function clearWebFingerprints(
+  storage: KeyValueStorage,
+  yearly: (summary: YearlySummary) => boolean,
+  monthly: (summary: MonthlySummary) => boolean,
+): void {
+  const years = readWebYearlySummaries(storage);
+  if (years.some((summary) => summary.sourceFingerprint !== null && yearly(summary))) {
+    writeWebYearlySummaries(years.map((summary) => (yearly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
+  }
+  const months = readWebMonthlySummaries(storage);
+  if (months.some((summary) => summary.sourceFingerprint !== null && monthly(summary))) {
+    writeWebMonthlySummaries(months.map((summary) => (monthly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
+  }
 }
 
 /** Marks stored summaries out of date when what they were built from changes. */
@@ -49,15 +68,10 @@ export class SummaryStaleness {
   markWebSummariesStale(storage: KeyValueStorage, entries: readonly ReviewEntry[]): void {
     const { years, months } = stalePeriods(entries);
     if (years.size === 0) return;
-    writeWebYearlySummaries(
-      readWebYearlySummaries(storage).map((summary) => (years.has(summary.year) ? { ...summary, sourceFingerprint: null } : summary)),
+    clearWebFingerprints(
       storage,
-    );
-    writeWebMonthlySummaries(
-      readWebMonthlySummaries(storage).map((summary) =>
-        months.has(`${summary.year}-${summary.month}`) ? { ...summary, sourceFingerprint: null } : summary,
-      ),
-      storage,
+      (summary) => years.has(summary.year),
+      (summary) => months.has(`${summary.year}-${summary.month}`),
     );
   }
 
@@ -70,16 +84,13 @@ export class SummaryStaleness {
       return;
     }
     const storage = this.core.storage();
-    await this.core.write(() => {
-      writeWebYearlySummaries(
-        readWebYearlySummaries(storage).map((summary) => (summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary)),
+    await this.core.write(() =>
+      clearWebFingerprints(
         storage,
-      );
-      writeWebMonthlySummaries(
-        readWebMonthlySummaries(storage).map((summary) => ({ ...summary, sourceFingerprint: null })),
-        storage,
-      );
-    });
+        (summary) => Boolean(summary.analysisJson),
+        () => true,
+      ),
+    );
   }
 
   /** After one day's weather changed: its month, and its year when analysed. */
@@ -93,19 +104,12 @@ export class SummaryStaleness {
       return;
     }
     const storage = this.core.storage();
-    await this.core.write(() => {
-      writeWebYearlySummaries(
-        readWebYearlySummaries(storage).map((summary) =>
-          summary.year === year && summary.analysisJson ? { ...summary, sourceFingerprint: null } : summary,
-        ),
+    await this.core.write(() =>
+      clearWebFingerprints(
         storage,
-      );
-      writeWebMonthlySummaries(
-        readWebMonthlySummaries(storage).map((summary) =>
-          summary.year === year && summary.month === month ? { ...summary, sourceFingerprint: null } : summary,
-        ),
-        storage,
-      );
-    });
+        (summary) => summary.year === year && Boolean(summary.analysisJson),
+        (summary) => summary.year === year && summary.month === month,
+      ),
+    );
   }
 }
