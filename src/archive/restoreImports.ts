@@ -43,6 +43,9 @@ export interface ImportSpaceOptions {
 }
 
 /** An import prepared inside the exclusive section: what it replaces and what it writes. */
+/** The undo slot: a snapshot with its backup, or an older version's backup alone. */
+type UndoSlot = { backup: ParsedBackup; snapshot: RestoreSnapshot | null };
+
 interface PreparedImport {
   snapshot: RestoreSnapshot;
   before: ParsedBackup;
@@ -116,7 +119,10 @@ export class RestoreImports {
     return this.core.exclusiveMeasurement(async () => {
       await this.archive.requireNoJournal();
       const text = await this.archive.readImportUndo();
-      return text === null ? null : this.undoSpaceOf(text, await this.archive.snapshot());
+      if (text === null) return null;
+      const slot = this.archive.parseUndo(text);
+      const current = await this.archive.snapshot();
+      return this.undoSpaceOf(text, slot, undoTarget(slot, current), current);
     });
   }
 
@@ -166,10 +172,9 @@ export class RestoreImports {
     return planImportSpace({ free: probeFreeUnits(storage, enough), withoutUndo, withUndo, undo });
   }
 
-  private undoSpaceOf(slotText: string, current: RestoreSnapshot): UndoSpacePlan {
+  /** The undo's room, from the slot's text and what it was parsed into. */
+  private undoSpaceOf(slotText: string, slot: UndoSlot, target: RestoreTarget, current: RestoreSnapshot): UndoSpacePlan {
     const storage = this.core.storage();
-    const slot = this.archive.parseUndo(slotText);
-    const target = undoTarget(slot, current);
     const texts = slot.snapshot?.beforeWebStorage ?? webSectionTexts(target.data);
     const draftKeys = current.beforeDrafts.map((draft) => draft.key);
     const keys = [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, ...mainStorageKeys, ...draftKeys, ...target.drafts.map((draft) => draft.key)];
@@ -194,14 +199,14 @@ export class RestoreImports {
       }
       const slot = this.archive.parseUndo(text);
       const current = await this.archive.snapshot();
+      const target = undoTarget(slot, current);
       if (!this.core.isNative()) {
-        const plan = this.undoSpaceOf(text, current);
+        const plan = this.undoSpaceOf(text, slot, target, current);
         if (plan.kind === 'does-not-fit') {
           refusal = new Error(undoDoesNotFitMessage(plan));
           return;
         }
       }
-      const target = undoTarget(slot, current);
       await this.archive.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
     });
     if (nothingToUndo) throw new Error(NO_UNDO_MESSAGE);
@@ -218,7 +223,7 @@ export class RestoreImports {
   }
 
   /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
-  parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
+  parseUndo(text: string): UndoSlot {
     let value: unknown;
     try {
       value = JSON.parse(text);
