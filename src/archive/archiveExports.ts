@@ -4,6 +4,7 @@ import {
   parseBackup,
   parseBackupDrafts,
   summarizeBackup,
+  type BackupDataset,
   type BackupDocument,
   type BackupOptions,
   type BackupPreview,
@@ -14,6 +15,16 @@ import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
+
+/** The five record lists, read one after the other through the repository's own methods. */
+export async function readArchiveLists(archive: ArchiveRepository, options: BackupOptions = {}): Promise<Omit<BackupDataset, 'appData'>> {
+  const entries = await archive.listEntries();
+  const summaries = await archive.listSummaries();
+  const monthlySummaries = await archive.listMonthlySummaries();
+  const covers = options.includeCovers === false ? [] : await archive.listCovers();
+  const listeningMoments = await archive.listListeningMoments();
+  return { entries, summaries, monthlySummaries, covers, listeningMoments };
+}
 
 /**
  * The backup document and the text exports, read from the archive. The repository's own methods are
@@ -26,14 +37,10 @@ export class ArchiveExports {
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const exportedAt = this.core.nowText();
-    const entries = await this.archive.listEntries();
-    const summaries = await this.archive.listSummaries();
-    const monthlySummaries = await this.archive.listMonthlySummaries();
-    const covers = options.includeCovers === false ? [] : await this.archive.listCovers();
-    const listeningMoments = await this.archive.listListeningMoments();
+    const lists = await readArchiveLists(this.archive, options);
     const appData = exportableAppData(await this.archive.listAppData());
     // In the form every build reads back, so the file imports on either.
-    const data = normalizeBackupDataset({ entries, summaries, monthlySummaries, covers, listeningMoments, appData });
+    const data = normalizeBackupDataset({ ...lists, appData });
     return { version: 6, exportedAt, ...data, drafts: [] };
   }
 

@@ -40,6 +40,7 @@ import {
 } from './journalRescue';
 import { quarantineCorruptValue } from './quarantine';
 import { describeRestoreWriteFailure } from './storageSpace';
+import { readArchiveLists } from './archiveExports';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 
@@ -125,14 +126,7 @@ export class RestoreJournalStore {
     if (this.core.isNative()) {
       const appData = await this.archive.listAppData();
       delete appData[NATIVE_RESTORE_JOURNAL_KEY];
-      stored = {
-        entries: await this.archive.listEntries(),
-        summaries: await this.archive.listSummaries(),
-        monthlySummaries: await this.archive.listMonthlySummaries(),
-        covers: await this.archive.listCovers(),
-        listeningMoments: await this.archive.listListeningMoments(),
-        appData,
-      };
+      stored = { ...(await readArchiveLists(this.archive)), appData };
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
@@ -243,14 +237,7 @@ export class RestoreJournalStore {
     try {
       let data: BackupDataset;
       if (this.core.isNative()) {
-        data = {
-          entries: await this.archive.listEntries(),
-          summaries: await this.archive.listSummaries(),
-          monthlySummaries: await this.archive.listMonthlySummaries(),
-          covers: await this.archive.listCovers(),
-          listeningMoments: await this.archive.listListeningMoments(),
-          appData: {},
-        };
+        data = { ...(await readArchiveLists(this.archive)), appData: {} };
       } else {
         data = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
       }
