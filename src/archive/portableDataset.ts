@@ -25,7 +25,7 @@ function metadata(value: MusicMetadata | null): MusicMetadata | null {
   return result as MusicMetadata;
 }
 
-export function normalizeEntry(entry: ReviewEntry): ReviewEntry {
+function normalizeEntry(entry: ReviewEntry): ReviewEntry {
   return {
     ...entry,
     id: text(entry.id),
@@ -46,7 +46,7 @@ export function normalizeEntry(entry: ReviewEntry): ReviewEntry {
   };
 }
 
-export function normalizeYearlySummary(summary: YearlySummary): YearlySummary {
+function normalizeYearlySummary(summary: YearlySummary): YearlySummary {
   return {
     ...summary,
     id: text(summary.id),
@@ -60,7 +60,7 @@ export function normalizeYearlySummary(summary: YearlySummary): YearlySummary {
   };
 }
 
-export function normalizeMonthlySummary(summary: MonthlySummary): MonthlySummary {
+function normalizeMonthlySummary(summary: MonthlySummary): MonthlySummary {
   return {
     ...summary,
     id: text(summary.id),
@@ -76,7 +76,7 @@ export function normalizeMonthlySummary(summary: MonthlySummary): MonthlySummary
 }
 
 /** The key is made again from the normalised names, so it keeps matching them. */
-export function normalizeCover(cover: CoverImage): CoverImage {
+function normalizeCover(cover: CoverImage): CoverImage {
   const albumName = nonEmpty(cover.albumName);
   const songName = nonEmpty(cover.songName);
   const artistName = nonEmpty(cover.artistName);
@@ -91,7 +91,7 @@ export function normalizeCover(cover: CoverImage): CoverImage {
   };
 }
 
-export function normalizeListeningMoment(moment: ListeningMoment): ListeningMoment {
+function normalizeListeningMoment(moment: ListeningMoment): ListeningMoment {
   return {
     ...moment,
     id: text(moment.id),

@@ -38,9 +38,12 @@ export function makeCoverKey(
 }
 
 /** The raster types browsers decode. SVG is left out: it is a document that can carry script and links. */
-export const storedCoverImageTypes = ['png', 'jpeg', 'webp', 'gif', 'bmp', 'avif'] as const;
-const localImageDataUrlPattern = new RegExp(`^data:image/(?:${storedCoverImageTypes.join('|')});base64,[A-Za-z0-9+/]+={0,2}$`);
-export const COVER_DATA_URL_MESSAGE = '封面必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）';
+/** The image types a stored cover may have, each with the name its messages show. */
+const storedCoverImageTypes = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP', gif: 'GIF', bmp: 'BMP', avif: 'AVIF' } as const;
+const localImageDataUrlPattern = new RegExp(`^data:image/(?:${Object.keys(storedCoverImageTypes).join('|')});base64,[A-Za-z0-9+/]+={0,2}$`);
+const coverImageNames: readonly string[] = Object.values(storedCoverImageTypes);
+const LOCAL_IMAGE_DATA = `本地图片数据（${coverImageNames.slice(0, -1).join('、')} 或 ${coverImageNames.at(-1)}）`;
+export const COVER_DATA_URL_MESSAGE = `封面必须是${LOCAL_IMAGE_DATA}`;
 
 /** Covers are shown as they are stored, so only inline image data is accepted, never an address. */
 export function isLocalImageDataUrl(value: unknown): value is string {
@@ -157,7 +160,7 @@ export function parseCoverRecord(value: unknown, rule: TimeRule = 'stored'): Cov
   const coverKey = makeCoverKey(kind, albumName, songName, artistName);
   if (value.coverKey !== coverKey) throw new Error('covers.coverKey 与封面信息不匹配');
   const dataUrl = requireString(value.dataUrl, 'covers.dataUrl');
-  if (!isLocalImageDataUrl(dataUrl)) throw new Error('covers.dataUrl 必须是本地图片数据（PNG、JPEG、WebP、GIF、BMP 或 AVIF）');
+  if (!isLocalImageDataUrl(dataUrl)) throw new Error(`covers.dataUrl 必须是${LOCAL_IMAGE_DATA}`);
   const updatedAt = requireTimestamp(value.updatedAt, 'covers.updatedAt', rule);
   return { coverKey, kind, albumName, songName, artistName, dataUrl, updatedAt };
 }
