@@ -33,8 +33,6 @@ export function errorMessage(error: unknown, fallback: string): string {
 
 /** "<action>失败：<message>", or the fallback ("<action>失败，请重试") when the error says nothing. */
 export function failureText(action: string, error: unknown, fallback = `${action}失败，请重试`): string {
-  const own = ownMessage(error);
-  if (own !== '') return `${action}失败：${own}`;
-  if (isNetworkFailure(error)) return `${action}失败：${NETWORK_FAILURE_ADVICE}`;
-  return fallback;
+  const words = errorMessage(error, '');
+  return words === '' ? fallback : `${action}失败：${words}`;
 }
