@@ -433,9 +433,9 @@ describe('the native database', () => {
 
 describe('the browser build\'s staleness marking', () => {
   test.each([
-    ['no summary of its periods has a fingerprint: they are not written again', null, []],
-    ['a summary of its periods has one: that collection is written', 'abcd1234', [YEARLY_SUMMARIES_KEY]],
-  ])('an entry write where %s', async (_label, fingerprint, written) => {
+    ['no summary of its periods has a fingerprint', null, [YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY]],
+    ['a summary of its periods has one', 'abcd1234', [YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY]],
+  ])('an entry write rewrites both summary collections, yearly first, when %s', async (_label, fingerprint, written) => {
     const storage = createMemoryStorage();
     const summary: YearlySummary = {
       id: 'y2026', year: 2026, title: '2026', content: '', analysisJson: null, analysisVersion: null,

@@ -24,22 +24,16 @@ function stalePeriods(entries: readonly ReviewEntry[]): { years: Set<number>; mo
 }
 
 /**
- * The browser build's marking: clears the fingerprint of every summary the predicates pick. A
- * collection in which no fingerprint changes is not written again.
+ * The browser build's marking: clears the fingerprint of every summary the predicates pick. Both
+ * collections are written even when nothing in them changes, yearly first, as on every build.
  */
 function clearWebFingerprints(
   storage: KeyValueStorage,
   yearly: (summary: YearlySummary) => boolean,
   monthly: (summary: MonthlySummary) => boolean,
 ): void {
-  const years = readWebYearlySummaries(storage);
-  if (years.some((summary) => summary.sourceFingerprint !== null && yearly(summary))) {
-    writeWebYearlySummaries(years.map((summary) => (yearly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
-  }
-  const months = readWebMonthlySummaries(storage);
-  if (months.some((summary) => summary.sourceFingerprint !== null && monthly(summary))) {
-    writeWebMonthlySummaries(months.map((summary) => (monthly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
-  }
+  writeWebYearlySummaries(readWebYearlySummaries(storage).map((summary) => (yearly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
+  writeWebMonthlySummaries(readWebMonthlySummaries(storage).map((summary) => (monthly(summary) ? { ...summary, sourceFingerprint: null } : summary)), storage);
 }
 
 /** Marks stored summaries out of date when what they were built from changes. */
