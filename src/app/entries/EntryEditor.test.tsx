@@ -218,9 +218,14 @@ describe('an edit draft older than its entry', () => {
     fireEvent.click(screen.getByRole('button', { name: '保留旧草稿' }));
     await waitFor(() => expect(status()).toBe('已保留旧草稿；新建草稿已满，本页修改暂不自动保存'));
     expect(screen.queryByRole('group', { name: '旧草稿' })).toBeNull();
+    // Held is not stored: neither a leave nor the drafts button may take the unwritten edits away.
     act(() => {
-      expect(canLeavePage()).toBe(true);
+      expect(canLeavePage()).toBe(false);
     });
+    fireEvent.click(screen.getByRole('button', { name: '保存草稿' }));
+    await act(async () => {});
+    expect(where()).toBe(`/entries/${entry.id}/edit`);
+    expect(status()).toBe('已保留旧草稿；新建草稿已满，本页修改暂不自动保存');
     expect(localStorage.getItem(editKey)).toBe(oldText);
 
     localStorage.removeItem(`${DRAFT_PREFIX}new:full0`);

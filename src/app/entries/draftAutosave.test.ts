@@ -130,6 +130,21 @@ describe('draft autosave', () => {
     expect(refusing.hasPending()).toBe(true);
   });
 
+  test('a write held on purpose is not a success: the held line shows and the record stays pending', async () => {
+    const held = { text: '暂不自动保存', error: true, exists: true };
+    const holding = createDraftAutosave({
+      source: {
+        build: () => buildEditorDraft({ mode: 'create', entry: null, entryId: null, draftId: 'd1', inspiration: false }, startingFormFields(null, new Date()), startingEditorValues(null), new Date()),
+        write: () => held,
+      },
+    });
+    holding.schedule();
+    expect(await holding.flush()).toBe(false);
+    expect(holding.flushNow()).toBe(false);
+    expect(holding.getSnapshot()).toEqual(held);
+    expect(holding.hasPending()).toBe(true);
+  });
+
   test('nothing is drafted before the page can build a record, and dropping stops the timer', () => {
     const idle = createDraftAutosave({});
     idle.schedule();

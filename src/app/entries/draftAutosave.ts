@@ -31,7 +31,7 @@ export interface DraftAutosave {
   connect(source: DraftSource): void;
   /** Makes the current record pending and restarts the timer. */
   schedule(): void;
-  /** Writes the pending record inside the write section; true on success or when nothing is pending. */
+  /** Writes the pending record inside the write section; true on success or when nothing is pending, false when failed or held. */
   flush(showStatus?: boolean): Promise<boolean>;
   /** The same write at once, outside the section: for a page being hidden, which cannot wait. */
   flushNow(showStatus?: boolean): boolean;
@@ -82,9 +82,10 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
 
   const settle = (record: EntryDraft, outcome: void | DraftWriteOutcome | DraftStatusLine, showStatus: boolean): boolean => {
     if (typeof outcome === 'object') {
-      // Held by the user's own choice: nothing written, the record waits for the next flush.
+      // Held by the user's own choice: nothing written, so not a success; the record waits for
+      // the next flush, and a page that needs it stored keeps its user there.
       if (showStatus) show(outcome);
-      return true;
+      return false;
     }
     if (outcome === 'superseded') {
       const ownNewer = newestStored !== null && !later(record.savedAt, newestStored);
