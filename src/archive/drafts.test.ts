@@ -6,6 +6,7 @@ import {
   draftMatchesEntry,
   draftStorageKey,
   hasRoomForNewDraft,
+  newDraftIdToOpen,
   listEntryDrafts,
   listRawDrafts,
   newDraftId,
@@ -197,6 +198,8 @@ describe('the ten new drafts', () => {
     storage.setItem('velmarch-entry-draft:v2:new:x', 'x');
     expect(countNewDrafts(storage)).toBe(9);
     expect(hasRoomForNewDraft(storage)).toBe(true);
+    expect(newDraftIdToOpen(storage, null)).toMatch(/^[0-9a-f-]{36}$/);
+    expect(newDraftIdToOpen(storage, ' fresh ')).toBe('fresh');
 
     storage.setItem(newKey('broken'), 'not json');
     expect(countNewDrafts(storage)).toBe(10);
@@ -216,6 +219,7 @@ describe('no eleventh new draft', () => {
     storage.setItem(LEGACY, stored(createDraft({ draftId: null })));
     expect(canOpenNewDraft(storage, 'fresh')).toBe(false);
     expect(canOpenNewDraft(storage, 'd3')).toBe(true);
+    expect([newDraftIdToOpen(storage, ' d3 '), newDraftIdToOpen(storage, 'fresh'), newDraftIdToOpen(storage, null), newDraftIdToOpen(storage, '  ')]).toEqual(['d3', null, null, null]);
     expect(() => writeDraft(storage, createDraft({ draftId: 'fresh' }))).toThrow(NewDraftLimitError);
     expect(() => writeDraft(storage, createDraft({ draftId: 'fresh' }))).toThrow('新建草稿已达上限（10 份），请先到草稿箱删除旧草稿');
     expect(storage.getItem(newKey('fresh'))).toBeNull();

@@ -409,6 +409,16 @@ export function canOpenNewDraft(storage: KeyValueStorage, draftId: string): bool
   return storage.getItem(draftStorageKey('create', null, draftId)) !== null || hasRoomForNewDraft(storage);
 }
 
+/**
+ * The new draft a page opens: the one named (trimmed) when it is stored or fits, otherwise a
+ * fresh id when one more fits; null when the ten are full. Throws when the storage is unreadable.
+ */
+export function newDraftIdToOpen(storage: KeyValueStorage, named: string | null): string | null {
+  const trimmed = named?.trim() ?? '';
+  if (trimmed !== '') return canOpenNewDraft(storage, trimmed) ? trimmed : null;
+  return hasRoomForNewDraft(storage) ? newDraftId() : null;
+}
+
 export function draftMatchesEntry(draft: EntryDraft, entryId: string, updatedAt: string): boolean {
   return draft.mode === 'edit' && draft.entryId === entryId && draft.baseUpdatedAt === updatedAt;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { canOpenNewDraft, hasRoomForNewDraft, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraftUnlessNewer, type DraftFields } from '../../archive/drafts';
+import { maxNewDrafts, newDraftId, newDraftIdToOpen, readDraft, removeDraft, writeDraftUnlessNewer, type DraftFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
 import { originStorage } from '../../archive/originStorage';
 import { StaleEntryError, type CoverSlotChange } from '../../archive/repository';
@@ -99,22 +99,15 @@ function saveFailureText(error: unknown): string {
   return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : errorMessage(error, '保存失败');
 }
 
-function roomForNewDraft(draftId: string | null): boolean {
-  try {
-    const storage = originStorage();
-    return draftId === null ? hasRoomForNewDraft(storage) : canOpenNewDraft(storage, draftId);
-  } catch {
-    // Without a readable storage the draft writes report the failure themselves.
-    return true;
-  }
-}
-
 /** The draft the page writes: a stored one opens whatever the count, a new one only within the limit. */
 function initialDraftId(mode: EditorMode, queried: string | null): string | null {
   if (mode !== 'create') return null;
-  const trimmed = queried?.trim() ?? '';
-  if (trimmed !== '') return roomForNewDraft(trimmed) ? trimmed : null;
-  return roomForNewDraft(null) ? newDraftId() : null;
+  try {
+    return newDraftIdToOpen(originStorage(), queried);
+  } catch {
+    // Without a readable storage the draft writes report the failure themselves.
+    return queried?.trim() || newDraftId();
+  }
 }
 
 function openingFromRestore(outcome: DraftRestoreOutcome, entry: ReviewEntry | null, start: EditorValues, inspiration: boolean): Opening {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
-import { canOpenNewDraft, countNewDrafts, maxNewDrafts, newDraftId, readDraft, removeDraft, writeDraftUnlessNewer, type EntryDraft } from '../../../archive/drafts';
+import { hasRoomForNewDraft, newDraftId, newDraftIdToOpen, readDraft, removeDraft, writeDraftUnlessNewer, type EntryDraft } from '../../../archive/drafts';
 import { coverTargetKey, coverTargetOfEntry, findSameWorkEntries, isSameSong } from '../../../archive/identity';
 import { mergeMusicMetadata, shapeCapturedEntryFields } from '../../../archive/musicMetadata';
 import { originStorage } from '../../../archive/originStorage';
@@ -155,9 +155,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const shareId = searchParams.get('share');
   const [draftId, setDraftId] = useState<string | null>(() => {
     try {
-      // A named draft opens when it is stored; a fresh name is a new draft and needs a free place.
-      if (queryDraft !== '') return canOpenNewDraft(originStorage(), queryDraft) ? queryDraft : null;
-      return countNewDrafts(originStorage()) < maxNewDrafts ? newDraftId() : null;
+      return newDraftIdToOpen(originStorage(), queryDraft);
     } catch {
       // Unreadable storage: no draft can be kept, which the limit page says plainly enough.
       return null;
@@ -524,7 +522,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     try {
       stopTimer();
       await writeQuickDraft('quick');
-      if (countNewDrafts(originStorage()) >= maxNewDrafts) throw new Error('新建草稿已达上限，请先清理草稿箱');
+      if (!hasRoomForNewDraft(originStorage())) throw new Error('新建草稿已达上限，请先清理草稿箱');
       const nextId = newDraftId();
       draftIdRef.current = nextId;
       setDraftId(nextId);
