@@ -24,8 +24,9 @@ import {
   DRAFT_CLEARED_STATUS,
   DraftHeldError,
   draftRestoreOutcome,
-  isQuotaError,
+  coverNotRestoredText,
   restoreStatusLine,
+  saveFailureText,
   type DraftRestoreOutcome,
   type DraftStatusLine,
 } from './editorDraft';
@@ -85,7 +86,6 @@ interface Opening {
 }
 
 const LIMIT_NOTICE = `新建草稿已达上限（${maxNewDrafts} 份）。请先到草稿箱删除旧草稿，或从草稿箱选择一份继续。`;
-const STORAGE_FULL_SAVE_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 const RECORD_MISSING = '记录不存在';
 const STALE_SAVE_MESSAGE =
   '另一个窗口已保存过这条记录的更新版本，本次修改没有写入，以免覆盖它。你输入的内容已留作这条记录的编辑草稿：可到草稿箱把它转为新建草稿，或重新打开这条记录，对照最新版本再修改。';
@@ -94,10 +94,6 @@ const STALE_SAVE_UNDRAFTED_MESSAGE =
 const identityFieldNames: ReadonlySet<string> = new Set(['songName', 'artistName', 'albumName']);
 
 /** The message of anything thrown that carries one (a storage's DOMException included). */
-
-function saveFailureText(error: unknown): string {
-  return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : errorMessage(error, '保存失败');
-}
 
 /** The draft the page writes: a stored one opens whatever the count, a new one only within the limit. */
 function initialDraftId(mode: EditorMode, queried: string | null): string | null {
@@ -386,7 +382,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
         // A refused save leaves the work's cover as it found it.
         if (coverChange) {
           await archiveRepository.restoreCoverSlot(coverChange).catch((restoreError: unknown) => {
-            coverNotRestored = `；封面未能恢复原样：${errorMessage(restoreError, '未知错误')}`;
+            coverNotRestored = coverNotRestoredText(restoreError);
           });
         }
         throw error;

@@ -3,7 +3,7 @@ import { coverTargetKey } from '../../archive/identity';
 import type { ReviewEntry } from '../../archive/types';
 import { modifierFromText, ratingFromText, savedCompositeLock, subRatingKeys, type SubRatings } from './compositeRating';
 import { changedCoverStillValid, identityOfTexts, type EditorMode, type EditorValues } from './entryEditorValues';
-import { failureText, ownMessage } from '../../text/errorText';
+import { errorMessage, failureText, ownMessage } from '../../text/errorText';
 
 // The editor's draft record: built from the form and the page state, and read back into them
 // when the page opens again. Reading and writing the storage is the caller's.
@@ -15,6 +15,7 @@ export const DRAFT_DAMAGED_STATUS = '草稿格式损坏，未覆盖当前表单'
 export const DRAFT_STALE_STATUS = '正式记录比草稿更新，未自动恢复旧草稿';
 export const DRAFT_CLEARED_STATUS = '草稿已清除';
 export const DRAFT_SUPERSEDED_STATUS = '另一个窗口稍后保存了这份草稿，本页内容未覆盖它，也尚未保存；本页输入仍在，再修改一次即会保存本页内容';
+export const STORAGE_FULL_SAVE_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 export const STORAGE_FULL_DRAFT_MESSAGE = '本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录';
 
 export interface EditorDraftContext {
@@ -155,4 +156,14 @@ export function draftWriteFailureText(error: unknown): string {
   if (isQuotaError(error)) return STORAGE_FULL_DRAFT_MESSAGE;
   if (error instanceof DraftHeldError) return error.message;
   return failureText('草稿保存', error, '草稿保存失败');
+}
+
+/** Why a record's save failed: a full storage by its own message, anything else by what it says. */
+export function saveFailureText(error: unknown, fallback = '保存失败'): string {
+  return isQuotaError(error) ? STORAGE_FULL_SAVE_MESSAGE : errorMessage(error, fallback);
+}
+
+/** Added to a failed save's message when the cover it had replaced could not be put back. */
+export function coverNotRestoredText(error: unknown): string {
+  return `；封面未能恢复原样：${errorMessage(error, '未知错误')}`;
 }

@@ -66,6 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setArchiveWriteLockManagerForTests(undefined);
   setPlatformKindForTests(null);
@@ -177,7 +178,10 @@ describe('saving', () => {
     expect(listRawDrafts(originStorage())).toEqual([]);
   });
 
-  test('a save the storage refuses says so in Chinese and takes the player cover it stored out again', async () => {
+  test.each([
+    ['takes the player cover it stored out again', false],
+    ['says the player cover it stored could not be taken out again', true],
+  ] as const)('a save the storage refuses says so in Chinese and %s', async (_label, restoreFails) => {
     setPlatformKindForTests('windows');
     const coverText = JSON.stringify([
       { coverKey: JSON.stringify(['album', '别的', '', '某人']), kind: 'album', albumName: '别的', songName: null, artistName: '某人', dataUrl: 'data:image/png;base64,QUFB', updatedAt: '2026-01-01T00:00:00.000Z' },
@@ -199,12 +203,14 @@ describe('saving', () => {
       setItem.call(this, key, value);
       if (key === 'velmarch-mobile-covers') covers.push(value);
     });
+    if (restoreFails) vi.spyOn(archiveRepositoryInstance, 'restoreCoverSlot').mockRejectedValue(new Error('封面写入被拒绝'));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '保存歌曲听感' }));
     });
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('本地存储已满，记录未保存。请在设置页导出备份后清理旧记录'));
-    expect(covers).toHaveLength(2);
-    expect(localStorage.getItem('velmarch-mobile-covers')).toBe(coverText);
+    const notRestored = restoreFails ? '；封面未能恢复原样：封面写入被拒绝' : '';
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(`本地存储已满，记录未保存。请在设置页导出备份后清理旧记录${notRestored}`));
+    expect(covers).toHaveLength(restoreFails ? 1 : 2);
+    if (!restoreFails) expect(localStorage.getItem('velmarch-mobile-covers')).toBe(coverText);
   });
 
   test('a refused save keeps the form and says what is wrong; changes are drafted 300 ms after the last one', async () => {

@@ -18,7 +18,7 @@ import { usePrivacyState } from '../../privacy/usePrivacyState';
 import { BottomSheet } from '../../kit/BottomSheet';
 import { CoverArt } from '../../kit/pageKit';
 import { DateWheelField } from '../DateWheelField';
-import { isQuotaError } from '../editorDraft';
+import { coverNotRestoredText, DRAFT_SUPERSEDED_STATUS, saveFailureText } from '../editorDraft';
 import { assertEntryAcceptable } from '../entryInput';
 import { allMoods } from '../moodGroups';
 import { PickerChip } from '../PickerChip';
@@ -42,8 +42,6 @@ import './QuickCapturePage.css';
 
 export const QUICK_DRAFT_DAMAGED = '快速草稿格式损坏，未覆盖当前输入';
 export const QUICK_DRAFT_LIMIT = '快速草稿数量已达上限';
-export const QUICK_DRAFT_SUPERSEDED = '另一个窗口稍后保存了这份快速草稿，本页内容未覆盖它，也尚未保存；本页输入仍在，再修改一次即会保存本页内容';
-const QUICK_STORAGE_FULL_MESSAGE = '本地存储已满，记录未保存。请在设置页导出备份后清理旧记录';
 export const LOCAL_ONLY_STATUS = '仅使用本地功能，仍可手动填写；可在隐私说明中开启当前播放读取。';
 const autosaveDelayMs = 300;
 
@@ -227,7 +225,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
         return;
       }
       // Superseded by this page's own later write (a flush at page hide) is done; by another window's, refused.
-      if (newest === null || Date.parse(draft.savedAt) > Date.parse(newest)) throw new Error(QUICK_DRAFT_SUPERSEDED);
+      if (newest === null || Date.parse(draft.savedAt) > Date.parse(newest)) throw new Error(DRAFT_SUPERSEDED_STATUS);
     },
     [generation],
   );
@@ -562,6 +560,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     savingRef.current = true;
     setBusy(true);
     setErrorText('');
+    let coverNotRestored = '';
     try {
       assertArchiveWritable(generation);
       const current = formRef.current;
@@ -587,7 +586,11 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
         created = await archiveRepository.createEntry(input);
       } catch (error) {
         // A refused save leaves the work's cover as it found it.
-        if (coverChange) await archiveRepository.restoreCoverSlot(coverChange).catch(() => false);
+        if (coverChange) {
+          await archiveRepository.restoreCoverSlot(coverChange).catch((restoreError: unknown) => {
+            coverNotRestored = coverNotRestoredText(restoreError);
+          });
+        }
         throw error;
       }
       savedRef.current = true;
@@ -607,7 +610,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       }
       if (mountedRef.current) void navigate(`/entries/${encodeURIComponent(created.id)}?card=quick${cleanupFailed ? '&draftCleanup=failed' : ''}`);
     } catch (error) {
-      setErrorText(isQuotaError(error) ? QUICK_STORAGE_FULL_MESSAGE : errorMessage(error, '快速记录保存失败'));
+      setErrorText(`${saveFailureText(error, '快速记录保存失败')}${coverNotRestored}`);
       if (error instanceof QuickInputError) reveal(error.field);
     } finally {
       savingRef.current = false;
