@@ -21,6 +21,8 @@ export interface RatingSliderProps {
   name?: string;
   showModifier?: boolean;
   label?: string;
+  /** The id of a message about this rating, such as a refusal shown next to it. */
+  describedBy?: string;
 }
 
 const modifierButtons: readonly { sign: RatingModifier; caption: string; accessibleName: string }[] = [
@@ -31,7 +33,7 @@ const modifierButtons: readonly { sign: RatingModifier; caption: string; accessi
 const finiteOrNull = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** A 0.5-10 track; a drag reaches the owner once, when it ends. Writes `name` and `name`Modifier. */
-export function RatingSlider({ value, modifier, onChange, name = 'rating', showModifier = true, label = '评分' }: RatingSliderProps) {
+export function RatingSlider({ value, modifier, onChange, name = 'rating', showModifier = true, label = '评分', describedBy }: RatingSliderProps) {
   const ownerValue = finiteOrNull(value);
   const ownerModifier = modifier ?? null;
   const captionIds = useId();
@@ -187,6 +189,7 @@ export function RatingSlider({ value, modifier, onChange, name = 'rating', showM
         aria-valuemax={ratingMax}
         aria-valuenow={rated ? shown : ratingMin}
         aria-valuetext={ratingValueText(shown, shownModifier)}
+        aria-describedby={describedBy}
         onMouseDown={handleMouseDown}
         onMouseMove={handleMouseMove}
         onMouseUp={endDrag}

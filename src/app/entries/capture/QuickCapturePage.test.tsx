@@ -298,6 +298,10 @@ describe('saving', () => {
     expect(screen.getByRole('alert').textContent).toBe('请填写标题或歌曲名');
     expect([more.open, identity.open]).toEqual([true, true]);
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '标题' }));
+    // Said next to the field, which names it as its description.
+    const titleBox = screen.getByRole('textbox', { name: '标题' });
+    expect(document.getElementById(titleBox.getAttribute('aria-describedby') ?? '')).toBe(screen.getByRole('alert'));
+    expect(identity.contains(screen.getByRole('alert'))).toBe(true);
 
     // A date the wheel cannot read: the date field, outside the sections, takes the focus.
     fireEvent.change(screen.getByRole('textbox', { name: '标题' }), { target: { value: '夜航' } });
@@ -307,6 +311,19 @@ describe('saving', () => {
     });
     expect(screen.getByRole('alert').textContent).toBe('收听日期无效');
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '收听日期' }));
+  });
+
+  test('a refused rating is said next to the rating, which names it as its description', async () => {
+    localStorage.setItem(newDraftKey('r1'), JSON.stringify(draftRecord({ draftId: 'r1', captureMode: 'quick' }, { title: '夜航', content: '很好听', rating: '0.7' })));
+    mount('/capture?draft=r1');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^保存.+听感$/u }));
+    });
+    const alert = screen.getByRole('alert');
+    const slider = screen.getByRole('slider');
+    expect(document.getElementById(slider.getAttribute('aria-describedby') ?? '')).toBe(alert);
+    expect((screen.getByText('补充评分、情绪和音乐信息').closest('details') as HTMLDetailsElement).contains(alert)).toBe(true);
+    expect(document.activeElement).toBe(slider);
   });
 
   test('the empty track card leads to the work fields it speaks of', async () => {

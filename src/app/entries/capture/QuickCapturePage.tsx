@@ -56,6 +56,10 @@ const focusSelectors: Readonly<Record<FocusTarget, string>> = {
   rating: '[role="slider"]',
 };
 
+/** Refusals shown next to their field: those fields sit in the sections below the save buttons. */
+type FieldErrorTarget = 'title' | 'rating';
+const fieldErrorIds: Readonly<Record<FieldErrorTarget, string>> = { title: 'quick-capture-title-error', rating: 'quick-capture-rating-error' };
+
 interface StatusLine {
   text: string;
   error: boolean;
@@ -181,6 +185,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const [hint, setHint] = useState('');
   const [errorText, setErrorText] = useState(opening.error);
   const [status, setStatus] = useState<StatusLine | null>(null);
+  const [fieldError, setFieldError] = useState<{ field: FieldErrorTarget; text: string } | null>(null);
   // Read for its re-render: the read button follows a consent change at once.
   usePrivacyState();
   const allowed = enhancedFeaturesAllowed();
@@ -499,6 +504,8 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const edit = (changes: Partial<QuickForm>, identityChanged = false) => {
     editRef.current += 1;
     const next = withFittingCover({ ...formRef.current, ...changes, ...(identityChanged ? { musicMetadata: null } : {}) });
+    const named = fieldError?.field;
+    if (named === 'title' ? 'title' in changes : named === 'rating' && ('rating' in changes || 'ratingModifier' in changes)) setFieldError(null);
     setForm(next);
     setTouched(true);
     forceNewRef.current = false;
@@ -560,6 +567,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
     savingRef.current = true;
     setBusy(true);
     setErrorText('');
+    setFieldError(null);
     let coverNotRestored = '';
     try {
       assertArchiveWritable(generation);
@@ -610,7 +618,9 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
       }
       if (mountedRef.current) void navigate(`/entries/${encodeURIComponent(created.id)}?card=quick${cleanupFailed ? '&draftCleanup=failed' : ''}`);
     } catch (error) {
-      setErrorText(`${saveFailureText(error, '快速记录保存失败')}${coverNotRestored}`);
+      const text = `${saveFailureText(error, '快速记录保存失败')}${coverNotRestored}`;
+      if (error instanceof QuickInputError && (error.field === 'title' || error.field === 'rating')) setFieldError({ field: error.field, text });
+      else setErrorText(text);
       if (error instanceof QuickInputError) reveal(error.field);
     } finally {
       savingRef.current = false;
@@ -724,7 +734,18 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
 
         <details className="quick-capture-section" open={moreOpen} onToggle={(event) => setMoreOpen(event.currentTarget.open)}>
           <summary>补充评分、情绪和音乐信息</summary>
-            <RatingSlider label="此刻评分" value={form.rating} modifier={form.ratingModifier} onChange={(rating, ratingModifier) => edit({ rating, ratingModifier })} />
+            <RatingSlider
+              label="此刻评分"
+              value={form.rating}
+              modifier={form.ratingModifier}
+              onChange={(rating, ratingModifier) => edit({ rating, ratingModifier })}
+              describedBy={fieldError?.field === 'rating' ? fieldErrorIds.rating : undefined}
+            />
+            {fieldError?.field === 'rating' ? (
+              <p id={fieldErrorIds.rating} className="quick-capture-error" role="alert">
+                {fieldError.text}
+              </p>
+            ) : null}
             <fieldset className="quick-capture-moods">
               <legend>此刻情绪</legend>
               {moodsRecent.length > 0 ? (
@@ -766,8 +787,18 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
               </fieldset>
               <label className="quick-capture-field">
                 <span>标题</span>
-                <input name="title" value={form.title} onChange={(event) => edit({ title: event.target.value })} />
+                <input
+                  name="title"
+                  value={form.title}
+                  aria-describedby={fieldError?.field === 'title' ? fieldErrorIds.title : undefined}
+                  onChange={(event) => edit({ title: event.target.value })}
+                />
               </label>
+              {fieldError?.field === 'title' ? (
+                <p id={fieldErrorIds.title} className="quick-capture-error" role="alert">
+                  {fieldError.text}
+                </p>
+              ) : null}
               <label className="quick-capture-field">
                 <span>歌曲</span>
                 <input name="songName" value={form.songName} onChange={(event) => edit({ songName: event.target.value }, true)} />
