@@ -2,8 +2,9 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Browser } from 'playwright-core';
+import { ENTRIES_KEY } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded, storedTitles } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,27 +14,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-
 /** A stored review as the browser build keeps it. */
 const storedEntry = (overrides: Partial<ReviewEntry> = {}) => baseEntry({ title: '备份里的乐评', content: '第一次听就记住了', rating: 8, id: 'seeded-1', albumName: null, songName: '某歌', artistName: '某人', tags: [], moods: [], year: 2026, month: 3, createdAt: '2026-03-01T02:00:00.000Z', updatedAt: '2026-03-10T02:00:00.000Z', ...overrides });
 
 async function openBackup(seed: Record<string, string>) {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', acceptDownloads: true });
   const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#/more`);
-  await page.waitForSelector('.app-shell');
-  await page.evaluate((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, seed);
-  await page.goto(`${inject('baseUrl')}#/backup`);
-  await page.reload();
+  await openSeeded(page, inject('baseUrl'), seed, { raw: true, hashPath: '/backup' });
   await page.getByRole('heading', { name: '备份', exact: true }).waitFor();
   return { context, page };
 }
-
-const storedTitles = (page: Page) =>
-  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { title: string }[]).map((entry) => entry.title), ENTRIES_KEY);
 
 test('a downloaded backup imports back after preview and rehearsal, and the import can be undone', async () => {
   const { context, page } = await openBackup({ [ENTRIES_KEY]: JSON.stringify([storedEntry()]) });

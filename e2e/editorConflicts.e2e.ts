@@ -2,7 +2,8 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, seedStorage } from './browser';
+import { COVERS_KEY, ENTRIES_KEY, ENTRY_DRAFT_PREFIX as DRAFT_PREFIX } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded } from './browser';
 
 // What the editor does when another window, an old draft or a full storage stands in its way.
 
@@ -13,10 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-const COVERS_KEY = 'velmarch-mobile-covers';
-const DRAFT_PREFIX = 'velmarch-entry-draft:v1:';
 
 const albumEntry = (overrides: Partial<ReviewEntry> = {}) =>
   baseEntry({
@@ -42,9 +39,7 @@ async function openEditor(context: BrowserContext, hashPath: string): Promise<Pa
 async function seeded(items: Record<string, unknown>): Promise<BrowserContext> {
   const context = await openContext();
   const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#/`);
-  await page.waitForSelector('.app-shell');
-  await seedStorage(page, items);
+  await openSeeded(page, inject('baseUrl'), items);
   await page.close();
   return context;
 }

@@ -1,7 +1,8 @@
 import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { ENTRIES_KEY, IMPORT_UNDO_KEY as UNDO_KEY, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded, storedTitles } from './browser';
 
 // The room an import needs, against the real quota of Chromium's origin storage: the local
 // archive is one entry, the backup about 0.4 M units, and a filler key leaves the free room.
@@ -13,9 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-const UNDO_KEY = 'velmarch-mobile-import-undo';
 
 const localEntry = baseEntry({ id: 'local-1', title: '本机的乐评', content: '本机正文', albumName: null, songName: '本机', artistName: '某人', tags: [], moods: [], year: 2026, month: 3, createdAt: '2026-03-01T02:00:00.000Z', updatedAt: '2026-03-01T02:00:00.000Z' });
 
@@ -40,11 +38,7 @@ const backupText = JSON.stringify(
 async function openBackup() {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#/more`);
-  await page.waitForSelector('.app-shell');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [ENTRIES_KEY, JSON.stringify([localEntry])] as const);
-  await page.goto(`${inject('baseUrl')}#/backup`);
-  await page.reload();
+  await openSeeded(page, inject('baseUrl'), { [ENTRIES_KEY]: [localEntry] }, { hashPath: '/backup' });
   await page.getByRole('heading', { name: '备份', exact: true }).waitFor();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -87,9 +81,6 @@ async function rehearse(page: Page) {
   await page.getByRole('button', { name: '预演恢复并查看差异' }).click();
   await page.getByRole('region', { name: '恢复差异报告' }).waitFor();
 }
-
-const storedTitles = (page: Page) =>
-  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { title: string }[]).map((entry) => entry.title), ENTRIES_KEY);
 
 test('with room for both, the import keeps an undo that runs', async () => {
   const { context, page, dialogs } = await openBackup();
@@ -138,6 +129,6 @@ test('without room for its own journal and data, the import is refused up front 
   expect(await error.innerText()).toMatch(/^本机存储空间不足，未导入，现有数据未改动：导入需要约 \d+\.\d 万字符的空闲空间，当前只有约 (19|20)\.\d 万字符。/);
   expect(dialogs).toEqual([]);
   expect(await storedTitles(page)).toEqual(['本机的乐评']);
-  expect(await page.evaluate(() => [localStorage.getItem('velmarch-restore-gate:v1'), localStorage.getItem('velmarch-restore-journal:v1')])).toEqual([null, null]);
+  expect(await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), [RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY])).toEqual([null, null]);
   await context.close();
 });

@@ -1,15 +1,11 @@
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { QUARANTINE_KEY as SLOT_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY as MOMENTS_KEY, RESTORE_JOURNAL_KEY as JOURNAL_KEY } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded } from './browser';
 
 // A restore journal that no longer parses: over collections that agree, the gate moves it to
 // the quarantine slot and the app opens; over collections that disagree, the app stays closed.
-
-const JOURNAL_KEY = 'velmarch-restore-journal:v1';
-const SLOT_KEY = 'velmarch-storage-corruption:v1';
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-const MOMENTS_KEY = 'velmarch-mobile-listening-moments';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,12 +31,7 @@ const moment = (entryId: string) => ({
 async function openWith(items: Record<string, string>, viewport = { width: 390, height: 844 }) {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport });
   const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#/`);
-  await page.waitForSelector('.app-shell');
-  await page.evaluate((seed) => {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, items);
-  await page.reload();
+  await openSeeded(page, inject('baseUrl'), items, { raw: true });
   return { context, page };
 }
 

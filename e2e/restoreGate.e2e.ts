@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-
-const JOURNAL_KEY = 'velmarch-restore-journal:v1';
-const GATE_KEY = 'velmarch-restore-gate:v1';
+import { RESTORE_GATE_KEY as GATE_KEY, RESTORE_JOURNAL_KEY as JOURNAL_KEY } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,13 +15,7 @@ afterAll(async () => {
 async function openWith(items: Record<string, string>, hashPath = '/') {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#/`);
-  await page.waitForSelector('.app-shell');
-  await page.evaluate((seed) => {
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, items);
-  await page.goto(`${inject('baseUrl')}#${hashPath}`);
-  await page.reload();
+  await openSeeded(page, inject('baseUrl'), items, { raw: true, hashPath });
   return { context, page };
 }
 

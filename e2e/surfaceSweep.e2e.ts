@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment, ReviewEntry } from '../src/archive/types';
-import { launchBrowser, seedStorage } from './browser';
+import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY as MOMENTS_KEY } from '../src/archive/storageKeys';
+import { launchBrowser, openSeeded } from './browser';
 import { auditSurface } from './surfaceAudit';
 
 // Every route and the main views, phone and desktop, seeded and empty: nothing scrolls sideways,
@@ -15,9 +16,6 @@ import { auditSurface } from './surfaceAudit';
 // enough, and no page error is thrown. SURFACE_SHOTS=1 also writes a screenshot of each screen
 // to surface-shots/ (ignored by git).
 
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-const MOMENTS_KEY = 'velmarch-mobile-listening-moments';
-const APP_DATA_KEY = 'velmarch-mobile-app-data';
 const YEAR = 2026;
 
 const review = (id: string, month: number, overrides: Partial<ReviewEntry> = {}) => {
@@ -142,13 +140,9 @@ async function openArchive(seeded: boolean, colorScheme: Scheme = 'light'): Prom
   });
   // A confirmation a screen asks on its own is declined, so nothing changes under the sweep.
   page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto(`${inject('baseUrl')}#/`);
+  if (seeded) await openSeeded(page, inject('baseUrl'), { [ENTRIES_KEY]: entries, [MOMENTS_KEY]: moments, [APP_DATA_KEY]: { [`top-albums:${YEAR}`]: JSON.stringify(ranking) } });
+  else await page.goto(`${inject('baseUrl')}#/`);
   await page.waitForSelector('.app-shell');
-  if (seeded) {
-    await seedStorage(page, { [ENTRIES_KEY]: entries, [MOMENTS_KEY]: moments, [APP_DATA_KEY]: { [`top-albums:${YEAR}`]: JSON.stringify(ranking) } });
-    await page.reload();
-    await page.waitForSelector('.app-shell');
-  }
   return { context, page, errors };
 }
 
