@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, pictureFile } from './browser';
 import { archiveSchemaProblems, isolationDatabases, openNativeApp, pngSize, POLICY_VERSION, tableRows, type NativeStandIn } from './nativeStandIn';
 
 // The Android build run end to end over its SQLite archive: consent, reviews, a later listening,
@@ -21,18 +21,6 @@ const fixedNow = new Date('2026-03-15T10:00:00+08:00');
 const ARTWORK = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
-async function pictureFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 600;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#2f6b4f';
-    context.fillRect(0, 0, 600, 600);
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
 
 async function setSlider(page: Page, label: string, value: number) {
   const slider = page.getByRole('slider', { name: label, exact: true });
@@ -89,7 +77,7 @@ test('the main road on Android, from first launch to an undone import on a fresh
   await page.fill('input[name="artistName"]', '某乐队');
   await page.fill('input[name="albumName"]', '夏夜');
   await page.fill('textarea[name="content"]', '整张专辑像一场夏夜的散步，越听越安静。');
-  await page.getByLabel('从相册选择').setInputFiles(await pictureFile(page));
+  await page.getByLabel('从相册选择').setInputFiles(await pictureFile(page, 600, 600, [{ color: '#2f6b4f', x: 0, y: 0, width: 600, height: 600 }]));
   await page.getByText('封面已选择，保存记录后生效').waitFor();
   const genres = page.locator('.pellin-genre-tree');
   await genres.getByRole('button', { name: '流行', exact: true }).click();

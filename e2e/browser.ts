@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ENTRIES_KEY } from '../src/archive/storageKeys';
 
 function chromiumPath(): string {
@@ -51,3 +51,44 @@ export async function openSeeded(page: Page, baseUrl: string, items: Record<stri
 /** The titles of the entries the browser build keeps. */
 export const storedTitles = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { title: string }[]).map((entry) => entry.title), ENTRIES_KEY);
+
+/** The JSON value kept under `key` of the page's origin storage, or null. */
+export const stored = <T>(page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, key) as Promise<T>;
+
+export const draftStatus = (page: Page) => page.locator('.pellin-editor-draft-status');
+
+/** Opens the editor at `hashPath` in a new page of `context`; `setup` runs before the app loads. */
+export async function openEditor(context: BrowserContext, baseUrl: string, hashPath: string, setup: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
+  const page = await context.newPage();
+  await setup(page);
+  await page.goto(`${baseUrl}#${hashPath}`);
+  await page.waitForSelector('form.pellin-editor');
+  return page;
+}
+
+export interface Fill {
+  color: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A real picture file, drawn by the browser: a PNG of the given size painted with `fills`, in order. */
+export async function pictureFile(page: Page, width: number, height: number, fills: Fill[]) {
+  const base64 = await page.evaluate(
+    ({ width, height, fills }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      for (const fill of fills) {
+        context.fillStyle = fill.color;
+        context.fillRect(fill.x, fill.y, fill.width, fill.height);
+      }
+      return canvas.toDataURL('image/png').split(',')[1] as string;
+    },
+    { width, height, fills },
+  );
+  return { name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}

@@ -3,7 +3,7 @@ import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COVERS_KEY, ENTRIES_KEY, ENTRY_DRAFT_PREFIX as DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { launchBrowser, openSeeded } from './browser';
+import { draftStatus, launchBrowser, openEditor as openEditorIn, openSeeded, pictureFile as drawPicture, stored } from './browser';
 
 // What the editor does when another window, an old draft or a full storage stands in its way.
 
@@ -29,12 +29,7 @@ async function openContext(): Promise<BrowserContext> {
   return browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 390, height: 844 } });
 }
 
-async function openEditor(context: BrowserContext, hashPath: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${inject('baseUrl')}#${hashPath}`);
-  await page.waitForSelector('form.pellin-editor');
-  return page;
-}
+const openEditor = (context: BrowserContext, hashPath: string) => openEditorIn(context, inject('baseUrl'), hashPath);
 
 async function seeded(items: Record<string, unknown>): Promise<BrowserContext> {
   const context = await openContext();
@@ -44,25 +39,10 @@ async function seeded(items: Record<string, unknown>): Promise<BrowserContext> {
   return context;
 }
 
-const stored = <T>(page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, key) as Promise<T>;
 const rawText = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key);
-const draftStatus = (page: Page) => page.locator('.pellin-editor-draft-status');
+/** A 600 × 600 PNG of coloured stripes. */
+const pictureFile = (page: Page) => drawPicture(page, 600, 600, Array.from({ length: 30 }, (_, index) => ({ color: `hsl(${(index * 20) % 360}, 70%, 50%)`, x: index * 20, y: 0, width: 20, height: 600 })));
 
-/** A real picture file, drawn by the browser. */
-async function pictureFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 600;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    for (let x = 0; x < 600; x += 20) {
-      context.fillStyle = `hsl(${x % 360}, 70%, 50%)`;
-      context.fillRect(x, 0, 20, 600);
-    }
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
 
 test('an editor opened before another window saved the entry keeps that save and the typed text, and says what to do', async () => {
   const context = await seeded({ [ENTRIES_KEY]: [albumEntry()] });

@@ -2,7 +2,7 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, seedStorage } from './browser';
+import { draftStatus, launchBrowser, openEditor as openEditorIn, pictureFile as drawPicture, seedStorage, stored } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,14 +28,11 @@ async function openApp(hashPath: string, setup: (page: Page) => Promise<void> = 
 }
 
 async function openEditor(hashPath: string, setup?: (page: Page) => Promise<void>) {
-  const opened = await openApp(hashPath, setup);
-  await opened.page.waitForSelector('form.pellin-editor');
-  return opened;
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 900 } });
+  return { context, page: await openEditorIn(context, inject('baseUrl'), hashPath, setup) };
 }
 
-const stored = <T>(page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, key) as Promise<T>;
 const draftKeys = (page: Page) => page.evaluate((prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)), DRAFT_PREFIX);
-const draftStatus = (page: Page) => page.locator('.pellin-editor-draft-status');
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
 /** A stored review as the browser build keeps it. */
@@ -46,21 +43,12 @@ async function seed(page: Page, items: Record<string, unknown>) {
   await page.reload();
 }
 
-/** A real picture file, drawn by the browser: a 900 × 600 PNG with a red left half. */
-async function pictureFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 600;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, 900, 600);
-    context.fillStyle = '#ff0000';
-    context.fillRect(0, 0, 450, 600);
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
+/** A 900 × 600 PNG with a red left half. */
+const pictureFile = (page: Page) =>
+  drawPicture(page, 900, 600, [
+    { color: '#ffffff', x: 0, y: 0, width: 900, height: 600 },
+    { color: '#ff0000', x: 0, y: 0, width: 450, height: 600 },
+  ]);
 
 async function setSlider(page: Page, label: string, presses: string[]) {
   const slider = page.getByRole('slider', { name: label, exact: true });
