@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { NATIVE_DATABASE_NAME } from '../src/archive/storageKeys';
 import { launchBrowser, pictureFile } from './browser';
 import { archiveSchemaProblems, isolationDatabases, openNativeApp, pngSize, POLICY_VERSION, tableRows, type NativeStandIn } from './nativeStandIn';
 
@@ -190,9 +191,9 @@ test('the main road on Android, from first launch to an undone import on a fresh
   expect(JSON.parse(String(stored.find((row) => row.title === '夜行')?.musicMetadata))).toMatchObject({ sourcePackage: 'com.example.player', catalogTrackId: '901', catalogSource: 'apple' });
   expectSoundArchive(native);
   // Each page load opens the archive as a plain, writable database of version 1.
-  const archiveConnections = native.sqliteConnections.filter((connection) => connection.database === 'velmarch_archive');
+  const archiveConnections = native.sqliteConnections.filter((connection) => connection.database === NATIVE_DATABASE_NAME);
   expect(archiveConnections.length).toBeGreaterThan(0);
-  for (const connection of archiveConnections) expect(connection).toEqual({ database: 'velmarch_archive', encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
+  for (const connection of archiveConnections) expect(connection).toEqual({ database: NATIVE_DATABASE_NAME, encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
 
   // The diagnostics read the device through the plugin and the backup health from SQLite.
   await go(page, '/diagnostics');
@@ -259,7 +260,7 @@ test('the main road on Android, from first launch to an undone import on a fresh
   for (const table of ['ReviewEntry', 'ListeningMoment', 'YearlySummary', 'MonthlySummary', 'CoverImage', 'UndoBackup']) expect(tableRows(fresh, table)).toEqual([]);
   expect(tableRows(fresh, 'AppData').map((row) => row.key)).not.toContain('pellin-restore-journal:v1');
   expectSoundArchive(fresh);
-  expect(readdirSync(fresh.directory).filter((name) => name.endsWith('.db')).sort()).toEqual([`${isolation}SQLite.db`, 'velmarch_archiveSQLite.db'].sort());
+  expect(readdirSync(fresh.directory).filter((name) => name.endsWith('.db')).sort()).toEqual([`${isolation}SQLite.db`, `${NATIVE_DATABASE_NAME}SQLite.db`].sort());
   await second.context.close();
   native.close();
   fresh.close();

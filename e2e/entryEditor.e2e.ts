@@ -2,6 +2,7 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { COVERS_KEY, ENTRIES_KEY, ENTRY_DRAFT_PREFIX as DRAFT_PREFIX } from '../src/archive/storageKeys';
 import { draftStatus, launchBrowser, openEditor as openEditorIn, pictureFile as drawPicture, seedStorage, stored } from './browser';
 
 let browser: Browser;
@@ -12,9 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const ENTRIES_KEY = 'velmarch-mobile-entries';
-const COVERS_KEY = 'velmarch-mobile-covers';
-const DRAFT_PREFIX = 'velmarch-entry-draft:v1:';
 // 15 March 2026, 10:00 in Shanghai.
 const fixedNow = new Date('2026-03-15T10:00:00+08:00');
 

@@ -8,6 +8,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { REHEARSAL_DATABASE_PREFIX } from '../src/archive/restoreRehearsal';
+import { NATIVE_DATABASE_NAME } from '../src/archive/storageKeys';
 import { createBetterSqliteManager, type BetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import type { SqliteDbConnection, SqliteValue } from '../src/platform/sqliteBridge';
 
@@ -39,7 +41,7 @@ const windowsPlugins: PluginName[] = ['NowPlaying', 'NativeExport', 'ScreenshotO
 
 // The policy version of the built-in privacy policy; a stored choice under another asks again.
 export const POLICY_VERSION = '2026-10-10-social-1';
-export const ARCHIVE_DATABASE = 'velmarch_archive';
+export const ARCHIVE_DATABASE = NATIVE_DATABASE_NAME;
 
 export interface NativeCall {
   plugin: PluginName;
@@ -552,7 +554,7 @@ export function tableRows(native: NativeStandIn, table: string, database = ARCHI
 /** The rehearsal databases left on the device, by name. */
 export function isolationDatabases(native: NativeStandIn): string[] {
   return readdirSync(native.directory)
-    .filter((file) => file.startsWith('pellin_restore_preview_') && file.endsWith('SQLite.db'))
+    .filter((file) => file.startsWith(REHEARSAL_DATABASE_PREFIX) && file.endsWith('SQLite.db'))
     .map((file) => file.slice(0, -'SQLite.db'.length))
     .sort();
 }
