@@ -92,3 +92,34 @@ export async function pictureFile(page: Page, width: number, height: number, fil
   );
   return { name: '封面.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
+
+const FILLER_PREFIX = 'e2e-fill-';
+
+/** Fills the origin with keys of its own so that `units` (key and value lengths) stay free, give or take a key. */
+export async function leaveFree(page: Page, units: number): Promise<void> {
+  await page.evaluate(
+    ([units, prefix]) => {
+      const reserve = `${prefix}reserve`;
+      localStorage.setItem(reserve, 'r'.repeat(Math.max(0, units - reserve.length)));
+      let chunk = 'x'.repeat(1 << 20);
+      let index = 0;
+      while (chunk.length > 0) {
+        try {
+          localStorage.setItem(`${prefix}${index}`, chunk);
+          index += 1;
+        } catch {
+          chunk = chunk.slice(0, Math.floor(chunk.length / 2));
+        }
+      }
+      localStorage.removeItem(reserve);
+    },
+    [units, FILLER_PREFIX] as const,
+  );
+}
+
+/** Takes away what `leaveFree` filled. */
+export async function removeFiller(page: Page): Promise<void> {
+  await page.evaluate((prefix) => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+  }, FILLER_PREFIX);
+}

@@ -3,7 +3,7 @@ import type { ReviewEntry } from '../src/archive/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COVERS_KEY, ENTRIES_KEY, ENTRY_DRAFT_PREFIX as DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { draftStatus, launchBrowser, openEditor as openEditorIn, openSeeded, pictureFile as drawPicture, stored } from './browser';
+import { draftStatus, launchBrowser, leaveFree, openEditor as openEditorIn, openSeeded, removeFiller, pictureFile as drawPicture, stored } from './browser';
 
 // What the editor does when another window, an old draft or a full storage stands in its way.
 
@@ -93,23 +93,11 @@ test('a save refused by a full storage leaves the covers collection exactly as i
     ({ draftKey, coversKey }) => {
       const draft = JSON.parse(localStorage.getItem(draftKey) as string) as { coverDataUrl: string };
       const cover = { coverKey: JSON.stringify(['album', '慢车', '', '小河']), kind: 'album', albumName: '慢车', songName: null, artistName: '小河', dataUrl: draft.coverDataUrl, updatedAt: new Date().toISOString() };
-      const grows = JSON.stringify([...(JSON.parse(localStorage.getItem(coversKey) as string) as unknown[]), cover]).length - (localStorage.getItem(coversKey) as string).length;
-      localStorage.setItem('reserve', 'r'.repeat(grows - 'reserve'.length));
-      let chunk = 'x'.repeat(1 << 20);
-      let index = 0;
-      while (chunk.length > 0) {
-        try {
-          localStorage.setItem(`f${index}`, chunk);
-          index += 1;
-        } catch {
-          chunk = chunk.slice(0, Math.floor(chunk.length / 2));
-        }
-      }
-      localStorage.removeItem('reserve');
-      return grows;
+      return JSON.stringify([...(JSON.parse(localStorage.getItem(coversKey) as string) as unknown[]), cover]).length - (localStorage.getItem(coversKey) as string).length;
     },
     { draftKey: `${DRAFT_PREFIX}new:full-storage`, coversKey: COVERS_KEY },
   );
+  await leaveFree(page, room);
   expect(room).toBeGreaterThan(10_000);
 
   await page.getByRole('button', { name: '保存正式乐评' }).click();
@@ -120,9 +108,7 @@ test('a save refused by a full storage leaves the covers collection exactly as i
   const writes = await page.evaluate(() => (window as unknown as { coverWrites: string[] }).coverWrites);
   expect(writes.map((text) => text.length - (coversBefore as string).length)).toEqual([room, 0]);
   // The cover did fit: with the entry's room freed, the same save goes through.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (/^f\d+$/.test(key)) localStorage.removeItem(key);
-  });
+  await removeFiller(page);
   await page.getByRole('button', { name: '保存正式乐评' }).click();
   await page.waitForURL(/#\/entries\/[0-9a-f-]{36}\?saved=1$/);
   expect((await stored<unknown[]>(page, COVERS_KEY)).length).toBe(2);

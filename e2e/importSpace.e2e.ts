@@ -2,7 +2,7 @@ import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ENTRIES_KEY, IMPORT_UNDO_KEY as UNDO_KEY, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from '../src/archive/storageKeys';
-import { launchBrowser, openSeeded, storedTitles } from './browser';
+import { launchBrowser, leaveFree, openSeeded, storedTitles } from './browser';
 
 // The room an import needs, against the real quota of Chromium's origin storage: the local
 // archive is one entry, the backup about 0.4 M units, and a filler key leaves the free room.
@@ -46,33 +46,6 @@ async function openBackup() {
     void dialog.accept();
   });
   return { context, page, dialogs };
-}
-
-/** Fills the origin with a key of its own so that about `units` stay free. */
-async function leaveFree(page: Page, units: number) {
-  await page.evaluate((target) => {
-    const probe = 'e2e-room-probe';
-    const fits = (length: number) => {
-      try {
-        localStorage.setItem(probe, 'x'.repeat(length));
-        return true;
-      } catch {
-        return false;
-      } finally {
-        localStorage.removeItem(probe);
-      }
-    };
-    let low = 0;
-    let high = 1 << 20;
-    while (fits(high)) high *= 2;
-    while (high - low > 1000) {
-      const middle = Math.floor((low + high) / 2);
-      if (fits(middle)) low = middle;
-      else high = middle;
-    }
-    const free = low + probe.length;
-    localStorage.setItem('e2e-filler', 'x'.repeat(Math.max(0, free - target - 'e2e-filler'.length)));
-  }, units);
 }
 
 async function rehearse(page: Page) {
