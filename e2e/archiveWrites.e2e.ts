@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
 import { ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { launchBrowser, openFixture, seedStorage } from './browser';
+import { launchBrowser, openFixture, openFixturePage, seedStorage } from './browser';
 
 // Two windows of the origin in separate renderer processes save at one shared instant. Each
 // window's read-change-write runs in the exclusive write section, so neither save is lost.
@@ -44,9 +44,7 @@ test('two windows saving at one instant both keep their change, round after roun
     storedEntry({ id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, title: `旧记录 ${i}`, createdAt: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString() }),
   );
   await seedStorage(first, { [ENTRIES_KEY]: seeded });
-  const second = await context.newPage();
-  await second.goto(`${inject('harnessUrl')}?fixture=archiveWrites`);
-  await second.waitForSelector('body[data-ready="true"]');
+  const second = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
 
   // Separate renderer processes: the second window answers while the first one's main thread is busy.
   const busyEnd = (await first.evaluate(() => window.archiveWritesHarness.now())) + 1500;
@@ -80,9 +78,7 @@ test('two windows autosaving the tenth new draft at one instant keep ten, and th
   const { context, page: first } = await openFixture(browser, inject('harnessUrl'), 'archiveWrites', { timezoneId: 'Asia/Shanghai' });
   const old = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`${NEW_DRAFT_PREFIX}old${i}`, draftRecord({ draftId: `old${i}` })]));
   await seedStorage(first, old);
-  const second = await context.newPage();
-  await second.goto(`${inject('harnessUrl')}?fixture=archiveWrites`);
-  await second.waitForSelector('body[data-ready="true"]');
+  const second = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
   const draftAt = (page: Page, at: number, draftId: string) =>
     page.evaluate(([at, draft]) => window.archiveWritesHarness.draftAt(at, draft), [at, draftRecord({ draftId, savedAt: new Date().toISOString() })] as const);
   const newKeys = (page: Page) =>

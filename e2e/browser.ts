@@ -20,13 +20,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Opens a harness fixture and waits until it has mounted. */
-export async function openFixture(browser: Browser, harnessUrl: string, name: string, options: Parameters<Browser['newContext']>[0] = {}) {
-  const context = await browser.newContext(options);
+/** Opens a harness fixture in a new page of `context` and waits until it has mounted. */
+export async function openFixturePage(context: BrowserContext, harnessUrl: string, name: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${harnessUrl}?fixture=${encodeURIComponent(name)}`);
   await page.waitForSelector('body[data-ready="true"]');
-  return { context, page };
+  return page;
+}
+
+/** Opens a harness fixture in a new context and waits until it has mounted. */
+export async function openFixture(browser: Browser, harnessUrl: string, name: string, options: Parameters<Browser['newContext']>[0] = {}) {
+  const context = await browser.newContext(options);
+  return { context, page: await openFixturePage(context, harnessUrl, name) };
 }
 
 /** Writes each value under its key of the page's origin storage: as JSON, or with `raw` as the string it is. */
