@@ -27,7 +27,7 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-export function importGraph(files: readonly string[]): Map<string, string[]> {
+function importGraph(files: readonly string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
@@ -45,7 +45,7 @@ export function importGraph(files: readonly string[]): Map<string, string[]> {
 }
 
 /** Strongly connected groups of more than one file, or a file importing itself (Tarjan). */
-export function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -81,12 +81,10 @@ export function importCircles(graph: ReadonlyMap<string, readonly string[]>): st
   return circles;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const circles = importCircles(importGraph(sourceFiles(sourceRoot)));
-  if (circles.length > 0) {
-    console.error(`Import circles in src/ (${circles.length}):`);
-    for (const circle of circles) console.error(`  ${circle.map((file) => relative(root, file)).join(' ↔ ')}`);
-    process.exit(1);
-  }
-  console.log('No import circles in src/.');
+const circles = importCircles(importGraph(sourceFiles(sourceRoot)));
+if (circles.length > 0) {
+  console.error(`Import circles in src/ (${circles.length}):`);
+  for (const circle of circles) console.error(`  ${circle.map((file) => relative(root, file)).join(' ↔ ')}`);
+  process.exit(1);
 }
+console.log('No import circles in src/.');
