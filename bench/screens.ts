@@ -1,11 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { launchBrowser, seedStorage } from '../e2e/browser';
+import { serve } from '../e2e/serve';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { APP_DATA_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
 import { generateEntries } from './archiveGenerator';
+import { medianOf } from './timing';
 
 // Screen figures in Chromium against their floors: the broad search from pressing "搜索" until
 // the first cards are on screen (floor: JSON.parse of the entries text in the same page), and
@@ -44,13 +46,10 @@ function slicesCovering(text: string): Set<string> {
   return covering;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'screens-bench-'));
   await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ configFile: join(root, 'vite.config.ts'), root, build: { outDir }, preview: { host: 'localhost', port: 0 }, logLevel: 'error' });
-  const baseUrl = (server.resolvedUrls?.local[0] ?? '').replace('127.0.0.1', 'localhost');
+  const { server, url: baseUrl } = await serve(join(root, 'vite.config.ts'), outDir);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
@@ -121,8 +120,8 @@ async function main() {
     const sansLoaded = [...loaded.keys()].filter((url) => !url.includes('montserrat'));
     const loadedBytes = [...loaded.values()].reduce((sum, size) => sum + size, 0);
 
-    const searchMs = median(searchTimes);
-    const parseMs = median(parseTimes);
+    const searchMs = medianOf(searchTimes);
+    const parseMs = medianOf(parseTimes);
     console.log('\nScreens in Chromium (390 × 844), median of 5 warm runs');
     console.log(`fixture: ${entries.length} generated entries, ${(JSON.stringify(entries).length / 1e6).toFixed(2)} M units; query "${SEARCH_QUERY}" matches ${matches}`);
     console.log('| what | value | floor | ratio | target |');

@@ -1,3 +1,6 @@
+/** The middle value (the upper one of an even count); `values` is left as it was. */
+export const medianOf = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
 /** The median time in milliseconds of `runs` runs of the body. */
 export async function median(runs: number, body: () => unknown): Promise<number> {
   const times: number[] = [];
@@ -6,8 +9,7 @@ export async function median(runs: number, body: () => unknown): Promise<number>
     await body();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return medianOf(times);
 }
 
 /** As median, after one run that is not counted: the figures are of warm calls. */

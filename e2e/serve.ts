@@ -4,7 +4,7 @@ import type { TestProject } from 'vitest/node';
 
 // Serves the built app, and the test-only widget harness, on http://localhost: Web Locks and
 // crypto.randomUUID need a secure context.
-async function serve(configFile: string | false, outDir: string) {
+export async function serve(configFile: string | false, outDir: string) {
   const server = await preview({
     configFile,
     root: resolve(import.meta.dirname, '..'),
