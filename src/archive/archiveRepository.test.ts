@@ -31,34 +31,11 @@ async function openWindow() {
   lock.setArchiveLockManagerForTests(locks);
   const archive = createMemoryStorage();
 
-  // The unlocked methods answer with what shows how the proxy called them.
+  // The unlocked methods answer with what shows how the proxy called them: the preview with its
+  // text and the locks held, every other one with its own name.
   class WithRestoreMethods extends ArchiveRepository {
     override previewBackup(text: string): never {
       return { text, held: locks.held(LOCK) } as never;
-    }
-    override importBackup(): never {
-      return 'importBackup' as never;
-    }
-    override restoreImportUndo(): never {
-      return 'restoreImportUndo' as never;
-    }
-    override recoverPendingRestore(): never {
-      return 'recoverPendingRestore' as never;
-    }
-    override getRecoveryEvidence(): never {
-      return 'getRecoveryEvidence' as never;
-    }
-    override checkDamagedJournal(): never {
-      return 'checkDamagedJournal' as never;
-    }
-    override quarantineDamagedJournal(): never {
-      return 'quarantineDamagedJournal' as never;
-    }
-    override measureImportSpace(): never {
-      return 'measureImportSpace' as never;
-    }
-    override measureUndoSpace(): never {
-      return 'measureUndoSpace' as never;
     }
     async outer() {
       return this.inner();
@@ -72,6 +49,10 @@ async function openWindow() {
       await until;
       return 'done';
     }
+  }
+
+  for (const name of unlockedRepositoryMethods) {
+    if (name !== 'previewBackup') Object.defineProperty(WithRestoreMethods.prototype, name, { value: () => name });
   }
 
   const instance = new WithRestoreMethods({ storage: () => archive, isNative: () => false });
@@ -91,7 +72,7 @@ describe('archiveRepository', () => {
     await expect(repository.dbReady()).rejects.toThrow('数据库未初始化');
   });
 
-  test('while the gate key exists reads and writes fail with the restore message, the unlocked five still answer', async () => {
+  test('while the gate key exists reads and writes fail with the restore message, the unlocked methods still answer', async () => {
     const { repository, unlockedRepositoryMethods } = await openWindow();
     const created = await repository.createEntry(entryInput());
     origin.setItem(GATE, 'token');
@@ -100,7 +81,7 @@ describe('archiveRepository', () => {
     await expect(repository.listEntries()).rejects.toThrow(PAUSED);
     await expect(repository.deleteEntry(created.id)).rejects.toThrow(PAUSED);
     for (const name of unlockedRepositoryMethods.filter((method) => method !== 'previewBackup')) {
-      expect((repository[name] as () => string)()).toBe(name);
+      expect((repository[name] as unknown as () => string)()).toBe(name);
     }
     expect(repository.previewBackup('x')).toMatchObject({ text: 'x' });
 
