@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { NATIVE_DATABASE_NAME } from '../src/archive/storageKeys';
-import { launchBrowser, pictureFile } from './browser';
-import { archiveSchemaProblems, isolationDatabases, openNativeApp, pngSize, POLICY_VERSION, tableRows, type NativeStandIn } from './nativeStandIn';
+import { go, launchBrowser, pictureFile, pngSize } from './browser';
+import { archiveSchemaProblems, isolationDatabases, openNativeApp, POLICY_VERSION, tableRows, type NativeStandIn } from './nativeStandIn';
 
 // The Android build run end to end over its SQLite archive: consent, reviews, a later listening,
 // quick capture from the player and from a shared text, the month and year books, the poster and
@@ -28,13 +28,6 @@ async function setSlider(page: Page, label: string, value: number) {
   await slider.focus();
   await slider.press('End');
   for (let step = value; step < 10; step += 0.5) await slider.press('ArrowLeft');
-}
-
-async function go(page: Page, hashPath: string) {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, hashPath);
-  await page.waitForFunction((hash) => decodeURIComponent(location.hash).startsWith(`#${hash.split('?')[0]}`), hashPath);
 }
 
 function expectSoundArchive(native: NativeStandIn) {

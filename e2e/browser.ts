@@ -128,3 +128,19 @@ export async function removeFiller(page: Page): Promise<void> {
     for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
   }, FILLER_PREFIX);
 }
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header; fails for bytes that are no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') throw new Error('not a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Moves the app to `hashPath` as a link would, and waits until the address shows it. */
+export async function go(page: Page, hashPath: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, hashPath);
+  await page.waitForFunction((hash) => decodeURIComponent(location.hash).startsWith(`#${hash.split('?')[0]}`), hashPath);
+}

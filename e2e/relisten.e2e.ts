@@ -6,7 +6,7 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment } from '../src/archive/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFixture, seedStorage } from './browser';
+import { launchBrowser, openFixture, pngSize, seedStorage } from './browser';
 import type { DrawnCard } from './harness/fixtures/relistenCard';
 
 let browser: Browser;
@@ -46,11 +46,6 @@ async function openSeeded(path: string) {
 
 const moments = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as ListeningMoment[], MOMENTS_KEY);
 
-function pngSize(bytes: Buffer): [number, number] {
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
 test('a blind listening is saved, revealed, and its card downloads as a 1080 × 1440 PNG', async () => {
   const { context, page } = await openSeeded('/entries/e1');
   await page.getByRole('link', { name: '再次听见' }).click();
@@ -75,7 +70,7 @@ test('a blind listening is saved, revealed, and its card downloads as a 1080 × 
   await page.getByLabel('隐藏评分').check();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '下载重听对比卡' }).click()]);
   expect(download.suggestedFilename()).toMatch(new RegExp(`^quavelle-relisten-\\d{8}-${stored?.id ?? ''}\\.png$`));
-  expect(pngSize(await readFile((await download.path()) ?? ''))).toEqual([1080, 1440]);
+  expect(pngSize(await readFile((await download.path()) ?? ''))).toEqual({ width: 1080, height: 1440 });
   await page.getByText(/^已开始下载重听对比卡：/).waitFor();
   expect(await page.getByLabel('隐藏评分').isChecked()).toBe(true);
   await context.close();

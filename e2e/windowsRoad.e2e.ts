@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { archiveSchemaProblems, isolationDatabases, openNativeApp, pngSize, tableRows } from './nativeStandIn';
+import type { Browser } from 'playwright-core';
+import { go, launchBrowser, pngSize } from './browser';
+import { archiveSchemaProblems, isolationDatabases, openNativeApp, tableRows } from './nativeStandIn';
 
 // The Windows desktop build, where it differs from Android: no consent step, every plugin from
 // the shell's published table, the export folder in place of the share sheet, and its own texts.
@@ -15,12 +15,6 @@ afterAll(async () => {
 });
 
 const fixedNow = new Date('2026-03-15T10:00:00+08:00');
-
-async function go(page: Page, hashPath: string) {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, hashPath);
-}
 
 test('the Windows road: the shell’s plugin table, the export folder and a rehearsal in an isolated database', async () => {
   const { context, page, native } = await openNativeApp(browser, inject('baseUrl'), { build: 'windows', context: { viewport: { width: 1280, height: 800 } } });
