@@ -5,6 +5,7 @@ import { AppRoot } from './AppRoot';
 import { installPressHaptics } from './haptics';
 import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from './privacy/consent';
 import { installTheme } from './theme';
+import './styles/tokens.css';
 import './styles/theme.css';
 import './styles/shell.css';
 import './styles/kit.css';
