@@ -71,8 +71,7 @@ export class ArchiveCore {
     );
     if (!open) await db.open();
     await db.execute(schemaText);
-    await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
-    await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
+    await addMissingColumns(db);
     this.nativeReady = true;
   }
 
@@ -135,10 +134,36 @@ export class ArchiveCore {
   }
 }
 
-async function addMissingColumns(db: SqliteDbConnection, table: string, columns: [string, string][]): Promise<void> {
-  const info = await db.query(`PRAGMA table_info(${table})`, []);
-  const present = new Set((info.values ?? []).map((row) => String(row.name)));
-  for (const [column, definition] of columns) {
-    if (!present.has(column)) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+const migrations: [table: string, columns: [string, string][]][] = [
+  ['ReviewEntry', reviewEntryMigrations],
+  ['YearlySummary', yearlySummaryMigrations],
+];
+
+async function missingColumns(db: SqliteDbConnection): Promise<string[]> {
+  const statements: string[] = [];
+  for (const [table, columns] of migrations) {
+    const info = await db.query(`PRAGMA table_info(${table})`, []);
+    const present = new Set((info.values ?? []).map((row) => String(row.name)));
+    for (const [column, definition] of columns) {
+      if (!present.has(column)) statements.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+  return statements;
+}
+
+/**
+ * Brings an older database up to date. Another window may be doing the same at this moment, so
+ * the columns are read again once this connection holds the write lock, and only what is still
+ * missing is added, all in that one transaction.
+ */
+async function addMissingColumns(db: SqliteDbConnection): Promise<void> {
+  if ((await missingColumns(db)).length === 0) return;
+  await db.beginTransaction();
+  try {
+    for (const statement of await missingColumns(db)) await db.execute(statement, false);
+    await db.commitTransaction();
+  } catch (error) {
+    await db.rollbackTransaction().catch(() => undefined);
+    throw error;
   }
 }
