@@ -49,7 +49,7 @@ function coverName(cover: Record<string, unknown>, index: number): string {
   const song = text(cover.songName);
   const artist = text(cover.artistName);
   const work = cover.kind === 'song' ? `歌曲「${song}」${album ? `（专辑「${album}」）` : ''}` : `专辑「${album}」`;
-  return `第 ${index + 1} 张封面（${work}${artist ? ` · ${artist}` : ''}）`;
+  return `第 ${index + 1} 张封面（${work}${artist ? `· ${artist}` : ''}）`;
 }
 
 function listProblems(problems: string[]): string {

@@ -92,7 +92,7 @@ describe('rehearsal and import', () => {
   test('a backup with an unreadable cover is refused by name, and with covers skipped it previews and names the cover it skips', async () => {
     await archiveRepositoryInstance.setCover('album', { albumName: '坏封面', artistName: '某人' }, 'data:image/png;base64,AAAA');
     await pasteBackup(false);
-    const named = '第 1 张封面（专辑「坏封面」 · 某人）：图片读取失败';
+    const named = '第 1 张封面（专辑「坏封面」· 某人）：图片读取失败';
     expect((await screen.findByRole('alert')).textContent).toContain(`备份中有无法使用的封面：${named}。`);
     expect((rehearsalButton() as HTMLButtonElement).disabled).toBe(true);
 
