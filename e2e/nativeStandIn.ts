@@ -33,7 +33,7 @@ const pluginMethods: Record<PluginName, string[]> = {
   PellinPrivacy: ['getState', 'setConsent'],
   PellinNavigation: ['exitApp'],
   PellinSocialSession: ['writeSession', 'readSession', 'clearSession'],
-  CapacitorSQLite: ['createConnection', 'closeConnection', 'checkConnectionsConsistency', 'isDatabase', 'open', 'close', 'isDBOpen', 'execute', 'query', 'run', 'executeSet', 'beginTransaction', 'commitTransaction', 'rollbackTransaction'],
+  CapacitorSQLite: ['createConnection', 'closeConnection', 'checkConnectionsConsistency', 'isDatabase', 'open', 'close', 'isDBOpen', 'execute', 'query', 'run', 'executeSet'],
 };
 
 /** Android has every plugin; the desktop shell publishes only these, the rest are Android-only. */
@@ -371,15 +371,6 @@ export class NativeStandIn {
           throw new NativeError(`ExecuteSet: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
-      case 'beginTransaction':
-        await (await connection()).beginTransaction();
-        return { changes: { changes: 0 } };
-      case 'commitTransaction':
-        await (await connection()).commitTransaction();
-        return { changes: { changes: 0 } };
-      case 'rollbackTransaction':
-        await (await connection()).rollbackTransaction();
-        return { changes: { changes: 0 } };
       default:
         throw new NativeError(`CapacitorSQLite.${method}() is not implemented`, 'UNIMPLEMENTED');
     }

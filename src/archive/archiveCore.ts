@@ -152,18 +152,20 @@ async function missingColumns(db: SqliteDbConnection): Promise<string[]> {
 }
 
 /**
- * Brings an older database up to date. Another window may be doing the same at this moment, so
- * the columns are read again once this connection holds the write lock, and only what is still
- * missing is added, all in that one transaction.
+ * Brings an older database up to date. Another window may be doing the same at this moment: the
+ * missing columns are added in one all-or-nothing set, so when that set fails because the other
+ * window got there first, nothing of it stays, and reading the columns again shows the finished
+ * schema.
  */
 async function addMissingColumns(db: SqliteDbConnection): Promise<void> {
-  if ((await missingColumns(db)).length === 0) return;
-  await db.beginTransaction();
-  try {
-    for (const statement of await missingColumns(db)) await db.execute(statement, false);
-    await db.commitTransaction();
-  } catch (error) {
-    await db.rollbackTransaction().catch(() => undefined);
-    throw error;
+  for (let attempt = 1; ; attempt += 1) {
+    const statements = await missingColumns(db);
+    if (statements.length === 0) return;
+    try {
+      await db.executeSet(statements.map((statement) => ({ statement, values: [] })), true);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
   }
 }

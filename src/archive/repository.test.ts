@@ -447,9 +447,9 @@ describe('the native database', () => {
         if (isColumnRead(statement)) secondMoved();
         return db.query(statement, values);
       },
-      beginTransaction() {
+      executeSet(set, transaction) {
         secondMoved();
-        return db.beginTransaction();
+        return db.executeSet(set, transaction);
       },
     }));
     const windows = [first, second].map((sqlite) => new ArchiveRepository({ sqlite, isNative: () => true }));

@@ -145,24 +145,6 @@ describe('statements', () => {
     expect((await db.query('SELECT id FROM Item', [])).values).toEqual([]);
   });
 
-  test('a transaction holds the write lock: a second connection\'s begin waits for the commit without blocking, and a rollback leaves nothing', async () => {
-    const directory = tempDirectory();
-    const first = await openConnection(manager(directory));
-    const second = await openConnection(manager(directory));
-    await first.beginTransaction();
-    let secondBegan = false;
-    const waiting = second.beginTransaction().then(() => (secondBegan = true));
-    await first.run('INSERT INTO Item (id, label) VALUES (?, ?)', ['a', '甲'], false);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(secondBegan).toBe(false);
-    await first.commitTransaction();
-    await waiting;
-    expect((await second.query('SELECT id FROM Item', [])).values).toEqual([{ id: 'a' }]);
-    await second.run('INSERT INTO Item (id, label) VALUES (?, ?)', ['b', '乙'], false);
-    await second.rollbackTransaction();
-    expect((await first.query('SELECT id FROM Item', [])).values).toEqual([{ id: 'a' }]);
-  });
-
   test('a trigger body with BEGIN and END is not taken for transaction control', async () => {
     const db = await openConnection(manager());
     await db.execute(`CREATE TABLE Log (id TEXT);

@@ -142,48 +142,11 @@ function createConnection(
       });
       return counted(target, () => runAll());
     },
-    async beginTransaction() {
-      const target = writable('BeginTransaction');
-      if (target.inTransaction) throw new Error('BeginTransaction: already in a transaction');
-      await beginImmediate(target);
-    },
-    async commitTransaction() {
-      const target = writable('CommitTransaction');
-      if (!target.inTransaction) throw new Error('CommitTransaction: no transaction is active');
-      target.exec('COMMIT');
-    },
-    async rollbackTransaction() {
-      const target = writable('RollbackTransaction');
-      if (target.inTransaction) target.exec('ROLLBACK');
-    },
     close() {
       if (db) closeDatabase(db);
       db = null;
     },
   } satisfies BetterSqliteConnection;
-}
-
-// The native plugin waits for the write lock on a thread of its own. Here the wait must leave the
-// one JavaScript thread free, or the connection holding the lock in this process could never
-// finish: so no busy wait inside SQLite, but a retry after a pause, within the usual patience.
-async function beginImmediate(db: Database.Database): Promise<void> {
-  const patience = db.pragma('busy_timeout', { simple: true }) as number;
-  const deadline = Date.now() + patience;
-  db.pragma('busy_timeout = 0');
-  try {
-    for (;;) {
-      try {
-        db.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (error) {
-        const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
-        if (!busy || Date.now() >= deadline) throw error;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  } finally {
-    if (db.open) db.pragma(`busy_timeout = ${patience}`);
-  }
 }
 
 function totalChanges(db: Database.Database): number {

@@ -116,16 +116,6 @@ function adaptConnection(db: SQLiteDBConnection): SqliteDbConnection {
         throw new Error('数据库批量写入失败，已回滚。', { cause: error });
       }
     },
-    // The plugin begins an exclusive transaction on Android; the Windows shell's table must too.
-    async beginTransaction() {
-      await native(db.beginTransaction());
-    },
-    async commitTransaction() {
-      await native(db.commitTransaction());
-    },
-    async rollbackTransaction() {
-      await native(db.rollbackTransaction());
-    },
   } satisfies SqliteDbConnection;
 }
 

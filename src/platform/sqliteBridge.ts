@@ -32,14 +32,6 @@ export interface SqliteDbConnection {
   run(statement: string, values?: SqliteValue[], transaction?: boolean): Promise<SqliteChanges>;
   /** All statements in one transaction, all or nothing. */
   executeSet(set: SqliteSetStatement[], transaction?: boolean): Promise<SqliteChanges>;
-  /**
-   * Starts a transaction that holds the database's write lock from its first moment, so a writer
-   * on another connection waits until it ends. Until the commit or rollback, pass `false` as the
-   * transaction flag of `execute` and `run`.
-   */
-  beginTransaction(): Promise<void>;
-  commitTransaction(): Promise<void>;
-  rollbackTransaction(): Promise<void>;
 }
 
 export interface SqliteConnectionManager {
