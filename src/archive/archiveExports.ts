@@ -61,7 +61,7 @@ export class ArchiveExports {
 
   /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
   previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
-    return summarizeBackup(parseBackup(text, options), this.core.storage());
+    return summarizeBackup(parseBackup(text, { ...options, fromOutside: true }), this.core.storage());
   }
 
   async exportTxt(): Promise<string> {

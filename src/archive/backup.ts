@@ -1,5 +1,6 @@
 import { BACKUP_HEALTH_KEY, NATIVE_RESTORE_JOURNAL_KEY, validateAppData } from './appData';
 import { compareDraftKeys, listRawDrafts, maxNewDrafts, parseStoredDraft, type RawDraft } from './drafts';
+import { assertBackupCoversUsable } from './backupCovers';
 import { originStorage } from './originStorage';
 import { normalizeBackupDataset } from './portableDataset';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
@@ -19,6 +20,11 @@ export type BackupDraft = RawDraft;
 export interface BackupOptions {
   /** False leaves the backup's covers unread and strips the covers out of its drafts. */
   includeCovers?: boolean;
+  /**
+   * A file from outside the device: its covers' bytes are checked as a picked picture's are. The
+   * device's own data (its exports, snapshots and journals) is never refused for a cover.
+   */
+  fromOutside?: boolean;
 }
 
 /** The five record lists and the app data: what a backup holds besides its drafts. */
@@ -190,6 +196,8 @@ export function parseBackup(text: string, options: BackupOptions = {}): ParsedBa
 
   const entryIds = new Set(entries.map((entry) => entry.id));
   if (listeningMoments.some((moment) => !entryIds.has(moment.entryId))) throw new Error('重听记录引用了备份中不存在的乐评');
+  // Last of the checks: every record is sound, now the covers' bytes.
+  if (options.fromOutside) assertBackupCoversUsable(covers);
 
   return {
     version: 6,

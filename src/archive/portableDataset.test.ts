@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { canonicalJson, exportableAppData, parseBackup, sameArchiveData, type BackupDataset } from './backup';
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
 import { entryInput, storedEntry } from './fixtures/entries';
+import { smallGifDataUrl } from './fixtures/imageBytes';
 import { listQuarantinedValues } from './quarantine';
 import { normalizeBackupDataset } from './portableDataset';
 import { wellFormedText } from '../text/wellFormedText';
@@ -29,7 +30,7 @@ async function seedOddArchive(device: RestoreDevice) {
     device.raw.setItem(ENTRIES_KEY, JSON.stringify(entries.map((entry) => (entry.id === odd.id ? { ...entry, title: `残${lone}字`, content: `正文${lone}` } : entry))));
   }
   await window.repo.createListeningMoment(odd.id, { listenedAt: '2026-01-02T08:00:00.000Z', rating: null, ratingModifier: null, moods: ['', '释然'], content: '' });
-  await window.repo.setCover('song', { albumName: null, songName: `封${lone}`, artistName: null }, 'data:image/gif;base64,R0lGOD');
+  await window.repo.setCover('song', { albumName: null, songName: `封${lone}`, artistName: null }, smallGifDataUrl);
   await window.repo.setStoredAppData(`listening-quote:${lone}`, JSON.stringify({ entryId: song.id, sentence: '一句' }));
   // A yearly summary whose fingerprint the browser build keeps as the empty text.
   if (device.native) {
@@ -97,7 +98,7 @@ describe.each([
     expect(odd).toMatchObject({ title: `残${replaced}字`, albumName: null, artistName: null, tags: ['摇滚'], moods: ['安静'], content: `正文${replaced}` });
     expect(expected.listeningMoments.find((moment) => moment.entryId === odd?.id)?.moods).toEqual(['释然']);
     expect(expected.summaries.map((summary) => summary.sourceFingerprint)).toEqual([null]);
-    expect(expected.covers.find((cover) => cover.kind === 'song')).toMatchObject({ songName: `封${replaced}`, dataUrl: 'data:image/gif;base64,R0lGOD' });
+    expect(expected.covers.find((cover) => cover.kind === 'song')).toMatchObject({ songName: `封${replaced}`, dataUrl: smallGifDataUrl });
     expect(Object.keys(expected.appData)).toContain(`listening-quote:${replaced}`);
   });
 });

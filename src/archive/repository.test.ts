@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
-import type { SqliteConnectionManager } from '../platform/sqliteBridge';
+import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
 import { parseBackup } from './backup';
 import { createMemoryStorage } from './memoryStorage';
@@ -365,6 +365,39 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
   });
 });
 
+/** The manager with each connection it hands out passed through `wrap`. */
+function withConnections(inner: SqliteConnectionManager, wrap: (db: SqliteDbConnection) => SqliteDbConnection): SqliteConnectionManager {
+  const wrapped = new Map<SqliteDbConnection, SqliteDbConnection>();
+  const once = (db: SqliteDbConnection) => {
+    if (!wrapped.has(db)) wrapped.set(db, wrap(db));
+    return wrapped.get(db) as SqliteDbConnection;
+  };
+  return {
+    isConnection: (...args) => inner.isConnection(...args),
+    retrieveConnection: async (...args) => once(await inner.retrieveConnection(...args)),
+    createConnection: async (...args) => once(await inner.createConnection(...args)),
+    isDatabase: (...args) => inner.isDatabase(...args),
+    closeConnection: (...args) => inner.closeConnection(...args),
+  };
+}
+
+/** The archive as its first version left it: two tables without any later column, one row each. */
+async function writeOldestDatabase(dir: string): Promise<void> {
+  const old = createBetterSqliteManager({ directory: dir });
+  const conn = await old.createConnection('velmarch_archive', false, 'no-encryption', 1, false);
+  await conn.open();
+  await conn.execute(`
+    CREATE TABLE ReviewEntry (id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL, title TEXT NOT NULL, year INTEGER NOT NULL,
+      month INTEGER, albumName TEXT, songName TEXT, artistName TEXT, content TEXT NOT NULL, tags TEXT, moods TEXT,
+      rating REAL, listenedAt TEXT, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
+    CREATE TABLE YearlySummary (id TEXT NOT NULL PRIMARY KEY, year INTEGER NOT NULL UNIQUE, title TEXT NOT NULL,
+      content TEXT NOT NULL, sourceEntryCount INTEGER NOT NULL, generatedAt TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
+    INSERT INTO ReviewEntry VALUES ('old-1', 'album', '老专辑', 2019, 5, '老专辑', '', '某人', '旧的乐评', '摇滚，民谣；摇滚', '', 9, '', '2019-05-01T00:00:00.000Z', '2019-05-01T00:00:00.000Z');
+    INSERT INTO YearlySummary VALUES ('ys-1', 2019, '2019', '正文', 3, '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
+  `);
+  await old.closeConnection('velmarch_archive', false);
+}
+
 describe('the native database', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -372,19 +405,7 @@ describe('the native database', () => {
   test('a database of an older version opens, gains the new columns, and its rows read the new fields as empty', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'archive-'));
     dirs.push(dir);
-    const old = createBetterSqliteManager({ directory: dir });
-    const conn = await old.createConnection('velmarch_archive', false, 'no-encryption', 1, false);
-    await conn.open();
-    await conn.execute(`
-      CREATE TABLE ReviewEntry (id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL, title TEXT NOT NULL, year INTEGER NOT NULL,
-        month INTEGER, albumName TEXT, songName TEXT, artistName TEXT, content TEXT NOT NULL, tags TEXT, moods TEXT,
-        rating REAL, listenedAt TEXT, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
-      CREATE TABLE YearlySummary (id TEXT NOT NULL PRIMARY KEY, year INTEGER NOT NULL UNIQUE, title TEXT NOT NULL,
-        content TEXT NOT NULL, sourceEntryCount INTEGER NOT NULL, generatedAt TEXT NOT NULL, createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL);
-      INSERT INTO ReviewEntry VALUES ('old-1', 'album', '老专辑', 2019, 5, '老专辑', '', '某人', '旧的乐评', '摇滚，民谣；摇滚', '', 9, '', '2019-05-01T00:00:00.000Z', '2019-05-01T00:00:00.000Z');
-      INSERT INTO YearlySummary VALUES ('ys-1', 2019, '2019', '正文', 3, '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z');
-    `);
-    await old.closeConnection('velmarch_archive', false);
+    await writeOldestDatabase(dir);
 
     const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager({ directory: dir }), isNative: () => true });
     const [entry] = await repo.listEntries();
@@ -397,6 +418,53 @@ describe('the native database', () => {
     // The migrated table takes new rows with every column.
     const created = await repo.createEntry(entryInput({ ratingProduction: 7.5, compositeRatingLocked: true, releaseDate: '2024-02-29' }));
     expect(await repo.getEntry(created.id)).toEqual(created);
+  });
+
+  test('two windows opening a database of the oldest version at once both open it, and each new column is added once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'archive-'));
+    dirs.push(dir);
+    await writeOldestDatabase(dir);
+    // The first window's read of the columns is held until the second window has read them too
+    // (or waits for the write lock), so both start from the old schema.
+    const isColumnRead = (statement: string) => statement.includes('table_info(ReviewEntry)');
+    let secondMoved: () => void = () => undefined;
+    const moved = new Promise<void>((resolve) => (secondMoved = resolve));
+    let held = false;
+    const first = withConnections(createBetterSqliteManager({ directory: dir }), (db) => ({
+      ...db,
+      async query(statement, values) {
+        const rows = await db.query(statement, values);
+        if (isColumnRead(statement) && !held) {
+          held = true;
+          await moved;
+        }
+        return rows;
+      },
+    }));
+    const second = withConnections(createBetterSqliteManager({ directory: dir }), (db) => ({
+      ...db,
+      query(statement, values) {
+        if (isColumnRead(statement)) secondMoved();
+        return db.query(statement, values);
+      },
+      executeSet(set, transaction) {
+        secondMoved();
+        return db.executeSet(set, transaction);
+      },
+    }));
+    const windows = [first, second].map((sqlite) => new ArchiveRepository({ sqlite, isNative: () => true }));
+
+    const opened = await Promise.allSettled(windows.map((repo) => repo.listEntries()));
+    expect(opened.map((result) => (result.status === 'fulfilled' ? result.value.map((entry) => entry.id) : String(result.reason)))).toEqual([['old-1'], ['old-1']]);
+    const columns = await windows[1]!.dbReady().query('PRAGMA table_info(ReviewEntry)');
+    expect((columns.values ?? []).map((row) => row.name)).toEqual([
+      'id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'content', 'tags', 'moods', 'rating', 'listenedAt', 'createdAt', 'updatedAt',
+      'musicMetadata', 'ratingModifier', 'firstListenedAt', 'releaseDate', 'ratingProduction', 'ratingSongwriting', 'ratingLyrics',
+      'ratingComposition', 'ratingVocals', 'ratingOriginality', 'ratingResonance', 'compositeRatingLocked',
+    ]);
+    // Both windows write and read through the finished schema.
+    const created = await windows[0]!.createEntry(entryInput({ ratingProduction: 7.5 }));
+    expect(await windows[1]!.getEntry(created.id)).toEqual(created);
   });
 
   test('two calls at once on a fresh start open the database once, and a failed opening is retried', async () => {

@@ -68,7 +68,7 @@ export class RestoreImports {
    */
   async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     const includeCovers = options.includeCovers !== false;
-    const backup = parseBackup(text, { includeCovers });
+    const backup = parseBackup(text, { includeCovers, fromOutside: true });
     let changedSinceRehearsal = false;
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
@@ -105,7 +105,7 @@ export class RestoreImports {
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
   async measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
     const includeCovers = options.includeCovers !== false;
-    const backup = parseBackup(text, { includeCovers });
+    const backup = parseBackup(text, { includeCovers, fromOutside: true });
     if (this.core.isNative()) return { kind: 'unlimited' };
     return this.core.exclusiveMeasurement(async () => {
       await this.archive.requireNoJournal();

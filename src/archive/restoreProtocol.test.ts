@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { canonicalDataset, exportableAppData, parseBackup } from './backup';
+import { describeSkippedBackupCovers } from './backupCovers';
 import {
   DRAFT_PREFIX,
   GATE_KEY,
   HEALTH_KEY,
   NATIVE_JOURNAL_KEY,
+  PNG,
   UNDO_KEY,
   WEB_JOURNAL_KEY,
   atVersion,
@@ -120,6 +122,37 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
     expect(await window.repo.listCovers()).toEqual(localCovers);
     expect(JSON.parse(device.raw.getItem(newDraftKey('from-backup')) as string)).toMatchObject({ coverDataUrl: null, coverChanged: false });
     expect((await window.repo.listEntries()).map((entry) => entry.title)).toEqual(['备份·七里香']);
+  });
+
+  test('a backup whose cover lies about its type is refused by name with nothing written, and with covers skipped imports without it and names it', async () => {
+    const { device, window } = await seededDevice(name);
+    const file = JSON.parse(backupText) as { covers: { dataUrl: string }[] };
+    file.covers[0]!.dataUrl = PNG.replace('image/png', 'image/jpeg');
+    const lying = JSON.stringify(file);
+    const named = /第 1 张封面（歌曲「七里香」（专辑「七里香」）.*）：图片内容是 PNG，与声明的 JPEG 不符/;
+    const before = await deviceContents(device);
+
+    expect(() => window.repo.previewBackup(lying)).toThrow(named);
+    await expect(window.repo.rehearseRestore(lying)).rejects.toThrow(named);
+    await expect(window.repo.importBackup(lying)).rejects.toThrow(named);
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+
+    const localCovers = await window.repo.listCovers();
+    expect(describeSkippedBackupCovers(lying)).toMatch(named);
+    await window.repo.importBackup(lying, { includeCovers: false });
+    expect(await window.repo.listCovers()).toEqual(localCovers);
+    expect((await window.repo.listEntries()).map((entry) => entry.title)).toEqual(['备份·七里香']);
+  });
+
+  test('a cover the device already holds is never a reason to refuse its export, an import over it or the undo back to it', async () => {
+    const { device, window } = await seededDevice(name);
+    await window.repo.setCover('album', { albumName: '旧封面', artistName: '某人' }, 'data:image/png;base64,AAAA');
+    const before = await deviceContents(device);
+    await expect(window.repo.exportBackup()).resolves.toContain('data:image/png;base64,AAAA');
+    await window.repo.importBackup(backupText);
+    await window.repo.restoreImportUndo();
+    expect(await deviceContents(device)).toEqual(before);
   });
 
   test('a draft write refused by the storage rolls the archive, the drafts and the undo slot back and throws that error', async () => {

@@ -38,7 +38,7 @@ export class RestoreRehearsals {
 
   async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
     const includeCovers = options.includeCovers !== false;
-    const backup = parseBackup(text, { includeCovers });
+    const backup = parseBackup(text, { includeCovers, fromOutside: true });
     const local = await this.localRestoreState();
     return {
       inputSha256: await sha256Hex(text),
@@ -53,7 +53,7 @@ export class RestoreRehearsals {
   async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
     const first = await this.archive.previewRestoreDiff(text, options);
     const { includeCovers } = first;
-    const backup = parseBackup(text, { includeCovers });
+    const backup = parseBackup(text, { includeCovers, fromOutside: true });
     const local = await this.localRestoreState();
     if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
     const { snapshot, backup: before } = await this.imports.checkedSnapshot();

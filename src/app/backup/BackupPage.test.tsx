@@ -57,12 +57,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function pasteBackup() {
+async function pasteBackup(expectPreview = true) {
   await archiveRepositoryInstance.createEntry(entryInput({ title: '备份里的乐评' }));
   const text = await archiveRepositoryInstance.exportBackup();
   renderPage();
   fireEvent.change(pasteField(), { target: { value: text } });
-  await screen.findByText(/格式校验通过；备份内容（v6）：1 条记录/);
+  if (expectPreview) await screen.findByText(/格式校验通过；备份内容（v6）：1 条记录/);
   return text;
 }
 
@@ -87,6 +87,19 @@ describe('rehearsal and import', () => {
     fireEvent.click(screen.getByLabelText('跳过备份封面，保留当前封面'));
     expect(screen.queryByRole('region', { name: '恢复差异报告' })).toBeNull();
     expect(screen.getByText('本次不导入备份中的封面；当前封面保留。')).not.toBeNull();
+  });
+
+  test('a backup with an unreadable cover is refused by name, and with covers skipped it previews and names the cover it skips', async () => {
+    await archiveRepositoryInstance.setCover('album', { albumName: '坏封面', artistName: '某人' }, 'data:image/png;base64,AAAA');
+    await pasteBackup(false);
+    const named = '第 1 张封面（专辑「坏封面」· 某人）：图片读取失败';
+    expect((await screen.findByRole('alert')).textContent).toContain(`备份中有无法使用的封面：${named}。`);
+    expect((rehearsalButton() as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(screen.getByLabelText('跳过备份封面，保留当前封面'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(/格式校验通过；备份内容（v6）：1 条记录/).textContent).toContain('0 张封面');
+    expect(screen.getByText(`已跳过备份中无法使用的封面：${named}。`)).not.toBeNull();
   });
 
   test('a local save after the rehearsal stops the import before it asks, and drops the report', async () => {

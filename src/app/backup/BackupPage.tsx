@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { BACKUP_HEALTH_KEY } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { BackupPreview } from '../../archive/backup';
+import { describeSkippedBackupCovers } from '../../archive/backupCovers';
 import { buildBackupHealthRecord, parseBackupHealthRecord, type StoredBackupHealthRecord } from '../../archive/backupHealth';
 import { originStorage } from '../../archive/originStorage';
 import { clearQuarantinedValue, listQuarantinedValues } from '../../archive/quarantine';
@@ -91,6 +92,7 @@ export function BackupPage() {
   const [exportStatus, setExportStatus] = useState<ExportStatus | null>(null);
   const [pasted, setPasted] = useState('');
   const [preview, setPreview] = useState<BackupPreview | null>(null);
+  const [skippedCovers, setSkippedCovers] = useState<string | null>(null);
   const [report, setReport] = useState<RestoreRehearsalReport | null>(null);
   const [undoPreview, setUndoPreview] = useState<BackupPreview | null>(null);
   // Set when the undo of the last import has been measured not to fit: the button is not shown.
@@ -198,11 +200,13 @@ export function BackupPage() {
     setSkipCovers(skip);
     setError('');
     setPreview(null);
+    setSkippedCovers(null);
     setReport(null);
     setWithoutUndo(null);
     if (text.trim() === '') return;
     try {
       setPreview(archiveRepository.previewBackup(text, { includeCovers: !skip }));
+      if (skip) setSkippedCovers(describeSkippedBackupCovers(text));
     } catch (failure) {
       setError(errorMessage(failure, '备份预览失败'));
     }
@@ -646,6 +650,7 @@ export function BackupPage() {
         </label>
         {preview ? <p className="hint backup-preview">{previewHint(preview)}</p> : null}
         {skipCovers ? <p className="hint">本次不导入备份中的封面；当前封面保留。</p> : null}
+        {skipCovers && skippedCovers ? <p className="hint">{skippedCovers}</p> : null}
         <button type="button" disabled={busy || !preview || !namedLocks} onClick={() => void runRehearsal()}>
           {busy ? '预演中' : '预演恢复并查看差异'}
         </button>

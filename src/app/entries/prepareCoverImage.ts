@@ -1,11 +1,11 @@
 // A chosen picture becomes a cover: a 512 × 512 JPEG on the app's green, filled edge to edge
 // and centred. Every cover of the app is stored in this one shape.
 
+import { maxCoverSourcePixels } from '../../archive/imageHeader';
+
 export const coverImageSize = 512;
 export const coverBackground = '#0f766e';
 export const coverJpegQuality = 0.86;
-/** Larger pictures would take hundreds of megabytes once decoded for drawing. */
-export const maxCoverSourcePixels = 20_000_000;
 
 export const NOT_AN_IMAGE_MESSAGE = '请选择图片文件';
 export const IMAGE_UNREADABLE_MESSAGE = '图片读取失败';
