@@ -7,11 +7,24 @@ import { makeCoverKey } from './records';
 import { ArchiveRepository, StaleEntryError } from './repository';
 import { ARCHIVE_WRITE_STAMP_KEY, COVERS_KEY, ENTRIES_KEY } from './storageKeys';
 import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
-import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
+import {
+  archiveWriteLockName,
+  describeArchiveWriteOrder,
+  runArchiveWrite,
+  SECTION_WAIT_MS,
+  setArchiveWriteLockManagerForTests,
+  STAMP_WAIT_MS,
+  STAMPLESS_ORDER_NOTE,
+  STAMPLESS_WAIT_MS,
+  UNORDERED_WINDOWS_NOTE,
+  WRITE_BUSY_MESSAGE,
+} from './writeSection';
+import { LEASE_MS, leaseIsFree } from './writeStampDatabase';
 
 afterEach(() => {
   setArchiveWriteLockManagerForTests(undefined);
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 /** The stand-in, counting the write sections asked for. */
@@ -120,7 +133,43 @@ describe('the cross-window write section', () => {
     await expect(runArchiveWrite((() => Promise.resolve(1)) as never)).rejects.toThrow('写入区段不能等待异步操作');
   });
 
-  test('without named locks a section runs at once, as before', () => {
+  test('a save that cannot get the section in time is refused as busy, never runs later, and the next try goes through', async () => {
+    vi.useFakeTimers();
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    let letGo!: () => void;
+    // The other window took the section and hangs.
+    void locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => new Promise<void>((resolve) => (letGo = resolve)));
+    let ran = false;
+    const refused = expect(
+      runArchiveWrite(() => {
+        ran = true;
+      }),
+    ).rejects.toThrow(WRITE_BUSY_MESSAGE);
+    await vi.advanceTimersByTimeAsync(SECTION_WAIT_MS - 1);
+    expect(locks.held(archiveWriteLockName)).toEqual(['exclusive']);
+    await vi.advanceTimersByTimeAsync(1);
+    await refused;
+    letGo();
+    await expect(runArchiveWrite(() => 'later')).resolves.toBe('later');
+    expect(ran).toBe(false);
+  });
+
+  test('a body that fails after a long wait for the section keeps its own error', async () => {
+    vi.useFakeTimers();
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    void locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => new Promise<void>((resolve) => setTimeout(resolve, SECTION_WAIT_MS - 10)));
+    const failing = expect(
+      runArchiveWrite(() => {
+        throw new Error('条目无效');
+      }),
+    ).rejects.toThrow('条目无效');
+    await vi.advanceTimersByTimeAsync(SECTION_WAIT_MS + 10);
+    await failing;
+  });
+
+  test('without named locks or the origin database a section runs at once, as before', () => {
     setArchiveWriteLockManagerForTests(null);
     let ran = false;
     void runArchiveWrite(() => {
@@ -220,5 +269,104 @@ describe('the stamp written after a section', () => {
         throw new Error('条目无效');
       }),
     ).rejects.toThrow('条目无效');
+  });
+});
+
+/** A page's globals: the storage, the stand-in lock manager (or none) and the stamp database's factory. */
+function stubPage(factory: unknown, { locks = true } = {}) {
+  const storage = createMemoryStorage();
+  vi.stubGlobal('localStorage', storage);
+  vi.stubGlobal('navigator', locks ? { locks: createLockManagerStandIn() } : {});
+  vi.stubGlobal('indexedDB', factory);
+  return storage;
+}
+
+describe('a stamp that this window never shows', () => {
+  test.each([
+    ['replaced by another value', (storage: KeyValueStorage) => storage.setItem(ARCHIVE_WRITE_STAMP_KEY, 'von-hand')],
+    ['removed', (storage: KeyValueStorage) => storage.removeItem(ARCHIVE_WRITE_STAMP_KEY)],
+    ['gone with the whole storage', (storage: KeyValueStorage) => storage.clear()],
+  ])('with the storage stamp %s, one write waits its bound, lands, and leaves a fresh stamp in both places', async (_label, change) => {
+    vi.useFakeTimers();
+    const stamps = stampDatabaseStandIn(new Set());
+    const storage = stubPage(stamps.factory);
+    const first = runArchiveWrite(() => storage.setItem('a', '1'));
+    await vi.advanceTimersByTimeAsync(20);
+    await first;
+    change(storage);
+
+    let landed = false;
+    const write = runArchiveWrite(() => storage.setItem('b', '2')).then(() => (landed = true));
+    await vi.advanceTimersByTimeAsync(STAMP_WAIT_MS - 50);
+    expect(landed).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await write;
+    expect(storage.getItem('b')).toBe('2');
+    expect(stamps.records.get('last')).toBe(storage.getItem(ARCHIVE_WRITE_STAMP_KEY));
+
+    // Put right again: the write after it does not wait.
+    const next = runArchiveWrite(() => 'next');
+    await vi.advanceTimersByTimeAsync(20);
+    await expect(next).resolves.toBe('next');
+  });
+});
+
+describe('a stamp database that cannot be opened', () => {
+  const failingOpen = {
+    open() {
+      const request: { error: Error; onerror?: () => void } = { error: new Error('VersionError') };
+      setTimeout(() => request.onerror?.());
+      return request;
+    },
+  };
+  const throwingOpen = {
+    open() {
+      throw new Error('SecurityError');
+    },
+  };
+  const silentOpen = { open: () => ({}) };
+
+  test.each([
+    ['fails', failingOpen],
+    ['throws', throwingOpen],
+    ['never answers', silentOpen],
+  ])('when opening %s, the write lands under the lock alone after a short wait, and diagnostics says so', async (_label, factory) => {
+    vi.useFakeTimers();
+    const storage = stubPage(factory);
+    const write = runArchiveWrite(() => {
+      storage.setItem('a', '1');
+      return 'saved';
+    });
+    await vi.advanceTimersByTimeAsync(1000 + STAMPLESS_WAIT_MS);
+    await expect(write).resolves.toBe('saved');
+    expect(storage.getItem('a')).toBe('1');
+    const note = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(note).resolves.toBe(STAMPLESS_ORDER_NOTE);
+  });
+
+  test('diagnostics is silent while the database opens, and names the unordered windows without named locks', async () => {
+    vi.useFakeTimers();
+    stubPage(stampDatabaseStandIn(new Set()).factory);
+    const working = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(working).resolves.toBeNull();
+    stubPage(failingOpen, { locks: false });
+    const unordered = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(unordered).resolves.toBe(UNORDERED_WINDOWS_NOTE);
+  });
+});
+
+describe('the write lease without named locks', () => {
+  const now = 1_000_000;
+  test.each([
+    ['none', undefined, true],
+    ['malformed', { owner: 7, expiresAt: now + 1000 }, true],
+    ['held', { owner: 'andere', expiresAt: now + 1000 }, false],
+    ['run out', { owner: 'andere', expiresAt: now }, true],
+    ['from a clock set back further than a lease lasts', { owner: 'andere', expiresAt: now + LEASE_MS + 1 }, true],
+  ])('a lease that is %s', (_label, stored, free) => {
+    expect(leaseIsFree(stored, now)).toBe(free);
   });
 });
