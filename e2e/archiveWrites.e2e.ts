@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
 import { ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY, ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, WRITE_BUSY_MESSAGE } from '../src/archive/writeSection';
+import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, UNORDERED_WINDOWS_NOTE, WRITE_BUSY_MESSAGE } from '../src/archive/writeSection';
 import type { WriteOutcome } from './harness/fixtures/archiveWrites';
 import { launchBrowser, openFixture, openFixturePage, seedStorage, storedTitles } from './browser';
 
@@ -115,6 +115,28 @@ test('without named locks two windows saving at one instant drop nothing reporte
   await context.close();
 }, 150_000);
 
+test('without named locks and without the stamp database, a window saves only while it is the only one open', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { locks?: unknown }).locks;
+  });
+  const first = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
+  await unopenableStamps(first);
+  const second = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
+  const at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
+  const outcomes = await Promise.all([saveAt(first, at, '甲', null), saveAt(second, at, '乙', null)]);
+  expect(outcomes).toEqual([
+    { ok: false, message: OTHER_WINDOW_OPEN_MESSAGE },
+    { ok: false, message: OTHER_WINDOW_OPEN_MESSAGE },
+  ]);
+  expect(await first.evaluate(() => window.archiveWritesHarness.writeOrder())).toBe(UNORDERED_WINDOWS_NOTE);
+
+  await second.close();
+  expect(await saveAt(first, await first.evaluate(() => window.archiveWritesHarness.now()), '甲', null)).toMatchObject({ ok: true });
+  expect(await storedTitles(first)).toEqual(['甲']);
+  await context.close();
+}, 60_000);
+
 const readStamps = (page: Page) =>
   page.evaluate(
     ([key, name]) =>
@@ -131,6 +153,21 @@ const readStamps = (page: Page) =>
         };
       }),
     [ARCHIVE_WRITE_STAMP_KEY, ARCHIVE_WRITE_STAMP_DATABASE] as const,
+  );
+
+/** A later version of the stamp database than the section asks for: every open of it fails. */
+const unopenableStamps = (page: Page) =>
+  page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open(name, 7);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve(null);
+        };
+        request.onerror = reject;
+      }),
+    ARCHIVE_WRITE_STAMP_DATABASE,
   );
 
 /** Puts the stamps into one of the states a killed window, a hand or a broken disk leaves. */
@@ -150,23 +187,7 @@ const stampStates: [string, (page: Page) => Promise<unknown>][] = [
         ARCHIVE_WRITE_STAMP_DATABASE,
       ),
   ],
-  [
-    // A later version than the section asks for: every open of it fails.
-    'the stamp database unopenable',
-    (page) =>
-      page.evaluate(
-        (name) =>
-          new Promise((resolve, reject) => {
-            const request = indexedDB.open(name, 7);
-            request.onsuccess = () => {
-              request.result.close();
-              resolve(null);
-            };
-            request.onerror = reject;
-          }),
-        ARCHIVE_WRITE_STAMP_DATABASE,
-      ),
-  ],
+  ['the stamp database unopenable', (page) => unopenableStamps(page)],
 ];
 
 test.each(stampStates)('after a saved entry, with %s, the next save lands within one retry and a draft is written', async (label, breakStamps) => {
