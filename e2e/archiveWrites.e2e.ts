@@ -3,8 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
 import { ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY, ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, UNORDERED_WINDOWS_NOTE, WRITE_BUSY_MESSAGE } from '../src/archive/writeSection';
-import type { WriteOutcome } from './harness/fixtures/archiveWrites';
+import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, UNORDERED_WINDOWS_NOTE } from '../src/archive/writeSection';
 import { launchBrowser, openFixture, openFixturePage, seedStorage, storedTitles } from './browser';
 
 // Two windows of the origin in separate renderer processes save at one shared instant. Each
@@ -59,67 +58,54 @@ async function twoWindows(context: BrowserContext) {
   return { first, second, seeded };
 }
 
-/**
- * Both windows edit, then both create, at one instant, round after round. Every save reported
- * saved must show up; a save may be refused only with one of `refusals`. Gives the saves lost
- * and the number of saves that went through.
- */
-async function raceRounds(first: Page, second: Page, seeded: { id: string }[], rounds: number, refusals: string[] = []) {
+/** Both windows edit, then both create, at one instant, round after round; gives the saves lost. */
+async function raceRounds(first: Page, second: Page, seeded: { id: string }[], rounds: number) {
   const [one, two] = [seeded[10]!.id, seeded[20]!.id];
   const lost: string[] = [];
-  let saved = 0;
-  const check = async (outcomes: WriteOutcome[], titles: string[], label: string) => {
-    const shown: Record<string, string> = {};
-    outcomes.forEach((outcome, i) => {
-      if (outcome.ok) shown[outcome.id] = titles[i]!;
-      else expect(refusals).toContain(outcome.message);
-    });
-    saved += Object.keys(shown).length;
-    if (!(await shows(first, shown))) lost.push(label);
-  };
   for (let round = 0; round < rounds; round += 1) {
     let at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
     const edits = await Promise.all([saveAt(first, at, `甲改 ${round}`, one), saveAt(second, at, `乙改 ${round}`, two)]);
-    if (refusals.length === 0) expect(edits).toEqual([{ ok: true, id: one }, { ok: true, id: two }]);
-    await check(edits, [`甲改 ${round}`, `乙改 ${round}`], `edits of round ${round}`);
+    expect(edits).toEqual([{ ok: true, id: one }, { ok: true, id: two }]);
+    if (!(await shows(first, { [one]: `甲改 ${round}`, [two]: `乙改 ${round}` }))) lost.push(`edits of round ${round}`);
 
     at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
     const created = await Promise.all([saveAt(first, at, `甲新 ${round}`, null), saveAt(second, at, `乙新 ${round}`, null)]);
-    if (refusals.length === 0) expect(created.every((outcome) => outcome.ok)).toBe(true);
-    await check(created, [`甲新 ${round}`, `乙新 ${round}`], `new entries of round ${round}`);
+    expect(created.every((outcome) => outcome.ok)).toBe(true);
+    const [a, b] = created.map((outcome) => (outcome.ok ? outcome.id : ''));
+    if (!(await shows(first, { [a!]: `甲新 ${round}`, [b!]: `乙新 ${round}` }))) lost.push(`new entries of round ${round}`);
   }
-  return { lost, saved };
+  return lost;
+}
+
+/** A context whose pages have no named locks, as over plain http from a LAN address. */
+async function contextWithoutLocks() {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { locks?: unknown }).locks;
+  });
+  return context;
 }
 
 test('two windows saving at one instant both keep their change, round after round', async () => {
   const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
   const { first, second, seeded } = await twoWindows(context);
   const rounds = 20;
-  expect((await raceRounds(first, second, seeded, rounds)).lost).toEqual([]);
+  expect(await raceRounds(first, second, seeded, rounds)).toEqual([]);
   const stored = JSON.parse((await first.evaluate((key) => localStorage.getItem(key), ENTRIES_KEY)) ?? '[]') as unknown[];
   expect(stored).toHaveLength(seeded.length + 2 * rounds);
   await context.close();
 }, 150_000);
 
-test('without named locks two windows saving at one instant drop nothing reported saved', async () => {
-  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
-  await context.addInitScript(() => {
-    delete (Navigator.prototype as { locks?: unknown }).locks;
-  });
+test('without named locks two windows saving at one instant take turns through the lease and both keep their change', async () => {
+  const context = await contextWithoutLocks();
   const { first, second, seeded } = await twoWindows(context);
   expect(await first.evaluate(() => 'locks' in navigator)).toBe(false);
-  const { lost, saved } = await raceRounds(first, second, seeded, 8, [WRITE_BUSY_MESSAGE, OTHER_WINDOW_OPEN_MESSAGE]);
-  expect(lost).toEqual([]);
-  // The lease lets both windows save in turn: refusals are for a window that stays busy.
-  expect(saved).toBe(4 * 8);
+  expect(await raceRounds(first, second, seeded, 8)).toEqual([]);
   await context.close();
 }, 150_000);
 
 test('without named locks and without the stamp database, a window saves only while it is the only one open', async () => {
-  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
-  await context.addInitScript(() => {
-    delete (Navigator.prototype as { locks?: unknown }).locks;
-  });
+  const context = await contextWithoutLocks();
   const first = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
   await unopenableStamps(first);
   const second = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
