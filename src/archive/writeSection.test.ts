@@ -10,6 +10,7 @@ import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
 import {
   archiveWriteLockName,
   describeArchiveWriteOrder,
+  OTHER_WINDOW_OPEN_MESSAGE,
   runArchiveWrite,
   SECTION_WAIT_MS,
   setArchiveWriteLockManagerForTests,
@@ -194,30 +195,45 @@ describe('the cross-window write section', () => {
   });
 });
 
-/** The origin's stamp database, answering asynchronously; writes of the listed kinds abort. */
+/**
+ * The origin's stamp database, answering asynchronously: each request calls back, a transaction
+ * commits once its last request has answered, and a write of the listed kinds aborts it with
+ * nothing of it kept.
+ */
 function stampDatabaseStandIn(failing: ReadonlySet<'put' | 'delete'>) {
   const records = new Map<string, unknown>();
+  type Request = { result?: unknown; onsuccess?: () => void };
   type Transaction = { error?: Error; oncomplete?: () => void; onabort?: () => void; objectStore(): unknown };
-  const reply = (transaction: Transaction, fails: boolean, run: () => unknown) => {
-    const request: { result?: unknown } = {};
-    setTimeout(() => {
-      if (fails) {
-        transaction.error = new Error('磁盘已满');
-        transaction.onabort?.();
-        return;
-      }
-      request.result = run();
-      transaction.oncomplete?.();
-    });
-    return request;
-  };
   const db = {
     transaction() {
+      const writes: (() => void)[] = [];
+      let pending = 0;
+      let aborted = false;
+      const reply = (fails: boolean, run: () => unknown) => {
+        const request: Request = {};
+        pending += 1;
+        setTimeout(() => {
+          if (aborted) return;
+          if (fails) {
+            aborted = true;
+            transaction.error = new Error('磁盘已满');
+            transaction.onabort?.();
+            return;
+          }
+          request.result = run();
+          request.onsuccess?.();
+          pending -= 1;
+          if (pending > 0 || aborted) return;
+          for (const write of writes) write();
+          transaction.oncomplete?.();
+        });
+        return request;
+      };
       const transaction: Transaction = {
         objectStore: () => ({
-          get: (key: string) => reply(transaction, false, () => records.get(key)),
-          put: (value: unknown, key: string) => reply(transaction, failing.has('put'), () => records.set(key, value)),
-          delete: (key: string) => reply(transaction, failing.has('delete'), () => records.delete(key)),
+          get: (key: string) => reply(false, () => records.get(key)),
+          put: (value: unknown, key: string) => reply(failing.has('put'), () => writes.push(() => records.set(key, value))),
+          delete: (key: string) => reply(failing.has('delete'), () => writes.push(() => records.delete(key))),
         }),
       };
       return transaction;
@@ -355,6 +371,40 @@ describe('a stamp database that cannot be opened', () => {
     const unordered = describeArchiveWriteOrder();
     await vi.advanceTimersByTimeAsync(10);
     await expect(unordered).resolves.toBe(UNORDERED_WINDOWS_NOTE);
+  });
+});
+
+describe('without named locks and without a working stamp database', () => {
+  /** The other windows of the origin, as the broadcast channel shows them: each answers a question. */
+  let windowsOpen = 0;
+  class BroadcastChannelStandIn {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    postMessage(message: { kind: string }) {
+      if (message.kind !== 'ask') return;
+      for (let i = 0; i < windowsOpen; i += 1) setTimeout(() => this.onmessage?.({ data: { kind: 'here', from: `andere-${i}` } }), 5);
+    }
+  }
+  const leaseRefused = () => stampDatabaseStandIn(new Set(['put'])).factory;
+  const unopenable = () => ({ open: () => ({}) });
+
+  test.each([
+    ['cannot be opened; another window is open', unopenable, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot be opened; no other window', unopenable, 0, null],
+    ['cannot write a lease; another window is open', leaseRefused, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot write a lease; no other window', leaseRefused, 0, null],
+  ])('when the database %s, the write lands only as the one window open', async (_label, factory, others, refusal) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('BroadcastChannel', BroadcastChannelStandIn);
+    windowsOpen = others;
+    const storage = stubPage(factory(), { locks: false });
+    const write = runArchiveWrite(() => {
+      storage.setItem('a', '1');
+      return 'saved';
+    });
+    const settled = refusal ? expect(write).rejects.toThrow(refusal) : expect(write).resolves.toBe('saved');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settled;
+    expect(storage.getItem('a')).toBe(refusal ? null : '1');
   });
 });
 

@@ -48,8 +48,8 @@ function writeLocks(): ArchiveLockManager | null {
 }
 
 const ASYNC_BODY_MESSAGE = '写入区段不能等待异步操作';
-export const WRITE_BUSY_MESSAGE = '其他Quavelle窗口正忙，本次未能保存；已填写的内容仍保留，请稍后重试。';
-export const OTHER_WINDOW_OPEN_MESSAGE = '另一个Quavelle窗口已打开，当前环境无法安排两个窗口先后保存，本次未保存；已填写的内容仍保留，请关闭其他窗口后重试。';
+export const WRITE_BUSY_MESSAGE = '其他Quavelle窗口正忙，暂时无法写入，本次未保存，请稍后重试。';
+export const OTHER_WINDOW_OPEN_MESSAGE = '另一个Quavelle窗口已打开，当前环境无法让两个窗口轮流保存，本次未保存，请关闭其他窗口后重试。';
 export const STAMPLESS_ORDER_NOTE = '跨窗口保存顺序未使用写入标记（写入标记库无法打开），仅靠写入锁并在保存前稍候';
 export const UNORDERED_WINDOWS_NOTE = '跨窗口保存既无命名锁也无写入标记库，其他窗口打开时本窗口暂停保存';
 
@@ -204,23 +204,21 @@ async function commitLeased<T>(db: IDBDatabase, owner: string, last: unknown, bo
   return outcome;
 }
 
-async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<T> {
+/** Takes turns through the lease; not run (and the lease left to run out) when the database fails to give one. */
+async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<Ran<T>> {
   const owner = crypto.randomUUID();
   const deadline = Date.now() + SECTION_WAIT_MS;
   for (;;) {
-    let lease: { taken: boolean; last: unknown } | null;
+    let lease: { taken: boolean; last: unknown };
     try {
       lease = await takeWriteLease(db, owner, () => Date.now());
     } catch {
-      lease = null;
+      return { ran: false };
     }
-    if (lease?.taken) {
+    if (lease.taken) {
       if (typeof lease.last === 'string') await untilStorageShows(lease.last);
       const outcome = await commitLeased(db, owner, lease.last, body);
-      if (outcome.ran) {
-        if ('error' in outcome) throw outcome.error;
-        return outcome.value;
-      }
+      if (outcome.ran) return outcome;
     }
     if (Date.now() >= deadline) throw new Error(WRITE_BUSY_MESSAGE);
     await pause(LEASE_RETRY_MS);
@@ -230,14 +228,17 @@ async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<T> {
 async function runWithoutLocks<T>(body: () => T): Promise<T> {
   const db = await openStampDatabase();
   if (db) {
+    let outcome: Ran<T>;
     try {
-      return await runLeased(db, body);
+      outcome = await runLeased(db, body);
     } finally {
       db.close();
     }
+    if ('error' in outcome) throw outcome.error;
+    if (outcome.ran) return outcome.value;
   }
-  const other = await otherWindowOpen();
-  if (other) throw new Error(OTHER_WINDOW_OPEN_MESSAGE);
+  // Nothing orders the windows: write only as the one window open.
+  if (await otherWindowOpen()) throw new Error(OTHER_WINDOW_OPEN_MESSAGE);
   await pause(STAMPLESS_WAIT_MS);
   return runBody(body);
 }
