@@ -68,6 +68,7 @@ test('with another window hung inside the write section, the editor, quick captu
   expect(await editor.inputValue('textarea[name="content"]')).toBe('这段文字不能丢。');
   expect(await capture.getByRole('button', { name: '保存专辑听感' }).isEnabled()).toBe(true);
   expect(await capture.getByRole('textbox', { name: '一句话感受' }).inputValue()).toBe('鼓点像心跳');
+  expect(await detail.getByRole('button', { name: '保存记录' }).isEnabled()).toBe(true);
   expect(await detail.locator('[name="momentContent"]').inputValue()).toBe('又听了一遍');
   const drafts = await draftTexts(editor);
   expect(drafts.some((text) => text.includes('这段文字不能丢。'))).toBe(true);
