@@ -1,4 +1,5 @@
 import { ARCHIVE_WINDOWS_CHANNEL } from './storageKeys';
+import { randomToken } from './writeStampDatabase';
 
 // Where neither named locks nor the origin's database can order the windows' writes, a window
 // writes only while it is the only window of the origin. Before each write it asks on a broadcast
@@ -13,7 +14,7 @@ interface Message {
 }
 
 let channel: BroadcastChannel | null = null;
-const self = typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : String(Math.random());
+const self = randomToken();
 const listeners = new Set<(message: Message) => void>();
 
 /** Opens this window's channel, which answers every other window's question; false without one. */

@@ -7,6 +7,7 @@ import {
   LEASE_RECORD,
   openStampDatabase,
   putStampRecord,
+  randomToken,
   readStampRecord,
   STAMP_RECORD,
   stampTransaction,
@@ -104,7 +105,7 @@ export function untilStorageShows(stamp: string): Promise<void> {
 /** Writes a fresh stamp into this window's storage; null when the storage refuses it. */
 function stampStorage(): string | null {
   try {
-    const stamp = crypto.randomUUID();
+    const stamp = randomToken();
     originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
     return stamp;
   } catch {
@@ -206,7 +207,7 @@ async function commitLeased<T>(db: IDBDatabase, owner: string, last: unknown, bo
 
 /** Takes turns through the lease; not run (and the lease left to run out) when the database fails to give one. */
 async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<Ran<T>> {
-  const owner = crypto.randomUUID();
+  const owner = randomToken();
   const deadline = Date.now() + SECTION_WAIT_MS;
   for (;;) {
     let lease: { taken: boolean; last: unknown };

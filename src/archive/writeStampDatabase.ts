@@ -29,6 +29,15 @@ export function leaseIsFree(stored: unknown, now: number): boolean {
   return expiresAt <= now || expiresAt > now + LEASE_MS;
 }
 
+/**
+ * A fresh random token for stamps, leases and windows. Built from random bytes, which every page
+ * has, since a page without named locks is often one without the secure context UUIDs need.
+ */
+export function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 let factoryOverride: IDBFactory | null | undefined;
 
 /** A stand-in database factory, or null for none; undefined returns to the browser's. */
