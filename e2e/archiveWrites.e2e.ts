@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
-import { ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
-import { launchBrowser, openFixture, openFixturePage, seedStorage } from './browser';
+import { ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY, ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
+import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, UNORDERED_WINDOWS_NOTE } from '../src/archive/writeSection';
+import { launchBrowser, openFixture, openFixturePage, seedStorage, storedTitles } from './browser';
 
 // Two windows of the origin in separate renderer processes save at one shared instant. Each
-// window's read-change-write runs in the exclusive write section, so neither save is lost.
+// window's read-change-write runs in the exclusive write section, so neither save is lost; and
+// a write stamp that is stale or whose database is broken never keeps a save out.
 
-const ROUNDS = 20;
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -37,8 +38,9 @@ async function shows(page: Page, titles: Record<string, string>): Promise<boolea
   }
 }
 
-test('two windows saving at one instant both keep their change, round after round', async () => {
-  const { context, page: first } = await openFixture(browser, inject('harnessUrl'), 'archiveWrites', { timezoneId: 'Asia/Shanghai' });
+/** Two windows over a sizeable archive, in separate renderer processes. */
+async function twoWindows(context: BrowserContext) {
+  const first = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
   // A sizeable archive, so that each read-change-write takes a while.
   const seeded = Array.from({ length: 400 }, (_, i) =>
     storedEntry({ id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, title: `旧记录 ${i}`, createdAt: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString() }),
@@ -53,10 +55,14 @@ test('two windows saving at one instant both keep their change, round after roun
   const answeredAt = await second.evaluate(() => window.archiveWritesHarness.now());
   expect(answeredAt).toBeLessThan(busyEnd - 300);
   await busy;
+  return { first, second, seeded };
+}
 
+/** Both windows edit, then both create, at one instant, round after round; gives the saves lost. */
+async function raceRounds(first: Page, second: Page, seeded: { id: string }[], rounds: number) {
   const [one, two] = [seeded[10]!.id, seeded[20]!.id];
   const lost: string[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = 0; round < rounds; round += 1) {
     let at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
     const edits = await Promise.all([saveAt(first, at, `甲改 ${round}`, one), saveAt(second, at, `乙改 ${round}`, two)]);
     expect(edits).toEqual([{ ok: true, id: one }, { ok: true, id: two }]);
@@ -68,11 +74,132 @@ test('two windows saving at one instant both keep their change, round after roun
     const [a, b] = created.map((outcome) => (outcome.ok ? outcome.id : ''));
     if (!(await shows(first, { [a!]: `甲新 ${round}`, [b!]: `乙新 ${round}` }))) lost.push(`new entries of round ${round}`);
   }
-  expect(lost).toEqual([]);
+  return lost;
+}
+
+/** A context whose pages have no named locks, as over plain http from a LAN address. */
+async function contextWithoutLocks() {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { locks?: unknown }).locks;
+  });
+  return context;
+}
+
+test('two windows saving at one instant both keep their change, round after round', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
+  const { first, second, seeded } = await twoWindows(context);
+  const rounds = 20;
+  expect(await raceRounds(first, second, seeded, rounds)).toEqual([]);
   const stored = JSON.parse((await first.evaluate((key) => localStorage.getItem(key), ENTRIES_KEY)) ?? '[]') as unknown[];
-  expect(stored).toHaveLength(seeded.length + 2 * ROUNDS);
+  expect(stored).toHaveLength(seeded.length + 2 * rounds);
   await context.close();
 }, 150_000);
+
+test('without named locks two windows saving at one instant take turns through the lease and both keep their change', async () => {
+  const context = await contextWithoutLocks();
+  const { first, second, seeded } = await twoWindows(context);
+  expect(await first.evaluate(() => 'locks' in navigator)).toBe(false);
+  expect(await raceRounds(first, second, seeded, 8)).toEqual([]);
+  await context.close();
+}, 150_000);
+
+test('without named locks and without the stamp database, a window saves only while it is the only one open', async () => {
+  const context = await contextWithoutLocks();
+  const first = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
+  await unopenableStamps(first);
+  const second = await openFixturePage(context, inject('harnessUrl'), 'archiveWrites');
+  const at = (await first.evaluate(() => window.archiveWritesHarness.now())) + 200;
+  const outcomes = await Promise.all([saveAt(first, at, '甲', null), saveAt(second, at, '乙', null)]);
+  expect(outcomes).toEqual([
+    { ok: false, message: OTHER_WINDOW_OPEN_MESSAGE },
+    { ok: false, message: OTHER_WINDOW_OPEN_MESSAGE },
+  ]);
+  expect(await first.evaluate(() => window.archiveWritesHarness.writeOrder())).toBe(UNORDERED_WINDOWS_NOTE);
+
+  await second.close();
+  expect(await saveAt(first, await first.evaluate(() => window.archiveWritesHarness.now()), '甲', null)).toMatchObject({ ok: true });
+  expect(await storedTitles(first)).toEqual(['甲']);
+  await context.close();
+}, 60_000);
+
+const readStamps = (page: Page) =>
+  page.evaluate(
+    ([key, name]) =>
+      new Promise<{ storage: string | null; database: unknown }>((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('stamp', 'readonly').objectStore('stamp').get('last');
+          read.onsuccess = () => {
+            db.close();
+            resolve({ storage: localStorage.getItem(key), database: read.result as unknown });
+          };
+        };
+      }),
+    [ARCHIVE_WRITE_STAMP_KEY, ARCHIVE_WRITE_STAMP_DATABASE] as const,
+  );
+
+/** A later version of the stamp database than the section asks for: every open of it fails. */
+const unopenableStamps = (page: Page) =>
+  page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open(name, 7);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve(null);
+        };
+        request.onerror = reject;
+      }),
+    ARCHIVE_WRITE_STAMP_DATABASE,
+  );
+
+/** Puts the stamps into one of the states a killed window, a hand or a broken disk leaves. */
+const stampStates: [string, (page: Page) => Promise<unknown>][] = [
+  ['the storage stamp replaced', (page) => page.evaluate((key) => localStorage.setItem(key, 'von-hand'), ARCHIVE_WRITE_STAMP_KEY)],
+  ['the storage stamp removed', (page) => page.evaluate((key) => localStorage.removeItem(key), ARCHIVE_WRITE_STAMP_KEY)],
+  [
+    'the stamp database deleted',
+    (page) =>
+      page.evaluate(
+        (name) =>
+          new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = resolve;
+            request.onerror = reject;
+          }),
+        ARCHIVE_WRITE_STAMP_DATABASE,
+      ),
+  ],
+  ['the stamp database unopenable', (page) => unopenableStamps(page)],
+];
+
+test.each(stampStates)('after a saved entry, with %s, the next save lands within one retry and a draft is written', async (label, breakStamps) => {
+  const { context, page } = await openFixture(browser, inject('harnessUrl'), 'archiveWrites', { timezoneId: 'Asia/Shanghai' });
+  const now = () => page.evaluate(() => window.archiveWritesHarness.now());
+  expect(await saveAt(page, await now(), '先存的', null)).toMatchObject({ ok: true });
+  await breakStamps(page);
+
+  let outcome = await saveAt(page, await now(), '之后的', null);
+  if (!outcome.ok) outcome = await saveAt(page, await now(), '之后的', null);
+  expect(outcome).toMatchObject({ ok: true });
+  const draft = await page.evaluate(([at, draft]) => window.archiveWritesHarness.draftAt(at, draft), [await now(), draftRecord({ draftId: '稿', savedAt: new Date().toISOString() })] as const);
+  expect(draft.ok).toBe(true);
+  expect(await storedTitles(page)).toEqual(expect.arrayContaining(['先存的', '之后的']));
+
+  if (label === 'the stamp database unopenable') {
+    expect(await page.evaluate(() => window.archiveWritesHarness.writeOrder())).toBe(STAMPLESS_ORDER_NOTE);
+  } else {
+    // A fresh stamp in both places: the save after it waits for nothing.
+    const { storage, database } = await readStamps(page);
+    expect(storage).not.toBeNull();
+    expect(database).toBe(storage);
+    expect(await page.evaluate(() => window.archiveWritesHarness.writeOrder())).toBeNull();
+  }
+  await context.close();
+}, 60_000);
 
 test('two windows autosaving the tenth new draft at one instant keep ten, and the refused one says so', async () => {
   const { context, page: first } = await openFixture(browser, inject('harnessUrl'), 'archiveWrites', { timezoneId: 'Asia/Shanghai' });

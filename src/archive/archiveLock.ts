@@ -20,6 +20,8 @@ export interface ArchiveLockRequestOptions {
   mode: LockMode;
   /** Grant at once or call back with null; never wait. */
   ifAvailable?: boolean;
+  /** Gives up a request not yet granted. */
+  signal?: AbortSignal;
 }
 
 /** The part of the browser's lock manager the archive uses; tests put a stand-in behind it. */

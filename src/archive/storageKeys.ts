@@ -43,3 +43,5 @@ export const ARCHIVE_WRITE_LOCK_NAME = 'pellin-archive-write:v1';
 /** The last write section's stamp, in the storage and in the origin database of that name. */
 export const ARCHIVE_WRITE_STAMP_KEY = 'velmarch-archive-write-stamp:v1';
 export const ARCHIVE_WRITE_STAMP_DATABASE = 'velmarch-archive-write-stamp';
+/** The broadcast channel on which the windows of the origin ask whether another one is open. */
+export const ARCHIVE_WINDOWS_CHANNEL = 'velmarch-archive-windows:v1';

@@ -7,11 +7,25 @@ import { makeCoverKey } from './records';
 import { ArchiveRepository, StaleEntryError } from './repository';
 import { ARCHIVE_WRITE_STAMP_KEY, COVERS_KEY, ENTRIES_KEY } from './storageKeys';
 import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
-import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
+import {
+  archiveWriteLockName,
+  describeArchiveWriteOrder,
+  OTHER_WINDOW_OPEN_MESSAGE,
+  runArchiveWrite,
+  SECTION_WAIT_MS,
+  setArchiveWriteLockManagerForTests,
+  STAMP_WAIT_MS,
+  STAMPLESS_ORDER_NOTE,
+  STAMPLESS_WAIT_MS,
+  UNORDERED_WINDOWS_NOTE,
+  WRITE_BUSY_MESSAGE,
+} from './writeSection';
+import { LEASE_MS, leaseIsFree } from './writeStampDatabase';
 
 afterEach(() => {
   setArchiveWriteLockManagerForTests(undefined);
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 /** The stand-in, counting the write sections asked for. */
@@ -120,7 +134,43 @@ describe('the cross-window write section', () => {
     await expect(runArchiveWrite((() => Promise.resolve(1)) as never)).rejects.toThrow('写入区段不能等待异步操作');
   });
 
-  test('without named locks a section runs at once, as before', () => {
+  test('a save that cannot get the section in time is refused as busy, never runs later, and the next try goes through', async () => {
+    vi.useFakeTimers();
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    let letGo!: () => void;
+    // The other window took the section and hangs.
+    void locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => new Promise<void>((resolve) => (letGo = resolve)));
+    let ran = false;
+    const refused = expect(
+      runArchiveWrite(() => {
+        ran = true;
+      }),
+    ).rejects.toThrow(WRITE_BUSY_MESSAGE);
+    await vi.advanceTimersByTimeAsync(SECTION_WAIT_MS - 1);
+    expect(locks.held(archiveWriteLockName)).toEqual(['exclusive']);
+    await vi.advanceTimersByTimeAsync(1);
+    await refused;
+    letGo();
+    await expect(runArchiveWrite(() => 'later')).resolves.toBe('later');
+    expect(ran).toBe(false);
+  });
+
+  test('a body that fails after a long wait for the section keeps its own error', async () => {
+    vi.useFakeTimers();
+    const locks = createLockManagerStandIn();
+    setArchiveWriteLockManagerForTests(locks);
+    void locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => new Promise<void>((resolve) => setTimeout(resolve, SECTION_WAIT_MS - 10)));
+    const failing = expect(
+      runArchiveWrite(() => {
+        throw new Error('条目无效');
+      }),
+    ).rejects.toThrow('条目无效');
+    await vi.advanceTimersByTimeAsync(SECTION_WAIT_MS + 10);
+    await failing;
+  });
+
+  test('without named locks or the origin database a section runs at once, as before', () => {
     setArchiveWriteLockManagerForTests(null);
     let ran = false;
     void runArchiveWrite(() => {
@@ -145,30 +195,45 @@ describe('the cross-window write section', () => {
   });
 });
 
-/** The origin's stamp database, answering asynchronously; writes of the listed kinds abort. */
+/**
+ * The origin's stamp database, answering asynchronously: each request calls back, a transaction
+ * commits once its last request has answered, and a write of the listed kinds aborts it with
+ * nothing of it kept.
+ */
 function stampDatabaseStandIn(failing: ReadonlySet<'put' | 'delete'>) {
   const records = new Map<string, unknown>();
+  type Request = { result?: unknown; onsuccess?: () => void };
   type Transaction = { error?: Error; oncomplete?: () => void; onabort?: () => void; objectStore(): unknown };
-  const reply = (transaction: Transaction, fails: boolean, run: () => unknown) => {
-    const request: { result?: unknown } = {};
-    setTimeout(() => {
-      if (fails) {
-        transaction.error = new Error('磁盘已满');
-        transaction.onabort?.();
-        return;
-      }
-      request.result = run();
-      transaction.oncomplete?.();
-    });
-    return request;
-  };
   const db = {
     transaction() {
+      const writes: (() => void)[] = [];
+      let pending = 0;
+      let aborted = false;
+      const reply = (fails: boolean, run: () => unknown) => {
+        const request: Request = {};
+        pending += 1;
+        setTimeout(() => {
+          if (aborted) return;
+          if (fails) {
+            aborted = true;
+            transaction.error = new Error('磁盘已满');
+            transaction.onabort?.();
+            return;
+          }
+          request.result = run();
+          request.onsuccess?.();
+          pending -= 1;
+          if (pending > 0 || aborted) return;
+          for (const write of writes) write();
+          transaction.oncomplete?.();
+        });
+        return request;
+      };
       const transaction: Transaction = {
         objectStore: () => ({
-          get: (key: string) => reply(transaction, false, () => records.get(key)),
-          put: (value: unknown, key: string) => reply(transaction, failing.has('put'), () => records.set(key, value)),
-          delete: (key: string) => reply(transaction, failing.has('delete'), () => records.delete(key)),
+          get: (key: string) => reply(false, () => records.get(key)),
+          put: (value: unknown, key: string) => reply(failing.has('put'), () => writes.push(() => records.set(key, value))),
+          delete: (key: string) => reply(failing.has('delete'), () => writes.push(() => records.delete(key))),
         }),
       };
       return transaction;
@@ -220,5 +285,138 @@ describe('the stamp written after a section', () => {
         throw new Error('条目无效');
       }),
     ).rejects.toThrow('条目无效');
+  });
+});
+
+/** A page's globals: the storage, the stand-in lock manager (or none) and the stamp database's factory. */
+function stubPage(factory: unknown, { locks = true } = {}) {
+  const storage = createMemoryStorage();
+  vi.stubGlobal('localStorage', storage);
+  vi.stubGlobal('navigator', locks ? { locks: createLockManagerStandIn() } : {});
+  vi.stubGlobal('indexedDB', factory);
+  return storage;
+}
+
+describe('a stamp that this window never shows', () => {
+  test.each([
+    ['replaced by another value', (storage: KeyValueStorage) => storage.setItem(ARCHIVE_WRITE_STAMP_KEY, 'von-hand')],
+    ['removed', (storage: KeyValueStorage) => storage.removeItem(ARCHIVE_WRITE_STAMP_KEY)],
+    ['gone with the whole storage', (storage: KeyValueStorage) => storage.clear()],
+  ])('with the storage stamp %s, one write waits its bound, lands, and leaves a fresh stamp in both places', async (_label, change) => {
+    vi.useFakeTimers();
+    const stamps = stampDatabaseStandIn(new Set());
+    const storage = stubPage(stamps.factory);
+    const first = runArchiveWrite(() => storage.setItem('a', '1'));
+    await vi.advanceTimersByTimeAsync(20);
+    await first;
+    change(storage);
+
+    let landed = false;
+    const write = runArchiveWrite(() => storage.setItem('b', '2')).then(() => (landed = true));
+    await vi.advanceTimersByTimeAsync(STAMP_WAIT_MS - 50);
+    expect(landed).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await write;
+    expect(storage.getItem('b')).toBe('2');
+    expect(stamps.records.get('last')).toBe(storage.getItem(ARCHIVE_WRITE_STAMP_KEY));
+
+    // Put right again: the write after it does not wait.
+    const next = runArchiveWrite(() => 'next');
+    await vi.advanceTimersByTimeAsync(20);
+    await expect(next).resolves.toBe('next');
+  });
+});
+
+describe('a stamp database that cannot be opened', () => {
+  const failingOpen = {
+    open() {
+      const request: { error: Error; onerror?: () => void } = { error: new Error('VersionError') };
+      setTimeout(() => request.onerror?.());
+      return request;
+    },
+  };
+  const throwingOpen = {
+    open() {
+      throw new Error('SecurityError');
+    },
+  };
+  const silentOpen = { open: () => ({}) };
+
+  test.each([
+    ['fails', failingOpen],
+    ['throws', throwingOpen],
+    ['never answers', silentOpen],
+  ])('when opening %s, the write lands under the lock alone after a short wait, and diagnostics says so', async (_label, factory) => {
+    vi.useFakeTimers();
+    const storage = stubPage(factory);
+    const write = runArchiveWrite(() => {
+      storage.setItem('a', '1');
+      return 'saved';
+    });
+    await vi.advanceTimersByTimeAsync(1000 + STAMPLESS_WAIT_MS);
+    await expect(write).resolves.toBe('saved');
+    expect(storage.getItem('a')).toBe('1');
+    const note = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(note).resolves.toBe(STAMPLESS_ORDER_NOTE);
+  });
+
+  test('diagnostics is silent while the database opens, and names the unordered windows without named locks', async () => {
+    vi.useFakeTimers();
+    stubPage(stampDatabaseStandIn(new Set()).factory);
+    const working = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(working).resolves.toBeNull();
+    stubPage(failingOpen, { locks: false });
+    const unordered = describeArchiveWriteOrder();
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(unordered).resolves.toBe(UNORDERED_WINDOWS_NOTE);
+  });
+});
+
+describe('without named locks and without a working stamp database', () => {
+  /** The other windows of the origin, as the broadcast channel shows them: each answers a question. */
+  let windowsOpen = 0;
+  class BroadcastChannelStandIn {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    postMessage(message: { kind: string }) {
+      if (message.kind !== 'ask') return;
+      for (let i = 0; i < windowsOpen; i += 1) setTimeout(() => this.onmessage?.({ data: { kind: 'here', from: `andere-${i}` } }), 5);
+    }
+  }
+  const leaseRefused = () => stampDatabaseStandIn(new Set(['put'])).factory;
+  const unopenable = () => ({ open: () => ({}) });
+
+  test.each([
+    ['cannot be opened; another window is open', unopenable, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot be opened; no other window', unopenable, 0, null],
+    ['cannot write a lease; another window is open', leaseRefused, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot write a lease; no other window', leaseRefused, 0, null],
+  ])('when the database %s, the write lands only as the one window open', async (_label, factory, others, refusal) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('BroadcastChannel', BroadcastChannelStandIn);
+    windowsOpen = others;
+    const storage = stubPage(factory(), { locks: false });
+    const write = runArchiveWrite(() => {
+      storage.setItem('a', '1');
+      return 'saved';
+    });
+    const settled = refusal ? expect(write).rejects.toThrow(refusal) : expect(write).resolves.toBe('saved');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settled;
+    expect(storage.getItem('a')).toBe(refusal ? null : '1');
+  });
+});
+
+describe('the write lease without named locks', () => {
+  const now = 1_000_000;
+  test.each([
+    ['none', undefined, true],
+    ['malformed', { owner: 7, expiresAt: now + 1000 }, true],
+    ['held', { owner: 'andere', expiresAt: now + 1000 }, false],
+    ['run out', { owner: 'andere', expiresAt: now }, true],
+    ['from a clock set back further than a lease lasts', { owner: 'andere', expiresAt: now + LEASE_MS + 1 }, true],
+  ])('a lease that is %s', (_label, stored, free) => {
+    expect(leaseIsFree(stored, now)).toBe(free);
   });
 });

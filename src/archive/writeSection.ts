@@ -1,6 +1,19 @@
 import type { ArchiveLockManager } from './archiveLock';
 import { originStorage } from './originStorage';
-import { ARCHIVE_WRITE_LOCK_NAME, ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY } from './storageKeys';
+import { listenForOtherWindows, otherWindowOpen } from './otherWindows';
+import { ARCHIVE_WRITE_LOCK_NAME, ARCHIVE_WRITE_STAMP_KEY } from './storageKeys';
+import {
+  hasStampDatabase,
+  LEASE_RECORD,
+  openStampDatabase,
+  putStampRecord,
+  randomToken,
+  readStampRecord,
+  STAMP_RECORD,
+  stampTransaction,
+  takeWriteLease,
+  type WriteLease,
+} from './writeStampDatabase';
 
 // Every read-change-write of the origin's storage runs here, alone across the windows of the
 // origin: the archive lock is shared by all normal work, so without this section two windows
@@ -12,7 +25,13 @@ import { ARCHIVE_WRITE_LOCK_NAME, ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_ST
 // learns of another window's writes a little later, on a path the lock does not wait for. So each
 // section ends by writing a fresh stamp after its data, in the storage and in the origin's
 // database (which every window reads alike), and the next section waits until its own copy of
-// the storage shows that stamp, and with it everything written before it.
+// the storage shows that stamp, and with it everything written before it. A stamp that does not
+// show within the wait was left by a window that died before its storage wrote it, or was
+// changed by hand: the section goes on and its own stamp puts both places right again.
+//
+// Where named locks are missing, a lease in the same database orders the windows: it is taken
+// and checked in the database's own transactions, which the storage cannot give. Where the
+// database is missing too, a window writes only while no other window of the origin is open.
 
 export const archiveWriteLockName = ARCHIVE_WRITE_LOCK_NAME;
 
@@ -30,8 +49,18 @@ function writeLocks(): ArchiveLockManager | null {
 }
 
 const ASYNC_BODY_MESSAGE = '写入区段不能等待异步操作';
-export const NOT_YET_SYNCED_MESSAGE = '其他窗口刚保存的内容尚未同步到本窗口，本次未保存，请稍后重试。';
-const SYNC_WAIT_MS = 5000;
+export const WRITE_BUSY_MESSAGE = '其他Quavelle窗口正忙，暂时无法写入，本次未保存，请稍后重试。';
+export const OTHER_WINDOW_OPEN_MESSAGE = '另一个Quavelle窗口已打开，当前环境无法让两个窗口轮流保存，本次未保存，请关闭其他窗口后重试。';
+export const STAMPLESS_ORDER_NOTE = '跨窗口保存顺序未使用写入标记（写入标记库无法打开），仅靠写入锁并在保存前稍候';
+export const UNORDERED_WINDOWS_NOTE = '跨窗口保存既无命名锁也无写入标记库，其他窗口打开时本窗口暂停保存';
+
+/** How long a save waits to get the section before it tells the user another window is busy. */
+export const SECTION_WAIT_MS = 10_000;
+/** How long a section waits for its copy of the storage to show the last stamp. */
+export const STAMP_WAIT_MS = 3000;
+/** Without a stamp, the wait that lets another window's last write reach this window's copy. */
+export const STAMPLESS_WAIT_MS = 250;
+const LEASE_RETRY_MS = 30;
 
 let depth = 0;
 
@@ -48,55 +77,49 @@ function runBody<T>(body: () => T): T {
   }
 }
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 // ---- the stamp ----
 
-const STAMP_STORE = 'stamp';
-const STAMP_RECORD = 'last';
-
-function stampDatabase(): Promise<IDBDatabase> | null {
-  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  if (!factory || lockManagerOverride !== undefined) return null;
-  return new Promise((resolve, reject) => {
-    const request = factory.open(ARCHIVE_WRITE_STAMP_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STAMP_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(NOT_YET_SYNCED_MESSAGE));
-  });
-}
-
-function stampRequest<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STAMP_STORE, mode);
-    const request = run(transaction.objectStore(STAMP_STORE));
-    transaction.oncomplete = () => resolve(request.result as T);
-    transaction.onerror = () => reject(transaction.error ?? new Error(NOT_YET_SYNCED_MESSAGE));
-    transaction.onabort = () => reject(transaction.error ?? new Error(NOT_YET_SYNCED_MESSAGE));
-  });
-}
-
-/** Resolves once this window's copy of the storage holds the stamp; a stamp that never comes refuses the write. */
-function untilStorageShows(stamp: string): Promise<void> {
+/** Resolves once this window's copy of the storage holds the stamp, or when the wait runs out. */
+export function untilStorageShows(stamp: string): Promise<void> {
   const storage = originStorage();
   if (storage.getItem(ARCHIVE_WRITE_STAMP_KEY) === stamp) return Promise.resolve();
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const target = (globalThis as { window?: Window }).window;
     const check = () => {
-      if (storage.getItem(ARCHIVE_WRITE_STAMP_KEY) !== stamp) return;
-      stop();
-      resolve();
+      if (storage.getItem(ARCHIVE_WRITE_STAMP_KEY) === stamp) stop();
     };
     const poll = setInterval(check, 10);
-    const timeout = setTimeout(() => {
-      stop();
-      reject(new Error(NOT_YET_SYNCED_MESSAGE));
-    }, SYNC_WAIT_MS);
-    const stop = () => {
+    const timeout = setTimeout(() => stop(), STAMP_WAIT_MS);
+    function stop() {
       clearInterval(poll);
       clearTimeout(timeout);
       target?.removeEventListener('storage', check);
-    };
+      resolve();
+    }
     target?.addEventListener('storage', check);
   });
+}
+
+/** Writes a fresh stamp into this window's storage; null when the storage refuses it. */
+function stampStorage(): string | null {
+  try {
+    const stamp = randomToken();
+    originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
+    return stamp;
+  } catch {
+    return null;
+  }
+}
+
+/** After the database failed to take the new stamp: the storage shows the last one again, so no section waits in vain. */
+function showLastStampAgain(last: unknown): void {
+  try {
+    if (typeof last === 'string') originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, last);
+  } catch {
+    // Nothing more to try: the next section's wait for the last stamp is bounded.
+  }
 }
 
 /**
@@ -104,37 +127,37 @@ function untilStorageShows(stamp: string): Promise<void> {
  * already stored, and a failure here would have the user save it a second time.
  */
 async function writeStamp(db: IDBDatabase, last: unknown): Promise<void> {
-  let stamp: string | null = null;
+  const stamp = stampStorage();
   try {
-    stamp = crypto.randomUUID();
-    originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
-  } catch {
-    stamp = null;
-  }
-  try {
-    await stampRequest(db, 'readwrite', (store) => (stamp === null ? store.delete(STAMP_RECORD) : store.put(stamp, STAMP_RECORD)));
+    await putStampRecord(db, stamp);
     return;
   } catch {
-    // The database still names the last stamp, which no storage shows any more: every later
-    // section would wait for it in vain. Clear it; if even that fails, show the last one again.
+    // The database still names the last stamp, which no storage shows any more. Clear it; if
+    // even that fails, show the last one again.
   }
   try {
-    await stampRequest(db, 'readwrite', (store) => store.delete(STAMP_RECORD));
+    await putStampRecord(db, null);
   } catch {
-    try {
-      if (typeof last === 'string') originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, last);
-    } catch {
-      // Nothing more to try: the next section's wait ends with its own refusal.
-    }
+    showLastStampAgain(last);
   }
 }
 
+/** Inside the lock: waits for the last stamp, runs the body, writes the next stamp. */
 async function runStamped<T>(body: () => T): Promise<T> {
-  const opening = stampDatabase();
-  if (!opening) return runBody(body);
-  const db = await opening;
+  if (!hasStampDatabase()) return runBody(body);
+  const db = await openStampDatabase();
+  if (!db) {
+    await pause(STAMPLESS_WAIT_MS);
+    return runBody(body);
+  }
   try {
-    const last = await stampRequest<unknown>(db, 'readonly', (store) => store.get(STAMP_RECORD));
+    let last: unknown;
+    try {
+      last = await readStampRecord(db, STAMP_RECORD);
+    } catch {
+      await pause(STAMPLESS_WAIT_MS);
+      return runBody(body);
+    }
     if (typeof last === 'string') await untilStorageShows(last);
     try {
       return runBody(body);
@@ -147,6 +170,83 @@ async function runStamped<T>(body: () => T): Promise<T> {
   }
 }
 
+// ---- the lease, without named locks ----
+
+type Ran<T> = { ran: false } | { ran: true; value: T } | { ran: true; error: unknown };
+
+/**
+ * Runs the body only while the lease is still `owner`'s, inside the transaction that checks it,
+ * so no other window can take the lease between the check and the write; then writes the next
+ * stamp and lets the lease go in that same transaction.
+ */
+async function commitLeased<T>(db: IDBDatabase, owner: string, last: unknown, body: () => T): Promise<Ran<T>> {
+  let outcome: Ran<T> = { ran: false };
+  try {
+    await stampTransaction(db, 'readwrite', (store) => {
+      const lease = store.get(LEASE_RECORD);
+      lease.onsuccess = () => {
+        if ((lease.result as Partial<WriteLease> | undefined)?.owner !== owner) return;
+        try {
+          outcome = { ran: true, value: runBody(body) };
+        } catch (error) {
+          outcome = { ran: true, error };
+        }
+        const stamp = stampStorage();
+        if (stamp === null) store.delete(STAMP_RECORD);
+        else store.put(stamp, STAMP_RECORD);
+        store.delete(LEASE_RECORD);
+      };
+      return () => undefined;
+    });
+  } catch {
+    // What the body wrote stands; the lease runs out by itself.
+    if (outcome.ran) showLastStampAgain(last);
+  }
+  return outcome;
+}
+
+/** Takes turns through the lease; not run (and the lease left to run out) when the database fails to give one. */
+async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<Ran<T>> {
+  const owner = randomToken();
+  const deadline = Date.now() + SECTION_WAIT_MS;
+  for (;;) {
+    let lease: { taken: boolean; last: unknown };
+    try {
+      lease = await takeWriteLease(db, owner, () => Date.now());
+    } catch {
+      return { ran: false };
+    }
+    if (lease.taken) {
+      if (typeof lease.last === 'string') await untilStorageShows(lease.last);
+      const outcome = await commitLeased(db, owner, lease.last, body);
+      if (outcome.ran) return outcome;
+    }
+    if (Date.now() >= deadline) throw new Error(WRITE_BUSY_MESSAGE);
+    await pause(LEASE_RETRY_MS);
+  }
+}
+
+async function runWithoutLocks<T>(body: () => T): Promise<T> {
+  const db = await openStampDatabase();
+  if (db) {
+    let outcome: Ran<T>;
+    try {
+      outcome = await runLeased(db, body);
+    } finally {
+      db.close();
+    }
+    if ('error' in outcome) throw outcome.error;
+    if (outcome.ran) return outcome.value;
+  }
+  // Nothing orders the windows: write only as the one window open.
+  if (await otherWindowOpen()) throw new Error(OTHER_WINDOW_OPEN_MESSAGE);
+  await pause(STAMPLESS_WAIT_MS);
+  return runBody(body);
+}
+
+// A window without named locks answers other windows from the start, so they see it is open.
+if (typeof window !== 'undefined' && !writeLocks() && hasStampDatabase()) listenForOtherWindows();
+
 /** True while a section body of this window runs: what it writes needs no section of its own. */
 export function insideArchiveWrite(): boolean {
   return depth > 0;
@@ -154,12 +254,39 @@ export function insideArchiveWrite(): boolean {
 
 /**
  * Runs one read-change-write of stored data under the exclusive cross-window write lock; the
- * body re-reads what it changes. Without named locks it runs at once, as it always has.
+ * body re-reads what it changes. A save that cannot get the section in time is refused with a
+ * message naming the busy window; nothing of it is written then or later.
  */
 export async function runArchiveWrite<T>(body: () => Synchronous<T>): Promise<T> {
-  // Up to its first wait an async function runs at once: a nested or lockless body runs now.
+  // Up to its first wait an async function runs at once: a nested or unordered body runs now.
   if (depth > 0) return runBody(body);
   const locks = writeLocks();
-  if (!locks) return runBody(body);
-  return locks.request(archiveWriteLockName, { mode: 'exclusive' }, () => runStamped(body));
+  if (!locks) return hasStampDatabase() ? runWithoutLocks(body) : runBody(body);
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), SECTION_WAIT_MS);
+  let granted = false;
+  try {
+    return await locks.request(archiveWriteLockName, { mode: 'exclusive', signal: giveUp.signal }, () => {
+      // Granted: from here the save runs to its end.
+      granted = true;
+      clearTimeout(timer);
+      return runStamped(body);
+    });
+  } catch (error) {
+    if (!granted && giveUp.signal.aborted) throw new Error(WRITE_BUSY_MESSAGE, { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What diagnostics tells of the order of writes between windows; null when it runs as designed. */
+export async function describeArchiveWriteOrder(): Promise<string | null> {
+  if (!hasStampDatabase()) return null;
+  const db = await openStampDatabase();
+  if (db) {
+    db.close();
+    return null;
+  }
+  return writeLocks() ? STAMPLESS_ORDER_NOTE : UNORDERED_WINDOWS_NOTE;
 }

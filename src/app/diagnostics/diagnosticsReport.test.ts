@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftText, GATE_KEY, HEALTH_KEY, newDraftKey } from '../../archive/fixtures/restoreArchive';
 import { archiveRepositoryInstance } from '../../archive/repository';
+import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { updateRestoreState } from '../../archive/restoreState';
+import { setArchiveWriteLockManagerForTests, STAMPLESS_ORDER_NOTE } from '../../archive/writeSection';
+import { setStampDatabaseForTests } from '../../archive/writeStampDatabase';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { webBuildId } from './buildStamp';
@@ -116,6 +119,17 @@ describe('stored state', () => {
   test('quarantined items are counted', async () => {
     localStorage.setItem('velmarch-storage-corruption:v1', JSON.stringify([{ version: 1, key: 'velmarch-mobile-entries', raw: '{', detectedAt: '2026-01-01T00:00:00.000Z' }]));
     expect((await reportLines())[13]).toBe('存储状态：未检测到只读屏障；数据库完整性未核验；损坏隔离项 1');
+  });
+
+  test('a stamp database that cannot be opened is named in the storage line: saves between windows go without their stamp', async () => {
+    setStampDatabaseForTests({ open: () => { throw new Error('SecurityError'); } } as unknown as IDBFactory);
+    setArchiveWriteLockManagerForTests(createLockManagerStandIn());
+    try {
+      expect((await reportLines())[13]).toBe(`存储状态：未检测到只读屏障；数据库完整性未核验；${STAMPLESS_ORDER_NOTE}`);
+    } finally {
+      setStampDatabaseForTests(undefined);
+      setArchiveWriteLockManagerForTests(undefined);
+    }
   });
 
   test('storage that cannot be read leaves every stored field unknown and names each failed step', async () => {

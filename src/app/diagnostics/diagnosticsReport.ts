@@ -6,6 +6,7 @@ import { listEntryDrafts } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import { listQuarantinedValues } from '../../archive/quarantine';
 import { getRestoreState, restoreGateKey, webRestoreJournalKey } from '../../archive/restoreState';
+import { describeArchiveWriteOrder } from '../../archive/writeSection';
 import { getPlatformKind, type PlatformKind } from '../../platform/platformKind';
 import { getPlugin } from '../../platform/plugins';
 import { appVersion } from '../appVersion';
@@ -111,6 +112,12 @@ function readStorage(report: DiagnosticsReport): void {
   report.storageState = text;
 }
 
+/** The browser build tells when its windows' saves are ordered without the stamp the design expects. */
+async function readWriteOrder(report: DiagnosticsReport): Promise<void> {
+  const note = await describeArchiveWriteOrder().catch(() => null);
+  if (note) report.storageState = report.storageState === UNKNOWN ? note : `${report.storageState}；${note}`;
+}
+
 function isoTime(value: string): string {
   const time = new Date(value);
   return Number.isNaN(time.getTime()) ? UNKNOWN : time.toISOString();
@@ -184,6 +191,7 @@ export async function readDiagnostics(environment: DiagnosticsEnvironment = page
   } catch {
     report.errorCodes.push('storage_read_failed');
   }
+  if (report.platform === 'web') await readWriteOrder(report);
   await readBackupHealth(report);
   if (report.platform !== 'web') {
     // Filled into a copy, so that a half-read answer leaves the defaults in place.
