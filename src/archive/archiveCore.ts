@@ -8,6 +8,7 @@ import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './sc
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type { KeyValueStorage } from './types';
 import { runArchiveWrite } from './writeSection';
+import { randomUuid } from '../platform/randomUuid';
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -42,7 +43,7 @@ export class ArchiveCore {
     this.isNative = options.isNative ?? isNativePlatform;
     this.storage = options.storage ?? originStorage;
     this.now = options.now ?? (() => new Date());
-    this.randomId = options.randomId ?? (() => crypto.randomUUID());
+    this.randomId = options.randomId ?? (randomUuid);
   }
 
   init(): Promise<void> {

@@ -9,6 +9,7 @@ import {
 } from './restoreState';
 import { ARCHIVE_STORAGE_LOCK_NAME } from './storageKeys';
 import { describeRestoreWriteFailure } from './storageSpace';
+import { randomUuid } from '../platform/randomUuid';
 
 // Orders archive work between the windows of the origin: every repository call and each
 // window's standing hold take the named lock shared; a restore takes it exclusively, and only
@@ -129,7 +130,7 @@ export async function releaseArchiveSharedLock(): Promise<void> {
 /** Takes the gate token (a leftover one is reused), writes it and reads it back. */
 function raiseGate(): string {
   const storage = originStorage();
-  const token = storage.getItem(restoreGateKey) ?? crypto.randomUUID();
+  const token = storage.getItem(restoreGateKey) ?? randomUuid();
   try {
     storage.setItem(restoreGateKey, token);
   } catch (error) {

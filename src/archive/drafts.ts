@@ -4,6 +4,7 @@ import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_
 import type { EntryType, KeyValueStorage, MusicMetadata, ReviewEntry } from './types';
 import { isPlainObject, isTimestamp } from './validation';
 import { wellFormedTexts } from '../text/wellFormedText';
+import { randomUuid } from '../platform/randomUuid';
 
 // Unfinished entries, one key per draft. Every function takes the storage it works on, so the
 // restore rehearsal runs the same code on a memory storage. Reading never throws: damage shows
@@ -126,7 +127,7 @@ export function draftStorageKey(mode: DraftMode, entryId: string | null | undefi
 }
 
 export function newDraftId(): string {
-  return crypto.randomUUID();
+  return randomUuid();
 }
 
 const isNewDraftKey = (key: string) => key === LEGACY_NEW_DRAFT_KEY || key.startsWith(NEW_DRAFT_PREFIX);

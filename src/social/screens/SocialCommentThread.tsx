@@ -6,6 +6,7 @@ import { sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { socialError, socialLimits, type SocialComment, type SocialPost } from '../wire';
 import { useLatest } from './useLatest';
+import { randomUuid } from '../../platform/randomUuid';
 
 export const COMMENT_LEAVE_QUESTION = '评论尚未发送，确认放弃并离开？';
 export const COMMENT_DELETE_QUESTION = '删除这条评论？';
@@ -102,7 +103,7 @@ export function SocialCommentThread({ post, session, onFailure, onChanged, onUns
     const text = draft.trim();
     if (text === '') return;
     void run(async () => {
-      const sending = sendIdentity(identity.current, text, () => crypto.randomUUID());
+      const sending = sendIdentity(identity.current, text, randomUuid);
       identity.current = sending;
       await api.comment(postId, sending.clientId, text);
       identity.current = null;

@@ -10,6 +10,7 @@ import { socialError, socialLimits, type SocialPost } from '../wire';
 import { browserSharedCoverTools } from './browserSharedCoverTools';
 import { SharedReviewCard } from './SharedReviewCard';
 import { useLatest } from './useLatest';
+import { randomUuid } from '../../platform/randomUuid';
 
 export const POST_TOO_LONG_MESSAGE = '动态正文超过 20,000 字符，请先删减。';
 export const ENTRY_GONE_MESSAGE = '这篇本地乐评已不存在，可以直接写一段动态。';
@@ -139,7 +140,7 @@ export function SocialPostComposer({ session, initialEntryId, onFailure, onClose
     setPublishing(true);
     setFailure(null);
     setNotice(null);
-    const sending = sendIdentity(identity.current, publishIdentityKey(trimmed, review), () => crypto.randomUUID());
+    const sending = sendIdentity(identity.current, publishIdentityKey(trimmed, review), randomUuid);
     identity.current = sending;
     try {
       const post = await session.api.publish(sending.clientId, trimmed, review);
