@@ -134,7 +134,8 @@ describe('the stored summaries of a generation are exactly those of the earlier 
     ['sqlite', true],
     ['browser', false],
   ])('%s: every field of every monthly and yearly record, under two bases in turn', async (_name, native) => {
-    expect(digested(await generateFixtureYear(native))).toEqual(golden);
+    // Compared as text, so the order of the fields (the browser build stores them as JSON) counts too.
+    expect(JSON.stringify(digested(await generateFixtureYear(native)), null, 2)).toBe(JSON.stringify(golden, null, 2));
   });
 });
 

@@ -14,8 +14,11 @@ import {
   yearlySummaryToRowValues,
   monthlySummaryFromRow,
   yearlySummaryFromRow,
+  summaryIdentityColumns,
+  summaryIdentityFromRow,
 } from './rowCodecs';
 import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
@@ -26,8 +29,13 @@ import { wellFormedTexts } from '../text/wellFormedText';
 interface PreparedMonth {
   snapshot: MonthlySummarySnapshot;
   now: string;
-  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
+  /** The texts and numbers of the record before its analysis fields, in record order. */
+  fields: Pick<MonthlySummary, 'year' | 'month' | 'title' | 'content' | 'themeId'>;
+  generated: Pick<MonthlySummary, 'analysisJson' | 'analysisVersion' | 'sourceFingerprint' | 'sourceEntryCount'>;
 }
+
+/** All a regeneration keeps of the stored row. */
+type StoredIdentity = ReturnType<typeof summaryIdentityFromRow>;
 
 interface MonthFailure {
   month: number;
@@ -110,15 +118,16 @@ export class SummaryStore {
         title: built.title,
         content: renderMonthlySummaryMarkdown(built, inPeriod.filter((entry) => entry.type === 'month')),
         themeId: built.theme.id,
-        ...this.generatedFields(built, analysisJson),
       },
+      generated: this.generatedFields(built, analysisJson),
     };
   }
 
-  private finishMonth(prepared: PreparedMonth, stored: MonthlySummary | null): MonthlySummary {
+  private finishMonth(prepared: PreparedMonth, stored: StoredIdentity | null): MonthlySummary {
     const { id, times } = this.regenerated(stored, prepared.now);
-    // Texts taken from entries are stored in the form every build reads back (one U+FFFD per lone surrogate).
-    return wellFormedTexts({ id, ...prepared.fields, ...times });
+    // Texts taken from entries are stored in the form every build reads back (one U+FFFD per lone
+    // surrogate). The snapshot's JSON needs no scan: JSON.stringify writes a lone surrogate as an escape.
+    return { ...wellFormedTexts({ id, ...prepared.fields }), ...prepared.generated, ...times };
   }
 
   /**
@@ -127,17 +136,60 @@ export class SummaryStore {
    */
   private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
     if (!this.core.isNative()) return this.core.write(() => this.storeWebMonthsNow(months));
+    return this.storeNativeRows((months[0] as PreparedMonth).fields.year, months, null);
+  }
+
+  /**
+   * The native build's month rows, then the yearly row when given, in one transaction. When that
+   * fails they are written one by one, so the months before the first that cannot be written stay
+   * and a year that cannot be written leaves the months written, as separate writes would.
+   */
+  private async storeNativeRows(
+    year: number,
+    months: readonly PreparedMonth[],
+    finishYear: ((stored: StoredIdentity | null) => YearlySummary) | null,
+  ): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null; yearly: YearlySummary | null }> {
     const records: MonthlySummary[] = [];
+    const statements: SqliteSetStatement[] = [];
+    const upsert = (table: string, columns: readonly string[]) =>
+      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    try {
+      for (const prepared of months) {
+        const record = this.finishMonth(prepared, await this.storedMonthIdentity(prepared.fields.year, prepared.fields.month));
+        records.push(record);
+        statements.push({ statement: upsert('MonthlySummary', monthlySummaryColumns), values: monthlySummaryToRowValues(record) });
+      }
+      const yearly = finishYear ? finishYear(await this.storedYearIdentity(year)) : null;
+      if (yearly) statements.push({ statement: upsert('YearlySummary', yearlySummaryColumns), values: yearlySummaryToRowValues(yearly) });
+      await this.core.dbWriter().executeSet(statements);
+      return { records, failure: null, yearly };
+    } catch {
+      // Nothing of the transaction was written: each row again on its own.
+    }
+    records.length = 0;
     for (const prepared of months) {
       try {
-        const record = this.finishMonth(prepared, await this.archive.getMonthlySummary(prepared.fields.year, prepared.fields.month));
+        const record = this.finishMonth(prepared, await this.storedMonthIdentity(prepared.fields.year, prepared.fields.month));
         await this.core.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
         records.push(record);
       } catch (error) {
-        return { records, failure: { month: prepared.fields.month, error } };
+        return { records, failure: { month: prepared.fields.month, error }, yearly: null };
       }
     }
-    return { records, failure: null };
+    if (!finishYear) return { records, failure: null, yearly: null };
+    const yearly = finishYear(await this.storedYearIdentity(year));
+    await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(yearly), 'OR REPLACE');
+    return { records, failure: null, yearly };
+  }
+
+  private async storedMonthIdentity(year: number, month: number): Promise<StoredIdentity | null> {
+    const [row] = await this.core.rows(`SELECT ${summaryIdentityColumns.join(', ')} FROM MonthlySummary WHERE year = ? AND month = ?`, [year, month]);
+    return row ? summaryIdentityFromRow(row) : null;
+  }
+
+  private async storedYearIdentity(year: number): Promise<StoredIdentity | null> {
+    const [row] = await this.core.rows(`SELECT ${summaryIdentityColumns.join(', ')} FROM YearlySummary WHERE year = ?`, [year]);
+    return row ? summaryIdentityFromRow(row) : null;
   }
 
   /** The browser build's month writes, inside the caller's write section. */
@@ -203,18 +255,18 @@ export class SummaryStore {
         yearlyFailure = error;
       }
     }
-    const finishYear = (stored: YearlySummary | null): YearlySummary => {
+    const finishYear = (stored: StoredIdentity | null): YearlySummary => {
       const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
       const { id, times } = this.regenerated(stored, now);
-      return wellFormedTexts({ id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times });
+      const texts = wellFormedTexts({ id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot) });
+      return { ...texts, ...this.generatedFields(snapshot, analysisJson), ...times };
     };
     let record: YearlySummary | null = null;
     if (this.core.isNative()) {
-      const stored = prepared.length > 0 ? await this.storeMonthlySummaries(prepared) : { failure: null };
-      failure = stored.failure ?? failure;
-      if (!failure && yearly) {
-        record = finishYear(await this.archive.getSummary(year));
-        await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
+      if (prepared.length > 0) {
+        const stored = await this.storeNativeRows(year, prepared, !failure && yearly ? finishYear : null);
+        failure = stored.failure ?? failure;
+        record = stored.yearly;
       }
     } else {
       const storage = this.core.storage();
