@@ -27,7 +27,6 @@ import type { ArchiveRepository } from './repository';
 import { wellFormedTexts } from '../text/wellFormedText';
 
 interface PreparedMonth {
-  snapshot: MonthlySummarySnapshot;
   now: string;
   /** The texts and numbers of the record before its analysis fields, in record order. */
   fields: Pick<MonthlySummary, 'year' | 'month' | 'title' | 'content' | 'themeId'>;
@@ -91,14 +90,22 @@ export class SummaryStore {
   }
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    const prepared = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.archive.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.archive.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
   }
 
-  /** One month's record, analysed and self-checked; its id and creation come from the stored row when it is written. */
-  private async prepareMonthlySummary(year: number, month: number, basis: DateBasis, entries: readonly ReviewEntry[]): Promise<PreparedMonth> {
+  /**
+   * One month's record, analysed and self-checked, and the snapshot its self-check read; the record's
+   * id and creation come from the stored row when it is written.
+   */
+  private async prepareMonthlySummary(
+    year: number,
+    month: number,
+    basis: DateBasis,
+    entries: readonly ReviewEntry[],
+  ): Promise<{ prepared: PreparedMonth; snapshot: MonthlySummarySnapshot }> {
     const inPeriod = entries.filter((entry) => entryInPeriod(entry, basis, year, month));
     const reviews = inPeriod.filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
@@ -109,8 +116,7 @@ export class SummaryStore {
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
     const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
     const now = this.core.nowText();
-    return {
-      snapshot,
+    const prepared: PreparedMonth = {
       now,
       fields: {
         year,
@@ -121,6 +127,7 @@ export class SummaryStore {
       },
       generated: this.generatedFields(built, analysisJson),
     };
+    return { prepared, snapshot };
   }
 
   private finishMonth(prepared: PreparedMonth, stored: StoredIdentity | null): MonthlySummary {
@@ -230,36 +237,41 @@ export class SummaryStore {
     // Every month is analysed first and all are written together; a month that fails is reported
     // after the months before it were written, as if each had been written in turn.
     const prepared: PreparedMonth[] = [];
+    const snapshots: MonthlySummarySnapshot[] = [];
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        prepared.push(await this.prepareMonthlySummary(year, month, basis, entries));
+        const next = await this.prepareMonthlySummary(year, month, basis, entries);
+        prepared.push(next.prepared);
+        snapshots.push(next.snapshot);
       } catch (error) {
         failure = { month, error };
         break;
       }
     }
-    let yearly: { snapshot: YearlySummarySnapshot; analysisJson: string; now: string } | null = null;
+    let yearly: Pick<YearlySummary, 'title' | 'content'> & { generated: ReturnType<SummaryStore['generatedFields']>; now: string } | null = null;
     let yearlyFailure: unknown = null;
     if (!failure) {
       try {
-        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, prepared.map((month) => month.snapshot), [], await this.archive.getSemanticOverrides(), basis);
+        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
         const analysisJson = JSON.stringify(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);
         if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
           throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
         }
-        yearly = { snapshot, analysisJson, now: this.core.nowText() };
+        const now = this.core.nowText();
+        yearly = { title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), generated: this.generatedFields(snapshot, analysisJson), now };
       } catch (error) {
         yearlyFailure = error;
       }
     }
+    // The writes need only the texts: letting the snapshots go keeps a large year's memory to them.
+    snapshots.length = 0;
     const finishYear = (stored: StoredIdentity | null): YearlySummary => {
-      const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
+      const { title, content, generated, now } = yearly as NonNullable<typeof yearly>;
       const { id, times } = this.regenerated(stored, now);
-      const texts = wellFormedTexts({ id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot) });
-      return { ...texts, ...this.generatedFields(snapshot, analysisJson), ...times };
+      return { ...wellFormedTexts({ id, year, title, content }), ...generated, ...times };
     };
     let record: YearlySummary | null = null;
     if (this.core.isNative()) {
