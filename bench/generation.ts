@@ -23,8 +23,9 @@ const EARLIER_REVIEWS = 300;
 const RUNS = 3;
 const RATIO_COUNTS = [1_000, 3_200];
 const LARGE_COUNT = 10_000;
-// Room above the default heap: a large year that needs more is measured rather than a crash.
-const CHILD_HEAP_MB = 12_288;
+// A phone-sized heap for the processes that measure memory: under a larger limit V8 collects
+// lazily and the resident peak says more about the limit than about what generation needs.
+const CHILD_HEAP_MB = 2_048;
 
 function yearOfReviews(count: number, year: number, seed: number): ReviewEntry[] {
   return generateEntries(count, seed).map((input, i) => {
@@ -184,7 +185,7 @@ async function main(): Promise<void> {
     const perThousand = (ms: number, count: number) => (ms / count) * 1_000;
     rows.push({
       what: `time per 1,000 reviews, ${build}`,
-      fixture: `${LARGE_COUNT.toLocaleString('en')} reviews: peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating); ${small.toLocaleString('en')}: peak ${base.peakMb.toFixed(0)} MB`,
+      fixture: `${LARGE_COUNT.toLocaleString('en')} reviews: peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating); ${small.toLocaleString('en')}: peak ${base.peakMb.toFixed(0)} MB; heap limit ${CHILD_HEAP_MB.toLocaleString('en')} MB`,
       ms: perThousand(large.ms, LARGE_COUNT),
       floor: `the same at ${small.toLocaleString('en')} reviews`,
       floorMs: perThousand(base.ms, small),

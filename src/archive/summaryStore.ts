@@ -1,5 +1,5 @@
 import { ownMessage } from '../text/errorText';
-import { type DateBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
+import { type DateBasis, entryDateForBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
 import {
   buildMonthlySummarySnapshot,
   buildYearlySummarySnapshot,
@@ -232,7 +232,16 @@ export class SummaryStore {
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
     const entries = await this.archive.listEntries();
-    const reviews = entries.filter((entry) => isMusicReview(entry) && entryInPeriod(entry, basis, year));
+    // The year's entries by month, each entry's date read once; a month's generation picks its period from these.
+    const ofMonth = new Map<number, ReviewEntry[]>();
+    for (const entry of entries) {
+      if (!entryInPeriod(entry, basis, year)) continue;
+      const month = Number(entryDateForBasis(entry, basis)?.slice(5, 7));
+      const list = ofMonth.get(month);
+      if (list) list.push(entry);
+      else ofMonth.set(month, [entry]);
+    }
+    const reviews = [...ofMonth.values()].flat().filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
     // Every month is analysed first and all are written together; a month that fails is reported
     // after the months before it were written, as if each had been written in turn.
@@ -241,7 +250,7 @@ export class SummaryStore {
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        const next = await this.prepareMonthlySummary(year, month, basis, entries);
+        const next = await this.prepareMonthlySummary(year, month, basis, ofMonth.get(month) ?? []);
         prepared.push(next.prepared);
         snapshots.push(next.snapshot);
       } catch (error) {
