@@ -4,6 +4,7 @@ import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot } from '../src/analysis/summarySnapshot';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../src/analysis/summarySnapshotReaders';
 import { monthsWithEntries } from '../src/dates/dateBasis';
+import { insertRowStatement } from '../src/archive/archiveCore';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { entryColumns, entryToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues } from '../src/archive/rowCodecs';
@@ -142,12 +143,10 @@ async function main(): Promise<void> {
       for (const month of pure.months) await db.query('SELECT id, createdAt FROM MonthlySummary WHERE year = ? AND month = ?', [YEAR, month]);
       await db.query('SELECT id, createdAt FROM YearlySummary WHERE year = ?', [YEAR]);
     });
-    const upsert = (table: string, columns: readonly string[]) =>
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const writesMs = await warmMedian(RUNS, () =>
       db.executeSet([
-        ...monthlyRows.map((row) => ({ statement: upsert('MonthlySummary', monthlySummaryColumns), values: monthlySummaryToRowValues(row) })),
-        { statement: upsert('YearlySummary', yearlySummaryColumns), values: yearlySummaryToRowValues(yearlyRow) },
+        ...monthlyRows.map((row) => insertRowStatement('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(row), 'OR REPLACE')),
+        insertRowStatement('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(yearlyRow), 'OR REPLACE'),
       ]),
     );
     const requiredMs = pure.buildMs + pure.selfCheckMs + readsMs + writesMs;

@@ -22,7 +22,7 @@ import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
-import type { ArchiveCore } from './archiveCore';
+import { insertRowStatement, type ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import { wellFormedTexts } from '../text/wellFormedText';
 
@@ -158,16 +158,14 @@ export class SummaryStore {
   ): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null; yearly: YearlySummary | null }> {
     const records: MonthlySummary[] = [];
     const statements: SqliteSetStatement[] = [];
-    const upsert = (table: string, columns: readonly string[]) =>
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     try {
       for (const prepared of months) {
         const record = this.finishMonth(prepared, await this.storedMonthIdentity(prepared.fields.year, prepared.fields.month));
         records.push(record);
-        statements.push({ statement: upsert('MonthlySummary', monthlySummaryColumns), values: monthlySummaryToRowValues(record) });
+        statements.push(insertRowStatement('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE'));
       }
       const yearly = finishYear ? finishYear(await this.storedYearIdentity(year)) : null;
-      if (yearly) statements.push({ statement: upsert('YearlySummary', yearlySummaryColumns), values: yearlySummaryToRowValues(yearly) });
+      if (yearly) statements.push(insertRowStatement('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(yearly), 'OR REPLACE'));
       await this.core.dbWriter().executeSet(statements);
       return { records, failure: null, yearly };
     } catch {
