@@ -7,17 +7,41 @@ import { aggregateSnapshotTerms } from './termAggregates';
 
 export const analysisSnapshotVersion = 1;
 
+/** One review's hits and its scored clauses: what every snapshot holding the review takes from it. */
+export interface ReviewAnalysis {
+  hits: readonly SemanticHit[];
+  candidates: readonly QuoteCandidate[];
+}
+
+export function analyseReview(entry: AnalysisEntry): ReviewAnalysis {
+  // Split once: the quotes are scored on the same clauses the hits were found in.
+  const clauses = splitClauses(analysedText(entry));
+  const hits = analyzeEntryClauses(entry, clauses);
+  return { hits, candidates: quoteCandidates(entry.id, clauses, hits) };
+}
+
+/**
+ * analyseReview that keeps each review's result, for builds in which one review sits in several
+ * snapshots (its month and its day). The analysis depends on the review alone.
+ */
+export function rememberingReviewAnalysis(): (entry: AnalysisEntry) => ReviewAnalysis {
+  const analysed = new WeakMap<AnalysisEntry, ReviewAnalysis>();
+  return (entry) => {
+    let result = analysed.get(entry);
+    if (!result) analysed.set(entry, (result = analyseReview(entry)));
+    return result;
+  };
+}
+
 /** The analysis of song and album reviews; callers pick the reviews, nothing is filtered here. */
-export function buildAnalysisSnapshot(entries: readonly AnalysisEntry[]): AnalysisSnapshot {
+export function buildAnalysisSnapshot(entries: readonly AnalysisEntry[], analyse: (entry: AnalysisEntry) => ReviewAnalysis = analyseReview): AnalysisSnapshot {
   const sorted = sortEntriesById(entries);
   const hits: SemanticHit[] = [];
   const candidates: QuoteCandidate[] = [];
   for (const entry of sorted) {
-    // Split once: the quotes are scored on the same clauses the hits were found in.
-    const clauses = splitClauses(analysedText(entry));
-    const entryHits = analyzeEntryClauses(entry, clauses);
-    for (const hit of entryHits) hits.push(hit);
-    for (const candidate of quoteCandidates(entry.id, clauses, entryHits)) candidates.push(candidate);
+    const analysed = analyse(entry);
+    for (const hit of analysed.hits) hits.push(hit);
+    for (const candidate of analysed.candidates) candidates.push(candidate);
   }
   return {
     version: analysisSnapshotVersion,

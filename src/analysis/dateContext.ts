@@ -4,7 +4,7 @@
 
 import type { BasisDatedEntry, DateBasis } from '../dates/dateBasis';
 import { entryDateForBasis } from '../dates/dateBasis';
-import { buildAnalysisSnapshot, isAnalysisSnapshot } from './analysisSnapshot';
+import { analyseReview, buildAnalysisSnapshot, isAnalysisSnapshot, type ReviewAnalysis } from './analysisSnapshot';
 import { describeCalendarDay, isDayKind, dayKindLabel, type CalendarDay, type DayKind } from './calendar';
 import { applySemanticOverrides } from './semanticOverrides';
 import type { AnalysisEntry, AnalysisSnapshot, SemanticOverride } from './semanticTypes';
@@ -76,6 +76,7 @@ export function buildDaySnapshot(
   weather: WeatherRecord | null,
   corrections: readonly SemanticOverride[] = [],
   basis: DateBasis = 'createdAt',
+  analyse: (entry: AnalysisEntry) => ReviewAnalysis = analyseReview,
 ): DaySnapshot {
   const day = describeCalendarDay(date);
   const reviews = entries.filter((entry) => isMusicReview(entry) && entryDateForBasis(entry, basis) === date);
@@ -85,7 +86,7 @@ export function buildDaySnapshot(
     entryCount: reviews.length,
     day,
     weather,
-    analysis: applySemanticOverrides(buildAnalysisSnapshot(reviews), corrections),
+    analysis: applySemanticOverrides(buildAnalysisSnapshot(reviews, analyse), corrections),
   };
 }
 

@@ -34,18 +34,29 @@ const correctionKey = (layer: SemanticLayer, term: string): string => `${layer}:
 
 /**
  * The snapshot with excluded terms dropped and moved terms relabelled, looked up by each hit's
- * own layer; aggregates and pairs follow, quotes and counts stay.
+ * own layer; aggregates and pairs follow, quotes and counts stay. The snapshot is one built from its
+ * hits, so when no correction applies its aggregates are kept rather than counted again.
  */
 export function applySemanticOverrides(snapshot: AnalysisSnapshot, corrections: readonly SemanticOverride[]): AnalysisSnapshot {
   const byTerm = new Map<string, SemanticOverride>();
   for (const correction of corrections) byTerm.set(correctionKey(correction.layer, correction.term), correction);
   const hits: SemanticHit[] = [];
+  let changed = false;
   for (const hit of snapshot.hits) {
     const correction = byTerm.get(correctionKey(hit.layer, hit.normalized));
-    if (correction?.action === 'exclude') continue;
+    if (correction?.action === 'exclude') {
+      changed = true;
+      continue;
+    }
     const target = correction?.action === 'move' ? correction.targetLayer : null;
-    hits.push(isSemanticLayer(target) ? { ...hit, layer: target, category: correctedCategoryLabel(target) } : hit);
+    if (isSemanticLayer(target)) {
+      changed = true;
+      hits.push({ ...hit, layer: target, category: correctedCategoryLabel(target) });
+    } else hits.push(hit);
   }
+  // The aggregates depend on the hits alone: with every hit kept as it was, they stay.
+  const { feelings, subjects, expressions, genres, pairs } = snapshot;
+  const terms = changed ? aggregateSnapshotTerms(hits) : { feelings: [...feelings], subjects: [...subjects], expressions: [...expressions], genres: [...genres], pairs: [...pairs] };
   return {
     version: snapshot.version,
     sourceFingerprint: fingerprintCorrections(snapshot.sourceFingerprint, corrections),
@@ -53,7 +64,7 @@ export function applySemanticOverrides(snapshot: AnalysisSnapshot, corrections: 
     sourceEntryCount: snapshot.sourceEntryCount,
     characterCount: snapshot.characterCount,
     hits,
-    ...aggregateSnapshotTerms(hits),
+    ...terms,
     representativeQuotes: [...snapshot.representativeQuotes],
   };
 }

@@ -4,7 +4,7 @@
 // stores the JSON text of the result.
 
 import { entryDateForBasis, entryInPeriod, isReportBasis, type DateBasis, type ReportDateBasis } from '../dates/dateBasis';
-import { buildAnalysisSnapshot, mergeAnalysisSnapshots } from './analysisSnapshot';
+import { analyseReview, buildAnalysisSnapshot, mergeAnalysisSnapshots, rememberingReviewAnalysis, type ReviewAnalysis } from './analysisSnapshot';
 import { buildDateContext, buildDaySnapshot, type DateContext, type DaySnapshot, type DaySnapshotEntry } from './dateContext';
 import { monthThemeFor, type MonthTheme } from './monthThemes';
 import { applySemanticOverrides } from './semanticOverrides';
@@ -96,8 +96,11 @@ export function summaryTitle(prefix: string, analysis: Pick<AnalysisSnapshot, 'f
 const basisFields = (basis: DateBasis): { dateBasis: 'createdAt'; reportBasis?: ReportDateBasis } =>
   isReportBasis(basis) ? { dateBasis: 'createdAt', reportBasis: basis } : { dateBasis: 'createdAt' };
 
-const correctedAnalysis = (reviews: readonly AnalysisEntry[], corrections: readonly SemanticOverride[]) =>
-  applySemanticOverrides(buildAnalysisSnapshot(reviews), corrections);
+const correctedAnalysis = (
+  reviews: readonly AnalysisEntry[],
+  corrections: readonly SemanticOverride[],
+  analyse: (entry: AnalysisEntry) => ReviewAnalysis = analyseReview,
+) => applySemanticOverrides(buildAnalysisSnapshot(reviews, analyse), corrections);
 
 /**
  * The month's book. `entries` may be the whole archive: the period is chosen here by the basis,
@@ -120,16 +123,21 @@ export function buildMonthlySummarySnapshot(
   const weatherByDate = new Map<string, WeatherRecord>();
   for (const record of weatherRecords) weatherByDate.set(record.date, record);
 
-  const dates = new Set<string>();
+  // Each review is analysed once, for its day and for the month.
+  const analyse = rememberingReviewAnalysis();
+  const reviewsByDate = new Map<string, DaySnapshotEntry[]>();
   for (const review of reviews) {
     const date = entryDateForBasis(review, basis);
-    if (date) dates.add(date);
+    if (!date) continue;
+    const dayReviews = reviewsByDate.get(date);
+    if (dayReviews) dayReviews.push(review);
+    else reviewsByDate.set(date, [review]);
   }
-  const days = [...dates]
+  const days = [...reviewsByDate.keys()]
     .sort()
-    .map((date) => buildDaySnapshot(date, reviews, weatherByDate.get(date) ?? null, corrections, basis));
+    .map((date) => buildDaySnapshot(date, reviewsByDate.get(date) ?? [], weatherByDate.get(date) ?? null, corrections, basis, analyse));
 
-  const analysis = correctedAnalysis(reviews, corrections);
+  const analysis = correctedAnalysis(reviews, corrections, analyse);
   return {
     version: summarySnapshotVersion,
     ...basisFields(basis),

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../platform/platformKind';
 import { getSqliteManager } from '../platform/sqlite';
-import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '../platform/sqliteBridge';
+import type { SqliteConnectionManager, SqliteDbConnection, SqliteSetStatement, SqliteValue } from '../platform/sqliteBridge';
 import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
 import { assertNoRescuedNativeJournal } from './journalRescue';
 import { originStorage } from './originStorage';
@@ -99,9 +99,9 @@ export class ArchiveCore {
   }
 
   /** One row insert naming every column; `conflict` picks the SQLite conflict clause. */
-  async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: '' | 'OR IGNORE' | 'OR REPLACE' = ''): Promise<void> {
-    const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
-    await this.dbWriter().run(`${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+  async insertRow(table: string, columns: readonly string[], values: SqliteValue[], conflict: RowConflict = ''): Promise<void> {
+    const { statement } = insertRowStatement(table, columns, values, conflict);
+    await this.dbWriter().run(statement, values);
   }
 
   /** A new database of another name (a rehearsal's), through the same manager; the archive's connection is untouched. */
@@ -133,6 +133,14 @@ export class ArchiveCore {
   holdSharedLock(): Promise<void> {
     return holdArchiveSharedLock();
   }
+}
+
+type RowConflict = '' | 'OR IGNORE' | 'OR REPLACE';
+
+/** The statement of insertRow, for a set of them run in one transaction. */
+export function insertRowStatement(table: string, columns: readonly string[], values: SqliteValue[], conflict: RowConflict = ''): SqliteSetStatement {
+  const verb = conflict ? `INSERT ${conflict} INTO` : 'INSERT INTO';
+  return { statement: `${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values };
 }
 
 const migrations: [table: string, columns: [string, string][]][] = [

@@ -1,25 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { readDraft, writeDraft } from './drafts';
 import { draftRecord } from './fixtures/drafts';
 import { entryInput } from './fixtures/entries';
-import { createMemoryStorage } from './memoryStorage';
-import { ArchiveRepository } from './repository';
+import { countingRepository } from './fixtures/repositories';
 import { ENTRIES_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
 
-function backend(native: boolean): { repo: ArchiveRepository; storage: KeyValueStorage } {
-  const storage = createMemoryStorage();
+function backend(native: boolean) {
   let tick = 0;
-  let id = 0;
-  const repo = new ArchiveRepository({
-    sqlite: createBetterSqliteManager(),
-    isNative: () => native,
-    storage: () => storage,
-    now: () => new Date(Date.UTC(2026, 0, 1, 12, 0, tick++)),
-    randomId: () => `00000000-0000-4000-8000-${String(++id).padStart(12, '0')}`,
-  });
-  return { repo, storage };
+  return countingRepository(native, () => new Date(Date.UTC(2026, 0, 1, 12, 0, tick++)));
 }
 
 /** Writes the text into every kind of free text a screen hands over, then reads it all back. */

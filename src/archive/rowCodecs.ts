@@ -235,6 +235,13 @@ export function yearlySummaryFromRow(row: ArchiveRow): YearlySummary {
   };
 }
 
+/** The two columns of a summary row that a regeneration keeps. */
+export const summaryIdentityColumns = ['id', 'createdAt'] as const;
+
+export function summaryIdentityFromRow(row: ArchiveRow): { id: string; createdAt: string } {
+  return { id: text(row.id), createdAt: text(row.createdAt) };
+}
+
 export function monthlySummaryFromRow(row: ArchiveRow): MonthlySummary {
   return {
     id: text(row.id),

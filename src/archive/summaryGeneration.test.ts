@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { entryInput } from './fixtures/entries';
+import { generateFixtureYear } from './fixtures/summaryGeneration';
+import golden from './fixtures/summaryGeneration.golden.json';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import type { ReviewEntryInput } from './types';
@@ -117,3 +120,58 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
   });
 });
 
+
+/** The records with each analysisJson as its digest and length: any changed character changes it. */
+const digested = (records: unknown): unknown =>
+  JSON.parse(
+    JSON.stringify(records, (key, value: unknown) =>
+      key === 'analysisJson' && typeof value === 'string' ? `sha256 ${createHash('sha256').update(value).digest('hex')}, ${value.length} units` : value,
+    ),
+  );
+
+describe('the stored summaries of a generation are exactly those of the earlier generation code', () => {
+  test.each([
+    ['sqlite', true],
+    ['browser', false],
+  ])('%s: every field of every monthly and yearly record, under two bases in turn', async (_name, native) => {
+    // Compared as text, so the order of the fields (the browser build stores them as JSON) counts too.
+    expect(JSON.stringify(digested(await generateFixtureYear(native)), null, 2)).toBe(JSON.stringify(golden, null, 2));
+  });
+});
+
+describe('a yearly run on SQLite whose row writes fail', () => {
+  async function yearOfThreeMonths() {
+    const times = ['2025-01-05T04:00:00.000Z', '2025-02-05T04:00:00.000Z', '2025-03-05T04:00:00.000Z'];
+    const repo = make.sqlite(clockAt([...times, ...Array.from({ length: 20 }, (_, i) => `2025-12-${String(i + 1).padStart(2, '0')}T00:00:00.000Z`)]));
+    await seed(repo, [
+      entryInput({ content: '一月的歌，很温柔。', year: 2025, month: 1 }),
+      entryInput({ content: '二月的歌，很热烈。', year: 2025, month: 2, songName: '二月' }),
+      entryInput({ content: '三月的歌，有点孤独。', year: 2025, month: 3, songName: '三月' }),
+    ]);
+    await repo.generateSummary(2025);
+    const before = { months: await repo.listMonthlySummaries(2025), year: await repo.getSummary(2025) };
+    return { repo, before };
+  }
+
+  const refuse = (table: string, when: string) =>
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`;
+
+  test('a month that cannot be written is named; the months before it are written, the later ones and the year are not', async () => {
+    const { repo, before } = await yearOfThreeMonths();
+    await repo.dbReady().execute(refuse('MonthlySummary', 'NEW.month = 2'));
+    await expect(repo.generateSummary(2025)).rejects.toThrow(/^2 月生成失败，年度标本册未更新：请重试$/);
+    const [march, february, january] = await repo.listMonthlySummaries(2025);
+    expect([march, february]).toEqual(before.months.slice(0, 2));
+    expect(january!.generatedAt > before.months[2]!.generatedAt).toBe(true);
+    expect(await repo.getSummary(2025)).toEqual(before.year);
+  });
+
+  test('a yearly row that cannot be written fails the run; the months stay regenerated', async () => {
+    const { repo, before } = await yearOfThreeMonths();
+    await repo.dbReady().execute(refuse('YearlySummary', '1'));
+    await expect(repo.generateSummary(2025)).rejects.toThrow();
+    const after = await repo.listMonthlySummaries(2025);
+    expect(after.map((row) => row.generatedAt > (before.months.find((old) => old.month === row.month)?.generatedAt ?? ''))).toEqual([true, true, true]);
+    expect(await repo.getSummary(2025)).toEqual(before.year);
+  });
+});

@@ -1,5 +1,5 @@
 import { ownMessage } from '../text/errorText';
-import { type DateBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
+import { type DateBasis, entryDateForBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
 import {
   buildMonthlySummarySnapshot,
   buildYearlySummarySnapshot,
@@ -14,20 +14,27 @@ import {
   yearlySummaryToRowValues,
   monthlySummaryFromRow,
   yearlySummaryFromRow,
+  summaryIdentityColumns,
+  summaryIdentityFromRow,
 } from './rowCodecs';
 import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
-import type { ArchiveCore } from './archiveCore';
+import { insertRowStatement, type ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import { wellFormedTexts } from '../text/wellFormedText';
 
 interface PreparedMonth {
-  snapshot: MonthlySummarySnapshot;
   now: string;
-  fields: Omit<MonthlySummary, 'id' | 'generatedAt' | 'createdAt' | 'updatedAt'>;
+  /** The texts and numbers of the record before its analysis fields, in record order. */
+  fields: Pick<MonthlySummary, 'year' | 'month' | 'title' | 'content' | 'themeId'>;
+  generated: Pick<MonthlySummary, 'analysisJson' | 'analysisVersion' | 'sourceFingerprint' | 'sourceEntryCount'>;
 }
+
+/** All a regeneration keeps of the stored row. */
+type StoredIdentity = ReturnType<typeof summaryIdentityFromRow>;
 
 interface MonthFailure {
   month: number;
@@ -83,14 +90,22 @@ export class SummaryStore {
   }
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    const prepared = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.archive.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.archive.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
   }
 
-  /** One month's record, analysed and self-checked; its id and creation come from the stored row when it is written. */
-  private async prepareMonthlySummary(year: number, month: number, basis: DateBasis, entries: readonly ReviewEntry[]): Promise<PreparedMonth> {
+  /**
+   * One month's record, analysed and self-checked, and the snapshot its self-check read; the record's
+   * id and creation come from the stored row when it is written.
+   */
+  private async prepareMonthlySummary(
+    year: number,
+    month: number,
+    basis: DateBasis,
+    entries: readonly ReviewEntry[],
+  ): Promise<{ prepared: PreparedMonth; snapshot: MonthlySummarySnapshot }> {
     const inPeriod = entries.filter((entry) => entryInPeriod(entry, basis, year, month));
     const reviews = inPeriod.filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
@@ -101,8 +116,7 @@ export class SummaryStore {
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
     const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
     const now = this.core.nowText();
-    return {
-      snapshot,
+    const prepared: PreparedMonth = {
       now,
       fields: {
         year,
@@ -110,15 +124,17 @@ export class SummaryStore {
         title: built.title,
         content: renderMonthlySummaryMarkdown(built, inPeriod.filter((entry) => entry.type === 'month')),
         themeId: built.theme.id,
-        ...this.generatedFields(built, analysisJson),
       },
+      generated: this.generatedFields(built, analysisJson),
     };
+    return { prepared, snapshot };
   }
 
-  private finishMonth(prepared: PreparedMonth, stored: MonthlySummary | null): MonthlySummary {
+  private finishMonth(prepared: PreparedMonth, stored: StoredIdentity | null): MonthlySummary {
     const { id, times } = this.regenerated(stored, prepared.now);
-    // Texts taken from entries are stored in the form every build reads back (one U+FFFD per lone surrogate).
-    return wellFormedTexts({ id, ...prepared.fields, ...times });
+    // Texts taken from entries are stored in the form every build reads back (one U+FFFD per lone
+    // surrogate). The snapshot's JSON needs no scan: JSON.stringify writes a lone surrogate as an escape.
+    return { ...wellFormedTexts({ id, ...prepared.fields }), ...prepared.generated, ...times };
   }
 
   /**
@@ -127,17 +143,58 @@ export class SummaryStore {
    */
   private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
     if (!this.core.isNative()) return this.core.write(() => this.storeWebMonthsNow(months));
+    return this.storeNativeRows((months[0] as PreparedMonth).fields.year, months, null);
+  }
+
+  /**
+   * The native build's month rows, then the yearly row when given, in one transaction. When that
+   * fails they are written one by one, so the months before the first that cannot be written stay
+   * and a year that cannot be written leaves the months written, as separate writes would.
+   */
+  private async storeNativeRows(
+    year: number,
+    months: readonly PreparedMonth[],
+    finishYear: ((stored: StoredIdentity | null) => YearlySummary) | null,
+  ): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null; yearly: YearlySummary | null }> {
     const records: MonthlySummary[] = [];
+    const statements: SqliteSetStatement[] = [];
+    try {
+      for (const prepared of months) {
+        const record = this.finishMonth(prepared, await this.storedMonthIdentity(prepared.fields.year, prepared.fields.month));
+        records.push(record);
+        statements.push(insertRowStatement('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE'));
+      }
+      const yearly = finishYear ? finishYear(await this.storedYearIdentity(year)) : null;
+      if (yearly) statements.push(insertRowStatement('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(yearly), 'OR REPLACE'));
+      await this.core.dbWriter().executeSet(statements);
+      return { records, failure: null, yearly };
+    } catch {
+      // Nothing of the transaction was written: each row again on its own.
+    }
+    records.length = 0;
     for (const prepared of months) {
       try {
-        const record = this.finishMonth(prepared, await this.archive.getMonthlySummary(prepared.fields.year, prepared.fields.month));
+        const record = this.finishMonth(prepared, await this.storedMonthIdentity(prepared.fields.year, prepared.fields.month));
         await this.core.insertRow('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(record), 'OR REPLACE');
         records.push(record);
       } catch (error) {
-        return { records, failure: { month: prepared.fields.month, error } };
+        return { records, failure: { month: prepared.fields.month, error }, yearly: null };
       }
     }
-    return { records, failure: null };
+    if (!finishYear) return { records, failure: null, yearly: null };
+    const yearly = finishYear(await this.storedYearIdentity(year));
+    await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(yearly), 'OR REPLACE');
+    return { records, failure: null, yearly };
+  }
+
+  private async storedMonthIdentity(year: number, month: number): Promise<StoredIdentity | null> {
+    const [row] = await this.core.rows(`SELECT ${summaryIdentityColumns.join(', ')} FROM MonthlySummary WHERE year = ? AND month = ?`, [year, month]);
+    return row ? summaryIdentityFromRow(row) : null;
+  }
+
+  private async storedYearIdentity(year: number): Promise<StoredIdentity | null> {
+    const [row] = await this.core.rows(`SELECT ${summaryIdentityColumns.join(', ')} FROM YearlySummary WHERE year = ?`, [year]);
+    return row ? summaryIdentityFromRow(row) : null;
   }
 
   /** The browser build's month writes, inside the caller's write section. */
@@ -173,48 +230,62 @@ export class SummaryStore {
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
     const entries = await this.archive.listEntries();
-    const reviews = entries.filter((entry) => isMusicReview(entry) && entryInPeriod(entry, basis, year));
+    // The year's entries by month, each entry's date read once; a month's generation picks its period from these.
+    const ofMonth = new Map<number, ReviewEntry[]>();
+    for (const entry of entries) {
+      if (!entryInPeriod(entry, basis, year)) continue;
+      const month = Number(entryDateForBasis(entry, basis)?.slice(5, 7));
+      const list = ofMonth.get(month);
+      if (list) list.push(entry);
+      else ofMonth.set(month, [entry]);
+    }
+    const reviews = [...ofMonth.values()].flat().filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
     // Every month is analysed first and all are written together; a month that fails is reported
     // after the months before it were written, as if each had been written in turn.
     const prepared: PreparedMonth[] = [];
+    const snapshots: MonthlySummarySnapshot[] = [];
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        prepared.push(await this.prepareMonthlySummary(year, month, basis, entries));
+        const next = await this.prepareMonthlySummary(year, month, basis, ofMonth.get(month) ?? []);
+        prepared.push(next.prepared);
+        snapshots.push(next.snapshot);
       } catch (error) {
         failure = { month, error };
         break;
       }
     }
-    let yearly: { snapshot: YearlySummarySnapshot; analysisJson: string; now: string } | null = null;
+    let yearly: Pick<YearlySummary, 'title' | 'content'> & { generated: ReturnType<SummaryStore['generatedFields']>; now: string } | null = null;
     let yearlyFailure: unknown = null;
     if (!failure) {
       try {
-        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, prepared.map((month) => month.snapshot), [], await this.archive.getSemanticOverrides(), basis);
+        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
         const analysisJson = JSON.stringify(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);
         if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
           throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
         }
-        yearly = { snapshot, analysisJson, now: this.core.nowText() };
+        const now = this.core.nowText();
+        yearly = { title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), generated: this.generatedFields(snapshot, analysisJson), now };
       } catch (error) {
         yearlyFailure = error;
       }
     }
-    const finishYear = (stored: YearlySummary | null): YearlySummary => {
-      const { snapshot, analysisJson, now } = yearly as NonNullable<typeof yearly>;
+    // The writes need only the texts: letting the snapshots go keeps a large year's memory to them.
+    snapshots.length = 0;
+    const finishYear = (stored: StoredIdentity | null): YearlySummary => {
+      const { title, content, generated, now } = yearly as NonNullable<typeof yearly>;
       const { id, times } = this.regenerated(stored, now);
-      return wellFormedTexts({ id, year, title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), ...this.generatedFields(snapshot, analysisJson), ...times });
+      return { ...wellFormedTexts({ id, year, title, content }), ...generated, ...times };
     };
     let record: YearlySummary | null = null;
     if (this.core.isNative()) {
-      const stored = prepared.length > 0 ? await this.storeMonthlySummaries(prepared) : { failure: null };
-      failure = stored.failure ?? failure;
-      if (!failure && yearly) {
-        record = finishYear(await this.archive.getSummary(year));
-        await this.core.insertRow('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(record), 'OR REPLACE');
+      if (prepared.length > 0) {
+        const stored = await this.storeNativeRows(year, prepared, !failure && yearly ? finishYear : null);
+        failure = stored.failure ?? failure;
+        record = stored.yearly;
       }
     } else {
       const storage = this.core.storage();
