@@ -151,10 +151,11 @@ export function auditFinish(): FinishReport {
     return `${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}`;
   };
   const shown = (element: Element): boolean => {
+    // Inside a closed details element a box still measures, but nothing of it is drawn.
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const rect = element.getBoundingClientRect();
     if (rect.width <= 1 || rect.height <= 1) return false;
     const style = getComputedStyle(element);
-    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
     return (style.clip === 'auto' || style.clip === '') && (style.clipPath === 'none' || style.clipPath === '');
   };
   const px = (value: string) => Math.round(parseFloat(value) * 100) / 100;
@@ -162,10 +163,12 @@ export function auditFinish(): FinishReport {
   const root = document.querySelector('.sheet-layer') ?? document.body;
   const elements = [...root.querySelectorAll('*')].filter((element) => !(element instanceof SVGElement) && !element.closest('svg, canvas, [inert]') && shown(element));
 
+  const textTypes = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', 'date', 'time', 'datetime-local', 'month', 'week']);
   const fontSizes = new Set<number>();
   for (const element of elements) {
     const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
-    const fieldText = (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && (element.value !== '' || element.placeholder !== '');
+    const typed = element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && textTypes.has(element.type));
+    const fieldText = typed && ((element as HTMLInputElement).value !== '' || (element as HTMLInputElement).placeholder !== '');
     if (ownText || fieldText) fontSizes.add(px(getComputedStyle(element).fontSize));
   }
 

@@ -99,7 +99,7 @@ const viewScreens: Screen[] = [
   // Binding the yearbook stores it, so this view comes last: it shows the poster export.
   {
     name: 'analysis-bound',
-    path: `/summary/analysis?year=${YEAR}`,
+    path: `/summary/analysis?year=${YEAR}&basis=releaseDate`,
     open: async (page) => {
       const bind = page.getByRole('button', { name: '生成年度标本册' });
       if ((await bind.count()) === 0 || !(await bind.isEnabled())) return;
