@@ -130,3 +130,103 @@ export function auditSurface(phone: boolean): SurfaceReport {
   }
   return { overflowX, wideElements, findings };
 }
+
+export interface FinishReport {
+  /** Font sizes (CSS px) of the visible text. */
+  fontSizes: number[];
+  /** Margins, paddings and gaps (CSS px, non-zero, auto left out) of the rendered elements. */
+  spacings: number[];
+  /** The largest font size of each heading level shown, 0 when the level is absent. */
+  headings: Record<'h1' | 'h2' | 'h3', number>;
+  /** Sibling boxes with a border all round whose edges touch. */
+  touchingCards: string[];
+  /** Left edges (CSS px) of the header's first item, the main area's content and the first tab; null when absent. */
+  edges: Record<'header' | 'content' | 'navigation', number | null>;
+}
+
+/** Measures the finish of the page: type sizes, spacing, heading sizes, card spacing and the frame's edges. */
+export function auditFinish(): FinishReport {
+  const describe = (element: Element): string => {
+    const classes = [...element.classList].slice(0, 2).join('.');
+    return `${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}`;
+  };
+  const shown = (element: Element): boolean => {
+    // Inside a closed details element a box still measures, but nothing of it is drawn.
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const rect = element.getBoundingClientRect();
+    if (rect.width <= 1 || rect.height <= 1) return false;
+    const style = getComputedStyle(element);
+    return (style.clip === 'auto' || style.clip === '') && (style.clipPath === 'none' || style.clipPath === '');
+  };
+  const px = (value: string) => Math.round(parseFloat(value) * 100) / 100;
+  // Inside a sheet that is open, only the sheet counts; the inert frame behind it is covered.
+  const root = document.querySelector('.sheet-layer') ?? document.body;
+  const elements = [...root.querySelectorAll('*')].filter((element) => !(element instanceof SVGElement) && !element.closest('svg, canvas, [inert]') && shown(element));
+
+  const textTypes = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', 'date', 'time', 'datetime-local', 'month', 'week']);
+  const fontSizes = new Set<number>();
+  for (const element of elements) {
+    const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    const typed = element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && textTypes.has(element.type));
+    const fieldText = typed && ((element as HTMLInputElement).value !== '' || (element as HTMLInputElement).placeholder !== '');
+    if (ownText || fieldText) fontSizes.add(px(getComputedStyle(element).fontSize));
+  }
+
+  // Typed OM keeps `auto` for an auto margin, where the plain computed style gives the space it took.
+  const sides = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'row-gap', 'column-gap'];
+  const spacings = new Set<number>();
+  for (const element of elements) {
+    const map = element.computedStyleMap();
+    for (const side of sides) {
+      const value = map.get(side);
+      if (!(value instanceof CSSUnitValue) || value.unit !== 'px' || Math.abs(value.value) < 0.01) continue;
+      spacings.add(Math.round(Math.abs(value.value) * 100) / 100);
+    }
+  }
+
+  const headings = { h1: 0, h2: 0, h3: 0 };
+  for (const level of ['h1', 'h2', 'h3'] as const) {
+    for (const heading of elements.filter((element) => element.tagName === level.toUpperCase())) headings[level] = Math.max(headings[level], px(getComputedStyle(heading).fontSize));
+  }
+
+  // A card is a box with a visible border all round; controls grouped on purpose (segments, chips) are not cards.
+  const bordered = (element: Element): boolean => {
+    if (element.matches('button, input, select, textarea, label, [role=radio], [role=tab], [role=option], [role=checkbox]')) return false;
+    const style = getComputedStyle(element);
+    return (['Top', 'Right', 'Bottom', 'Left'] as const).every((side) => {
+      const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+      return width > 0 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && !/rgba\(.*, 0\)$/.test(style.getPropertyValue(`border-${side.toLowerCase()}-color`));
+    });
+  };
+  const cards = new Set(elements.filter(bordered));
+  const touchingCards: string[] = [];
+  for (const card of cards) {
+    const parent = card.parentElement;
+    if (!parent) continue;
+    const siblings = [...parent.children].filter((sibling) => sibling !== card && cards.has(sibling));
+    const a = card.getBoundingClientRect();
+    for (const sibling of siblings) {
+      if (card.compareDocumentPosition(sibling) & Node.DOCUMENT_POSITION_PRECEDING) continue;
+      const b = sibling.getBoundingClientRect();
+      const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1;
+      const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+      const gapY = Math.max(b.top - a.bottom, a.top - b.bottom);
+      const gapX = Math.max(b.left - a.right, a.left - b.right);
+      if ((overlapX && gapY < 1) || (overlapY && gapX < 1)) touchingCards.push(`${describe(card)} + ${describe(sibling)}`);
+    }
+  }
+
+  const leftOf = (selector: string): number | null => {
+    const element = [...document.querySelectorAll(selector)].find(shown);
+    return element ? Math.round(element.getBoundingClientRect().left * 10) / 10 : null;
+  };
+  const main = document.querySelector('.app-main');
+  let content: number | null = null;
+  if (main) {
+    const style = getComputedStyle(main);
+    content = Math.round((main.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft)) * 10) / 10;
+  }
+  const edges = { header: leftOf('.app-header > *'), content, navigation: leftOf('.bottom-nav > *') };
+
+  return { fontSizes: [...fontSizes].sort((a, b) => a - b), spacings: [...spacings].sort((a, b) => a - b), headings, touchingCards, edges };
+}

@@ -9,11 +9,13 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import type { ListeningMoment, ReviewEntry } from '../src/archive/types';
 import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY as MOMENTS_KEY } from '../src/archive/storageKeys';
 import { launchBrowser, openSeeded } from './browser';
-import { auditSurface } from './surfaceAudit';
+import { auditFinish, auditSurface } from './surfaceAudit';
 
 // Every route and the main views, phone and desktop, seeded and empty: nothing scrolls sideways,
 // no control keeps the browser's own look, axe finds nothing serious, every tap target is big
-// enough, and no page error is thrown. SURFACE_SHOTS=1 also writes a screenshot of each screen
+// enough, and no page error is thrown. The finish as well: headings shrink from h1 down, no two
+// bordered cards touch, the wide desktop frame keeps one left edge, and the main screens keep to
+// a few type sizes and to spacing on the 4 px grid. SURFACE_SHOTS=1 also writes a screenshot of each screen
 // to surface-shots/ (ignored by git).
 
 const YEAR = 2026;
@@ -94,6 +96,17 @@ const viewScreens: Screen[] = [
   { name: 'annual-report-edit', path: `/annual-report?year=${YEAR}&view=edit` },
   { name: 'analysis-year', path: `/summary/analysis?year=${YEAR}` },
   { name: 'social-compose', path: '/social?entry=s1' },
+  // Binding the yearbook stores it, so this view comes last: it shows the poster export.
+  {
+    name: 'analysis-bound',
+    path: `/summary/analysis?year=${YEAR}&basis=releaseDate`,
+    open: async (page) => {
+      const bind = page.getByRole('button', { name: '生成年度标本册' });
+      if ((await bind.count()) === 0 || !(await bind.isEnabled())) return;
+      await bind.click();
+      await page.locator('.pellin-yearbook-export').waitFor();
+    },
+  },
 ];
 // SURFACE_ONLY=name,name sweeps just those screens, for a quick look while fixing one.
 const only = process.env.SURFACE_ONLY?.split(',');
@@ -102,7 +115,14 @@ const screens = [...routeScreens, ...viewScreens].filter((screen) => !only || on
 const viewports = [
   { label: 'phone', width: 390, height: 844 },
   { label: 'desktop', width: 1280, height: 800 },
+  { label: 'wide', width: 1440, height: 900 },
 ] as const;
+
+// The screens one uses every day, held to the type scale and the spacing grid.
+const mainScreens = new Set(['home', 'timeline', 'entry-song', 'new', 'albums', 'search', 'summary', 'month', 'backup', 'more']);
+const maxFontSizes = 8;
+const minOnGrid = 0.9;
+const onGrid = (value: number) => Math.abs(value / 4 - Math.round(value / 4)) < 0.02;
 
 // The project's own axe-core, not the older copy bundled with the Playwright adapter: its name
 // check splits Chinese text into words and ignores full-width punctuation.
@@ -116,8 +136,14 @@ const stillLoading = /正在(读取|打开页面|检查|整理|汇总|装订|绘
 
 interface Problem {
   screen: string;
-  measure: 'sideways scroll' | 'default look' | 'axe' | 'small target' | 'page error';
+  measure: 'sideways scroll' | 'default look' | 'axe' | 'small target' | 'page error' | 'heading sizes' | 'touching cards' | 'frame edges' | 'type scale' | 'spacing grid';
   detail: string;
+}
+
+/** What the main screens use, over every viewport of one sweep. */
+interface Finish {
+  fontSizes: Set<number>;
+  spacings: Set<number>;
 }
 
 let browser: Browser;
@@ -188,9 +214,10 @@ async function open(page: Page, path: string) {
   await settle(page);
 }
 
-async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light'): Promise<Problem[]> {
+async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light'): Promise<{ problems: Problem[]; finish: Finish }> {
   const { context, page, errors } = await openArchive(seeded, colorScheme);
   const problems: Problem[] = [];
+  const finish: Finish = { fontSizes: new Set(), spacings: new Set() };
   const state = `${colorScheme === 'dark' ? 'dark-' : ''}${seeded ? 'seeded' : 'empty'}`;
   for (const screen of screens) {
     errors.length = 0;
@@ -210,6 +237,16 @@ async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light
       const report = await page.evaluate(auditSurface, viewport.label === 'phone');
       if (report.overflowX > 0) problems.push({ screen: where, measure: 'sideways scroll', detail: `${report.overflowX} px: ${report.wideElements.slice(0, 3).join('; ')}` });
       for (const finding of report.findings) problems.push({ screen: where, measure: finding.kind === 'default-look' ? 'default look' : 'small target', detail: `${finding.what}: ${finding.detail}` });
+      const look = await page.evaluate(auditFinish);
+      const { h1, h2, h3 } = look.headings;
+      if ((h1 && h2 && h1 <= h2) || (h2 && h3 && h2 <= h3)) problems.push({ screen: where, measure: 'heading sizes', detail: `h1 ${h1} px, h2 ${h2} px, h3 ${h3} px` });
+      for (const pair of look.touchingCards) problems.push({ screen: where, measure: 'touching cards', detail: pair });
+      const edges = Object.entries(look.edges).filter(([, left]) => left !== null);
+      if (viewport.label === 'wide' && new Set(edges.map(([, left]) => left)).size > 1) problems.push({ screen: where, measure: 'frame edges', detail: edges.map(([area, left]) => `${area} ${left}`).join(', ') });
+      if (mainScreens.has(screen.name)) {
+        for (const size of look.fontSizes) finish.fontSizes.add(size);
+        for (const space of look.spacings) finish.spacings.add(space);
+      }
       const axe = await new AxeBuilder({ page, axeSource })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
         // Off by default in axe, but a visible caption missing from a control's name is a real fault.
@@ -224,11 +261,21 @@ async function sweep(seeded: boolean, links: Links, colorScheme: Scheme = 'light
     for (const error of errors) problems.push({ screen: `${state} ${screen.name}`, measure: 'page error', detail: error });
   }
   await context.close();
-  return problems;
+  if (finish.fontSizes.size > maxFontSizes) problems.push({ screen: `${state} main screens`, measure: 'type scale', detail: `${finish.fontSizes.size} font sizes: ${[...finish.fontSizes].sort((a, b) => a - b).join(', ')}` });
+  const spacings = [...finish.spacings].sort((a, b) => a - b);
+  const offGrid = spacings.filter((space) => !onGrid(space));
+  if (spacings.length > 0 && 1 - offGrid.length / spacings.length < minOnGrid) problems.push({ screen: `${state} main screens`, measure: 'spacing grid', detail: `${offGrid.length} of ${spacings.length} spacings off the 4 px grid: ${offGrid.join(', ')}` });
+  return { problems, finish };
+}
+
+function finishFigures(state: string, finish: Finish) {
+  const spacings = [...finish.spacings];
+  const share = spacings.length ? Math.round((spacings.filter(onGrid).length / spacings.length) * 100) : 100;
+  return `${state}: ${finish.fontSizes.size} font sizes, ${spacings.length} spacings, ${share} % on the 4 px grid`;
 }
 
 function summarise(problems: Problem[]): Record<Problem['measure'], number> {
-  const counts: Record<Problem['measure'], number> = { 'sideways scroll': 0, 'default look': 0, axe: 0, 'small target': 0, 'page error': 0 };
+  const counts: Record<Problem['measure'], number> = { 'sideways scroll': 0, 'default look': 0, axe: 0, 'small target': 0, 'page error': 0, 'heading sizes': 0, 'touching cards': 0, 'frame edges': 0, 'type scale': 0, 'spacing grid': 0 };
   for (const problem of problems) counts[problem.measure] += 1;
   return counts;
 }
@@ -243,23 +290,27 @@ describe('the surface of every screen', () => {
     expect(routes.filter((route) => !samples.some((sample) => pattern(route).test(sample)))).toEqual([]);
   });
 
-  test('seeded and empty, on a phone and a desktop: no sideways scroll, default look, axe finding, small target or page error', { timeout: 600_000 }, async () => {
+  test('seeded and empty, on a phone and two desktops: no sideways scroll, default look, axe finding, small target, page error or unfinished look', { timeout: 900_000 }, async () => {
     const seededPage = await openArchive(true);
     const links = await linksOf(seededPage.page);
     await seededPage.context.close();
-    const problems = [...(await sweep(true, links)), ...(await sweep(false, links))];
+    const seeded = await sweep(true, links);
+    const empty = await sweep(false, links);
+    const problems = [...seeded.problems, ...empty.problems];
     const counts = summarise(problems);
     if (process.env.SURFACE_REPORT) await writeFile(process.env.SURFACE_REPORT, JSON.stringify(problems, null, 1));
-    console.log(`surface sweep of ${screens.length} screens × 2 viewports × 2 archives:`, counts);
+    console.log(`surface sweep of ${screens.length} screens × ${viewports.length} viewports × 2 archives:`, counts);
+    console.log(finishFigures('seeded', seeded.finish), '·', finishFigures('empty', empty.finish));
     expect(problems.map((problem) => `${problem.screen} · ${problem.measure} · ${problem.detail}`)).toEqual([]);
   });
 
-  test('the dark theme, seeded, on a phone and a desktop: the same goals', { timeout: 600_000 }, async () => {
+  test('the dark theme, seeded, on a phone and two desktops: the same goals', { timeout: 900_000 }, async () => {
     const seededPage = await openArchive(true, 'dark');
     const links = await linksOf(seededPage.page);
     await seededPage.context.close();
-    const problems = await sweep(true, links, 'dark');
-    console.log(`dark surface sweep of ${screens.length} screens × 2 viewports:`, summarise(problems));
+    const { problems, finish } = await sweep(true, links, 'dark');
+    console.log(`dark surface sweep of ${screens.length} screens × ${viewports.length} viewports:`, summarise(problems));
+    console.log(finishFigures('dark seeded', finish));
     expect(problems.map((problem) => `${problem.screen} · ${problem.measure} · ${problem.detail}`)).toEqual([]);
   });
 });

@@ -1,4 +1,7 @@
 // Opens the fixture named by ?fixture=<name>; each fixture module mounts what its test drives.
+// The widgets' style sheets size text and space by the theme's tokens, as in the app.
+import '../../src/app/styles/tokens.css';
+
 const fixtures = import.meta.glob<{ default: (root: HTMLElement) => void | Promise<void> }>('./fixtures/*.{ts,tsx}');
 
 async function start() {

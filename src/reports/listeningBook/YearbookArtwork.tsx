@@ -39,11 +39,12 @@ export function YearbookOverview({ snapshot, entries }: { snapshot: YearlySummar
               aria-label={`${month} 月 ${count} 篇乐评`}
               style={accentStyle(monthlyThemes[index]?.accent)}
             >
+              {/* The month comes first in the text, as in the link's name; the style sheet puts it under the bar. */}
+              <span className="yearbook-month-name">{month}月</span>
               <span className="yearbook-month-count">{count}</span>
               <span className="yearbook-month-track">
                 <span className="yearbook-month-fill" style={{ height: `${(count / figures.scale) * 100}%` }} />
               </span>
-              <span className="yearbook-month-name">{month}月</span>
             </Link>
           );
         })}
