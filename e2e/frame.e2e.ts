@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 
 let browser: Browser;
@@ -51,64 +51,52 @@ test('on-demand screens load their own file only when their route opens', async 
   await context.close();
 });
 
-// Serves the annual report's file failing while `blocked` says so, and counts every request for it.
-async function annualReportServed(context: BrowserContext, blocked: () => boolean) {
-  const requests = { count: 0 };
+// Opens the annual report with its file failing while `served.blocked` holds (or `blocked` says
+// so), counting every request for the file and every load of the page after this one.
+async function openFailingAnnualReport(blocked?: (loads: number) => boolean) {
+  const { context, page } = await openApp('/');
+  const served = { blocked: true, requests: 0, loads: 0 };
+  page.on('load', () => (served.loads += 1));
   await context.route(/AnnualReportPage-[\w-]+\.js(\?.*)?$/, (route) => {
-    requests.count += 1;
-    return blocked() ? route.abort('connectionreset') : route.continue();
+    served.requests += 1;
+    return (blocked ? blocked(served.loads) : served.blocked) ? route.abort('connectionreset') : route.continue();
   });
-  return requests;
-}
-
-async function showsLoadFailure(page: Page) {
+  await page.goto(`${inject('baseUrl')}#/annual-report`);
   const failure = page.locator('.app-main [role="alert"]');
   await failure.waitFor();
   expect(await failure.textContent()).toContain('页面没有打开');
   expect(await page.textContent('.app-header .brand')).toBe('Quavelle v3.5.1');
   expect(await page.locator('.bottom-nav > *').count()).toBe(5);
+  return { context, page, served };
 }
 
 describe('a screen whose file cannot be loaded', () => {
   test('shows a message in the frame and opens on retry, fetching its file anew', async () => {
-    const { context, page } = await openApp('/');
-    let blocked = true;
-    const requests = await annualReportServed(context, () => blocked);
-    await page.goto(`${inject('baseUrl')}#/annual-report`);
-    await showsLoadFailure(page);
-    const failed = requests.count;
-    blocked = false;
+    const { context, page, served } = await openFailingAnnualReport();
+    const failed = served.requests;
+    served.blocked = false;
     await page.click('text=重新打开页面');
     await page.waitForSelector('.app-main h1:text("年度报告")');
-    expect(requests.count).toBeGreaterThan(failed);
+    expect(served.requests).toBeGreaterThan(failed);
     expect(await page.locator('.app-main [role="alert"]').count()).toBe(0);
     await context.close();
   });
 
   test('opens when the user leaves it and comes back', async () => {
-    const { context, page } = await openApp('/');
-    let blocked = true;
-    const requests = await annualReportServed(context, () => blocked);
-    await page.goto(`${inject('baseUrl')}#/annual-report`);
-    await showsLoadFailure(page);
+    const { context, page, served } = await openFailingAnnualReport();
     await page.click('.bottom-nav >> text=首页');
     await page.waitForSelector('.app-main h1:text("私人音乐档案")');
-    const failed = requests.count;
-    blocked = false;
+    const failed = served.requests;
+    served.blocked = false;
     await page.goBack();
     await page.waitForSelector('.app-main h1:text("年度报告")');
-    expect(requests.count).toBeGreaterThan(failed);
+    expect(served.requests).toBeGreaterThan(failed);
     await context.close();
   });
 
   test('that fails again on retry while the app answers reloads the page on the same route', async () => {
-    const { context, page } = await openApp('/');
     // The file stays unreachable for this document only: the retry fails, the reloaded page gets it.
-    let loads = 0;
-    page.on('load', () => (loads += 1));
-    const requests = await annualReportServed(context, () => loads === 0);
-    await page.goto(`${inject('baseUrl')}#/annual-report`);
-    await showsLoadFailure(page);
+    const { context, page, served } = await openFailingAnnualReport((loads) => loads === 0);
     // The notice before the reload, kept where the reloaded page can read it.
     await page.evaluate(() => {
       new MutationObserver(() => {
@@ -116,30 +104,24 @@ describe('a screen whose file cannot be loaded', () => {
         if (notice) sessionStorage.setItem('reload-notice', notice.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true });
     });
-    const failed = requests.count;
+    const failed = served.requests;
     await page.click('text=重新打开页面');
-    await expect.poll(() => loads).toBe(1);
+    await expect.poll(() => served.loads).toBe(1);
     await page.waitForSelector('.app-main h1:text("年度报告")');
     expect(new URL(page.url()).hash).toBe('#/annual-report');
-    expect(requests.count).toBeGreaterThan(failed);
+    expect(served.requests).toBeGreaterThan(failed);
     expect(await page.evaluate(() => sessionStorage.getItem('reload-notice'))).toContain('正在重新载入应用');
     await context.close();
   });
 
   test('that fails again while the app is unreachable keeps the message for the next try', async () => {
-    const { context, page } = await openApp('/');
-    let blocked = true;
-    await annualReportServed(context, () => blocked);
-    await page.goto(`${inject('baseUrl')}#/annual-report`);
-    await showsLoadFailure(page);
-    let loads = 0;
-    page.on('load', () => (loads += 1));
+    const { context, page, served } = await openFailingAnnualReport();
     await context.setOffline(true);
     await page.click('text=重新打开页面');
     await expect.poll(() => page.isEnabled('text=重新打开页面')).toBe(true);
-    expect(loads).toBe(0);
+    expect(served.loads).toBe(0);
     await context.setOffline(false);
-    blocked = false;
+    served.blocked = false;
     await page.click('text=重新打开页面');
     await page.waitForSelector('.app-main h1:text("年度报告")');
     await context.close();
