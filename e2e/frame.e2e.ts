@@ -128,8 +128,11 @@ describe('a screen whose file cannot be loaded', () => {
   });
 });
 
-test('moving inside the app to a screen still loading shows the loading line in its place', async () => {
-  const { context, page } = await openApp('/');
+test.each([
+  ['no-preference', 'pellin-loading-sheen'],
+  ['reduce', 'none'],
+] as const)('moving inside the app to a screen still loading shows its outline in its place (motion: %s, sheen: %s)', async (reducedMotion, sheen) => {
+  const { context, page } = await openApp('/', { reducedMotion });
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -142,7 +145,11 @@ test('moving inside the app to a screen still loading shows the loading line in 
     location.hash = '#/annual-report';
   });
   await page.waitForSelector('.app-main :text("正在打开页面…")');
-  // The page left behind is hidden, not shown beside the loading line.
+  const outline = page.locator('.app-main [role="status"][aria-busy="true"]');
+  expect(await outline.textContent()).toBe('正在打开页面…');
+  expect(await outline.locator('.pellin-loading-shape__card').count()).toBeGreaterThan(0);
+  expect(await outline.locator('.pellin-loading-shape__title').evaluate((bar) => getComputedStyle(bar).animationName)).toBe(sheen);
+  // The page left behind is hidden, not shown beside the outline.
   expect(await page.locator('.app-main h1:text("私人音乐档案")').isVisible()).toBe(false);
   release();
   await page.waitForSelector('.app-main h1:text("年度报告")');
