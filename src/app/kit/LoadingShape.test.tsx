@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
+import { AlbumListPage } from '../entries/AggregateListPage';
 import { HomePage } from '../entries/HomePage';
 import { SearchPage } from '../entries/SearchPage';
 import { TimelinePage } from '../entries/TimelinePage';
@@ -39,13 +40,15 @@ test.each<[string, string, ReactNode, string]>([
   ['home', '/', <HomePage key="home" />, '还没有记录'],
   ['the timeline', '/timeline', <TimelinePage key="timeline" />, '暂无记录。'],
   ['a search', '/search?q=夜', <SearchPage key="search" />, '没有匹配记录。'],
+  ['the album list', '/albums', <AlbumListPage key="albums" />, '暂无专辑记录。'],
 ])('while the archive is still read, %s shows the outline, never its empty text', (_, path, page, emptyText) => {
   const never = new Promise<never>(() => undefined);
   vi.spyOn(archiveRepositoryInstance, 'listEntries').mockReturnValue(never);
   vi.spyOn(archiveRepositoryInstance, 'searchEntries').mockReturnValue(never);
+  vi.spyOn(archiveRepositoryInstance, 'albumAggregates').mockReturnValue(never);
   render(<MemoryRouter initialEntries={[path]}>{page}</MemoryRouter>);
   const status = screen.getByRole('status');
   expect(status.getAttribute('aria-busy')).toBe('true');
-  expect(status.textContent).toMatch(/^正在(读取记录|搜索)…$/);
+  expect(status.textContent).toMatch(/^正在(读取记录|搜索|读取作品列表)…$/);
   expect(screen.queryByText(emptyText)).toBeNull();
 });
