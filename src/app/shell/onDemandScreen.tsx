@@ -78,6 +78,7 @@ interface BoundaryState {
 export class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { failure: 'none', pathname: this.props.pathname };
   private probing = false;
+  private reloading = false;
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { failure: error instanceof ScreenReloadNeeded ? 'retry-failed' : 'failed' };
@@ -96,7 +97,8 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> 
   override componentDidUpdate(): void {
     // Reloads only once the notice is on screen.
     if (this.state.failure === 'reloading') {
-      window.location.reload();
+      if (!this.reloading) window.location.reload();
+      this.reloading = true;
       return;
     }
     if (this.state.failure !== 'retry-failed' || this.probing) return;
