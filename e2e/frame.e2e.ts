@@ -36,7 +36,7 @@ test('the app starts into its shell with the header, the tabs and the home page'
 });
 
 // The files of the on-demand screens; shared code they split off may load with them.
-const screenFiles = new Set(['EntryEditor', 'EditorIntakePanels', 'QuickCapturePage', 'RelistenPage', 'AlbumTimeline', 'CompatibilityPage', 'pellin_YearbookPage', 'AnnualReportPage', 'listeningPages', 'DiagnosticsPage', 'SocialPage', 'PublicationPage', 'ReviewShareDialog']);
+const screenFiles = new Set(['AlbumTimeline', 'CompatibilityPage', 'pellin_YearbookPage', 'AnnualReportPage', 'listeningPages', 'DiagnosticsPage', 'SocialPage', 'PublicationPage', 'ReviewShareDialog']);
 
 test('on-demand screens load their own file only when their route opens', async () => {
   const { context, page, chunks } = await openApp('/');

@@ -83,12 +83,12 @@ test('the create sheet offers three ways and closes on a path change', () => {
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
-test('a choice in the create sheet navigates and closes it', async () => {
+test('a choice in the create sheet navigates and closes it', () => {
   mount('/');
   fireEvent.click(screen.getByRole('button', { name: '新建记录' }));
   fireEvent.click(screen.getByRole('link', { name: /速记/ }));
   expect(screen.queryByRole('dialog')).toBeNull();
-  expect(await screen.findByRole('heading', { name: '快速记下' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: '快速记下' })).toBeTruthy();
 });
 
 async function withConsent(kind: PlatformKind, status: string) {

@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import { BackupPage } from '../backup/BackupPage';
 import { AggregateDetailPage } from '../entries/AggregateDetailPage';
+import { QuickCapturePage } from '../entries/capture/QuickCapturePage';
 import { AlbumListPage, SongListPage } from '../entries/AggregateListPage';
 import { DraftBoxPage } from '../entries/DraftBoxPage';
 import { EntryDetailPage } from '../entries/EntryDetailPage';
+import { EntryEditorPage } from '../entries/EntryEditor';
 import { HomePage } from '../entries/HomePage';
+import { RelistenPage } from '../entries/relisten/RelistenPage';
+import { EditorIntakePanels } from '../intake/EditorIntakePanels';
 import { SearchPage } from '../entries/SearchPage';
 import { TimelinePage } from '../entries/TimelinePage';
 import { AbstractMapPage } from '../map/AbstractMapPage';
@@ -15,11 +19,8 @@ import {
   AnnualReportPage,
   CompatibilityPage,
   DiagnosticsPage,
-  EntryEditorPage,
   MonthlyListeningPage,
   PublicationPage,
-  QuickCapturePage,
-  RelistenPage,
   SocialPage,
   YearbookPage,
   YearlyListeningPage,
@@ -39,11 +40,11 @@ export interface ShellRoute {
 export const shellRoutes: readonly ShellRoute[] = [
   { path: '/', screen: 'HomePage', onDemand: false, element: <HomePage /> },
   { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <TimelinePage /> },
-  { path: '/capture', screen: 'QuickCapturePage', onDemand: true, element: <QuickCapturePage /> },
-  { path: '/new', screen: 'EntryEditorPage', onDemand: true, element: <EntryEditorPage mode="create" /> },
+  { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <QuickCapturePage /> },
+  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" IntakePanels={EditorIntakePanels} /> },
   { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <EntryDetailPage /> },
-  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: true, element: <EntryEditorPage mode="edit" /> },
-  { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: true, element: <RelistenPage /> },
+  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" IntakePanels={EditorIntakePanels} /> },
+  { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <RelistenPage /> },
   { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <AlbumListPage /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },
   { path: '/albums/detail', screen: 'AggregateDetailPage', onDemand: false, element: <AggregateDetailPage kind="album" /> },
