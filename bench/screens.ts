@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, seedStorage } from '../e2e/browser';
@@ -12,6 +13,7 @@ import { medianOf } from './timing';
 // Screen figures in Chromium against their floors: the broad search from pressing "搜索" until
 // the first cards are on screen (floor: JSON.parse of the entries text in the same page), and
 // the font slices the ranking poster loads (floor: the slices covering the characters it draws).
+// Also the size of the script the first screen waits for, as the build writes it.
 // Prints a table; there is no pass or fail.
 
 const root = resolve(import.meta.dirname, '..');
@@ -46,9 +48,19 @@ function slicesCovering(text: string): Set<string> {
   return covering;
 }
 
+/** The entry script the built page loads before its first screen: bytes as written and gzipped. */
+function firstScreenScript(outDir: string) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('the built page names no module script');
+  const code = readFileSync(join(outDir, src));
+  return { name: src.split('/').pop() ?? src, bytes: code.length, gzip: gzipSync(code).length };
+}
+
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'screens-bench-'));
   await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const first = firstScreenScript(outDir);
   const { server, url: baseUrl } = await serve(join(root, 'vite.config.ts'), outDir);
   const browser = await launchBrowser();
   try {
@@ -130,6 +142,7 @@ async function main() {
     console.log(
       `| ranking poster, first opening: font slices | ${sansLoaded.length} slices + ${loaded.size - sansLoaded.length} digits face, ${(loadedBytes / 1e6).toFixed(2)} MB | ${needed.size} slices covering the drawn characters, ${(neededBytes / 1e6).toFixed(2)} MB | ${(sansLoaded.length / Math.max(1, needed.size)).toFixed(2)}× | only the slices its text needs |`,
     );
+    console.log(`| first screen's script (${first.name}) | ${(first.gzip / 1e3).toFixed(1)} kB gzip, ${(first.bytes / 1e3).toFixed(1)} kB | – | – | ≤ 200 kB gzip |`);
     await context.close();
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 
@@ -51,25 +51,88 @@ test('on-demand screens load their own file only when their route opens', async 
   await context.close();
 });
 
-test('a screen whose file cannot be loaded shows a message in the frame and opens on retry', async () => {
+// Opens the annual report with its file failing while `served.blocked` holds (or `blocked` says
+// so), counting every request for the file and every load of the page after this one.
+async function openFailingAnnualReport(blocked?: (loads: number) => boolean) {
   const { context, page } = await openApp('/');
-  let blocked = true;
-  await context.route(/AnnualReportPage-[\w-]+\.js$/, (route) => (blocked ? route.abort('connectionreset') : route.continue()));
+  const served = { blocked: true, requests: 0, loads: 0 };
+  page.on('load', () => (served.loads += 1));
+  await context.route(/AnnualReportPage-[\w-]+\.js(\?.*)?$/, (route) => {
+    served.requests += 1;
+    return (blocked ? blocked(served.loads) : served.blocked) ? route.abort('connectionreset') : route.continue();
+  });
   await page.goto(`${inject('baseUrl')}#/annual-report`);
   const failure = page.locator('.app-main [role="alert"]');
   await failure.waitFor();
   expect(await failure.textContent()).toContain('页面没有打开');
   expect(await page.textContent('.app-header .brand')).toBe('Quavelle v3.5.1');
   expect(await page.locator('.bottom-nav > *').count()).toBe(5);
-  blocked = false;
-  await page.click('text=重新打开页面');
-  await page.waitForSelector('.app-main h1:text("年度报告")');
-  expect(await failure.count()).toBe(0);
-  await context.close();
+  return { context, page, served };
+}
+
+describe('a screen whose file cannot be loaded', () => {
+  test('shows a message in the frame and opens on retry, fetching its file anew', async () => {
+    const { context, page, served } = await openFailingAnnualReport();
+    const failed = served.requests;
+    served.blocked = false;
+    await page.click('text=重新打开页面');
+    await page.waitForSelector('.app-main h1:text("年度报告")');
+    expect(served.requests).toBeGreaterThan(failed);
+    expect(await page.locator('.app-main [role="alert"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test('opens when the user leaves it and comes back', async () => {
+    const { context, page, served } = await openFailingAnnualReport();
+    await page.click('.bottom-nav >> text=首页');
+    await page.waitForSelector('.app-main h1:text("私人音乐档案")');
+    const failed = served.requests;
+    served.blocked = false;
+    await page.goBack();
+    await page.waitForSelector('.app-main h1:text("年度报告")');
+    expect(served.requests).toBeGreaterThan(failed);
+    await context.close();
+  });
+
+  test('that fails again on retry while the app answers reloads the page on the same route', async () => {
+    // The file stays unreachable for this document only: the retry fails, the reloaded page gets it.
+    const { context, page, served } = await openFailingAnnualReport((loads) => loads === 0);
+    // The notice before the reload, kept where the reloaded page can read it.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const notice = document.querySelector('.app-main [role="status"].pellin-screen-failure');
+        if (notice) sessionStorage.setItem('reload-notice', notice.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const failed = served.requests;
+    await page.click('text=重新打开页面');
+    await expect.poll(() => served.loads).toBe(1);
+    await page.waitForSelector('.app-main h1:text("年度报告")');
+    expect(new URL(page.url()).hash).toBe('#/annual-report');
+    expect(served.requests).toBeGreaterThan(failed);
+    expect(await page.evaluate(() => sessionStorage.getItem('reload-notice'))).toContain('正在重新载入应用');
+    await context.close();
+  });
+
+  test('that fails again while the app is unreachable keeps the message for the next try', async () => {
+    const { context, page, served } = await openFailingAnnualReport();
+    await context.setOffline(true);
+    await page.click('text=重新打开页面');
+    await expect.poll(() => page.isEnabled('text=重新打开页面')).toBe(true);
+    expect(served.loads).toBe(0);
+    await context.setOffline(false);
+    served.blocked = false;
+    await page.click('text=重新打开页面');
+    await page.waitForSelector('.app-main h1:text("年度报告")');
+    await context.close();
+  });
 });
 
-test('moving inside the app to a screen still loading shows the loading line in its place', async () => {
-  const { context, page } = await openApp('/');
+test.each([
+  ['no-preference', 'pellin-loading-sheen'],
+  ['reduce', 'none'],
+] as const)('moving inside the app to a screen still loading shows its outline in its place (motion: %s, sheen: %s)', async (reducedMotion, sheen) => {
+  const { context, page } = await openApp('/', { reducedMotion });
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -82,7 +145,11 @@ test('moving inside the app to a screen still loading shows the loading line in 
     location.hash = '#/annual-report';
   });
   await page.waitForSelector('.app-main :text("正在打开页面…")');
-  // The page left behind is hidden, not shown beside the loading line.
+  const outline = page.locator('.app-main [role="status"][aria-busy="true"]');
+  expect(await outline.textContent()).toBe('正在打开页面…');
+  expect(await outline.locator('.pellin-loading-shape__card').count()).toBeGreaterThan(0);
+  expect(await outline.locator('.pellin-loading-shape__title').evaluate((bar) => getComputedStyle(bar).animationName)).toBe(sheen);
+  // The page left behind is hidden, not shown beside the outline.
   expect(await page.locator('.app-main h1:text("私人音乐档案")').isVisible()).toBe(false);
   release();
   await page.waitForSelector('.app-main h1:text("年度报告")');

@@ -12,17 +12,17 @@ export interface AggregateListProps {
   items: readonly (AlbumAggregate | SongAggregate)[];
   kind: CoverKind;
   emptyText: string;
-  /** Shown in place of the list when reading it failed. */
-  failure?: ReactNode;
+  /** Shown in place of the list while it is read, or when reading it failed. */
+  inPlace?: ReactNode;
 }
 
 const workName = (kind: CoverKind, item: AlbumAggregate | SongAggregate) =>
   (kind === 'song' ? (item as SongAggregate).songName : item.albumName) || '未命名作品';
 
-export function AggregateList({ title, items, kind, emptyText, failure = null }: AggregateListProps) {
+export function AggregateList({ title, items, kind, emptyText, inPlace = null }: AggregateListProps) {
   return (
     <Page title={title} text="按作品身份聚合，同一作品的多篇记录合并展示。">
-      {failure ?? (items.length === 0 ? (
+      {inPlace ?? (items.length === 0 ? (
         <EmptyText text={emptyText} />
       ) : (
         <ul className="pellin-aggregate-list">

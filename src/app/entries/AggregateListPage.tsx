@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { LoadFailure } from '../kit/LoadFailure';
+import { LoadingShape } from '../kit/LoadingShape';
 import { useRetryableRead } from '../kit/useRetryableRead';
 import { AggregateList } from './AggregateList';
 
@@ -12,7 +13,7 @@ const lists = {
 
 function AggregateListPage({ kind }: { kind: keyof typeof lists }) {
   const { title, emptyText, read } = lists[kind];
-  const [items, setItems] = useState<(AlbumAggregate | SongAggregate)[]>([]);
+  const [items, setItems] = useState<(AlbumAggregate | SongAggregate)[] | null>(null);
   const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
   useEffect(() => {
     let live = true;
@@ -30,7 +31,12 @@ function AggregateListPage({ kind }: { kind: keyof typeof lists }) {
       live = false;
     };
   }, [read, attempt, failed, succeeded]);
-  return <AggregateList title={title} items={items} kind={kind} emptyText={emptyText} failure={failure ? <LoadFailure what="作品列表" error={failure.error} onRetry={retry} /> : null} />;
+  const inPlace = failure ? (
+    <LoadFailure what="作品列表" error={failure.error} onRetry={retry} />
+  ) : items === null ? (
+    <LoadingShape text="正在读取作品列表…" cards={4} />
+  ) : null;
+  return <AggregateList title={title} items={items ?? []} kind={kind} emptyText={emptyText} inPlace={inPlace} />;
 }
 
 export function AlbumListPage() {

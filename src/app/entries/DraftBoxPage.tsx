@@ -18,6 +18,7 @@ import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from
 import type { KeyValueStorage } from '../../archive/types';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { EmptyText, Page } from '../kit/pageKit';
+import { LoadingShape } from '../kit/LoadingShape';
 import { draftBoxLead, draftContinuePath, draftMetaLine } from './draftBoxTexts';
 import { exportDraftRawText } from './draftRawExport';
 import './DraftBoxPage.css';
@@ -206,7 +207,9 @@ export function DraftBoxPage() {
       <p className="draft-box-status" role="status" aria-live="polite">
         {status}
       </p>
-      {rows === null ? null : rows.length === 0 ? (
+      {rows === null ? (
+        <LoadingShape cards={3} />
+      ) : rows.length === 0 ? (
         <EmptyText text="没有草稿。点上方按钮或底部「+」开始新记录，输入内容会自动保存。" />
       ) : (
         <ul className="draft-box-list">

@@ -10,6 +10,7 @@ import { assertArchiveWritable, getArchiveGeneration } from '../../archive/resto
 import type { ReviewEntry } from '../../archive/types';
 import { formatDate, truncateText } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
+import { LoadingShape } from '../kit/LoadingShape';
 import { useRetryableRead } from '../kit/useRetryableRead';
 import { CoverArt, EmptyText, StatCard } from '../kit/pageKit';
 import { dismissResurfacing, resolveDailyResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
@@ -182,7 +183,9 @@ export function HomePage() {
         </Link>
       </header>
 
-      {loadFailure ? null : (
+      {loadFailure ? null : stats === null ? (
+        <LoadingShape tiles={3} />
+      ) : (
         <div className="home-stats">
           <StatCard label="今年记录" value={`${createdThisYear} 条`} />
           <StatCard label="今年专辑" value={`${stats?.albumCount ?? 0} 张`} />
@@ -194,7 +197,13 @@ export function HomePage() {
         <h2>最近记录</h2>
         <Link to="/timeline">查看全部</Link>
       </div>
-      {loadFailure ? <LoadFailure what="记录" error={loadFailure.error} onRetry={retry} /> : <RecentEntryList entries={recent} />}
+      {loadFailure ? (
+        <LoadFailure what="记录" error={loadFailure.error} onRetry={retry} />
+      ) : stats === null ? (
+        <LoadingShape text="正在读取记录…" cards={3} />
+      ) : (
+        <RecentEntryList entries={recent} />
+      )}
 
       <Link className="home-year-link" to={`/summary?year=${year}`}>
         <strong>{`${year} · 我的音乐年记`}</strong>

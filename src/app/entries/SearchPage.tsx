@@ -4,6 +4,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import { restoreErrorMessage } from '../../archive/restoreState';
 import type { ReviewEntry } from '../../archive/types';
 import { Page } from '../kit/pageKit';
+import { LoadingShape } from '../kit/LoadingShape';
 import { EntryCardList } from './EntryCardList';
 import './browsePages.css';
 
@@ -14,6 +15,7 @@ export function SearchPage() {
   const [error, setError] = useState('');
   const [results, setResults] = useState<ReviewEntry[]>([]);
   const [shownQuery, setShownQuery] = useState(query);
+  const [answeredQuery, setAnsweredQuery] = useState('');
   const requests = useRef(0);
 
   // A new query from the address replaces what was typed, as the render that sees it.
@@ -30,11 +32,15 @@ export function SearchPage() {
     if (query.trim() === '') return;
     archiveRepository.searchEntries(query).then(
       (found) => {
-        if (request === requests.current) setResults(found);
+        if (request !== requests.current) return;
+        setResults(found);
+        setAnsweredQuery(query);
       },
       (failure: unknown) => {
         // The previous results stay.
-        if (request === requests.current) setError(restoreErrorMessage(failure, '搜索失败'));
+        if (request !== requests.current) return;
+        setError(restoreErrorMessage(failure, '搜索失败'));
+        setAnsweredQuery(query);
       },
     );
   }, [query]);
@@ -60,7 +66,11 @@ export function SearchPage() {
         <button type="submit">搜索</button>
       </form>
       {error ? <p role="alert">{error}</p> : null}
-      <EntryCardList entries={results} emptyText={input.trim() !== '' ? '没有匹配记录。' : '输入关键词后开始搜索。'} />
+      {query.trim() !== '' && answeredQuery !== query && results.length === 0 ? (
+        <LoadingShape text="正在搜索…" cards={3} />
+      ) : (
+        <EntryCardList entries={results} emptyText={input.trim() !== '' ? '没有匹配记录。' : '输入关键词后开始搜索。'} />
+      )}
     </Page>
   );
 }

@@ -4,6 +4,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
+import { LoadingShape } from '../kit/LoadingShape';
 import { useRetryableRead } from '../kit/useRetryableRead';
 import { SegmentedChoice } from '../kit/controls';
 import { EmptyText, Page, StatCard } from '../kit/pageKit';
@@ -19,6 +20,7 @@ export function TimelinePage() {
   const [entries, setEntries] = useState<ReviewEntry[]>([]);
   const [moments, setMoments] = useState<ListeningMoment[]>([]);
   const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
+  const [read, setRead] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -27,6 +29,7 @@ export function TimelinePage() {
         if (!live) return;
         setEntries(readEntries);
         setMoments(readMoments);
+        setRead(true);
         succeeded();
       },
       // Told as a failure, never as an empty timeline with zero counts.
@@ -62,6 +65,8 @@ export function TimelinePage() {
       />
       {failure ? (
         <LoadFailure what="记录" error={failure.error} onRetry={retry} />
+      ) : !read ? (
+        <LoadingShape text="正在读取记录…" tiles={2} cards={3} />
       ) : (
         <div className="pellin-basis-stats">
           {archiveDateBases.map((item) => (
@@ -72,7 +77,7 @@ export function TimelinePage() {
         </div>
       )}
       <p className="pellin-timeline-hint">{`当前按${label}归档，日期精确到年月日；另一种口径同步统计，点上方按钮即可切换。缺少该日期的记录放在最后。`}</p>
-      {entries.length === 0 && !failure ? <EmptyText text="暂无记录。" /> : null}
+      {read && entries.length === 0 && !failure ? <EmptyText text="暂无记录。" /> : null}
       {filing.years.map((year) => (
         <section key={year.year} className="pellin-timeline-year">
           <h2>{year.year}</h2>

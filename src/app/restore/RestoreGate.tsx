@@ -4,6 +4,7 @@ import { GATE_LEFT_AFTER_SUCCESS_PREFIX } from '../../archive/archiveLock';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { damagedJournalWarning, inconsistentCollectionsText, type DamagedJournal } from '../../archive/journalRescue';
 import { getRestoreState, restoreErrorMessage, subscribeRestoreState } from '../../archive/restoreState';
+import { LoadingShape } from '../kit/LoadingShape';
 import { ScreenLoadBoundary } from '../shell/onDemandScreen';
 import { DiagnosticsPage } from '../shell/onDemandScreens';
 import { firstRecoveryCheck, recoveryCheckSucceeded, rescueDamagedJournal, retryRecoveryCheck } from './recoveryCheck';
@@ -63,7 +64,7 @@ export function RestoreGate({ children }: { children: ReactNode }) {
     return (
       <main className="restore-gate-diagnostics">
         <ScreenLoadBoundary pathname={pathname}>
-          <Suspense fallback={<p role="status">正在打开诊断页…</p>}>
+          <Suspense fallback={<LoadingShape text="正在打开诊断页…" title cards={3} />}>
             <DiagnosticsPage />
           </Suspense>
         </ScreenLoadBoundary>

@@ -3,6 +3,7 @@
 export * from '../kit/pageKit';
 export * from '../kit/controls';
 export * from '../kit/LoadFailure';
+export * from '../kit/LoadingShape';
 export * from '../share/exportBridge';
 export * from '../navigation/leaveGuards';
 export * from '../navigation/linkLeaveGuard';

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
+import { LoadingShape } from '../kit/LoadingShape';
 import { StorageCorruptionBanner } from '../kit/StorageCorruptionBanner';
 import { BackNavigationHandler } from '../navigation/BackNavigationHandler';
 import { isTaskPath } from '../navigation/locationKeys';
@@ -89,7 +90,7 @@ export function AppShell() {
         ) : null}
         <StorageCorruptionBanner />
         <ScreenLoadBoundary pathname={pathname}>
-          <Suspense fallback={<p className="screen-loading" role="status">正在打开页面…</p>}>
+          <Suspense fallback={<LoadingShape text="正在打开页面…" title cards={3} />}>
             <Routes>
               {shellRoutes.map((route) => (
                 <Route key={route.path} path={route.path} element={route.element} />

@@ -12,7 +12,7 @@ import {
   rankedYearCount,
   type AlbumTimelineModel,
 } from './albumTimelines';
-import { ratingValueText, EmptyText, Page } from '../../app/services';
+import { ratingValueText, EmptyText, LoadingShape, Page } from '../../app/services';
 import { errorMessage } from '../../text/errorText';
 import './AlbumTimeline.css';
 
@@ -48,7 +48,7 @@ export function AlbumTimeline() {
   return (
     <Page title="跨年专辑轨迹" text="榜单名次来自当年保存的排序；乐评和重听显示的是当前保存版本，不冒充历史快照。">
       {failed ? null : timelines === null ? (
-        <p role="status">正在整理本机专辑轨迹…</p>
+        <LoadingShape text="正在整理本机专辑轨迹…" cards={3} />
       ) : albumName === null ? (
         <TimelineList timelines={timelines} />
       ) : (

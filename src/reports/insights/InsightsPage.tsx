@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { archiveRepository } from '../../archive/archiveRepository';
-import { EmptyText, Page } from '../../app/services';
+import { EmptyText, LoadingShape, Page } from '../../app/services';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 import './InsightsPage.css';
@@ -38,7 +38,7 @@ export function InsightsPage() {
 
   return (
     <Page title="情绪洞察" text="把天气、季节和你的听歌情绪连起来，生成本地可分享的洞察卡片。">
-      {cards === null ? <p role="status">正在汇总…</p> : null}
+      {cards === null ? <LoadingShape text="正在汇总…" cards={3} /> : null}
       {error ? (
         <p className="insights-error" role="alert">
           {error}

@@ -37,7 +37,7 @@ import { MonthlyArtwork } from '../listeningBook/MonthlyArtwork';
 import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../listeningBook/semanticCorrections';
 import { YearbookArtwork } from '../listeningBook/YearbookArtwork';
 import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
-import { LoadFailure, EmptyText, StatCard, ReaderView } from '../../app/services';
+import { LoadFailure, LoadingShape, EmptyText, StatCard, ReaderView } from '../../app/services';
 import { YearbookPosterExport } from '../share/YearbookPosterExport';
 import { errorMessage } from '../../text/errorText';
 import './listeningPages.css';
@@ -292,7 +292,9 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
                 <p className="listening-error">已保存的月报无法读取，请重新生成。下方保留文字内容。</p>
                 <div className="listening-stored-text">{view.row.content}</div>
               </div>
-            ) : view.loading ? null : (
+            ) : view.loading ? (
+              <LoadingShape cards={2} />
+            ) : (
               <EmptyText text={musicCount > 0 ? '还没有生成这个月的听感作品。' : '这个月还没有歌曲或专辑乐评。'} />
             )}
           </>
@@ -493,7 +495,9 @@ export function YearlyListeningPage() {
         <YearbookArtwork snapshot={snapshot} entries={needsRegeneration ? [] : reviews} />
       ) : view.row ? (
         <LegacySummaryView summary={view.row} />
-      ) : view.loading || view.failure ? null : (
+      ) : view.failure ? null : view.loading ? (
+        <LoadingShape text="正在读取年度记录…" cards={2} />
+      ) : (
         <EmptyText text="还没有保存年度标本册。" />
       )}
       {selfNotes.length > 0 ? (

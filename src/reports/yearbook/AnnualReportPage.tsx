@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
+import { LoadingShape } from '../../app/services';
 import type { ReviewEntry } from '../../archive/types';
 import { emptyTopAlbums, topAlbumKey } from '../topAlbums';
 import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from './annualReport';
@@ -130,7 +131,7 @@ export function AnnualReportPage() {
         </p>
       ) : null}
       {!figures ? (
-        <p className="empty">正在读取年度记录…</p>
+        <LoadingShape text="正在读取年度记录…" tiles={4} cards={3} />
       ) : (
         <>
           <div className="pellin-annual-headline">
@@ -151,7 +152,7 @@ export function AnnualReportPage() {
               </nav>
               <h2>编辑年度前十五专辑</h2>
               <p className="lead">候选只包含 {year} 年发行的新专辑；顺序即名次，理由由你书写。榜单与年度总结的专辑榜单分开保存，并随本地备份导出。</p>
-              {saved ? <TopAlbumsEditor entries={figures.newReleaseEntries} saved={saved} onSave={saveRanking} /> : <p className="empty">正在读取榜单…</p>}
+              {saved ? <TopAlbumsEditor entries={figures.newReleaseEntries} saved={saved} onSave={saveRanking} /> : <LoadingShape text="正在读取榜单…" cards={3} />}
             </div>
           ) : (
             <ReportView year={year} saved={saved} figures={figures} editLink={linkTo('edit')} summaryLink={summaryLink} />

@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
 import type { ReviewEntry } from '../../archive/types';
+import { LoadingShape } from '../../app/services';
 import { formatDotDate, monthStateLabel, type MonthReviewState } from './monthReview';
 import { twoDigits } from './yearbookData';
 
@@ -28,7 +29,7 @@ export function MonthReviewGrid({ year, entries, states, loading, error }: Month
         </p>
       ) : null}
       {loading ? (
-        <p className="empty">正在读取月报状态…</p>
+        <LoadingShape text="正在读取月报状态…" tiles={3} />
       ) : (
         <div className="journal-month-grid">
           {states.map((state) => (

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
+import { LoadingShape } from '../../app/services';
 import type { ReviewEntry } from '../../archive/types';
 import { resolveYear, yearOptions } from './yearbookData';
 import { YearbookView } from './YearbookView';
@@ -150,7 +151,7 @@ export function YearbookPage() {
         </div>
       ) : null}
       {entries === null ? (
-        error ? null : <p className="empty">正在读取年度记录…</p>
+        error ? null : <LoadingShape text="正在读取年度记录…" tiles={3} cards={3} />
       ) : (
         <div key={`${year}:${tab}`} className={`journal-panel ${direction}`}>
           <YearbookView year={year} all={entries} />

@@ -7,7 +7,7 @@ import { originStorage } from '../../archive/originStorage';
 import type { MonthlySummary, ReviewEntry } from '../../archive/types';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
-import { ReaderView } from '../../app/services';
+import { LoadingShape, ReaderView } from '../../app/services';
 import type { ExportRequestKind } from '../share/exportTypes';
 import { JournalExportDialog } from '../share/JournalExportDialog';
 import { countByMonth, entryDisplayTitle, formatEntryDate, formatRating, isFutureMonth, musicReviewsOfYear } from '../reportHelpers';
@@ -200,7 +200,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
               {rankingError}
             </p>
           ) : !saved ? (
-            <p className="empty">正在读取年度榜单…</p>
+            <LoadingShape text="正在读取年度榜单…" cards={3} />
           ) : (
             <TopAlbumsEditor entries={works} saved={saved} focusRank={focusRank} onSave={onSave} />
           )}
@@ -218,7 +218,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
             {rankingError}；重新打开本页可重试。
           </p>
         ) : !saved ? (
-          <p className="empty">正在读取年度榜单…</p>
+          <LoadingShape text="正在读取年度榜单…" cards={3} />
         ) : saved.albums.length > 0 ? (
           <>
             <p className="journal-count">
@@ -421,7 +421,7 @@ export function YearbookView({ year, all }: { year: number; all: readonly Review
             {edition.error}
           </p>
         ) : !edition.value ? (
-          <p className="empty">正在读取年度精选…</p>
+          <LoadingShape text="正在读取年度精选…" cards={3} />
         ) : (
           <JournalEditionEditor entries={works} edition={edition.value} onSave={onSave} />
         )}
