@@ -132,12 +132,17 @@ export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, f
   return readJsonWithRaw(storage, key, fallback).value;
 }
 
-/** As readJsonOrQuarantine, also giving the raw text that was read. */
-export function readJsonWithRaw<T>(storage: KeyValueStorage, key: string, fallback: T): { value: unknown; raw: string | null } | { value: T; raw: null } {
+/** As readJsonOrQuarantine, also giving the raw text that was read; `parse` reads the key's own form. */
+export function readJsonWithRaw<T>(
+  storage: KeyValueStorage,
+  key: string,
+  fallback: T,
+  parse: (raw: string) => unknown = JSON.parse,
+): { value: unknown; raw: string | null } | { value: T; raw: null } {
   const raw = storage.getItem(key);
   if (raw === null) return { value: fallback, raw: null };
   try {
-    return { value: JSON.parse(raw) as unknown, raw };
+    return { value: parse(raw), raw };
   } catch {
     // not JSON: rescue it below
   }
@@ -178,7 +183,8 @@ export function quarantineWrongStructure(storage: KeyValueStorage, key: string, 
 /**
  * The elements that pass the check. A damaged element is skipped with a warning, the raw
  * collection is quarantined once, and once that copy is verified the key keeps only the good
- * elements, so clearing the copy really lifts the block.
+ * elements (written by `serialise`, in the collection's own form), so clearing the copy really
+ * lifts the block.
  */
 export function readCollectionSkippingCorrupt<T>(
   elements: unknown[],
@@ -186,6 +192,7 @@ export function readCollectionSkippingCorrupt<T>(
   key: string,
   raw: string,
   storage: KeyValueStorage,
+  serialise: (elements: unknown[]) => string = JSON.stringify,
 ): T[] {
   const records: T[] = [];
   const kept: unknown[] = [];
@@ -207,7 +214,7 @@ export function readCollectionSkippingCorrupt<T>(
   }
   if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) {
     try {
-      storage.setItem(key, JSON.stringify(kept));
+      storage.setItem(key, serialise(kept));
     } catch {
       // The damaged text stays under its key; the next read tries again.
     }

@@ -1,0 +1,175 @@
+import { unzlibSync, zlibSync } from 'fflate';
+import { wellFormedText } from '../text/wellFormedText';
+
+// The browser build stores the two summary collections compactly: the list as JSON behind a
+// prefix, each record's `analysisJson` deflated and packed 15 bits to a UTF-16 unit. Every
+// packed unit lies in U+4000..U+BFFF, so no unit is a surrogate (which a storage may replace)
+// and none is one that JSON escapes. Only the stored text changes form: every reader gets
+// the records back with the very `analysisJson` text that was written. Collections still
+// stored as a plain JSON list read as before and take this form at their next write.
+
+export const COMPACT_SUMMARIES_PREFIX = 'deflate15:';
+
+export const PACKED_TEXT_DAMAGED_MESSAGE = '压缩保存的分析快照已损坏，无法解开';
+
+const BASE = 0x4000;
+const UNIT_BITS = 15;
+const UNIT_MASK = 0x7fff;
+/** The header unit's mode bit: the text's UTF-16 units as bytes, for a text that UTF-8 cannot hold (a lone surrogate). */
+const UTF16_MODE = 16;
+const CHUNK = 8192;
+// A leading U+FEFF is text like any other: the decoder must not take it for a byte order mark.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let start = 0; start < bytes.length; start += 3800) {
+    const end = Math.min(start + 3800, bytes.length);
+    for (let index = start; index < end; index += 1) {
+      a += bytes[index] as number;
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+function utf16Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length * 2);
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    bytes[2 * index] = unit & 0xff;
+    bytes[2 * index + 1] = unit >>> 8;
+  }
+  return bytes;
+}
+
+function unitsToText(units: Uint16Array): string {
+  let text = '';
+  for (let start = 0; start < units.length; start += CHUNK) text += String.fromCharCode(...units.subarray(start, start + CHUNK));
+  return text;
+}
+
+function textFromUtf16Bytes(bytes: Uint8Array): string {
+  if (bytes.length % 2 !== 0) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  const units = new Uint16Array(bytes.length / 2);
+  for (let index = 0; index < units.length; index += 1) units[index] = (bytes[2 * index] as number) | ((bytes[2 * index + 1] as number) << 8);
+  return unitsToText(units);
+}
+
+/** The text deflated and packed: a header unit (mode and padding bits), then 15 bits per unit. */
+export function packText(text: string): string {
+  const utf16 = wellFormedText(text) !== text;
+  const bytes = zlibSync(utf16 ? utf16Bytes(text) : utf8Encoder.encode(text), { level: 6 });
+  const units = new Uint16Array(1 + Math.ceil((bytes.length * 8) / UNIT_BITS));
+  let carry = 0;
+  let bits = 0;
+  let at = 1;
+  for (const byte of bytes) {
+    carry = ((carry << 8) | byte) & 0x7fffff;
+    bits += 8;
+    if (bits >= UNIT_BITS) {
+      bits -= UNIT_BITS;
+      units[at++] = BASE + ((carry >>> bits) & UNIT_MASK);
+    }
+  }
+  const padding = bits === 0 ? 0 : UNIT_BITS - bits;
+  if (bits > 0) units[at] = BASE + ((carry << padding) & UNIT_MASK);
+  units[0] = BASE + (utf16 ? UTF16_MODE : 0) + padding;
+  return unitsToText(units);
+}
+
+/** The text a packed text holds; anything damaged (a unit out of range, a cut, a changed byte) throws. */
+export function unpackText(packed: string): string {
+  const header = packed.charCodeAt(0) - BASE;
+  const padding = header & 15;
+  if (!(header >= 0 && header <= (UTF16_MODE | 14) && padding < UNIT_BITS)) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  const totalBits = (packed.length - 1) * UNIT_BITS - padding;
+  if (totalBits < 0 || totalBits % 8 !== 0) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  const bytes = new Uint8Array(totalBits / 8);
+  let carry = 0;
+  let bits = 0;
+  let at = 0;
+  for (let index = 1; index < packed.length; index += 1) {
+    const value = packed.charCodeAt(index) - BASE;
+    if (value < 0 || value > UNIT_MASK) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+    carry = ((carry << UNIT_BITS) | value) & 0x3fffffff;
+    bits += UNIT_BITS;
+    while (bits >= 8 && at < bytes.length) {
+      bits -= 8;
+      bytes[at++] = (carry >>> bits) & 0xff;
+    }
+  }
+  // The padding bits of the last unit are zero as written: any other value is a changed unit.
+  if ((carry & ((1 << bits) - 1)) !== 0) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  let inflated: Uint8Array;
+  try {
+    inflated = unzlibSync(bytes);
+  } catch (error) {
+    throw new Error(PACKED_TEXT_DAMAGED_MESSAGE, { cause: error });
+  }
+  // The inflater does not check the stream's own checksum: a changed byte could read as other text.
+  const trailer = bytes.length >= 4 ? new DataView(bytes.buffer, bytes.length - 4).getUint32(0) : -1;
+  if (adler32(inflated) !== trailer) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  return header & UTF16_MODE ? textFromUtf16Bytes(inflated) : utf8Decoder.decode(inflated);
+}
+
+/**
+ * The texts packed or unpacked at the last write or read of each collection, so that a record
+ * written back unchanged (a stale mark, another month regenerated) is not deflated again.
+ */
+const lastPacks = new Map<string, { packs: Map<string, string>; texts: Map<string, string> }>();
+
+function packsOf(key: string) {
+  const previous = lastPacks.get(key) ?? { packs: new Map<string, string>(), texts: new Map<string, string>() };
+  const next = { packs: new Map<string, string>(), texts: new Map<string, string>() };
+  lastPacks.set(key, next);
+  const keep = (text: string, packed: string) => {
+    next.packs.set(text, packed);
+    next.texts.set(packed, text);
+  };
+  return {
+    pack(text: string): string {
+      const packed = previous.packs.get(text) ?? next.packs.get(text) ?? packText(text);
+      keep(text, packed);
+      return packed;
+    },
+    unpack(packed: string): string {
+      const text = previous.texts.get(packed) ?? next.texts.get(packed) ?? unpackText(packed);
+      keep(text, packed);
+      return text;
+    },
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The compact text of a summary collection stored under `key`. */
+export function compactSummariesText(key: string, records: readonly unknown[]): string {
+  const { pack } = packsOf(key);
+  const stored = records.map((record) =>
+    isRecord(record) && typeof record.analysisJson === 'string' ? { ...record, analysisJson: pack(record.analysisJson) } : record,
+  );
+  return COMPACT_SUMMARIES_PREFIX + JSON.stringify(stored);
+}
+
+/** The compact text of elements read from a compact collection, their packed texts as they were. */
+export function compactElementsText(elements: readonly unknown[]): string {
+  return COMPACT_SUMMARIES_PREFIX + JSON.stringify(elements);
+}
+
+export const isCompactSummariesText = (raw: string) => raw.startsWith(COMPACT_SUMMARIES_PREFIX);
+
+/** The JSON value a stored summary collection holds, in either form; its elements still packed. Throws like JSON.parse. */
+export function parseStoredSummaries(raw: string): unknown {
+  return JSON.parse(isCompactSummariesText(raw) ? raw.slice(COMPACT_SUMMARIES_PREFIX.length) : raw);
+}
+
+/** Unpacks one element of a compact collection read from `key`; a damaged packed text throws. */
+export function summaryElementReader(key: string): (element: unknown) => unknown {
+  const { unpack } = packsOf(key);
+  return (element) => (isRecord(element) && typeof element.analysisJson === 'string' ? { ...element, analysisJson: unpack(element.analysisJson) } : element);
+}
