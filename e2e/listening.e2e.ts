@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { MonthlySummary, ReviewEntry } from '../src/archive/types';
+import { createMemoryStorage } from '../src/archive/memoryStorage';
+import type { ReviewEntry } from '../src/archive/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import { COMPACT_SUMMARIES_PREFIX } from '../src/archive/summaryCodec';
+import { readWebMonthlySummaries } from '../src/archive/webCollections';
 import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
@@ -42,7 +45,12 @@ test('a monthly book is bound through the page, stored, and read again after a r
   expect(await work.locator('.month-cover').getAttribute('class')).toBe('month-cover botanical-cover');
   expect(await work.getByRole('region', { name: '本月的主要感受' }).getByText('温柔', { exact: true }).count()).toBe(1);
 
-  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as MonthlySummary[], MONTHLY_SUMMARIES_KEY);
+  // Stored compactly; the text the browser gives back reads as the book.
+  const raw = await page.evaluate((key) => localStorage.getItem(key) ?? '', MONTHLY_SUMMARIES_KEY);
+  expect(raw.startsWith(COMPACT_SUMMARIES_PREFIX)).toBe(true);
+  const holder = createMemoryStorage();
+  holder.setItem(MONTHLY_SUMMARIES_KEY, raw);
+  const stored = readWebMonthlySummaries(holder);
   expect(stored.map((row) => [row.year, row.month, row.themeId, row.sourceEntryCount])).toEqual([[2025, 3, 'botanical-sheet', 2]]);
   expect(JSON.parse(stored[0]?.analysisJson ?? '{}')).toMatchObject({ reportBasis: 'firstListenedAt', month: 3 });
 
