@@ -4,7 +4,7 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import type { ReviewEntry } from '../src/archive/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
-import { COMPACT_SUMMARIES_PREFIX } from '../src/archive/summaryCodec';
+import { COMPACT_SUMMARIES_FORM } from '../src/archive/summaryCodec';
 import { readWebMonthlySummaries } from '../src/archive/webCollections';
 import { launchBrowser, seedStorage } from './browser';
 
@@ -47,7 +47,7 @@ test('a monthly book is bound through the page, stored, and read again after a r
 
   // Stored compactly; the text the browser gives back reads as the book.
   const raw = await page.evaluate((key) => localStorage.getItem(key) ?? '', MONTHLY_SUMMARIES_KEY);
-  expect(raw.startsWith(COMPACT_SUMMARIES_PREFIX)).toBe(true);
+  expect((JSON.parse(raw) as unknown[])[0]).toBe(COMPACT_SUMMARIES_FORM);
   const holder = createMemoryStorage();
   holder.setItem(MONTHLY_SUMMARIES_KEY, raw);
   const stored = readWebMonthlySummaries(holder);

@@ -132,17 +132,12 @@ export function readJsonOrQuarantine<T>(storage: KeyValueStorage, key: string, f
   return readJsonWithRaw(storage, key, fallback).value;
 }
 
-/** As readJsonOrQuarantine, also giving the raw text that was read; `parse` reads the key's own form. */
-export function readJsonWithRaw<T>(
-  storage: KeyValueStorage,
-  key: string,
-  fallback: T,
-  parse: (raw: string) => unknown = JSON.parse,
-): { value: unknown; raw: string | null } | { value: T; raw: null } {
+/** As readJsonOrQuarantine, also giving the raw text that was read. */
+export function readJsonWithRaw<T>(storage: KeyValueStorage, key: string, fallback: T): { value: unknown; raw: string | null } | { value: T; raw: null } {
   const raw = storage.getItem(key);
   if (raw === null) return { value: fallback, raw: null };
   try {
-    return { value: parse(raw), raw };
+    return { value: JSON.parse(raw) as unknown, raw };
   } catch {
     // not JSON: rescue it below
   }

@@ -12,7 +12,7 @@ import {
   YEARLY_SUMMARIES_KEY,
   mainStorageKeys,
 } from './storageKeys';
-import { compactSummariesText, isCompactSummariesText, parseStoredSummaries, summaryElementReader } from './summaryCodec';
+import { compactElements, compactSummariesText, summaryElementReader } from './summaryCodec';
 import type { KeyValueStorage } from './types';
 import { isPlainObject, requireArray } from './validation';
 
@@ -102,7 +102,7 @@ export function parseBrowserStorageSnapshot(texts: WebStorageTexts): BackupDatas
     const text = texts[key];
     if (text === null) return fallback;
     try {
-      return key === YEARLY_SUMMARIES_KEY || key === MONTHLY_SUMMARIES_KEY ? parseStoredSummaries(text) : JSON.parse(text);
+      return JSON.parse(text);
     } catch (error) {
       throw new Error(`恢复快照中 ${key} 不是有效 JSON`, { cause: error });
     }
@@ -110,9 +110,7 @@ export function parseBrowserStorageSnapshot(texts: WebStorageTexts): BackupDatas
   /** A packed summary collection's elements unpacked; a damaged one throws, nothing is skipped here. */
   const summaries = (key: MainStorageKey, label: string): unknown[] => {
     const elements = requireArray(parsed(key, []), label);
-    const text = texts[key];
-    if (text === null || !isCompactSummariesText(text)) return elements;
-    return elements.map(summaryElementReader(key));
+    return compactElements(elements)?.map(summaryElementReader(key)) ?? elements;
   };
   const appData = parsed(APP_DATA_KEY, {});
   if (!isTextMap(appData) || Object.hasOwn(appData, NATIVE_RESTORE_JOURNAL_KEY)) throw new Error(WEB_APP_DATA_SNAPSHOT_MESSAGE);

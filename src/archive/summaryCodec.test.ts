@@ -6,7 +6,7 @@ import { listQuarantinedValues } from './quarantine';
 import { ArchiveRepository } from './repository';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
-import { COMPACT_SUMMARIES_PREFIX, compactSummariesText, packText, unpackText } from './summaryCodec';
+import { COMPACT_SUMMARIES_FORM, compactSummariesText, packText, unpackText } from './summaryCodec';
 import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
@@ -14,6 +14,7 @@ inTimeZone('Asia/Shanghai');
 
 const isPackedUnit = (unit: number) => unit >= 0x4000 && unit <= 0xbfff;
 const allPacked = (text: string) => [...Array(text.length).keys()].every((index) => isPackedUnit(text.charCodeAt(index)));
+const storedForm = (text: string | null) => (JSON.parse(text ?? '[]') as unknown[])[0];
 
 let months: MonthlySummary[] = [];
 let years: YearlySummary[] = [];
@@ -91,9 +92,9 @@ describe.each(collections)('the %s summaries as stored on the browser build', (_
 
     (write as Writer<MonthlySummary | YearlySummary>)(stored, storage);
     const text = storage.getItem(key) as string;
-    expect(text.startsWith(COMPACT_SUMMARIES_PREFIX)).toBe(true);
+    expect(storedForm(text)).toBe(COMPACT_SUMMARIES_FORM);
     expect(text.length).toBeLessThan(JSON.stringify(records()).length);
-    const packed = (JSON.parse(text.slice(COMPACT_SUMMARIES_PREFIX.length)) as { analysisJson: string | null }[]).map((item) => item.analysisJson);
+    const packed = (JSON.parse(text) as { analysisJson: string | null }[]).slice(1).map((item) => item.analysisJson);
     expect(packed.filter((value) => value !== null).every(allPacked)).toBe(true);
     const elsewhere = createMemoryStorage();
     elsewhere.setItem(key, text);
@@ -103,7 +104,7 @@ describe.each(collections)('the %s summaries as stored on the browser build', (_
   test('an empty collection stays an empty list in either form', () => {
     const storage = createMemoryStorage();
     (write as Writer<unknown>)([], storage);
-    expect(storage.getItem(key)).toBe(`${COMPACT_SUMMARIES_PREFIX}[]`);
+    expect(storage.getItem(key)).toBe(JSON.stringify([COMPACT_SUMMARIES_FORM]));
     expect(read(storage)).toEqual([]);
   });
 });
@@ -111,9 +112,9 @@ describe.each(collections)('the %s summaries as stored on the browser build', (_
 describe('a damaged compact collection is quarantined like any other', () => {
   const compact = () => compactSummariesText(MONTHLY_SUMMARIES_KEY, months);
   const withFirstPacked = (change: (packed: string) => string) => {
-    const elements = JSON.parse(compact().slice(COMPACT_SUMMARIES_PREFIX.length)) as { analysisJson: string }[];
-    elements[0]!.analysisJson = change(elements[0]!.analysisJson);
-    return COMPACT_SUMMARIES_PREFIX + JSON.stringify(elements);
+    const elements = JSON.parse(compact()) as [string, ...{ analysisJson: string }[]];
+    elements[1]!.analysisJson = change(elements[1]!.analysisJson);
+    return JSON.stringify(elements);
   };
 
   test('a list cut short: the read fails, the raw text goes to the slot, and later reads are empty', () => {
@@ -140,7 +141,7 @@ describe('a damaged compact collection is quarantined like any other', () => {
     expect(readWebMonthlySummaries(storage)).toEqual(months.slice(1));
     expect(listQuarantinedValues(storage)).toEqual([expect.objectContaining({ key: MONTHLY_SUMMARIES_KEY, raw })]);
     // The key keeps the good records in the compact form.
-    expect(storage.getItem(MONTHLY_SUMMARIES_KEY)?.startsWith(COMPACT_SUMMARIES_PREFIX)).toBe(true);
+    expect(storedForm(storage.getItem(MONTHLY_SUMMARIES_KEY))).toBe(COMPACT_SUMMARIES_FORM);
     expect(readWebMonthlySummaries(storage)).toEqual(months.slice(1));
     // A restore snapshot skips nothing: the damaged text refuses it.
     expect(() => parseBrowserStorageSnapshot({ ...readMainStorageTexts(storage), [MONTHLY_SUMMARIES_KEY]: raw })).toThrow('压缩保存的分析快照已损坏，无法解开');

@@ -1,14 +1,15 @@
 import { unzlibSync, zlibSync } from 'fflate';
 import { wellFormedText } from '../text/wellFormedText';
 
-// The browser build stores the two summary collections compactly: the list as JSON behind a
-// prefix, each record's `analysisJson` deflated and packed 15 bits to a UTF-16 unit. Every
-// packed unit lies in U+4000..U+BFFF, so no unit is a surrogate (which a storage may replace)
-// and none is one that JSON escapes. Only the stored text changes form: every reader gets
-// the records back with the very `analysisJson` text that was written. Collections still
-// stored as a plain JSON list read as before and take this form at their next write.
+// The browser build stores the two summary collections compactly: a JSON list whose first
+// element is the form's name, followed by the records, each record's `analysisJson` deflated
+// and packed 15 bits to a UTF-16 unit. Every packed unit lies in U+4000..U+BFFF, so no unit is
+// a surrogate (which a storage may replace) and none is one that JSON escapes. Only the stored
+// text changes form: every reader gets the records back with the very `analysisJson` text that
+// was written. Collections still stored as a plain list of records read as before and take
+// this form at their next write.
 
-export const COMPACT_SUMMARIES_PREFIX = 'deflate15:';
+export const COMPACT_SUMMARIES_FORM = 'deflate15';
 
 export const PACKED_TEXT_DAMAGED_MESSAGE = '压缩保存的分析快照已损坏，无法解开';
 
@@ -153,19 +154,17 @@ export function compactSummariesText(key: string, records: readonly unknown[]): 
   const stored = records.map((record) =>
     isRecord(record) && typeof record.analysisJson === 'string' ? { ...record, analysisJson: pack(record.analysisJson) } : record,
   );
-  return COMPACT_SUMMARIES_PREFIX + JSON.stringify(stored);
+  return compactElementsText(stored);
 }
 
 /** The compact text of elements read from a compact collection, their packed texts as they were. */
 export function compactElementsText(elements: readonly unknown[]): string {
-  return COMPACT_SUMMARIES_PREFIX + JSON.stringify(elements);
+  return JSON.stringify([COMPACT_SUMMARIES_FORM, ...elements]);
 }
 
-export const isCompactSummariesText = (raw: string) => raw.startsWith(COMPACT_SUMMARIES_PREFIX);
-
-/** The JSON value a stored summary collection holds, in either form; its elements still packed. Throws like JSON.parse. */
-export function parseStoredSummaries(raw: string): unknown {
-  return JSON.parse(isCompactSummariesText(raw) ? raw.slice(COMPACT_SUMMARIES_PREFIX.length) : raw);
+/** The stored elements of a compact collection (still packed), or null for a plain list of records. */
+export function compactElements(value: readonly unknown[]): unknown[] | null {
+  return value[0] === COMPACT_SUMMARIES_FORM ? value.slice(1) : null;
 }
 
 /** Unpacks one element of a compact collection read from `key`; a damaged packed text throws. */

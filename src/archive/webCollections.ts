@@ -1,13 +1,7 @@
 import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
-import {
-  compactElementsText,
-  compactSummariesText,
-  isCompactSummariesText,
-  parseStoredSummaries,
-  summaryElementReader,
-} from './summaryCodec';
+import { compactElements, compactElementsText, compactSummariesText, summaryElementReader } from './summaryCodec';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -41,18 +35,17 @@ function readCollection<T>(key: string, label: string, check: (value: unknown) =
     const records = checkedValue(storage, key, known);
     if (records !== undefined) return (records as T[]).slice();
   }
-  const summaries = isSummaryKey(key);
-  const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, [], summaries ? parseStoredSummaries : JSON.parse);
+  const { value, raw } = readJsonWithRaw<unknown[]>(storage, key, []);
   if (raw === null) return [];
   if (!Array.isArray(value)) {
     quarantineWrongStructure(storage, key, raw, `的${label}结构无效`);
   }
-  const records =
-    summaries && isCompactSummariesText(raw)
-      ? readCompactElements(value as unknown[], check, key, raw, storage)
-      : readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
+  const packed = isSummaryKey(key) ? compactElements(value as unknown[]) : null;
+  const records = packed
+    ? readCompactElements(packed, check, key, raw, storage)
+    : readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
   // A collection with skipped records is checked again at the next read, from its rewritten text.
-  if (records.length === (value as unknown[]).length) rememberChecked(storage, key, raw, records);
+  if (records.length === (packed ?? (value as unknown[])).length) rememberChecked(storage, key, raw, records);
   return records.slice();
 }
 
