@@ -5,8 +5,10 @@ import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import { unitsOf } from '../src/archive/storageSpace';
+import { packText, packTextSoon, unpackText } from '../src/archive/summaryCodec';
 import type { KeyValueStorage, ReviewEntry } from '../src/archive/types';
 import { reviewsOfYear } from './archiveGenerator';
+import { warmMedian } from './timing';
 
 // What the browser build's stored summaries take beside the reviews they are built from, and how
 // large a year of reviews still generates on an origin of the browser's quota (Chromium's origin
@@ -50,6 +52,23 @@ for (const reviews of [400, 3_200]) {
   console.log(
     count(reviews).padStart(8), count(entries).padStart(14), count(stored).padStart(14), count(Math.round(stored / reviews)).padStart(13),
     `${(stored / entries).toFixed(2)}x`.padStart(16), '≤ 1x',
+  );
+}
+
+{
+  // What packing costs a generation: every snapshot text of a 1,000-review year packed afresh.
+  const { storage, repo } = device(reviewsOfYear(1_000, YEAR, 11), createMemoryStorage());
+  await repo.generateSummary(YEAR);
+  const texts = [...(await repo.listMonthlySummaries(YEAR)), await repo.getSummary(YEAR)].map((row) => row?.analysisJson ?? '');
+  const packed = texts.map(packText);
+  const platformMs = await warmMedian(3, () => Promise.all(texts.map((text) => packTextSoon(text))));
+  const scriptMs = await warmMedian(3, () => texts.forEach(packText));
+  const unpackMs = await warmMedian(3, () => packed.forEach(unpackText));
+  const plain = texts.reduce((sum, text) => sum + text.length, 0);
+  console.log(
+    `packing a 1,000-review year's 13 snapshots (${count(plain)} units): ${platformMs.toFixed(0)} ms by the platform's deflater ` +
+      `(as a generation packs), ${scriptMs.toFixed(0)} ms in script (restores, fallback); unpacking ${unpackMs.toFixed(0)} ms; ` +
+      `median of 3, warm; stored ${count(summaryUnits(storage))} units`,
   );
 }
 

@@ -6,7 +6,7 @@ import { listQuarantinedValues } from './quarantine';
 import { ArchiveRepository } from './repository';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
-import { COMPACT_SUMMARIES_FORM, compactSummariesText, packText, unpackText } from './summaryCodec';
+import { COMPACT_SUMMARIES_FORM, compactSummariesText, packText, packTextSoon, unpackText } from './summaryCodec';
 import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
@@ -47,10 +47,12 @@ describe('packed texts', () => {
     ['a leading U+FEFF, which is no byte order mark here', '\uFEFF{"a":1}'],
     ['a pair of surrogates (an emoji)', '听到🎧这一段'],
     ['a long text over many output chunks', '前奏一响就把我拉回那个下雨的夏天，'.repeat(4000) + 'x'],
-  ])('%s comes back unit for unit, packed into non-surrogate units', (_name, text) => {
-    const packed = packText(text);
-    expect(allPacked(packed)).toBe(true);
-    expect(unpackText(packed)).toBe(text);
+  ])('%s comes back unit for unit, packed into non-surrogate units by the script, the platform or the fallback', async (_name, text) => {
+    const failing = () => Promise.reject(new Error('deflate failed'));
+    for (const packed of [packText(text), await packTextSoon(text), await packTextSoon(text, failing)]) {
+      expect(allPacked(packed)).toBe(true);
+      expect(unpackText(packed)).toBe(text);
+    }
   });
 
   test('a packed snapshot with any one unit changed is refused, never read as other text', () => {

@@ -61,10 +61,14 @@ function textFromUtf16Bytes(bytes: Uint8Array): string {
   return unitsToText(units);
 }
 
-/** The text deflated and packed: a header unit (mode and padding bits), then 15 bits per unit. */
-export function packText(text: string): string {
+/** The bytes a text is deflated from: UTF-8, or its UTF-16 units where UTF-8 cannot hold it. */
+function textBytes(text: string): { utf16: boolean; bytes: Uint8Array } {
   const utf16 = wellFormedText(text) !== text;
-  const bytes = zlibSync(utf16 ? utf16Bytes(text) : utf8Encoder.encode(text), { level: 6 });
+  return { utf16, bytes: utf16 ? utf16Bytes(text) : utf8Encoder.encode(text) };
+}
+
+/** A zlib stream packed: a header unit (mode and padding bits), then 15 bits per unit. */
+function packStream(bytes: Uint8Array, utf16: boolean): string {
   const units = new Uint16Array(1 + Math.ceil((bytes.length * 8) / UNIT_BITS));
   let carry = 0;
   let bits = 0;
@@ -81,6 +85,32 @@ export function packText(text: string): string {
   if (bits > 0) units[at] = BASE + ((carry << padding) & UNIT_MASK);
   units[0] = BASE + (utf16 ? UTF16_MODE : 0) + padding;
   return unitsToText(units);
+}
+
+/** The text deflated and packed, at once. */
+export function packText(text: string): string {
+  const { utf16, bytes } = textBytes(text);
+  return packStream(zlibSync(bytes, { level: 6 }), utf16);
+}
+
+type Deflater = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+/** The platform's own deflater, a few times faster than one in script; null where there is none. */
+function platformDeflater(): Deflater | null {
+  const Stream = (globalThis as { CompressionStream?: new (format: 'deflate') => CompressionStream }).CompressionStream;
+  if (typeof Stream !== 'function' || typeof Blob !== 'function' || typeof Response !== 'function') return null;
+  return async (bytes) => new Uint8Array(await new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new Stream('deflate'))).arrayBuffer());
+}
+
+/** As packText, by the platform's deflater where there is one ("deflate" is the zlib format). */
+export async function packTextSoon(text: string, deflate: Deflater | null = platformDeflater()): Promise<string> {
+  if (!deflate) return packText(text);
+  const { utf16, bytes } = textBytes(text);
+  try {
+    return packStream(await deflate(bytes), utf16);
+  } catch {
+    return packText(text);
+  }
 }
 
 /** The text a packed text holds; anything damaged (a unit out of range, a cut, a changed byte) throws. */
@@ -120,12 +150,29 @@ export function unpackText(packed: string): string {
 
 /**
  * The texts packed or unpacked at the last write or read of each collection, so that a record
- * written back unchanged (a stale mark, another month regenerated) is not deflated again.
+ * written back unchanged (a stale mark, another month regenerated) is not deflated again; and
+ * the texts packed ahead for its next write.
  */
 const lastPacks = new Map<string, { packs: Map<string, string>; texts: Map<string, string> }>();
+const packedAhead = new Map<string, Map<string, string>>();
 
-function packsOf(key: string) {
+/**
+ * Packs texts about to be written under `key` before the write's section, where the platform's
+ * deflater can be awaited; the next write of the collection takes them (and forgets the rest).
+ */
+export async function packAhead(key: string, texts: readonly string[]): Promise<void> {
+  const known = lastPacks.get(key)?.packs;
+  const fresh = texts.filter((text) => !known?.has(text));
+  const packed = await Promise.all(fresh.map((text) => packTextSoon(text)));
+  const ahead = packedAhead.get(key) ?? new Map<string, string>();
+  fresh.forEach((text, index) => ahead.set(text, packed[index] as string));
+  packedAhead.set(key, ahead);
+}
+
+function packsOf(key: string, writing: boolean) {
   const previous = lastPacks.get(key) ?? { packs: new Map<string, string>(), texts: new Map<string, string>() };
+  const ahead = packedAhead.get(key);
+  if (writing) packedAhead.delete(key);
   const next = { packs: new Map<string, string>(), texts: new Map<string, string>() };
   lastPacks.set(key, next);
   const keep = (text: string, packed: string) => {
@@ -134,7 +181,7 @@ function packsOf(key: string) {
   };
   return {
     pack(text: string): string {
-      const packed = previous.packs.get(text) ?? next.packs.get(text) ?? packText(text);
+      const packed = previous.packs.get(text) ?? next.packs.get(text) ?? ahead?.get(text) ?? packText(text);
       keep(text, packed);
       return packed;
     },
@@ -150,7 +197,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The compact text of a summary collection stored under `key`. */
 export function compactSummariesText(key: string, records: readonly unknown[]): string {
-  const { pack } = packsOf(key);
+  const { pack } = packsOf(key, true);
   const stored = records.map((record) =>
     isRecord(record) && typeof record.analysisJson === 'string' ? { ...record, analysisJson: pack(record.analysisJson) } : record,
   );
@@ -169,6 +216,6 @@ export function compactElements(value: readonly unknown[]): unknown[] | null {
 
 /** Unpacks one element of a compact collection read from `key`; a damaged packed text throws. */
 export function summaryElementReader(key: string): (element: unknown) => unknown {
-  const { unpack } = packsOf(key);
+  const { unpack } = packsOf(key, false);
   return (element) => (isRecord(element) && typeof element.analysisJson === 'string' ? { ...element, analysisJson: unpack(element.analysisJson) } : element);
 }

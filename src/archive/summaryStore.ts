@@ -19,7 +19,7 @@ import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import { readWebMonthlySummaries, readWebYearlySummaries } from './webCollections';
-import { SummaryStorageFullError, writeSummaryBooks, type SummaryBook } from './webSummaryWrites';
+import { packBooksAhead, SummaryStorageFullError, writeSummaryBooks, type SummaryBook } from './webSummaryWrites';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import { wellFormedTexts } from '../text/wellFormedText';
@@ -130,6 +130,7 @@ export class SummaryStore {
   private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
     if (!this.core.isNative()) {
       const first = (months[0] as PreparedMonth).fields;
+      await packBooksAhead(months.map((month) => month.fields.analysisJson), null);
       return this.core.write(() => this.storeWebMonthsNow(months, { year: first.year, month: first.month }));
     }
     const records: MonthlySummary[] = [];
@@ -223,6 +224,7 @@ export class SummaryStore {
       }
     } else {
       // The months and the year in one section.
+      await packBooksAhead(prepared.map((month) => month.fields.analysisJson), failure || !yearly ? null : yearly.analysisJson);
       const written = await this.core.write(() =>
         prepared.length > 0 ? this.storeWebMonthsNow(prepared, { year }, failure || !yearly ? null : finishYear) : { failure: null, yearRecord: null },
       );

@@ -1,7 +1,7 @@
 import { probeFreeUnits } from './spaceProbe';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { formatUnits, isStorageFullError, simulateWrites, unitsOf } from './storageSpace';
-import { compactSummariesText } from './summaryCodec';
+import { compactSummariesText, packAhead } from './summaryCodec';
 import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
 import { setOrRemoveConfirmed, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
@@ -49,4 +49,9 @@ export function writeSummaryBooks(storage: KeyValueStorage, lists: SummaryLists,
     const needed = simulateWrites(new Map(before.map(([key, text]) => [key, unitsOf(key, text)])), writes).peak;
     throw new SummaryStorageFullError(book, needed, probeFreeUnits(storage, needed), error);
   }
+}
+
+/** Packs a generation's snapshot texts before its write section, by the platform's deflater where there is one. */
+export async function packBooksAhead(monthly: readonly string[], yearly: string | null): Promise<void> {
+  await Promise.all([packAhead(MONTHLY_SUMMARIES_KEY, monthly), yearly === null ? null : packAhead(YEARLY_SUMMARIES_KEY, [yearly])]);
 }
