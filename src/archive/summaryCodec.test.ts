@@ -55,6 +55,23 @@ describe('packed texts', () => {
     }
   });
 
+  test('a platform deflater whose output does not read back here is never used: the text is packed in script', async () => {
+    class WrongDeflate extends TransformStream<Uint8Array, Uint8Array> {
+      constructor() {
+        super({ transform: (_chunk, controller) => controller.enqueue(new Uint8Array([0x78, 0x9c, 1, 2, 3])) });
+      }
+    }
+    vi.stubGlobal('CompressionStream', WrongDeflate);
+    vi.resetModules();
+    try {
+      const fresh = await import('./summaryCodec');
+      const text = '副歌很温柔，鼓点有点孤独。'.repeat(50);
+      expect(fresh.unpackText(await fresh.packTextSoon(text))).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('a packed snapshot with any one unit changed is refused, never read as other text', () => {
     const text = months[0]!.analysisJson;
     const packed = packText(text);

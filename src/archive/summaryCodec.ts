@@ -102,12 +102,44 @@ function platformDeflater(): Deflater | null {
   return async (bytes) => new Uint8Array(await new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new Stream('deflate'))).arrayBuffer());
 }
 
-/** As packText, by the platform's deflater where there is one ("deflate" is the zlib format). */
-export async function packTextSoon(text: string, deflate: Deflater | null = platformDeflater()): Promise<string> {
-  if (!deflate) return packText(text);
+/** A snapshot-like text of about 100 K units: long matches, Chinese text and changing numbers over many blocks. */
+function sampleText(): string {
+  const clauses = ['前奏一响就把我拉回那个下雨的夏天', '鼓点很克制，低频铺得很厚', 'The Quiet Rooms', '结尾的钢琴独奏很温柔🎹'];
+  const hits = Array.from({ length: 1500 }, (_, index) => ({
+    entryId: `${(index * 2654435761) % 4294967296}-4000-8000`,
+    sentence: clauses[index % clauses.length],
+    position: (index * 7919) % 1000,
+  }));
+  return JSON.stringify({ version: 1, hits });
+}
+
+let platformReadsBack: Promise<boolean> | null = null;
+
+/** The platform's deflater once the reader here has read back what it wrote; null otherwise. */
+async function provenDeflater(): Promise<Deflater | null> {
+  const deflate = platformDeflater();
+  if (!deflate) return null;
+  platformReadsBack ??= (async () => {
+    const sample = sampleText();
+    try {
+      return unpackText(packStream(await deflate(utf8Encoder.encode(sample)), false)) === sample;
+    } catch {
+      return false;
+    }
+  })();
+  return (await platformReadsBack) ? deflate : null;
+}
+
+/**
+ * As packText, by the platform's deflater where there is one and its output has read back here
+ * ("deflate" is the zlib format); `deflate` stands in for it.
+ */
+export async function packTextSoon(text: string, deflate?: Deflater): Promise<string> {
+  const deflater = deflate ?? (await provenDeflater());
+  if (!deflater) return packText(text);
   const { utf16, bytes } = textBytes(text);
   try {
-    return packStream(await deflate(bytes), utf16);
+    return packStream(await deflater(bytes), utf16);
   } catch {
     return packText(text);
   }
