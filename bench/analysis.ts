@@ -1,29 +1,15 @@
 import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
 import { ArchiveRepository } from '../src/archive/repository';
-import type { ReviewEntry } from '../src/archive/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { median } from './timing';
-import { generateEntries } from './archiveGenerator';
+import { reviewsOfYear } from './archiveGenerator';
 
 // Analysis and yearly generation for one year of seeded reviews, without a weather city.
 // Growth should be linear: T(5,000) / T(1,000) at most 5.5.
 
-function yearOfReviews(count: number): ReviewEntry[] {
-  return generateEntries(count, 11).map((input, i) => {
-    const month = (i % 12) + 1;
-    const createdAt = new Date(Date.UTC(2025, month - 1, 1 + (i % 27), 4)).toISOString();
-    return {
-      ...input, id: crypto.randomUUID(), year: 2025, month, releaseDate: input.releaseDate ?? null,
-      ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
-      ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt, updatedAt: createdAt,
-    };
-  });
-}
-
-
 const results: Record<string, Record<number, number>> = { buildAnalysisSnapshot: {}, generateSummary: {} };
 for (const n of [1_000, 5_000]) {
-  const reviews = yearOfReviews(n);
+  const reviews = reviewsOfYear(n, 2025, 11);
   results.buildAnalysisSnapshot![n] = await median(5, () => buildAnalysisSnapshot(reviews));
   const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true });
   await repo.init();

@@ -1,4 +1,4 @@
-import type { ListeningMomentInput, ReviewEntryInput } from '../src/archive/types';
+import type { ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../src/archive/types';
 
 // A realistic seeded archive: Chinese review text of 100–800 characters, tags, moods,
 // metadata and later listenings; no covers.
@@ -74,4 +74,17 @@ export function momentFor(random: () => number): ListeningMomentInput {
     moods: [pick(random, moods)],
     content: reviewText(random).slice(0, 60),
   };
+}
+
+/** `count` reviews written in one year, spread over its months and days (created at 04:00 UTC). */
+export function reviewsOfYear(count: number, year: number, seed: number): ReviewEntry[] {
+  return generateEntries(count, seed).map((input, i) => {
+    const month = (i % 12) + 1;
+    const createdAt = new Date(Date.UTC(year, month - 1, 1 + (i % 27), 4)).toISOString();
+    return {
+      ...input, id: crypto.randomUUID(), year, month, releaseDate: input.releaseDate ?? null,
+      ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
+      ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt, updatedAt: createdAt,
+    };
+  });
 }

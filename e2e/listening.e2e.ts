@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { MonthlySummary, ReviewEntry } from '../src/archive/types';
+import { createMemoryStorage } from '../src/archive/memoryStorage';
+import type { ReviewEntry } from '../src/archive/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import { COMPACT_SUMMARIES_FORM } from '../src/archive/summaryCodec';
+import { readWebMonthlySummaries } from '../src/archive/webCollections';
+import { reviewsOfYear } from '../bench/archiveGenerator';
 import { launchBrowser, seedStorage } from './browser';
 
 let browser: Browser;
@@ -42,7 +46,12 @@ test('a monthly book is bound through the page, stored, and read again after a r
   expect(await work.locator('.month-cover').getAttribute('class')).toBe('month-cover botanical-cover');
   expect(await work.getByRole('region', { name: '本月的主要感受' }).getByText('温柔', { exact: true }).count()).toBe(1);
 
-  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as MonthlySummary[], MONTHLY_SUMMARIES_KEY);
+  // Stored compactly; the text the browser gives back reads as the book.
+  const raw = await page.evaluate((key) => localStorage.getItem(key) ?? '', MONTHLY_SUMMARIES_KEY);
+  expect((JSON.parse(raw) as unknown[])[0]).toBe(COMPACT_SUMMARIES_FORM);
+  const holder = createMemoryStorage();
+  holder.setItem(MONTHLY_SUMMARIES_KEY, raw);
+  const stored = readWebMonthlySummaries(holder);
   expect(stored.map((row) => [row.year, row.month, row.themeId, row.sourceEntryCount])).toEqual([[2025, 3, 'botanical-sheet', 2]]);
   expect(JSON.parse(stored[0]?.analysisJson ?? '{}')).toMatchObject({ reportBasis: 'firstListenedAt', month: 3 });
 
@@ -81,5 +90,26 @@ test('a current yearly book offers its poster, drawn at 1080 × 1680 and downloa
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '下载 PNG' }).click()]);
   expect(download.suggestedFilename()).toBe('quavelle-yearbook-2025.png');
+  await context.close();
+});
+
+test('a year of 1,000 reviews binds within the browser’s own storage quota and reads again after a reload', async () => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', viewport: { width: 420, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}#/`);
+  await page.waitForSelector('.app-shell');
+  // The page binds by first listening: each review was first heard the day it was written.
+  const year = reviewsOfYear(1_000, 2025, 11).map((entry) => ({ ...entry, firstListenedAt: entry.createdAt }));
+  await seedStorage(page, { [ENTRIES_KEY]: year });
+
+  await page.goto(`${inject('baseUrl')}#/summary/analysis?year=2025`);
+  await page.getByText('1000 篇可分析乐评').waitFor();
+  await page.getByRole('button', { name: '生成年度标本册' }).click();
+  await page.getByText('年度私人听感标本册已保存').waitFor({ timeout: 30_000 });
+
+  await page.reload();
+  const index = page.getByRole('region', { name: '十二个月度作品' });
+  await index.getByRole('link', { name: /^12/ }).getByText(/已生成/).waitFor();
+  expect(await page.getByRole('button', { name: '重新生成年度标本册' }).count()).toBe(1);
   await context.close();
 });

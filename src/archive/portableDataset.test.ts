@@ -8,6 +8,7 @@ import { normalizeBackupDataset } from './portableDataset';
 import { wellFormedText } from '../text/wellFormedText';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { ENTRIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
+import { readWebYearlySummaries } from './webCollections';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');
@@ -37,7 +38,8 @@ async function seedOddArchive(device: RestoreDevice) {
     const connection = await device.rawSqlite.retrieveConnection('velmarch_archive', false);
     await connection.run("UPDATE YearlySummary SET sourceFingerprint = ''", []);
   } else {
-    const summaries = JSON.parse(device.raw.getItem(YEARLY_SUMMARIES_KEY) as string) as { sourceFingerprint: string | null }[];
+    // Written back in the plain list form, which the browser build still reads.
+    const summaries = readWebYearlySummaries(device.raw);
     device.raw.setItem(YEARLY_SUMMARIES_KEY, JSON.stringify(summaries.map((summary) => ({ ...summary, sourceFingerprint: '' }))));
   }
   return window;

@@ -178,7 +178,8 @@ export function quarantineWrongStructure(storage: KeyValueStorage, key: string, 
 /**
  * The elements that pass the check. A damaged element is skipped with a warning, the raw
  * collection is quarantined once, and once that copy is verified the key keeps only the good
- * elements, so clearing the copy really lifts the block.
+ * elements (written by `serialise`, in the collection's own form), so clearing the copy really
+ * lifts the block.
  */
 export function readCollectionSkippingCorrupt<T>(
   elements: unknown[],
@@ -186,6 +187,7 @@ export function readCollectionSkippingCorrupt<T>(
   key: string,
   raw: string,
   storage: KeyValueStorage,
+  serialise: (elements: unknown[]) => string = JSON.stringify,
 ): T[] {
   const records: T[] = [];
   const kept: unknown[] = [];
@@ -207,7 +209,7 @@ export function readCollectionSkippingCorrupt<T>(
   }
   if (hasVerifiedCopy(storage, key, raw) && storage.getItem(key) === raw) {
     try {
-      storage.setItem(key, JSON.stringify(kept));
+      storage.setItem(key, serialise(kept));
     } catch {
       // The damaged text stays under its key; the next read tries again.
     }

@@ -12,6 +12,7 @@ import {
   YEARLY_SUMMARIES_KEY,
   mainStorageKeys,
 } from './storageKeys';
+import { compactElements, compactSummariesText, summaryElementReader } from './summaryCodec';
 import type { KeyValueStorage } from './types';
 import { isPlainObject, requireArray } from './validation';
 
@@ -77,12 +78,12 @@ export function readMainStorageTexts(storage: KeyValueStorage): WebStorageTexts 
   return Object.fromEntries(mainStorageKeys.map((key) => [key, storage.getItem(key)])) as WebStorageTexts;
 }
 
-/** The compact JSON of each section, as the browser build stores it. */
+/** Each section as the browser build stores it: compact JSON, the summaries packed. */
 export function webSectionTexts(data: BackupDataset): WebStorageTexts {
   return {
     [ENTRIES_KEY]: JSON.stringify(data.entries),
-    [YEARLY_SUMMARIES_KEY]: JSON.stringify(data.summaries),
-    [MONTHLY_SUMMARIES_KEY]: JSON.stringify(data.monthlySummaries),
+    [YEARLY_SUMMARIES_KEY]: compactSummariesText(YEARLY_SUMMARIES_KEY, data.summaries),
+    [MONTHLY_SUMMARIES_KEY]: compactSummariesText(MONTHLY_SUMMARIES_KEY, data.monthlySummaries),
     [COVERS_KEY]: JSON.stringify(data.covers),
     [LISTENING_MOMENTS_KEY]: JSON.stringify(data.listeningMoments),
     [APP_DATA_KEY]: JSON.stringify(data.appData),
@@ -106,12 +107,17 @@ export function parseBrowserStorageSnapshot(texts: WebStorageTexts): BackupDatas
       throw new Error(`恢复快照中 ${key} 不是有效 JSON`, { cause: error });
     }
   };
+  /** A packed summary collection's elements unpacked; a damaged one throws, nothing is skipped here. */
+  const summaries = (key: MainStorageKey, label: string): unknown[] => {
+    const elements = requireArray(parsed(key, []), label);
+    return compactElements(elements)?.map(summaryElementReader(key)) ?? elements;
+  };
   const appData = parsed(APP_DATA_KEY, {});
   if (!isTextMap(appData) || Object.hasOwn(appData, NATIVE_RESTORE_JOURNAL_KEY)) throw new Error(WEB_APP_DATA_SNAPSHOT_MESSAGE);
   return {
     entries: requireArray(parsed(ENTRIES_KEY, []), 'entries').map((item) => parseEntryRecord(item)),
-    summaries: requireArray(parsed(YEARLY_SUMMARIES_KEY, []), 'summaries').map((item) => parseYearlySummaryRecord(item)),
-    monthlySummaries: requireArray(parsed(MONTHLY_SUMMARIES_KEY, []), 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, false)),
+    summaries: summaries(YEARLY_SUMMARIES_KEY, 'summaries').map((item) => parseYearlySummaryRecord(item)),
+    monthlySummaries: summaries(MONTHLY_SUMMARIES_KEY, 'monthlySummaries').map((item) => parseMonthlySummaryRecord(item, false)),
     covers: requireArray(parsed(COVERS_KEY, []), 'covers').map((item) => parseCoverRecord(item)),
     listeningMoments: requireArray(parsed(LISTENING_MOMENTS_KEY, []), 'listeningMoments').map((item) => parseListeningMomentRecord(item)),
     appData: { ...appData },

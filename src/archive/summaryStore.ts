@@ -21,7 +21,8 @@ import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
-import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
+import { readWebMonthlySummaries, readWebYearlySummaries } from './webCollections';
+import { packBooksAhead, SummaryStorageFullError, writeSummaryBooks, type SummaryBook } from './webSummaryWrites';
 import { insertRowStatement, type ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import { wellFormedTexts } from '../text/wellFormedText';
@@ -138,11 +139,16 @@ export class SummaryStore {
   }
 
   /**
-   * Writes the months in order, in one section on the browser build. The first month that cannot
-   * be written is named with its error; the months before it stay written.
+   * Writes the months in order. On SQLite the first month that cannot be written is named with
+   * its error and the months before it stay written; the browser build writes them in one
+   * section, all or none.
    */
   private async storeMonthlySummaries(months: readonly PreparedMonth[]): Promise<{ records: MonthlySummary[]; failure: MonthFailure | null }> {
-    if (!this.core.isNative()) return this.core.write(() => this.storeWebMonthsNow(months));
+    if (!this.core.isNative()) {
+      const first = (months[0] as PreparedMonth).fields;
+      await packBooksAhead(months.map((month) => month.generated.analysisJson), null);
+      return this.core.write(() => this.storeWebMonthsNow(months, { year: first.year, month: first.month }));
+    }
     return this.storeNativeRows((months[0] as PreparedMonth).fields.year, months, null);
   }
 
@@ -197,35 +203,35 @@ export class SummaryStore {
     return row ? summaryIdentityFromRow(row) : null;
   }
 
-  /** The browser build's month writes, inside the caller's write section. */
-  private storeWebMonthsNow(months: readonly PreparedMonth[]): { records: MonthlySummary[]; failure: MonthFailure | null } {
+  /**
+   * The browser build's month writes, inside the caller's write section, with the yearly record
+   * when `finishYear` is given: all of them land or none. A full storage is the book's own
+   * refusal, never one month's failure.
+   */
+  private storeWebMonthsNow(
+    months: readonly PreparedMonth[],
+    book: SummaryBook,
+    finishYear: ((stored: YearlySummary | null) => YearlySummary) | null = null,
+  ): { records: MonthlySummary[]; yearRecord: YearlySummary | null; failure: MonthFailure | null } {
     const storage = this.core.storage();
     const sameMonth = (a: Pick<MonthlySummary, 'year' | 'month'>, b: Pick<MonthlySummary, 'year' | 'month'>) => a.year === b.year && a.month === b.month;
-    const records: MonthlySummary[] = [];
-    let stored: MonthlySummary[];
     try {
-      stored = readWebMonthlySummaries(storage);
-    } catch (error) {
-      return { records, failure: { month: (months[0] as PreparedMonth).fields.month, error } };
-    }
-    const finished = months.map((prepared) => this.finishMonth(prepared, stored.find((summary) => sameMonth(summary, prepared.fields)) ?? null));
-    try {
-      writeWebMonthlySummaries([...stored.filter((summary) => !finished.some((record) => sameMonth(record, summary))), ...finished], storage);
-      return { records: finished, failure: null };
-    } catch {
-      // Month by month, as they were generated, to keep the ones that fit and name the first that does not.
-    }
-    let list = stored;
-    for (const record of finished) {
-      try {
-        list = [...list.filter((summary) => !sameMonth(summary, record)), record];
-        writeWebMonthlySummaries(list, storage);
-        records.push(record);
-      } catch (error) {
-        return { records, failure: { month: record.month, error } };
+      const stored = readWebMonthlySummaries(storage);
+      const records = months.map((prepared) => this.finishMonth(prepared, stored.find((summary) => sameMonth(summary, prepared.fields)) ?? null));
+      const monthly = [...stored.filter((summary) => !records.some((record) => sameMonth(record, summary))), ...records];
+      let yearRecord: YearlySummary | null = null;
+      let yearly: YearlySummary[] | null = null;
+      if (finishYear) {
+        const years = readWebYearlySummaries(storage);
+        yearRecord = finishYear(years.find((summary) => summary.year === book.year) ?? null);
+        yearly = [...years.filter((summary) => summary.year !== book.year), yearRecord];
       }
+      writeSummaryBooks(storage, { monthly, yearly }, book);
+      return { records, yearRecord, failure: null };
+    } catch (error) {
+      if (error instanceof SummaryStorageFullError) throw error;
+      return { records: [], yearRecord: null, failure: { month: (months[0] as PreparedMonth).fields.month, error } };
     }
-    return { records, failure: null };
   }
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
@@ -288,17 +294,13 @@ export class SummaryStore {
         record = stored.yearly;
       }
     } else {
-      const storage = this.core.storage();
       // The months and the year in one section.
-      const written = await this.core.write(() => {
-        const months = prepared.length > 0 ? this.storeWebMonthsNow(prepared) : null;
-        if (months?.failure || !yearly) return { failure: months?.failure ?? null, record: null };
-        const yearlyRecord = finishYear(readWebYearlySummaries(storage).find((summary) => summary.year === year) ?? null);
-        writeWebYearlySummaries([...readWebYearlySummaries(storage).filter((summary) => summary.year !== year), yearlyRecord], storage);
-        return { failure: null, record: yearlyRecord };
-      });
+      await packBooksAhead(prepared.map((month) => month.generated.analysisJson), failure || !yearly ? null : yearly.generated.analysisJson);
+      const written = await this.core.write(() =>
+        prepared.length > 0 ? this.storeWebMonthsNow(prepared, { year }, failure || !yearly ? null : finishYear) : { failure: null, yearRecord: null },
+      );
       failure = written.failure ?? failure;
-      record = written.record;
+      record = written.yearRecord;
     }
     if (failure) {
       const message = ownMessage(failure.error) || '请重试';

@@ -1,6 +1,7 @@
 import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
+import { compactElements, compactElementsText, compactSummariesText, summaryElementReader } from './summaryCodec';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -13,8 +14,16 @@ import {
 import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
 import { isPlainObject } from './validation';
 
-// The browser build's archive: six collections, each the compact JSON of the whole list.
-// Every read goes to storage again; a text already checked in this window is not parsed again.
+// The browser build's archive: six collections, each the compact JSON of the whole list, the
+// two summary collections in their packed form (summaryCodec.ts). Every read goes to storage
+// again; a text already checked in this window is not parsed again.
+
+const isSummaryKey = (key: string) => key === YEARLY_SUMMARIES_KEY || key === MONTHLY_SUMMARIES_KEY;
+
+/** The text a collection is stored as. */
+function collectionText(key: string, records: readonly unknown[]): string {
+  return isSummaryKey(key) ? compactSummariesText(key, records) : JSON.stringify(records);
+}
 
 export function readStoredJson<T>(key: string, fallback: T, storage: KeyValueStorage = originStorage()) {
   return readJsonWithRaw(storage, key, fallback);
@@ -31,10 +40,19 @@ function readCollection<T>(key: string, label: string, check: (value: unknown) =
   if (!Array.isArray(value)) {
     quarantineWrongStructure(storage, key, raw, `的${label}结构无效`);
   }
-  const records = readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
+  const packed = isSummaryKey(key) ? compactElements(value as unknown[]) : null;
+  const records = packed
+    ? readCompactElements(packed, check, key, raw, storage)
+    : readCollectionSkippingCorrupt(value as unknown[], check, key, raw, storage);
   // A collection with skipped records is checked again at the next read, from its rewritten text.
-  if (records.length === (value as unknown[]).length) rememberChecked(storage, key, raw, records);
+  if (records.length === (packed ?? (value as unknown[])).length) rememberChecked(storage, key, raw, records);
   return records.slice();
+}
+
+/** A compact collection's elements: one whose packed text does not unpack is skipped and quarantined like any damaged record. */
+function readCompactElements<T>(elements: unknown[], check: (value: unknown) => T, key: string, raw: string, storage: KeyValueStorage): T[] {
+  const unpack = summaryElementReader(key);
+  return readCollectionSkippingCorrupt(elements, (element) => check(unpack(element)), key, raw, storage, compactElementsText);
 }
 
 export const WRITE_UNCONFIRMED = (key: string) => `本地数据 ${key} 写入后读回不一致，本次保存未确认，请重试`;
@@ -89,7 +107,7 @@ function asReadBack(record: unknown): unknown {
 function writeCollection<T>(key: string, records: readonly T[], check: (value: unknown) => T, storage: KeyValueStorage): void {
   assertBrowserStorageIntact(storage);
   const members = checkedMembers(storage, key);
-  const text = JSON.stringify(records);
+  const text = collectionText(key, records);
   setAndConfirm(key, text, storage);
   const verdict: T[] = [];
   for (const record of records) {

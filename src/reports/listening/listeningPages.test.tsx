@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
+import { quotaStorage, usedUnits } from '../../archive/fixtures/quotaStorage';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../archive/types';
 import { DailyListeningNote, MonthlyListeningPage, YearlyListeningPage } from './listeningPages';
@@ -243,6 +244,29 @@ describe('yearly page', () => {
     await screen.findByRole('region', { name: '这一年，写下的音乐' });
     expect(screen.getByText('2 篇可分析乐评')).toBeTruthy();
     expect(screen.queryByText(/当前已有/)).toBeNull();
+  });
+});
+
+describe('a book the browser storage cannot hold', () => {
+  const advice = '请先在备份页导出备份，再删除不再需要的旧记录；或改用 Android 或 Windows 版，档案存在本机数据库中，不受浏览器存储上限限制。';
+  test.each([
+    ['the month page', '/summary/2025/3', '生成月度报告', `生成失败：本机存储空间已满，2025 年 3 月的月度报告未保存，现有数据未改动：保存这份月度报告需要约 \\d+ 字符的空闲空间，当前只有约 \\d+ 字符。`],
+    ['the yearly page', '/summary/analysis?year=2025', '生成年度标本册', `本机存储空间已满，2025 年的年度标本册未生成，现有数据未改动：保存这一年的月度作品和年度标本册需要约 \\d+ 字符的空闲空间，当前只有约 \\d+ 字符。`],
+  ])('%s says the storage is full, with what the book needs, what is free and what to do', async (_page, path, button, words) => {
+    await seedMarch();
+    const origin = localStorage;
+    vi.stubGlobal('localStorage', quotaStorage({ units: usedUnits(origin) + 300 }, origin));
+    try {
+      mount(path);
+      await waitFor(() => expect(primary(button).disabled).toBe(false));
+      await act(async () => {
+        fireEvent.click(primary(button));
+      });
+      await screen.findByText(new RegExp(`^${words}${advice}$`));
+      expect(await archiveRepositoryInstance.listMonthlySummaries()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
