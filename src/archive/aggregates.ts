@@ -58,7 +58,7 @@ export const songCoverKey = (albumName: string | null, songName: string | null, 
 /** An album's own cover, else the one image its album reviews' captured songs agree on. */
 export function resolveAlbumCover(
   covers: readonly CoverImage[] | CoverIndex,
-  entries: readonly ReviewEntry[],
+  entries: readonly Pick<ReviewEntry, 'type' | 'albumName' | 'songName' | 'artistName'>[],
   albumName: string | null,
   artistName: string | null,
 ): string | null {

@@ -4,6 +4,7 @@ import type { SqliteConnectionManager, SqliteDbConnection, SqliteValue } from '.
 import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
 import { assertNoRescuedNativeJournal } from './journalRescue';
 import { originStorage } from './originStorage';
+import { prepareSearchTexts } from './entrySearchText';
 import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type { KeyValueStorage } from './types';
@@ -73,6 +74,7 @@ export class ArchiveCore {
     await db.execute(schemaText);
     await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
     await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
+    await prepareSearchTexts(db);
     this.nativeReady = true;
   }
 

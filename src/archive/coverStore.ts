@@ -22,6 +22,9 @@ import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 
+/** What a cover read needs of an entry: its work's names, and its id for the album fallback. */
+export type CoverEntry = Pick<ReviewEntry, 'id' | 'type' | 'albumName' | 'songName' | 'artistName'> & { musicMetadata?: ReviewEntry['musicMetadata'] };
+
 export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
 /** Tells the screens showing a work's cover to read it again. */
@@ -174,25 +177,25 @@ export class CoverStore {
   }
 
   /** The work's own cover; a song without one falls back to its album's. */
-  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: ReviewEntry): Promise<string | null> {
+  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
     const covers = await this.archive.listCovers();
     const index = indexCovers(covers);
     const key = kind === 'album' ? albumCoverKey(target.albumName, target.artistName) : songCoverKey(target.albumName, target.songName ?? null, target.artistName);
     const own = index.get(key);
     if (own) return own.dataUrl;
     if (!target.albumName) return null;
-    const entries = await this.archive.listEntries();
+    const entries: CoverEntry[] = await this.archive.listEntries();
     if (entry && !entries.some((item) => item.id === entry.id)) entries.push(entry);
     return resolveAlbumCover(index, entries, target.albumName, target.artistName);
   }
 
-  async getEntryCover(entry: ReviewEntry): Promise<string | null> {
+  async getEntryCover(entry: CoverEntry): Promise<string | null> {
     const target = coverTargetOfEntry(entry);
     return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
   }
 
   /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
-  async getEntryCovers(entries: readonly ReviewEntry[], contextEntries: readonly ReviewEntry[]): Promise<(string | null)[]> {
+  async getEntryCovers(entries: readonly CoverEntry[], contextEntries: readonly CoverEntry[]): Promise<(string | null)[]> {
     if (entries.length === 0) return [];
     const index = indexCovers(await this.archive.listCovers());
     return entries.map((entry) => {

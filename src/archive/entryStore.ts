@@ -12,8 +12,10 @@ import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInp
 import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
 import { isoFormOfTimestamp } from './validation';
-import { foldSearchQuery, foldSearchText } from '../text/searchFold';
-import { wellFormedTexts } from '../text/wellFormedText';
+import { foldSearchQuery } from '../text/searchFold';
+import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
+import { CARD_CONTENT_PREFIX, entryCardOf, previewFromPrefix, type EntryCard } from './entryCards';
+import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import type { SummaryStaleness } from './summaryStaleness';
@@ -48,12 +50,19 @@ function byTextAscending<T>(key: (item: T) => string) {
   return (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
 }
 
-function entrySearchText(entry: ReviewEntry): string {
-  return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .map(foldSearchText)
-    .join(' ');
-}
+// Exact ties (one creation time in one month) keep the order they were stored in, as on the browser build.
+const NEWEST_FIRST = 'ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC';
+
+// A card's columns: all but the review, of which its first code points and whether that is all of it.
+const cardColumns = (table: string) =>
+  [
+    ...entryColumns.filter((column) => column !== 'content').map((column) => `${table}${column}`),
+    `substr(${table}content, 1, ${CARD_CONTENT_PREFIX}) AS contentPrefix`,
+    `length(${table}content) <= ${CARD_CONTENT_PREFIX} AS contentWhole`,
+  ].join(', ');
+
+/** A needle SQLite would read otherwise (a lone surrogate becomes U+FFFD there) is matched in JS. */
+const sqlCanMatch = (needle: string) => wellFormedText(needle) === needle;
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
   // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
@@ -109,10 +118,41 @@ export class EntryStore {
   async listEntries(): Promise<ReviewEntry[]> {
     await this.core.init();
     if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
+      const rows = await this.core.rows(`SELECT * FROM ReviewEntry ${NEWEST_FIRST}`);
       return rows.map(entryFromRow);
     }
     return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
+  }
+
+  /** Every entry as a card, in the order of `listEntries`; SQLite reads no review beyond a card's cut. */
+  async listEntryCards(): Promise<EntryCard[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.archive.listEntries()).map(entryCardOf);
+    return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ${NEWEST_FIRST}`));
+  }
+
+  /** The newest cards by first save, of any type; ties in the order of `listEntries`. */
+  async recentEntryCards(count: number): Promise<EntryCard[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.recentEntries(count)).map(entryCardOf);
+    return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ORDER BY createdAt DESC, year DESC, month DESC, rowid ASC LIMIT ?`, [count]));
+  }
+
+  private async cardsFromRows(rows: readonly Record<string, unknown>[]): Promise<EntryCard[]> {
+    const cards = rows.map((row) => {
+      const { content, ...rest } = entryFromRow({ ...row, content: '' });
+      void content;
+      return { ...rest, contentPreview: previewFromPrefix(String(row.contentPrefix ?? ''), Number(row.contentWhole) === 1) };
+    });
+    // A cut the first code points do not settle (a run of blanks, long combined characters) takes the whole review.
+    const unsettled = cards.filter((card) => card.contentPreview === null).map((card) => card.id);
+    const whole = new Map<string, string>();
+    for (let start = 0; start < unsettled.length; start += 500) {
+      const ids = unsettled.slice(start, start + 500);
+      const found = await this.core.rows(`SELECT id, content FROM ReviewEntry WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+      for (const row of found) whole.set(String(row.id), String(row.content ?? ''));
+    }
+    return cards.map((card) => ({ ...card, contentPreview: card.contentPreview ?? entryCardOf({ ...card, content: whole.get(card.id) ?? '' }).contentPreview }));
   }
 
   async recentEntries(count = 5): Promise<ReviewEntry[]> {
@@ -225,8 +265,31 @@ export class EntryStore {
   async searchEntries(query: string): Promise<ReviewEntry[]> {
     const needle = foldSearchQuery(query);
     if (!needle) return [];
+    await this.core.init();
+    if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.*', needle)).map(entryFromRow);
     const entries = await this.archive.listEntries();
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
+  }
+
+  /** As `searchEntries`, as cards; SQLite filters in SQL and reads no whole review. */
+  async searchEntryCards(query: string): Promise<EntryCard[]> {
+    const needle = foldSearchQuery(query);
+    if (!needle) return [];
+    await this.core.init();
+    if (this.core.isNative() && sqlCanMatch(needle)) return this.cardsFromRows(await this.nativeSearch(cardColumns('e.'), needle));
+    return (await this.archive.searchEntries(query)).map(entryCardOf);
+  }
+
+  private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {
+    const { rows, fills } = matchSearchRows(await this.core.rows(searchStatement(columns), [needle]), 'id', needle);
+    if (fills.length > 0) {
+      try {
+        await this.core.dbWriter().executeSet(fills, true);
+      } catch {
+        // Only a shortcut for the next search: the answer above is complete without it.
+      }
+    }
+    return rows;
   }
 
   async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { restoreErrorMessage } from '../../archive/restoreState';
-import type { ReviewEntry } from '../../archive/types';
+import type { EntryCard } from '../../archive/entryCards';
 import { Page } from '../kit/pageKit';
 import { EntryCardList } from './EntryCardList';
 import './browsePages.css';
@@ -12,7 +12,7 @@ export function SearchPage() {
   const query = searchParams.get('q') ?? '';
   const [input, setInput] = useState(query);
   const [error, setError] = useState('');
-  const [results, setResults] = useState<ReviewEntry[]>([]);
+  const [results, setResults] = useState<EntryCard[]>([]);
   const [shownQuery, setShownQuery] = useState(query);
   const requests = useRef(0);
 
@@ -28,7 +28,7 @@ export function SearchPage() {
     requests.current += 1;
     const request = requests.current;
     if (query.trim() === '') return;
-    archiveRepository.searchEntries(query).then(
+    archiveRepository.searchEntryCards(query).then(
       (found) => {
         if (request === requests.current) setResults(found);
       },

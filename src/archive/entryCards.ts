@@ -1,0 +1,50 @@
+import { truncateText } from '../dates/dateBasis';
+import { splitGraphemes } from '../text/graphemes';
+import type { ReviewEntry } from './types';
+
+// What a list card shows of an entry: every field but the review's text, of which only the cut
+// the card draws. Native lists read these instead of whole entries.
+
+export const CARD_CONTENT_LIMIT = 90;
+
+/** Code points of the review the native read takes; the cut of the whole text follows from them almost always. */
+export const CARD_CONTENT_PREFIX = 128;
+
+export type EntryCard = Omit<ReviewEntry, 'content'> & { contentPreview: string };
+
+/** A card or a whole entry: the lists draw either. */
+export type ListedEntry = EntryCard | ReviewEntry;
+
+export function cardContentOf(entry: ListedEntry): string {
+  return 'contentPreview' in entry ? entry.contentPreview : truncateText(entry.content, CARD_CONTENT_LIMIT);
+}
+
+export function entryCardOf(entry: ReviewEntry): EntryCard {
+  const { content, ...rest } = entry;
+  // The same cut from the text's start as the native read makes, so a long review is not segmented whole.
+  const head = content.slice(0, CARD_CONTENT_PREFIX * 2);
+  const contentPreview = previewFromPrefix(head, head.length === content.length) ?? truncateText(content, CARD_CONTENT_LIMIT);
+  return { ...rest, contentPreview };
+}
+
+// Characters that are each one user-visible character whatever stands beside them (no marks,
+// joiners, prepended or Hangul parts, no surrogates): a cut among them needs no segmentation.
+const singleCharacters = /^[\u0020-\u007e\u00a0-\u00ac\u00ae-\u024f\u2010-\u2027\u2030-\u205e\u3000-\u3029\u3030-\u3098\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff9d]*$/u;
+
+/**
+ * The card's cut from the first code points of a review, or null when they do not settle it (the
+ * whole text is then needed). `whole` says the prefix is the entire text.
+ */
+export function previewFromPrefix(prefix: string, whole: boolean): string | null {
+  const collapsed = prefix.replace(/\s+/g, ' ').trimStart();
+  const shown = collapsed.trimEnd();
+  if (shown.length <= CARD_CONTENT_LIMIT) return whole ? shown : null;
+  if (singleCharacters.test(shown.slice(0, CARD_CONTENT_LIMIT + 1))) return `${shown.slice(0, CARD_CONTENT_LIMIT)}...`;
+  if (whole) return truncateText(prefix, CARD_CONTENT_LIMIT);
+  // The prefix's last character may belong to a longer one in the whole text: only complete ones count.
+  const parts = splitGraphemes(collapsed);
+  parts.pop();
+  const complete = parts.join('');
+  // Past the limit, the cut is made inside the complete characters, as it would be in the whole text.
+  return complete.trimEnd().length > CARD_CONTENT_LIMIT ? truncateText(complete, CARD_CONTENT_LIMIT) : null;
+}
