@@ -1,6 +1,6 @@
 import { truncateText } from '../dates/dateBasis';
 import { splitGraphemes } from '../text/graphemes';
-import type { ReviewEntry } from './types';
+import type { MusicMetadata, ReviewEntry } from './types';
 
 // What a list card shows of an entry: every field but the review's text, of which only the cut
 // the card draws. Native lists read these instead of whole entries.
@@ -10,7 +10,14 @@ export const CARD_CONTENT_LIMIT = 90;
 /** Code points of the review the native read takes; the cut of the whole text follows from them almost always. */
 export const CARD_CONTENT_PREFIX = 128;
 
-export type EntryCard = Omit<ReviewEntry, 'content'> & { contentPreview: string };
+/** The entry's fields a card, its cover, share menu and date line read. */
+export const cardFields = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'releaseDate', 'rating', 'ratingModifier', 'createdAt', 'updatedAt'] as const;
+
+export type EntryCard = Pick<ReviewEntry, (typeof cardFields)[number]> & {
+  /** Only the release day and year, which date the card. */
+  musicMetadata: Pick<MusicMetadata, 'releaseDate' | 'releaseYear'> | null;
+  contentPreview: string;
+};
 
 /** A card or a whole entry: the lists draw either. */
 export type ListedEntry = EntryCard | ReviewEntry;
@@ -19,12 +26,21 @@ export function cardContentOf(entry: ListedEntry): string {
   return 'contentPreview' in entry ? entry.contentPreview : truncateText(entry.content, CARD_CONTENT_LIMIT);
 }
 
+/** The card of an entry read without its review, given the card's cut. */
+export function cardOfFields(entry: Omit<ReviewEntry, 'content'>, contentPreview: string): EntryCard {
+  const card: Partial<Record<keyof EntryCard, unknown>> = {};
+  for (const field of cardFields) card[field] = entry[field];
+  const metadata = entry.musicMetadata;
+  card.musicMetadata = metadata ? { ...(metadata.releaseDate !== undefined ? { releaseDate: metadata.releaseDate } : {}), ...(metadata.releaseYear !== undefined ? { releaseYear: metadata.releaseYear } : {}) } : null;
+  card.contentPreview = contentPreview;
+  return card as EntryCard;
+}
+
 export function entryCardOf(entry: ReviewEntry): EntryCard {
-  const { content, ...rest } = entry;
+  const { content } = entry;
   // The same cut from the text's start as the native read makes, so a long review is not segmented whole.
   const head = content.slice(0, CARD_CONTENT_PREFIX * 2);
-  const contentPreview = previewFromPrefix(head, head.length === content.length) ?? truncateText(content, CARD_CONTENT_LIMIT);
-  return { ...rest, contentPreview };
+  return cardOfFields(entry, previewFromPrefix(head, head.length === content.length) ?? truncateText(content, CARD_CONTENT_LIMIT));
 }
 
 // Characters that are each one user-visible character whatever stands beside them (no marks,

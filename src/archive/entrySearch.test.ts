@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { truncateText } from '../dates/dateBasis';
+import { entryDateForBasis, entryReleaseYear, truncateText } from '../dates/dateBasis';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { entryInput } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
@@ -41,7 +41,8 @@ async function seed(repo: ArchiveRepository) {
   await repo.createEntry(entryInput({ title: 'ｌｏｆｉ全角', year: 2025, month: null, content: longBlank }));
   await repo.createEntry(entryInput({ title: 'Alpha', songName: null, albumName: null, artistName: null, type: 'year', month: null, content: 'Beta' }));
   await repo.createEntry(entryInput({ title: '同一时刻', year: 2024, month: 3, content: combining }));
-  await repo.createEntry(entryInput({ title: '表情', year: 2023, month: 7, content: emojiAtCut, moods: ['Calm'] }));
+  await repo.createEntry(entryInput({ title: '表情', year: 2023, month: 7, content: emojiAtCut, moods: ['Calm'], musicMetadata: { releaseDate: '2019-05-01', genre: '流行', catalogAlbumId: '42' } }));
+  await repo.createEntry(entryInput({ title: '只有年份', type: 'album', songName: null, musicMetadata: { releaseYear: 2001, durationMs: 1000 } }));
   const edited = await repo.createEntry(entryInput({ title: '旧标题', content: '原来的文字' }));
   await repo.updateEntry(edited.id, entryInput({ title: '新标题', content: '改过的文字' }));
   const gone = await repo.createEntry(entryInput({ title: '删掉的', content: '不该再出现' }));
@@ -87,7 +88,13 @@ describe('cards show what the whole entries show', () => {
       const cards = await repo.listEntryCards();
       expect(cards.map((card) => card.id)).toEqual(entries.map((entry) => entry.id));
       expect(cards.map((card) => card.contentPreview)).toEqual(entries.map((entry) => truncateText(entry.content, 90)));
-      expect(cards.map(({ contentPreview, ...rest }) => (void contentPreview, rest))).toEqual(entries.map(({ content, ...rest }) => (void content, rest)));
+      entries.forEach((entry, index) => {
+        const card = cards[index]!;
+        const { id, type, title, year, month, albumName, songName, artistName, releaseDate, rating, ratingModifier, createdAt, updatedAt } = entry;
+        expect(card).toMatchObject({ id, type, title, year, month, albumName, songName, artistName, releaseDate, rating, ratingModifier, createdAt, updatedAt });
+        expect([entryDateForBasis(card, 'releaseDate'), entryReleaseYear(card)]).toEqual([entryDateForBasis(entry, 'releaseDate'), entryReleaseYear(entry)]);
+      });
+      expect(cards.map((card) => entryReleaseYear(card))).toContain(2001);
       const recent = await repo.recentEntries(4);
       expect((await repo.recentEntryCards(4)).map((card) => card.id)).toEqual(recent.map((entry) => entry.id));
     }
@@ -134,6 +141,11 @@ describe('the folded texts follow every change of an entry', () => {
     old.close();
 
     const repo = sqliteRepo(folder);
+    // A metadata key written with an escape still dates the card.
+    const raw0 = new Database(file);
+    raw0.prepare("UPDATE ReviewEntry SET musicMetadata = ? WHERE id = 'old-1'").run('{"\\u0072eleaseYear":1999}');
+    raw0.close();
+    expect((await repo.listEntryCards()).map((card) => entryReleaseYear(card))).toEqual([1999]);
     expect((await repo.searchEntries('text')).map((found) => found.id)).toEqual(['old-1']);
     expect((await repo.searchEntries('夜晚')).map((found) => found.id)).toEqual(['old-1']);
     const raw = new Database(file);

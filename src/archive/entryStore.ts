@@ -14,7 +14,7 @@ import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListe
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery } from '../text/searchFold';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-import { CARD_CONTENT_PREFIX, entryCardOf, previewFromPrefix, type EntryCard } from './entryCards';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
@@ -53,10 +53,12 @@ function byTextAscending<T>(key: (item: T) => string) {
 // Exact ties (one creation time in one month) keep the order they were stored in, as on the browser build.
 const NEWEST_FIRST = 'ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC';
 
-// A card's columns: all but the review, of which its first code points and whether that is all of it.
+// A card's columns: the fields it shows, the metadata only where it can name a release (a key is
+// spelled out or escaped), and of the review its first code points and whether that is all of it.
 const cardColumns = (table: string) =>
   [
-    ...entryColumns.filter((column) => column !== 'content').map((column) => `${table}${column}`),
+    ...cardFields.map((column) => `${table}${column}`),
+    `CASE WHEN instr(${table}musicMetadata, 'release') > 0 OR instr(${table}musicMetadata, '\\') > 0 THEN ${table}musicMetadata END AS musicMetadata`,
     `substr(${table}content, 1, ${CARD_CONTENT_PREFIX}) AS contentPrefix`,
     `length(${table}content) <= ${CARD_CONTENT_PREFIX} AS contentWhole`,
   ].join(', ');
@@ -139,20 +141,19 @@ export class EntryStore {
   }
 
   private async cardsFromRows(rows: readonly Record<string, unknown>[]): Promise<EntryCard[]> {
-    const cards = rows.map((row) => {
-      const { content, ...rest } = entryFromRow({ ...row, content: '' });
-      void content;
-      return { ...rest, contentPreview: previewFromPrefix(String(row.contentPrefix ?? ''), Number(row.contentWhole) === 1) };
-    });
-    // A cut the first code points do not settle (a run of blanks, long combined characters) takes the whole review.
-    const unsettled = cards.filter((card) => card.contentPreview === null).map((card) => card.id);
+    const previews = rows.map((row) => previewFromPrefix(String(row.contentPrefix ?? ''), Number(row.contentWhole) === 1));
+    // A cut the first code points do not settle (a run of blanks, long joined characters) takes the whole review.
+    const unsettled = rows.filter((_, index) => previews[index] === null).map((row) => String(row.id));
     const whole = new Map<string, string>();
     for (let start = 0; start < unsettled.length; start += 500) {
       const ids = unsettled.slice(start, start + 500);
       const found = await this.core.rows(`SELECT id, content FROM ReviewEntry WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
       for (const row of found) whole.set(String(row.id), String(row.content ?? ''));
     }
-    return cards.map((card) => ({ ...card, contentPreview: card.contentPreview ?? entryCardOf({ ...card, content: whole.get(card.id) ?? '' }).contentPreview }));
+    return rows.map((row, index) => {
+      const entry = entryFromRow({ ...row, content: whole.get(String(row.id)) ?? '' });
+      return cardOfFields(entry, previews[index] ?? entryCardOf(entry).contentPreview);
+    });
   }
 
   async recentEntries(count = 5): Promise<ReviewEntry[]> {
