@@ -2,15 +2,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DAILY_RESURFACING_KEY, parseDailyResurfacingState } from '../src/archive/appData';
-import { listEntryDrafts } from '../src/archive/drafts';
 import { entryFromInput } from '../src/archive/entryRules';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { makeCoverKey } from '../src/archive/records';
 import { ArchiveRepository } from '../src/archive/repository';
 import { entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
-import { resolveDailyResurfacing, todayLocalDate } from '../src/app/entries/dailyResurfacing';
-import { recentEntriesOf } from '../src/app/entries/homePageTexts';
+import { todayLocalDate } from '../src/app/entries/dailyResurfacing';
+import { loadHomeData } from '../src/app/entries/homeData';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 import { printFloorRows, warmMedian, type FloorRow } from './timing';
@@ -50,14 +48,9 @@ function seed(file: string, n: number): void {
   db.close();
 }
 
-/** What the home page reads and works out before it shows anything. */
-async function homeLoad(repo: ArchiveRepository, storage: ReturnType<typeof createMemoryStorage>) {
-  const year = new Date().getFullYear();
-  const [entries, moments, storedText] = await Promise.all([repo.listEntries(), repo.listListeningMoments(), repo.getStoredAppData(DAILY_RESURFACING_KEY)]);
-  const latest = recentEntriesOf(entries);
-  const { entry } = resolveDailyResurfacing(entries, moments, todayLocalDate(), parseDailyResurfacingState(storedText));
-  await Promise.all([repo.getEntryCovers(entry ? [...latest, entry] : latest, entries), repo.getYearStats(year, entries)]);
-  listEntryDrafts(storage, entries);
+/** What the home page reads and works out before it shows anything (no edit drafts). */
+async function homeLoad(repo: ArchiveRepository) {
+  await loadHomeData(repo, new Date().getFullYear(), todayLocalDate(), []);
 }
 
 /** What the timeline reads before it files the cards. */
@@ -73,13 +66,12 @@ async function benchNative(n: number) {
     const file = join(dir, 'velmarch_archiveSQLite.db');
     seed(file, n);
     const raw = new Database(file, { readonly: true });
-    const storage = createMemoryStorage();
     const runs = 7;
     const fixture = `N = ${n}, ${n / 4} moments, covers of 60 K units`;
     const cardColumns = 'id, type, title, year, month, albumName, songName, artistName, musicMetadata, releaseDate, createdAt, substr(content, 1, 120) AS content';
     const order = 'ORDER BY year DESC, month DESC, createdAt DESC';
     rows.push({
-      what: 'home, sqlite', fixture, target: '≤ 50 ms', ms: await warmMedian(runs, () => homeLoad(repo, storage)),
+      what: 'home, sqlite', fixture, target: '≤ 50 ms', ms: await warmMedian(runs, () => homeLoad(repo)),
       floor: 'SELECT 3 recent cards', floorMs: await warmMedian(runs, () => raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry ORDER BY createdAt DESC LIMIT 3`).all()),
     });
     rows.push({

@@ -14,7 +14,7 @@ import {
 } from './aggregates';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
-import { coverColumns, coverFromRow, coverToRowValues } from './rowCodecs';
+import { coverColumns, coverFromRow, coverToRowValues, entryColumns, entryFromRow, nonEmptyOrNull } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
@@ -194,18 +194,45 @@ export class CoverStore {
     return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
   }
 
-  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
-  async getEntryCovers(entries: readonly CoverEntry[], contextEntries: readonly CoverEntry[]): Promise<(string | null)[]> {
+  /**
+   * One cover per entry from a single read of the covers; albums fall back over the context entries
+   * (without them, over the archive's). SQLite reads only the covers and entries these can use.
+   */
+  async getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     if (entries.length === 0) return [];
-    const index = indexCovers(await this.archive.listCovers());
+    await this.core.init();
+    const native = this.core.isNative();
+    const albums = [...new Set(entries.map((entry) => coverTargetOfEntry(entry)?.target.albumName).filter((name): name is string => typeof name === 'string' && name !== ''))];
+    const index = indexCovers(native ? await this.coversFor(entries, albums) : await this.archive.listCovers());
+    const context = contextEntries ?? (native ? await this.albumEntriesOf(albums) : await this.archive.listEntries());
     return entries.map((entry) => {
       const target = coverTargetOfEntry(entry);
       if (!target) return null;
       const { albumName, songName, artistName } = target.target;
       const own = index.get(target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName));
       if (own) return own.dataUrl;
-      return albumName ? resolveAlbumCover(index, contextEntries, albumName, artistName) : null;
+      return albumName ? resolveAlbumCover(index, context, albumName, artistName) : null;
     });
+  }
+
+  /** The entries' own covers and the song covers of their albums, which an album falls back to. */
+  private async coversFor(entries: readonly CoverEntry[], albums: readonly string[]): Promise<CoverImage[]> {
+    const keys = entries.flatMap((entry) => {
+      const target = coverTargetOfEntry(entry);
+      if (!target) return [];
+      const { albumName, songName, artistName } = target.target;
+      return [target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName), albumCoverKey(albumName, artistName)];
+    });
+    const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
+    const rows = await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)}) OR (kind = 'song' AND albumName IN (${marks(albums)})) ORDER BY updatedAt DESC`, [...keys, ...albums]);
+    return rows.map(coverFromRow);
+  }
+
+  /** The album reviews of these albums, with the names the album fallback compares. */
+  private async albumEntriesOf(albums: readonly string[]): Promise<CoverEntry[]> {
+    if (albums.length === 0) return [];
+    const rows = await this.core.rows(`SELECT id, type, albumName, songName, artistName FROM ReviewEntry WHERE type = 'album' AND albumName IN (${albums.map(() => '?').join(', ')})`, [...albums]);
+    return rows.map((row) => ({ id: String(row.id), type: 'album', albumName: nonEmptyOrNull(row.albumName), songName: nonEmptyOrNull(row.songName), artistName: nonEmptyOrNull(row.artistName) }));
   }
 
   async albumAggregates(): Promise<AlbumAggregate[]> {
@@ -219,7 +246,23 @@ export class CoverStore {
   }
 
   async getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
-    const source = entries ?? (await this.archive.listEntries());
+    const source = entries ?? (await this.entriesNearYear(year, basis));
     return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
+  }
+
+  /**
+   * On SQLite, by creation time: the entries whose stored time names a year next to this one (a
+   * local date differs from it by at most a day), or names none the text can show; the period rule
+   * then picks exactly. Reviews are not read. Other bases and the browser read every entry.
+   */
+  private async entriesNearYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
+    await this.core.init();
+    if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
+    const columns = entryColumns.filter((column) => column !== 'content').join(', ');
+    const rows = await this.core.rows(
+      `SELECT ${columns} FROM ReviewEntry WHERE NOT (createdAt GLOB '[0-9][0-9][0-9][0-9]-*') OR substr(createdAt, 1, 4) BETWEEN ? AND ? ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC`,
+      [String(year - 1), String(year + 1)],
+    );
+    return rows.map((row) => entryFromRow({ ...row, content: '' }));
   }
 }

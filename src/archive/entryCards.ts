@@ -13,6 +13,12 @@ export const CARD_CONTENT_PREFIX = 128;
 /** The entry's fields a card, its cover, share menu and date line read. */
 export const cardFields = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'releaseDate', 'rating', 'ratingModifier', 'createdAt', 'updatedAt'] as const;
 
+/** What the daily pick compares of a music review. */
+export type ResurfacingWork = Pick<ReviewEntry, 'id' | 'type' | 'songName' | 'albumName' | 'listenedAt' | 'rating'>;
+
+/** What tells whether an edit draft still matches its entry. */
+export type EntryVersion = Pick<ReviewEntry, 'id' | 'updatedAt'>;
+
 export type EntryCard = Pick<ReviewEntry, (typeof cardFields)[number]> & {
   /** Only the release day and year, which date the card. */
   musicMetadata: Pick<MusicMetadata, 'releaseDate' | 'releaseYear'> | null;

@@ -1,6 +1,7 @@
 import type { SqliteChanges } from '../platform/sqliteBridge';
 import { parseEntryRecord, parseListeningMomentRecord } from './records';
 import {
+  nonEmptyOrNull,
   entryColumns,
   entryFromRow,
   entryToRowValues,
@@ -14,7 +15,7 @@ import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListe
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery } from '../text/searchFold';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard } from './entryCards';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type ResurfacingWork } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
@@ -140,16 +141,50 @@ export class EntryStore {
     return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ORDER BY createdAt DESC, year DESC, month DESC, rowid ASC LIMIT ?`, [count]));
   }
 
+  /**
+   * The music reviews the daily pick may offer (those heard on a day) and the one kept for today,
+   * whatever it holds now; the pick applies its exact rules. SQLite reads only what it compares.
+   */
+  async listResurfacingWorks(keptId: string | null): Promise<ResurfacingWork[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return this.archive.listEntries();
+    const rows = await this.core.rows(
+      "SELECT id, type, songName, albumName, listenedAt, rating FROM ReviewEntry WHERE (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '') AND (listenedAt <> '' OR id = ?)",
+      [keptId],
+    );
+    return rows.map((row) => ({
+      id: String(row.id),
+      type: String(row.type) as ResurfacingWork['type'],
+      songName: nonEmptyOrNull(row.songName),
+      albumName: nonEmptyOrNull(row.albumName),
+      listenedAt: nonEmptyOrNull(row.listenedAt),
+      rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
+    }));
+  }
+
+  /** The stored versions of the entries named; a missing one is left out. */
+  async entryVersions(ids: readonly string[]): Promise<EntryVersion[]> {
+    await this.core.init();
+    const wanted = new Set(ids);
+    if (!this.core.isNative()) return readWebEntries(this.core.storage()).filter((entry) => wanted.has(entry.id)).map(({ id, updatedAt }) => ({ id, updatedAt }));
+    return (await this.rowsOfIds('id, updatedAt', [...wanted])).map((row) => ({ id: String(row.id), updatedAt: String(row.updatedAt) }));
+  }
+
+  /** The columns of the entries named, a few hundred ids per statement. */
+  private async rowsOfIds(columns: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const rows: Record<string, unknown>[] = [];
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      rows.push(...(await this.core.rows(`SELECT ${columns} FROM ReviewEntry WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk)));
+    }
+    return rows;
+  }
+
   private async cardsFromRows(rows: readonly Record<string, unknown>[]): Promise<EntryCard[]> {
     const previews = rows.map((row) => previewFromPrefix(String(row.contentPrefix ?? ''), Number(row.contentWhole) === 1));
     // A cut the first code points do not settle (a run of blanks, long joined characters) takes the whole review.
     const unsettled = rows.filter((_, index) => previews[index] === null).map((row) => String(row.id));
-    const whole = new Map<string, string>();
-    for (let start = 0; start < unsettled.length; start += 500) {
-      const ids = unsettled.slice(start, start + 500);
-      const found = await this.core.rows(`SELECT id, content FROM ReviewEntry WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
-      for (const row of found) whole.set(String(row.id), String(row.content ?? ''));
-    }
+    const whole = new Map((await this.rowsOfIds('id, content', unsettled)).map((row) => [String(row.id), String(row.content ?? '')]));
     return rows.map((row, index) => {
       const entry = entryFromRow({ ...row, content: whole.get(String(row.id)) ?? '' });
       return cardOfFields(entry, previews[index] ?? entryCardOf(entry).contentPreview);

@@ -6,7 +6,7 @@ import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes'
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverTarget } from './identity';
-import type { EntryCard } from './entryCards';
+import type { EntryCard, EntryVersion, ResurfacingWork } from './entryCards';
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
 import type { BackupDocument, BackupOptions, BackupPreview, BackupDataset, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
@@ -27,7 +27,6 @@ import { RestoreRehearsals } from './restoreRehearsals';
 import type { UpdateEntryOptions } from './entryStore';
 import type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
 import type { ImportSpaceOptions } from './restoreImports';
-
 export type { ArchiveRepositoryOptions } from './archiveCore';
 export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
 export type { UpdateEntryOptions } from './entryStore';
@@ -156,7 +155,8 @@ export class ArchiveRepository {
   searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
   listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
   recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
-
+  listResurfacingWorks(keptId: string | null): Promise<ResurfacingWork[]> { return this.entries.listResurfacingWorks(keptId); }
+  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);
   }
@@ -213,8 +213,8 @@ export class ArchiveRepository {
     return this.covers.getEntryCover(entry);
   }
 
-  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
-  getEntryCovers(entries: readonly CoverEntry[], contextEntries: readonly CoverEntry[]): Promise<(string | null)[]> {
+  /** One cover per entry from a single read of the covers; albums fall back over the context entries (or the archive's). */
+  getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     return this.covers.getEntryCovers(entries, contextEntries);
   }
 

@@ -1,19 +1,20 @@
 import type { DailyResurfacingState } from '../../archive/appData';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ResurfacingWork } from '../../archive/entryCards';
+import type { ListeningMoment } from '../../archive/types';
 import { toLocalDateKey } from '../../dates/dateBasis';
 
 // Which older review comes back today. Pure: the clock enters only through `todayLocalDate`.
 
-export interface ResurfacingCandidate {
-  entry: ReviewEntry;
+export interface ResurfacingCandidate<E extends ResurfacingWork = ResurfacingWork> {
+  entry: E;
   anniversary: 1 | 0;
   longAbsent: 1 | 0;
   rating: number;
   absentDays: number;
 }
 
-export interface DailyResurfacingResult {
-  entry: ReviewEntry | null;
+export interface DailyResurfacingResult<E extends ResurfacingWork = ResurfacingWork> {
+  entry: E | null;
   state: DailyResurfacingState;
 }
 
@@ -86,7 +87,7 @@ export function anniversaryDistance(listenedDate: string, today: string): number
   return nearest;
 }
 
-export function isResurfacingWork(entry: ReviewEntry): boolean {
+export function isResurfacingWork(entry: Pick<ResurfacingWork, 'type' | 'songName' | 'albumName'>): boolean {
   if (entry.type === 'song') return typeof entry.songName === 'string' && entry.songName.trim() !== '';
   if (entry.type === 'album') return typeof entry.albumName === 'string' && entry.albumName.trim() !== '';
   return false;
@@ -103,7 +104,7 @@ function latestMomentDates(moments: readonly ListeningMoment[]): Map<string, str
   return latest;
 }
 
-function candidateOf(entry: ReviewEntry, latestMoment: string | undefined, today: string): ResurfacingCandidate | null {
+function candidateOf<E extends ResurfacingWork>(entry: E, latestMoment: string | undefined, today: string): ResurfacingCandidate<E> | null {
   if (!isResurfacingWork(entry)) return null;
   const listened = countableLocalDate(entry.listenedAt);
   if (listened === null || daysBetweenLocalDates(listened, today) < MIN_DAYS_SINCE_LISTENED) return null;
@@ -129,10 +130,10 @@ function compareCandidates(a: ResurfacingCandidate, b: ResurfacingCandidate): nu
   );
 }
 
-export function pickResurfacingEntry(entries: readonly ReviewEntry[], moments: readonly ListeningMoment[], today: string): ReviewEntry | null {
+export function pickResurfacingEntry<E extends ResurfacingWork>(entries: readonly E[], moments: readonly ListeningMoment[], today: string): E | null {
   assertLocalDateFormat(today);
   const latest = latestMomentDates(moments);
-  const candidates: ResurfacingCandidate[] = [];
+  const candidates: ResurfacingCandidate<E>[] = [];
   for (const entry of entries) {
     const candidate = candidateOf(entry, latest.get(entry.id), today);
     if (candidate) candidates.push(candidate);
@@ -145,12 +146,12 @@ export function dismissResurfacing(state: DailyResurfacingState): DailyResurfaci
   return { ...state, dismissed: true };
 }
 
-export function resolveDailyResurfacing(
-  entries: readonly ReviewEntry[],
+export function resolveDailyResurfacing<E extends ResurfacingWork>(
+  entries: readonly E[],
   moments: readonly ListeningMoment[],
   today: string,
   stored: DailyResurfacingState | null,
-): DailyResurfacingResult {
+): DailyResurfacingResult<E> {
   assertLocalDateFormat(today);
   if (stored && stored.date === today) {
     if (stored.dismissed || stored.entryId === null) return { entry: null, state: stored };
