@@ -20,6 +20,10 @@ import { printFloorRows, warmMedian, type FloorRow } from './timing';
 const COVER_DATA_URL = `data:image/jpeg;base64,${'A'.repeat(60_000)}`;
 const rows: FloorRow[] = [];
 
+export function seedForProbe(file: string, n: number): void {
+  seed(file, n);
+}
+
 function seed(file: string, n: number): void {
   const db = new Database(file);
   const random = seededRandom(5);
@@ -29,7 +33,8 @@ function seed(file: string, n: number): void {
   const insertCover = db.prepare('INSERT OR IGNORE INTO CoverImage (coverKey, kind, albumName, songName, artistName, dataUrl, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)');
   db.transaction(() => {
     inputs.forEach((input, index) => {
-      const created = new Date(Date.UTC(2018 + (index % 9), index % 12, 1 + (index % 27), index % 24)).toISOString();
+      // Nine years of writing up to this one, so this year's counts have their share.
+      const created = new Date(Date.UTC(new Date().getUTCFullYear() - 8 + (index % 9), index % 12, 1 + (index % 27), index % 24)).toISOString();
       // Half the reviews were heard on a day, so the daily pick has candidates.
       const entry = entryFromInput(`bench-${index}`, { ...input, listenedAt: index % 2 === 0 ? input.firstListenedAt : null }, created, created);
       insertEntry.run(entryToRowValues(entry).map((value) => (typeof value === 'boolean' ? Number(value) : value)));
@@ -90,6 +95,6 @@ async function benchNative(n: number) {
   }
 }
 
-await benchNative(7_500);
-await benchNative(20_000);
-printFloorRows('Native screen reads against a bare SELECT of what they show (warm calls)', rows);
+if (!process.env.PROBE) await benchNative(7_500);
+if (!process.env.PROBE) await benchNative(20_000);
+if (!process.env.PROBE) printFloorRows('Native screen reads against a bare SELECT of what they show (warm calls)', rows);

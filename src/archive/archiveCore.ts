@@ -5,7 +5,7 @@ import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } f
 import { assertNoRescuedNativeJournal } from './journalRescue';
 import { originStorage } from './originStorage';
 import { prepareSearchTexts } from './entrySearchText';
-import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
+import { readIndexText, reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type { KeyValueStorage } from './types';
 import { runArchiveWrite } from './writeSection';
@@ -75,6 +75,7 @@ export class ArchiveCore {
     await addMissingColumns(db, 'ReviewEntry', reviewEntryMigrations);
     await addMissingColumns(db, 'YearlySummary', yearlySummaryMigrations);
     await prepareSearchTexts(db);
+    await db.execute(readIndexText);
     this.nativeReady = true;
   }
 

@@ -14,13 +14,16 @@ import {
 } from './aggregates';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
-import { coverColumns, coverFromRow, coverToRowValues, entryColumns, entryFromRow, nonEmptyOrNull } from './rowCodecs';
+import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
+
+// What the year statistics count: kinds, works and their identities, months, ratings, tags and moods.
+const yearStatsColumns = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'musicMetadata', 'tags', 'moods', 'rating', 'releaseDate', 'firstListenedAt', 'listenedAt', 'createdAt', 'updatedAt'];
 
 /** What a cover read needs of an entry: its work's names, and its id for the album fallback. */
 export type CoverEntry = Pick<ReviewEntry, 'id' | 'type' | 'albumName' | 'songName' | 'artistName'> & { musicMetadata?: ReviewEntry['musicMetadata'] };
@@ -203,7 +206,8 @@ export class CoverStore {
     await this.core.init();
     const native = this.core.isNative();
     const albums = [...new Set(entries.map((entry) => coverTargetOfEntry(entry)?.target.albumName).filter((name): name is string => typeof name === 'string' && name !== ''))];
-    const index = indexCovers(native ? await this.coversFor(entries, albums) : await this.archive.listCovers());
+    // A long list (a publication's) reads the covers once, as the browser does.
+    const index = indexCovers(native && entries.length <= 100 ? await this.coversFor(entries) : await this.archive.listCovers());
     const context = contextEntries ?? (native ? await this.albumEntriesOf(albums) : await this.archive.listEntries());
     return entries.map((entry) => {
       const target = coverTargetOfEntry(entry);
@@ -215,17 +219,23 @@ export class CoverStore {
     });
   }
 
-  /** The entries' own covers and the song covers of their albums, which an album falls back to. */
-  private async coversFor(entries: readonly CoverEntry[], albums: readonly string[]): Promise<CoverImage[]> {
-    const keys = entries.flatMap((entry) => {
+  /** The entries' own and album covers; for an album without one, the song covers it falls back to. */
+  private async coversFor(entries: readonly CoverEntry[]): Promise<CoverImage[]> {
+    const targets = entries.flatMap((entry) => {
       const target = coverTargetOfEntry(entry);
-      if (!target) return [];
-      const { albumName, songName, artistName } = target.target;
-      return [target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName), albumCoverKey(albumName, artistName)];
+      return target ? [target] : [];
     });
+    const keys = targets.flatMap(({ kind, target: { albumName, songName, artistName } }) => [
+      kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName),
+      albumCoverKey(albumName, artistName),
+    ]);
     const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
-    const rows = await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)}) OR (kind = 'song' AND albumName IN (${marks(albums)})) ORDER BY updatedAt DESC`, [...keys, ...albums]);
-    return rows.map(coverFromRow);
+    const own = (await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)})`, keys)).map(coverFromRow);
+    const found = new Set(own.map((cover) => cover.coverKey));
+    const bare = [...new Set(targets.filter(({ target }) => target.albumName && !found.has(albumCoverKey(target.albumName, target.artistName))).map(({ target }) => target.albumName as string))];
+    if (bare.length === 0) return own;
+    const songs = await this.core.rows(`SELECT * FROM CoverImage WHERE kind = 'song' AND albumName IN (${marks(bare)}) ORDER BY updatedAt DESC`, bare);
+    return [...own, ...songs.map(coverFromRow)];
   }
 
   /** The album reviews of these albums, with the names the album fallback compares. */
@@ -251,17 +261,23 @@ export class CoverStore {
   }
 
   /**
-   * On SQLite, by creation time: the entries whose stored time names a year next to this one (a
-   * local date differs from it by at most a day), or names none the text can show; the period rule
-   * then picks exactly. Reviews are not read. Other bases and the browser read every entry.
+   * On SQLite, by creation time: the entries whose stored time starts with a day within two of the
+   * year (no zone or offset moves a local day further), or starts with no day at all; the period
+   * rule then picks exactly. Only the columns the statistics count are read. Other bases and the
+   * browser read every entry.
    */
   private async entriesNearYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
     await this.core.init();
     if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
-    const columns = entryColumns.filter((column) => column !== 'content').join(', ');
+    // Two parts, so the creation-time index serves both: the days near the year, and the rare times that start with no day.
+    const columns = yearStatsColumns.join(', ');
+    const near = '(createdAt >= ? AND createdAt < ?)';
     const rows = await this.core.rows(
-      `SELECT ${columns} FROM ReviewEntry WHERE NOT (createdAt GLOB '[0-9][0-9][0-9][0-9]-*') OR substr(createdAt, 1, 4) BETWEEN ? AND ? ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC`,
-      [String(year - 1), String(year + 1)],
+      `SELECT ${columns}, rowid AS stored FROM ReviewEntry WHERE ${near}
+UNION ALL
+SELECT ${columns}, rowid FROM ReviewEntry WHERE rowid IN (SELECT rowid FROM ReviewEntry WHERE NOT (createdAt GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*') AND NOT ${near})
+ORDER BY year DESC, month DESC, createdAt DESC, stored ASC`,
+      [`${year - 1}-12-30`, `${year + 1}-01-03`, `${year - 1}-12-30`, `${year + 1}-01-03`],
     );
     return rows.map((row) => entryFromRow({ ...row, content: '' }));
   }

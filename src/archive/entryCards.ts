@@ -1,6 +1,6 @@
 import { truncateText } from '../dates/dateBasis';
 import { splitGraphemes } from '../text/graphemes';
-import type { MusicMetadata, ReviewEntry } from './types';
+import type { ListeningMoment, MusicMetadata, ReviewEntry } from './types';
 
 // What a list card shows of an entry: every field but the review's text, of which only the cut
 // the card draws. Native lists read these instead of whole entries.
@@ -13,8 +13,9 @@ export const CARD_CONTENT_PREFIX = 128;
 /** The entry's fields a card, its cover, share menu and date line read. */
 export const cardFields = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'releaseDate', 'rating', 'ratingModifier', 'createdAt', 'updatedAt'] as const;
 
-/** What the daily pick compares of a music review. */
+/** What the daily pick compares of a music review, and of a later listening. */
 export type ResurfacingWork = Pick<ReviewEntry, 'id' | 'type' | 'songName' | 'albumName' | 'listenedAt' | 'rating'>;
+export type MomentTime = Pick<ListeningMoment, 'entryId' | 'listenedAt'>;
 
 /** What tells whether an edit draft still matches its entry. */
 export type EntryVersion = Pick<ReviewEntry, 'id' | 'updatedAt'>;

@@ -15,7 +15,7 @@ import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListe
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery } from '../text/searchFold';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type ResurfacingWork } from './entryCards';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
@@ -145,21 +145,22 @@ export class EntryStore {
    * The music reviews the daily pick may offer (those heard on a day) and the one kept for today,
    * whatever it holds now; the pick applies its exact rules. SQLite reads only what it compares.
    */
-  async listResurfacingWorks(keptId: string | null): Promise<ResurfacingWork[]> {
+  async resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
     await this.core.init();
-    if (!this.core.isNative()) return this.archive.listEntries();
+    if (!this.core.isNative()) return { works: await this.archive.listEntries(), moments: await this.archive.listListeningMoments() };
+    // Only the name the pick checks for the type: the song's for a song, the album's for an album.
     const rows = await this.core.rows(
-      "SELECT id, type, songName, albumName, listenedAt, rating FROM ReviewEntry WHERE (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '') AND (listenedAt <> '' OR id = ?)",
+      "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry WHERE (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '') AND (listenedAt <> '' OR id = ?)",
       [keptId],
     );
-    return rows.map((row) => ({
-      id: String(row.id),
-      type: String(row.type) as ResurfacingWork['type'],
-      songName: nonEmptyOrNull(row.songName),
-      albumName: nonEmptyOrNull(row.albumName),
-      listenedAt: nonEmptyOrNull(row.listenedAt),
-      rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
-    }));
+    const works = rows.map((row): ResurfacingWork => {
+      const type = String(row.type) as ResurfacingWork['type'];
+      const name = nonEmptyOrNull(row.name);
+      const rating = row.rating === null || row.rating === undefined ? null : Number(row.rating);
+      return { id: String(row.id), type, songName: type === 'song' ? name : null, albumName: type === 'album' ? name : null, listenedAt: nonEmptyOrNull(row.listenedAt), rating };
+    });
+    const moments = (await this.core.rows('SELECT entryId, listenedAt FROM ListeningMoment')).map((row) => ({ entryId: String(row.entryId), listenedAt: String(row.listenedAt ?? '') }));
+    return { works, moments };
   }
 
   /** The stored versions of the entries named; a missing one is left out. */

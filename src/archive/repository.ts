@@ -6,7 +6,7 @@ import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes'
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverTarget } from './identity';
-import type { EntryCard, EntryVersion, ResurfacingWork } from './entryCards';
+import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
 import type { BackupDocument, BackupOptions, BackupPreview, BackupDataset, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
@@ -155,7 +155,7 @@ export class ArchiveRepository {
   searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
   listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
   recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
-  listResurfacingWorks(keptId: string | null): Promise<ResurfacingWork[]> { return this.entries.listResurfacingWorks(keptId); }
+  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
   entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);

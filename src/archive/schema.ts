@@ -96,6 +96,9 @@ CREATE TABLE IF NOT EXISTS UndoBackup (
 );
 `;
 
+/** Indexes only for reading faster (the newest entries first); readers and backups never see them. */
+export const readIndexText = 'CREATE INDEX IF NOT EXISTS ReviewEntry_createdAt_idx ON ReviewEntry (createdAt);';
+
 /** Columns added to ReviewEntry after its first form, in the order they are migrated in. */
 export const reviewEntryMigrations: [column: string, definition: string][] = [
   ['musicMetadata', 'TEXT'],

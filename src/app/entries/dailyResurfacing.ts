@@ -1,6 +1,5 @@
 import type { DailyResurfacingState } from '../../archive/appData';
-import type { ResurfacingWork } from '../../archive/entryCards';
-import type { ListeningMoment } from '../../archive/types';
+import type { MomentTime, ResurfacingWork } from '../../archive/entryCards';
 import { toLocalDateKey } from '../../dates/dateBasis';
 
 // Which older review comes back today. Pure: the clock enters only through `todayLocalDate`.
@@ -65,7 +64,7 @@ function countableLocalDate(text: string | null | undefined): string | null {
   return date !== null && localDatePattern.test(date) ? date : null;
 }
 
-export function hasMomentOnDate(moments: readonly ListeningMoment[], entryId: string, date: string): boolean {
+export function hasMomentOnDate(moments: readonly MomentTime[], entryId: string, date: string): boolean {
   return moments.some((moment) => moment.entryId === entryId && toLocalDateKey(moment.listenedAt) === date);
 }
 
@@ -93,7 +92,7 @@ export function isResurfacingWork(entry: Pick<ResurfacingWork, 'type' | 'songNam
   return false;
 }
 
-function latestMomentDates(moments: readonly ListeningMoment[]): Map<string, string> {
+function latestMomentDates(moments: readonly MomentTime[]): Map<string, string> {
   const latest = new Map<string, string>();
   for (const moment of moments) {
     const date = countableLocalDate(moment.listenedAt);
@@ -130,7 +129,7 @@ function compareCandidates(a: ResurfacingCandidate, b: ResurfacingCandidate): nu
   );
 }
 
-export function pickResurfacingEntry<E extends ResurfacingWork>(entries: readonly E[], moments: readonly ListeningMoment[], today: string): E | null {
+export function pickResurfacingEntry<E extends ResurfacingWork>(entries: readonly E[], moments: readonly MomentTime[], today: string): E | null {
   assertLocalDateFormat(today);
   const latest = latestMomentDates(moments);
   const candidates: ResurfacingCandidate<E>[] = [];
@@ -148,7 +147,7 @@ export function dismissResurfacing(state: DailyResurfacingState): DailyResurfaci
 
 export function resolveDailyResurfacing<E extends ResurfacingWork>(
   entries: readonly E[],
-  moments: readonly ListeningMoment[],
+  moments: readonly MomentTime[],
   today: string,
   stored: DailyResurfacingState | null,
 ): DailyResurfacingResult<E> {

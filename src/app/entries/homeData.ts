@@ -11,7 +11,7 @@ import { resolveDailyResurfacing } from './dailyResurfacing';
 
 export type HomeRepository = Pick<
   ArchiveRepository,
-  'getStoredAppData' | 'recentEntryCards' | 'listResurfacingWorks' | 'listListeningMoments' | 'getYearStats' | 'entryVersions' | 'getEntry' | 'getEntryCovers'
+  'getStoredAppData' | 'recentEntryCards' | 'resurfacingInputs' | 'getYearStats' | 'entryVersions' | 'getEntry' | 'getEntryCovers'
 >;
 
 export interface HomeData {
@@ -27,10 +27,9 @@ export interface HomeData {
 export async function loadHomeData(repository: HomeRepository, year: number, today: string, editedEntryIds: readonly string[]): Promise<HomeData> {
   const storedText = await repository.getStoredAppData(DAILY_RESURFACING_KEY);
   const stored = parseDailyResurfacingState(storedText);
-  const [recent, works, moments, stats, versions] = await Promise.all([
+  const [recent, { works, moments }, stats, versions] = await Promise.all([
     repository.recentEntryCards(3),
-    repository.listResurfacingWorks(stored?.date === today ? stored.entryId : null),
-    repository.listListeningMoments(),
+    repository.resurfacingInputs(stored?.date === today ? stored.entryId : null),
     repository.getYearStats(year),
     repository.entryVersions(editedEntryIds),
   ]);
