@@ -20,10 +20,6 @@ import { printFloorRows, warmMedian, type FloorRow } from './timing';
 const COVER_DATA_URL = `data:image/jpeg;base64,${'A'.repeat(60_000)}`;
 const rows: FloorRow[] = [];
 
-export function seedForProbe(file: string, n: number): void {
-  seed(file, n);
-}
-
 function seed(file: string, n: number): void {
   const db = new Database(file);
   const random = seededRandom(5);
@@ -95,6 +91,6 @@ async function benchNative(n: number) {
   }
 }
 
-if (!process.env.PROBE) await benchNative(7_500);
-if (!process.env.PROBE) await benchNative(20_000);
-if (!process.env.PROBE) printFloorRows('Native screen reads against a bare SELECT of what they show (warm calls)', rows);
+await benchNative(7_500);
+await benchNative(20_000);
+printFloorRows('Native screen reads against a bare SELECT of what they show (warm calls)', rows);
