@@ -3,6 +3,7 @@ import {
   albumCoverKey,
   buildAlbumAggregates,
   buildSongAggregates,
+  computeYearCounts,
   computeYearStats,
   entriesOfYearByBasis,
   indexCovers,
@@ -10,11 +11,12 @@ import {
   songCoverKey,
   type AlbumAggregate,
   type SongAggregate,
+  type YearCounts,
   type YearStats,
 } from './aggregates';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
-import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull } from './rowCodecs';
+import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull, readMusicMetadataColumn } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
@@ -260,25 +262,47 @@ export class CoverStore {
     return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
   }
 
-  /**
-   * On SQLite, by creation time: the entries whose stored time starts with a day within two of the
-   * year (no zone or offset moves a local day further), or starts with no day at all; the period
-   * rule then picks exactly. Only the columns the statistics count are read. Other bases and the
-   * browser read every entry.
-   */
+  /** On SQLite, by creation time: only the entries near the year, and the columns the statistics count. Otherwise every entry. */
   private async entriesNearYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
     await this.core.init();
     if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
-    // Two parts, so the creation-time index serves both: the days near the year, and the rare times that start with no day.
-    const columns = yearStatsColumns.join(', ');
+    const rows = await this.rowsNearYear(yearStatsColumns.join(', '), year, 'ORDER BY year DESC, month DESC, createdAt DESC, stored ASC');
+    return rows.map((row) => entryFromRow({ ...row, content: '' }));
+  }
+
+  /** This year's counts as the home page shows them; SQLite reads only the names and identities of the entries near the year. */
+  async getYearCounts(year: number): Promise<YearCounts> {
+    await this.core.init();
+    if (!this.core.isNative() || year < 1001 || year > 9998) return computeYearCounts(year, entriesOfYearByBasis(await this.archive.listEntries(), year, 'createdAt'));
+    // The metadata only where it can hold a catalogue id (a key spelled out or escaped).
+    const metadata = "CASE WHEN instr(musicMetadata, 'catalogAlbumId') > 0 OR instr(musicMetadata, 'catalogTrackId') > 0 OR instr(musicMetadata, '\\') > 0 THEN musicMetadata END AS musicMetadata";
+    const rows = await this.rowsNearYear(`id, type, albumName, songName, artistName, ${metadata}, createdAt`, year, '');
+    const entries = rows.map((row) => ({
+      id: String(row.id),
+      type: String(row.type) as ReviewEntry['type'],
+      albumName: nonEmptyOrNull(row.albumName),
+      songName: nonEmptyOrNull(row.songName),
+      artistName: nonEmptyOrNull(row.artistName),
+      musicMetadata: readMusicMetadataColumn(row.musicMetadata),
+      createdAt: String(row.createdAt),
+    }));
+    return computeYearCounts(year, entriesOfYearByBasis(entries, year, 'createdAt'));
+  }
+
+  /**
+   * The rows whose stored creation time starts with a day within two of the year (no zone or offset
+   * moves a local day further), or starts with no day at all; the period rule then picks exactly.
+   * Two parts, so the creation-time index serves both.
+   */
+  private rowsNearYear(columns: string, year: number, order: string): Promise<Record<string, unknown>[]> {
     const near = '(createdAt >= ? AND createdAt < ?)';
-    const rows = await this.core.rows(
+    const bounds = [`${year - 1}-12-30`, `${year + 1}-01-03`];
+    return this.core.rows(
       `SELECT ${columns}, rowid AS stored FROM ReviewEntry WHERE ${near}
 UNION ALL
 SELECT ${columns}, rowid FROM ReviewEntry WHERE rowid IN (SELECT rowid FROM ReviewEntry WHERE NOT (createdAt GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*') AND NOT ${near})
-ORDER BY year DESC, month DESC, createdAt DESC, stored ASC`,
-      [`${year - 1}-12-30`, `${year + 1}-01-03`, `${year - 1}-12-30`, `${year + 1}-01-03`],
+${order}`,
+      [...bounds, ...bounds],
     );
-    return rows.map((row) => entryFromRow({ ...row, content: '' }));
   }
 }

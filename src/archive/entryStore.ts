@@ -149,10 +149,10 @@ export class EntryStore {
     await this.core.init();
     if (!this.core.isNative()) return { works: await this.archive.listEntries(), moments: await this.archive.listListeningMoments() };
     // Only the name the pick checks for the type: the song's for a song, the album's for an album.
-    const rows = await this.core.rows(
-      "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry WHERE (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '') AND (listenedAt <> '' OR id = ?)",
-      [keptId],
-    );
+    // The reviews heard on a day come from an index of their own; the kept one, whatever it holds, by its id.
+    const work = "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry";
+    const named = "(type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')";
+    const rows = await this.core.rows(`${work} WHERE listenedAt <> '' AND ${named} UNION ALL ${work} WHERE id = ? AND ${named} AND (listenedAt IS NULL OR listenedAt = '')`, [keptId]);
     const works = rows.map((row): ResurfacingWork => {
       const type = String(row.type) as ResurfacingWork['type'];
       const name = nonEmptyOrNull(row.name);

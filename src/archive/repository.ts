@@ -1,6 +1,6 @@
 import type { DateBasis } from '../dates/dateBasis';
 import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
-import type { AlbumAggregate, SongAggregate, YearStats } from './aggregates';
+import type { AlbumAggregate, SongAggregate, YearCounts, YearStats } from './aggregates';
 import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
@@ -182,7 +182,6 @@ export class ArchiveRepository {
   }
 
   // ---- covers and aggregates ----
-
   listCovers(): Promise<CoverImage[]> {
     return this.covers.listCovers();
   }
@@ -229,6 +228,7 @@ export class ArchiveRepository {
   getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
     return this.covers.getYearStats(year, entries, basis);
   }
+  getYearCounts(year: number): Promise<YearCounts> { return this.covers.getYearCounts(year); }
 
   // ---- app data, weather and corrections ----
 

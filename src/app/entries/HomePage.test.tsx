@@ -83,14 +83,14 @@ describe('home page', () => {
   test('an archive reloaded during the load shows the guard’s words instead of an empty archive, and writes no state', async () => {
     await seedArchive();
     let statsRead: Promise<unknown> = Promise.resolve();
-    const original = archiveRepositoryInstance.getYearStats.bind(archiveRepositoryInstance);
-    vi.spyOn(archiveRepositoryInstance, 'getYearStats').mockImplementation((...args) => {
+    const original = archiveRepositoryInstance.getYearCounts.bind(archiveRepositoryInstance);
+    vi.spyOn(archiveRepositoryInstance, 'getYearCounts').mockImplementation((...args) => {
       updateRestoreState({ generation: getArchiveGeneration() + 1 });
       statsRead = original(...args);
       return statsRead as ReturnType<typeof original>;
     });
     mount();
-    await waitFor(() => expect(archiveRepositoryInstance.getYearStats).toHaveBeenCalled());
+    await waitFor(() => expect(archiveRepositoryInstance.getYearCounts).toHaveBeenCalled());
     await act(async () => {
       await statsRead;
       await new Promise((resolve) => setTimeout(resolve, 0));

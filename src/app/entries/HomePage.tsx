@@ -1,7 +1,7 @@
 import { readDraftRows, readNewDraftSlots } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import type { YearStats } from '../../archive/aggregates';
+import type { YearCounts } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, type DailyResurfacingState } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { DraftListItem } from '../../archive/drafts';
@@ -79,7 +79,7 @@ export function HomePage() {
   const [generation] = useState(getArchiveGeneration);
   const [drafts, setDrafts] = useState<DraftListItem[]>(() => readDraftRows());
   const [recent, setRecent] = useState<RecentEntry[]>([]);
-  const [stats, setStats] = useState<YearStats | null>(null);
+  const [stats, setStats] = useState<YearCounts | null>(null);
   const [offer, setOffer] = useState<Offer | null>(null);
   const [resurfacing, setResurfacing] = useState<DailyResurfacingState | null>(null);
   const [playing, setPlaying] = useState(false);

@@ -103,16 +103,33 @@ function latestMomentDates(moments: readonly MomentTime[]): Map<string, string> 
   return latest;
 }
 
-function candidateOf<E extends ResurfacingWork>(entry: E, latestMoment: string | undefined, today: string): ResurfacingCandidate<E> | null {
+/** Per calendar date, the days to today and the anniversary distance, each worked out once. */
+function todayMeasures(today: string) {
+  const days = new Map<string, number>();
+  const anniversaries = new Map<string, number>();
+  const remember = (map: Map<string, number>, date: string, measure: () => number) => {
+    const known = map.get(date);
+    if (known !== undefined) return known;
+    const value = measure();
+    map.set(date, value);
+    return value;
+  };
+  return {
+    daysSince: (date: string) => remember(days, date, () => daysBetweenLocalDates(date, today)),
+    anniversary: (date: string) => remember(anniversaries, date, () => anniversaryDistance(date, today)),
+  };
+}
+
+function candidateOf<E extends ResurfacingWork>(entry: E, latestMoment: string | undefined, measures: ReturnType<typeof todayMeasures>): ResurfacingCandidate<E> | null {
   if (!isResurfacingWork(entry)) return null;
   const listened = countableLocalDate(entry.listenedAt);
-  if (listened === null || daysBetweenLocalDates(listened, today) < MIN_DAYS_SINCE_LISTENED) return null;
-  if (latestMoment !== undefined && daysBetweenLocalDates(latestMoment, today) < MIN_DAYS_SINCE_MOMENT) return null;
+  if (listened === null || measures.daysSince(listened) < MIN_DAYS_SINCE_LISTENED) return null;
+  if (latestMoment !== undefined && measures.daysSince(latestMoment) < MIN_DAYS_SINCE_MOMENT) return null;
   const lastHeard = latestMoment !== undefined && latestMoment > listened ? latestMoment : listened;
-  const absentDays = daysBetweenLocalDates(lastHeard, today);
+  const absentDays = measures.daysSince(lastHeard);
   return {
     entry,
-    anniversary: anniversaryDistance(listened, today) <= ANNIVERSARY_WINDOW_DAYS ? 1 : 0,
+    anniversary: measures.anniversary(listened) <= ANNIVERSARY_WINDOW_DAYS ? 1 : 0,
     longAbsent: absentDays >= LONG_ABSENT_DAYS ? 1 : 0,
     rating: typeof entry.rating === 'number' ? entry.rating : -1,
     absentDays,
@@ -132,13 +149,14 @@ function compareCandidates(a: ResurfacingCandidate, b: ResurfacingCandidate): nu
 export function pickResurfacingEntry<E extends ResurfacingWork>(entries: readonly E[], moments: readonly MomentTime[], today: string): E | null {
   assertLocalDateFormat(today);
   const latest = latestMomentDates(moments);
-  const candidates: ResurfacingCandidate<E>[] = [];
+  const measures = todayMeasures(today);
+  // The first in the ranking, in one pass; among equals the earlier one, as a stable sort gives.
+  let best: ResurfacingCandidate<E> | null = null;
   for (const entry of entries) {
-    const candidate = candidateOf(entry, latest.get(entry.id), today);
-    if (candidate) candidates.push(candidate);
+    const candidate = candidateOf(entry, latest.get(entry.id), measures);
+    if (candidate && (best === null || compareCandidates(candidate, best) < 0)) best = candidate;
   }
-  candidates.sort(compareCandidates);
-  return candidates[0]?.entry ?? null;
+  return best?.entry ?? null;
 }
 
 export function dismissResurfacing(state: DailyResurfacingState): DailyResurfacingState {

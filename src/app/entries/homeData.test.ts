@@ -90,7 +90,7 @@ async function homeFromWholeList(repo: ArchiveRepository, editedIds: readonly st
   const covers = await repo.getEntryCovers(entry ? [...latest, entry] : latest, entries);
   return {
     recent: latest.map((item, index) => ({ entry: entryCardOf(item), cover: covers[index] ?? null })),
-    stats: await repo.getYearStats(YEAR, entries),
+    stats: await repo.getYearStats(YEAR, entries).then(({ year, createdThisYear, albumCount, songCount }) => ({ year, createdThisYear, albumCount, songCount })),
     offer: entry ? { entry, cover: covers[latest.length] ?? null } : null,
     state,
     storedText,
@@ -106,6 +106,8 @@ describe('the home page reads what it shows and shows what the whole list gave',
     const repo = await sqliteRepo(true);
     const loaded = await loadHomeData(repo, YEAR, TODAY, editedIds);
     expect(loaded).toEqual(await homeFromWholeList(repo, editedIds));
+    // The same narrowed read serves the year statistics asked for without a list.
+    expect(await repo.getYearStats(YEAR)).toEqual(await repo.getYearStats(YEAR, await repo.listEntries()));
   });
 
   test('the two backends agree, and the album without a cover of its own shows its song’s', async () => {

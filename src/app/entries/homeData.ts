@@ -1,4 +1,4 @@
-import type { YearStats } from '../../archive/aggregates';
+import type { YearCounts } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, parseDailyResurfacingState, type DailyResurfacingState } from '../../archive/appData';
 import type { EntryCard, EntryVersion } from '../../archive/entryCards';
 import type { ArchiveRepository } from '../../archive/repository';
@@ -11,12 +11,12 @@ import { resolveDailyResurfacing } from './dailyResurfacing';
 
 export type HomeRepository = Pick<
   ArchiveRepository,
-  'getStoredAppData' | 'recentEntryCards' | 'resurfacingInputs' | 'getYearStats' | 'entryVersions' | 'getEntry' | 'getEntryCovers'
+  'getStoredAppData' | 'recentEntryCards' | 'resurfacingInputs' | 'getYearCounts' | 'entryVersions' | 'getEntry' | 'getEntryCovers'
 >;
 
 export interface HomeData {
   recent: { entry: EntryCard; cover: string | null }[];
-  stats: YearStats;
+  stats: YearCounts;
   offer: { entry: ReviewEntry; cover: string | null } | null;
   state: DailyResurfacingState;
   /** The stored text of the day's state, to tell whether the page must write it. */
@@ -30,7 +30,7 @@ export async function loadHomeData(repository: HomeRepository, year: number, tod
   const [recent, { works, moments }, stats, versions] = await Promise.all([
     repository.recentEntryCards(3),
     repository.resurfacingInputs(stored?.date === today ? stored.entryId : null),
-    repository.getYearStats(year),
+    repository.getYearCounts(year),
     repository.entryVersions(editedEntryIds),
   ]);
   const { entry: work, state } = resolveDailyResurfacing(works, moments, today, stored);
