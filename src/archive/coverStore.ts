@@ -267,7 +267,8 @@ export class CoverStore {
     await this.core.init();
     if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
     const rows = await this.rowsNearYear(yearStatsColumns.join(', '), year, 'ORDER BY year DESC, month DESC, createdAt DESC, stored ASC');
-    return rows.map((row) => entryFromRow({ ...row, content: '' }));
+    // No review column: it reads as empty, which the statistics never look at.
+    return rows.map((row) => entryFromRow(row));
   }
 
   /** This year's counts as the home page shows them; SQLite reads only the names and identities of the entries near the year. */

@@ -51,14 +51,18 @@ const sourceAlias = (column: string) => `searched_${column}`;
 /**
  * The statement of a native search: the given columns of the entries (as `e`) whose folded text
  * contains the needle, plus every entry without a folded text, with its searched fields, in the
- * order of the entry list.
+ * order of the entry list. The folded texts are scanned alone and the entries read by id; the
+ * entries without one are found through the key indexes, so neither part scans the reviews.
  */
 export function searchStatement(columns: string): string {
-  const sources = searchedColumns.map((column) => `CASE WHEN s.entryId IS NULL THEN e.${column} END AS ${sourceAlias(column)}`).join(', ');
-  return `SELECT ${columns}, s.entryId IS NULL AS searched_missing, ${sources}
-FROM ReviewEntry e LEFT JOIN ${SEARCH_TEXT_TABLE} s ON s.entryId = e.id
-WHERE s.entryId IS NULL OR instr(s.folded, ?) > 0
-ORDER BY e.year DESC, e.month DESC, e.createdAt DESC, e.rowid ASC`;
+  const none = searchedColumns.map((column) => `NULL AS ${sourceAlias(column)}`).join(', ');
+  const sources = searchedColumns.map((column) => `e.${column}`).join(', ');
+  return `SELECT ${columns}, e.rowid AS searched_stored, 0 AS searched_missing, ${none} FROM ReviewEntry e
+WHERE e.id IN (SELECT entryId FROM ${SEARCH_TEXT_TABLE} WHERE instr(folded, ?) > 0)
+UNION ALL
+SELECT ${columns}, e.rowid, 1, ${sources} FROM ReviewEntry e
+WHERE e.rowid IN (SELECT rowid FROM ReviewEntry WHERE id NOT IN (SELECT entryId FROM ${SEARCH_TEXT_TABLE}))
+ORDER BY year DESC, month DESC, createdAt DESC, searched_stored ASC`;
 }
 
 export interface SearchAnswer {

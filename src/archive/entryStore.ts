@@ -187,8 +187,10 @@ export class EntryStore {
     const unsettled = rows.filter((_, index) => previews[index] === null).map((row) => String(row.id));
     const whole = new Map((await this.rowsOfIds('id, content', unsettled)).map((row) => [String(row.id), String(row.content ?? '')]));
     return rows.map((row, index) => {
-      const entry = entryFromRow({ ...row, content: whole.get(String(row.id)) ?? '' });
-      return cardOfFields(entry, previews[index] ?? entryCardOf(entry).contentPreview);
+      // A card's row has no review column: it reads as empty, and only an unsettled cut takes the whole one.
+      const preview = previews[index];
+      const entry = entryFromRow(preview === null ? { ...row, content: whole.get(String(row.id)) ?? '' } : row);
+      return cardOfFields(entry, preview ?? entryCardOf(entry).contentPreview);
     });
   }
 
