@@ -69,11 +69,19 @@ async function benchNative(n: number) {
     const raw = new Database(file, { readonly: true });
     const runs = 7;
     const fixture = `N = ${n}, ${n / 4} moments, covers of 60 K units`;
-    const cardColumns = 'id, type, title, year, month, albumName, songName, artistName, musicMetadata, releaseDate, createdAt, substr(content, 1, 120) AS content';
+    const cardColumns = 'id, type, title, year, month, albumName, songName, artistName, releaseDate, rating, ratingModifier, createdAt, updatedAt, musicMetadata, substr(content, 1, 128) AS contentPrefix';
     const order = 'ORDER BY year DESC, month DESC, createdAt DESC';
+    const year = new Date().getFullYear();
+    // The home page's floor: each of its reads as a bare SELECT of what the page shows or counts.
+    const homeFloor = () => {
+      raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry ORDER BY createdAt DESC LIMIT 3`).all();
+      raw.prepare("SELECT id, type, songName, albumName, listenedAt, rating FROM ReviewEntry WHERE listenedAt <> ''").all();
+      raw.prepare('SELECT entryId, listenedAt FROM ListeningMoment').all();
+      raw.prepare('SELECT id, type, albumName, songName, artistName, musicMetadata, createdAt FROM ReviewEntry WHERE createdAt >= ? AND createdAt < ?').all(`${year}-01-01`, `${year + 1}-01-01`);
+    };
     rows.push({
       what: 'home, sqlite', fixture, target: '≤ 50 ms', ms: await warmMedian(runs, () => homeLoad(repo)),
-      floor: 'SELECT 3 recent cards', floorMs: await warmMedian(runs, () => raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry ORDER BY createdAt DESC LIMIT 3`).all()),
+      floor: 'SELECT recent, heard works, moments, year', floorMs: await warmMedian(runs, homeFloor),
     });
     rows.push({
       what: 'list page, sqlite', fixture, target: '≤ 100 ms', ms: await warmMedian(runs, () => listLoad(repo)),

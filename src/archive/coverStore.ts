@@ -206,11 +206,11 @@ export class CoverStore {
   async getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     if (entries.length === 0) return [];
     await this.core.init();
-    const native = this.core.isNative();
-    const albums = [...new Set(entries.map((entry) => coverTargetOfEntry(entry)?.target.albumName).filter((name): name is string => typeof name === 'string' && name !== ''))];
     // A long list (a publication's) reads the covers once, as the browser does.
-    const index = indexCovers(native && entries.length <= 100 ? await this.coversFor(entries) : await this.archive.listCovers());
-    const context = contextEntries ?? (native ? await this.albumEntriesOf(albums) : await this.archive.listEntries());
+    const { index, context } =
+      this.core.isNative() && entries.length <= 100
+        ? await this.nativeCoverReads(entries, contextEntries)
+        : { index: indexCovers(await this.archive.listCovers()), context: contextEntries ?? (await this.archive.listEntries()) };
     return entries.map((entry) => {
       const target = coverTargetOfEntry(entry);
       if (!target) return null;
@@ -221,8 +221,11 @@ export class CoverStore {
     });
   }
 
-  /** The entries' own and album covers; for an album without one, the song covers it falls back to. */
-  private async coversFor(entries: readonly CoverEntry[]): Promise<CoverImage[]> {
+  /**
+   * The entries' own and album covers; for an album without one, its reviews that name songs and
+   * those songs' covers, which it falls back to. Nothing else is read.
+   */
+  private async nativeCoverReads(entries: readonly CoverEntry[], contextEntries: readonly CoverEntry[] | undefined) {
     const targets = entries.flatMap((entry) => {
       const target = coverTargetOfEntry(entry);
       return target ? [target] : [];
@@ -234,16 +237,17 @@ export class CoverStore {
     const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
     const own = (await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)})`, keys)).map(coverFromRow);
     const found = new Set(own.map((cover) => cover.coverKey));
-    const bare = [...new Set(targets.filter(({ target }) => target.albumName && !found.has(albumCoverKey(target.albumName, target.artistName))).map(({ target }) => target.albumName as string))];
-    if (bare.length === 0) return own;
-    const songs = await this.core.rows(`SELECT * FROM CoverImage WHERE kind = 'song' AND albumName IN (${marks(bare)}) ORDER BY updatedAt DESC`, bare);
-    return [...own, ...songs.map(coverFromRow)];
+    const bare = [...new Set(targets.flatMap(({ target: { albumName, artistName } }) => (albumName && !found.has(albumCoverKey(albumName, artistName)) ? [albumName] : [])))];
+    const context = contextEntries ?? (await this.albumEntriesOf(bare));
+    const withSongs = bare.filter((album) => context.some((entry) => entry.type === 'album' && entry.albumName === album && entry.songName));
+    const songs = withSongs.length === 0 ? [] : await this.core.rows(`SELECT * FROM CoverImage WHERE kind = 'song' AND albumName IN (${marks(withSongs)}) ORDER BY updatedAt DESC`, withSongs);
+    return { index: indexCovers([...own, ...songs.map(coverFromRow)]), context };
   }
 
-  /** The album reviews of these albums, with the names the album fallback compares. */
+  /** The album reviews of these albums that name a song, with the names the album fallback compares. */
   private async albumEntriesOf(albums: readonly string[]): Promise<CoverEntry[]> {
     if (albums.length === 0) return [];
-    const rows = await this.core.rows(`SELECT id, type, albumName, songName, artistName FROM ReviewEntry WHERE type = 'album' AND albumName IN (${albums.map(() => '?').join(', ')})`, [...albums]);
+    const rows = await this.core.rows(`SELECT id, type, albumName, songName, artistName FROM ReviewEntry WHERE type = 'album' AND songName <> '' AND albumName IN (${albums.map(() => '?').join(', ')})`, [...albums]);
     return rows.map((row) => ({ id: String(row.id), type: 'album', albumName: nonEmptyOrNull(row.albumName), songName: nonEmptyOrNull(row.songName), artistName: nonEmptyOrNull(row.artistName) }));
   }
 
