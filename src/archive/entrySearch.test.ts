@@ -2,10 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { entryDateForBasis, entryReleaseYear, truncateText } from '../dates/dateBasis';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import { entryInput } from './fixtures/entries';
+import { createDevice, openWindow, otherDeviceBackup, seedArchive } from './fixtures/restoreArchive';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import { schemaText } from './schema';
@@ -13,6 +14,9 @@ import { schemaText } from './schema';
 const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 function sequentialIds() {
@@ -129,6 +133,28 @@ describe('the folded texts follow every change of an entry', () => {
 
     await repo.deleteEntry(entry.id);
     expect(await repo.searchEntries('第三版')).toEqual([]);
+    // A deleted entry leaves no folded text behind.
+    const check = new Database(join(folder, 'velmarch_archiveSQLite.db'), { readonly: true });
+    expect(check.prepare('SELECT count(*) AS n FROM ReviewEntrySearchText').get()).toEqual({ n: 0 });
+    check.close();
+  });
+
+  test('an import and its undo are seen by the next search', async () => {
+    const backup = await otherDeviceBackup();
+    const device = createDevice('sqlite');
+    const window = await openWindow(device);
+    const { repo } = window;
+    await seedArchive(window, device);
+    const titles = async (query: string) => (await repo.searchEntries(query)).map((entry) => entry.title);
+    expect(await titles('副歌')).toEqual(['本机·晴天']);
+
+    await repo.importBackup(backup);
+    expect(await titles('副歌')).toEqual([]);
+    expect(await titles('麻雀')).toEqual(['备份·七里香']);
+
+    await repo.restoreImportUndo();
+    expect(await titles('副歌')).toEqual(['本机·晴天']);
+    expect(await titles('麻雀')).toEqual([]);
   });
 
   test('an older database gains the table and finds its entries; one that lost a trigger starts the table again', async () => {
