@@ -1,13 +1,13 @@
 import type { SqliteChanges } from '../platform/sqliteBridge';
 import { parseEntryRecord, parseListeningMomentRecord } from './records';
 import {
-  nonEmptyOrNull,
   entryColumns,
   entryFromRow,
   entryToRowValues,
   listeningMomentColumns,
   listeningMomentFromRow,
   listeningMomentToRowValues,
+  nonEmptyOrNull,
 } from './rowCodecs';
 import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
 import { entryFromInput, validateEntry } from './entryRules';
@@ -321,12 +321,11 @@ export class EntryStore {
 
   private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {
     const { rows, fills } = matchSearchRows(await this.core.rows(searchStatement(columns), [needle]), 'id', needle);
-    if (fills.length > 0) {
-      try {
-        await this.core.dbWriter().executeSet(fills, true);
-      } catch {
-        // Only a shortcut for the next search: the answer above is complete without it.
-      }
+    try {
+      // A first search after an upgrade or an import folds every entry: stored a few hundred at a time, so no message grows large.
+      for (let start = 0; start < fills.length; start += 500) await this.core.dbWriter().executeSet(fills.slice(start, start + 500), true);
+    } catch {
+      // Only a shortcut for the next search: the answer above is complete without it.
     }
     return rows;
   }
