@@ -195,6 +195,9 @@ export class CoverStore {
   }
 
   async getEntryCover(entry: CoverEntry): Promise<string | null> {
+    await this.core.init();
+    // Every timeline card asks: on SQLite only the covers and album reviews this entry can use are read.
+    if (this.core.isNative()) return (await this.archive.getEntryCovers([entry]))[0] ?? null;
     const target = coverTargetOfEntry(entry);
     return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
   }
@@ -238,7 +241,9 @@ export class CoverStore {
     const own = (await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)})`, keys)).map(coverFromRow);
     const found = new Set(own.map((cover) => cover.coverKey));
     const bare = [...new Set(targets.flatMap(({ target: { albumName, artistName } }) => (albumName && !found.has(albumCoverKey(albumName, artistName)) ? [albumName] : [])))];
-    const context = contextEntries ?? (await this.albumEntriesOf(bare));
+    // Without a context, the archive's album reviews, and the entries asked about though not saved yet.
+    const stored = contextEntries ?? (await this.albumEntriesOf(bare));
+    const context = contextEntries ? stored : [...stored, ...entries.filter((entry) => !stored.some((item) => item.id === entry.id))];
     const withSongs = bare.filter((album) => context.some((entry) => entry.type === 'album' && entry.albumName === album && entry.songName));
     const songs = withSongs.length === 0 ? [] : await this.core.rows(`SELECT * FROM CoverImage WHERE kind = 'song' AND albumName IN (${marks(withSongs)}) ORDER BY updatedAt DESC`, withSongs);
     return { index: indexCovers([...own, ...songs.map(coverFromRow)]), context };

@@ -123,6 +123,19 @@ describe('the home page reads what it shows and shows what the whole list gave',
     expect(fromSqlite.versions).toEqual([{ id: 'e-mid', updatedAt: '2025-06-01T10:00:00.000Z' }]);
   });
 
+  test('a card’s own cover read gives on SQLite what the whole read gives, for an entry not saved yet too', async () => {
+    const sqlite = await sqliteRepo(false);
+    const browser = browserRepo();
+    // An album known only from the entry being written, whose song has a cover.
+    const unsaved = storedEntry({ id: 'unsaved', type: 'album', albumName: '新专辑', songName: '新歌', artistName: '新人' });
+    for (const repo of [sqlite, browser]) await repo.setCover('song', { albumName: '新专辑', songName: '新歌', artistName: '新人' }, otherCover);
+    const asked = [...fixture(false).entries, unsaved, storedEntry({ id: 'e-other', albumName: '别的专辑', songName: '别的歌' })];
+    const fromSqlite = await Promise.all(asked.map((entry) => sqlite.getEntryCover(entry)));
+    expect(fromSqlite).toEqual(await Promise.all(asked.map((entry) => browser.getEntryCover(entry))));
+    expect(fromSqlite.filter((cover) => cover !== null).length).toBeGreaterThan(1);
+    expect(fromSqlite[asked.indexOf(unsaved)]).toBe(otherCover);
+  });
+
   test('a work kept for today is offered again though it was never heard on a day', async () => {
     const repo = await sqliteRepo(false);
     await repo.setStoredAppData(DAILY_RESURFACING_KEY, JSON.stringify({ date: TODAY, entryId: 'e-same-work', dismissed: false }));
