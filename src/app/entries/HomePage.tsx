@@ -119,7 +119,9 @@ export function HomePage() {
         setStats(yearStats);
         setOffer(offered);
         setResurfacing(state);
-        setDrafts(readDraftRows(versions));
+        const rows = readDraftRows(versions);
+        // An edit draft saved meanwhile names an entry whose version was not read: listed without the check, as a refresh lists them.
+        setDrafts(rows.some((row) => row.mode === 'edit' && row.entryId !== null && !editedIds.includes(row.entryId)) ? readDraftRows() : rows);
         setPlaying(false);
         succeeded();
         shown = true;
