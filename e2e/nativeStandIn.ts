@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SEARCH_TEXT_TABLE } from '../src/archive/entrySearchText';
 import { REHEARSAL_DATABASE_PREFIX } from '../src/archive/restoreRehearsal';
 import { NATIVE_DATABASE_NAME } from '../src/archive/storageKeys';
 import { createBetterSqliteManager, type BetterSqliteManager } from '../src/platform/betterSqliteBridge';
@@ -505,7 +506,10 @@ const archiveIndexes: Record<string, [table: string, columns: string[]]> = {
 /** Every way the database's schema differs from the archive's; empty when it is the same. */
 export function archiveSchemaProblems(db: Database.Database): string[] {
   const problems: string[] = [];
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((row) => row.name);
+  // The search's folded texts are derived data kept beside the archive's tables, never part of what it stores.
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
+    .map((row) => row.name)
+    .filter((name) => name !== SEARCH_TEXT_TABLE);
   if (tables.join() !== Object.keys(archiveTables).sort().join()) problems.push(`tables: ${tables.join(', ')}`);
   for (const [table, columns] of Object.entries(archiveTables)) {
     const actual = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string; notnull: number; pk: number; dflt_value: string | null }[];

@@ -1,5 +1,5 @@
 import { isCreatedInPeriod } from '../analysis/createdInPeriod';
-import { entryDateForBasis, entryInPeriod, type DateBasis } from '../dates/dateBasis';
+import { entryDateForBasis, entryInPeriod, type BasisDatedEntry, type DateBasis } from '../dates/dateBasis';
 import { groupByMusicIdentity, type IdentityFields } from './identity';
 import { makeCoverKey } from './records';
 import type { CoverImage, ReviewEntry } from './types';
@@ -58,7 +58,7 @@ export const songCoverKey = (albumName: string | null, songName: string | null, 
 /** An album's own cover, else the one image its album reviews' captured songs agree on. */
 export function resolveAlbumCover(
   covers: readonly CoverImage[] | CoverIndex,
-  entries: readonly ReviewEntry[],
+  entries: readonly Pick<ReviewEntry, 'type' | 'albumName' | 'songName' | 'artistName'>[],
   albumName: string | null,
   artistName: string | null,
 ): string | null {
@@ -160,17 +160,30 @@ export function topCounts(values: readonly (string | null | undefined)[], count 
 }
 
 
+/** The counts the home page shows. */
+export type YearCounts = Pick<YearStats, 'year' | 'createdThisYear' | 'albumCount' | 'songCount'>;
+
+/** The year's counts from its entries (as `entriesOfYearByBasis` gives them): first saves, albums and songs. */
+export function computeYearCounts(year: number, entries: readonly (IdentityFields & Pick<ReviewEntry, 'id' | 'createdAt'>)[]): YearCounts {
+  return {
+    year,
+    createdThisYear: entries.filter((entry) => isCreatedInPeriod(entry, year)).length,
+    albumCount: groupByMusicIdentity(entries, 'album').length,
+    songCount: groupByMusicIdentity(entries, 'song').length,
+  };
+}
+
 export function computeYearStats(year: number, entries: readonly ReviewEntry[]): YearStats {
   const music = entries.filter(isMusicReview);
   const ratings = music.map((entry) => entry.rating).filter((rating): rating is number => rating !== null);
-  const createdThisYear = entries.filter((entry) => isCreatedInPeriod(entry, year)).length;
+  const { createdThisYear, albumCount, songCount } = computeYearCounts(year, entries);
   return {
     year,
     totalEntries: entries.length,
     createdThisYear,
     monthCount: new Set(entries.map((entry) => entry.month).filter((month) => month !== null)).size,
-    albumCount: groupByMusicIdentity(entries, 'album').length,
-    songCount: groupByMusicIdentity(entries, 'song').length,
+    albumCount,
+    songCount,
     topTags: topCounts(entries.flatMap((entry) => entry.tags)),
     topMoods: topCounts(entries.flatMap((entry) => entry.moods)),
     averageRating: ratings.length ? Math.round((ratings.reduce((sum, rating) => sum + rating, 0) / ratings.length) * 10) / 10 : null,
@@ -181,7 +194,7 @@ export function computeYearStats(year: number, entries: readonly ReviewEntry[]):
 }
 
 /** The entries of a year under a date basis, each given the month of its basis date. */
-export function entriesOfYearByBasis(entries: readonly ReviewEntry[], year: number, basis: DateBasis): ReviewEntry[] {
+export function entriesOfYearByBasis<E extends BasisDatedEntry>(entries: readonly E[], year: number, basis: DateBasis): (E & { month: number })[] {
   return entries
     .filter((entry) => entryInPeriod(entry, basis, year))
     .map((entry) => ({ ...entry, month: Number((entryDateForBasis(entry, basis) as string).slice(5, 7)) }));

@@ -4,7 +4,8 @@ import type { SqliteConnectionManager, SqliteDbConnection, SqliteSetStatement, S
 import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
 import { assertNoRescuedNativeJournal } from './journalRescue';
 import { originStorage } from './originStorage';
-import { reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
+import { prepareSearchTexts } from './entrySearchText';
+import { readIndexText, reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type { KeyValueStorage } from './types';
 import { runArchiveWrite } from './writeSection';
@@ -73,6 +74,8 @@ export class ArchiveCore {
     if (!open) await db.open();
     await db.execute(schemaText);
     await addMissingColumns(db);
+    await prepareSearchTexts(db);
+    await db.execute(readIndexText);
     this.nativeReady = true;
   }
 

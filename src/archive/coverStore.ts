@@ -3,6 +3,7 @@ import {
   albumCoverKey,
   buildAlbumAggregates,
   buildSongAggregates,
+  computeYearCounts,
   computeYearStats,
   entriesOfYearByBasis,
   indexCovers,
@@ -10,17 +11,24 @@ import {
   songCoverKey,
   type AlbumAggregate,
   type SongAggregate,
+  type YearCounts,
   type YearStats,
 } from './aggregates';
 import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
-import { coverColumns, coverFromRow, coverToRowValues } from './rowCodecs';
+import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull, readMusicMetadataColumn } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
 import type { CoverImage, CoverKind, ReviewEntry } from './types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
+
+// What the year statistics count: kinds, works and their identities, months, ratings, tags and moods.
+const yearStatsColumns = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'musicMetadata', 'tags', 'moods', 'rating', 'releaseDate', 'firstListenedAt', 'listenedAt', 'createdAt', 'updatedAt'];
+
+/** What a cover read needs of an entry: its work's names, and its id for the album fallback. */
+export type CoverEntry = Pick<ReviewEntry, 'id' | 'type' | 'albumName' | 'songName' | 'artistName'> & { musicMetadata?: ReviewEntry['musicMetadata'] };
 
 export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
@@ -174,35 +182,78 @@ export class CoverStore {
   }
 
   /** The work's own cover; a song without one falls back to its album's. */
-  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: ReviewEntry): Promise<string | null> {
+  async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
     const covers = await this.archive.listCovers();
     const index = indexCovers(covers);
     const key = kind === 'album' ? albumCoverKey(target.albumName, target.artistName) : songCoverKey(target.albumName, target.songName ?? null, target.artistName);
     const own = index.get(key);
     if (own) return own.dataUrl;
     if (!target.albumName) return null;
-    const entries = await this.archive.listEntries();
+    const entries: CoverEntry[] = await this.archive.listEntries();
     if (entry && !entries.some((item) => item.id === entry.id)) entries.push(entry);
     return resolveAlbumCover(index, entries, target.albumName, target.artistName);
   }
 
-  async getEntryCover(entry: ReviewEntry): Promise<string | null> {
+  async getEntryCover(entry: CoverEntry): Promise<string | null> {
+    await this.core.init();
+    // Every timeline card asks: on SQLite only the covers and album reviews this entry can use are read.
+    if (this.core.isNative()) return (await this.archive.getEntryCovers([entry]))[0] ?? null;
     const target = coverTargetOfEntry(entry);
     return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
   }
 
-  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
-  async getEntryCovers(entries: readonly ReviewEntry[], contextEntries: readonly ReviewEntry[]): Promise<(string | null)[]> {
+  /**
+   * One cover per entry from a single read of the covers; albums fall back over the context entries
+   * (without them, over the archive's). SQLite reads only the covers and entries these can use.
+   */
+  async getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     if (entries.length === 0) return [];
-    const index = indexCovers(await this.archive.listCovers());
+    await this.core.init();
+    // A long list (a publication's) reads the covers once, as the browser does.
+    const { index, context } =
+      this.core.isNative() && entries.length <= 100
+        ? await this.nativeCoverReads(entries, contextEntries)
+        : { index: indexCovers(await this.archive.listCovers()), context: contextEntries ?? (await this.archive.listEntries()) };
     return entries.map((entry) => {
       const target = coverTargetOfEntry(entry);
       if (!target) return null;
       const { albumName, songName, artistName } = target.target;
       const own = index.get(target.kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName));
       if (own) return own.dataUrl;
-      return albumName ? resolveAlbumCover(index, contextEntries, albumName, artistName) : null;
+      return albumName ? resolveAlbumCover(index, context, albumName, artistName) : null;
     });
+  }
+
+  /**
+   * The entries' own and album covers; for an album without one, its reviews that name songs and
+   * those songs' covers, which it falls back to. Nothing else is read.
+   */
+  private async nativeCoverReads(entries: readonly CoverEntry[], contextEntries: readonly CoverEntry[] | undefined) {
+    const targets = entries.flatMap((entry) => {
+      const target = coverTargetOfEntry(entry);
+      return target ? [target] : [];
+    });
+    const keys = targets.flatMap(({ kind, target: { albumName, songName, artistName } }) => [
+      kind === 'album' ? albumCoverKey(albumName, artistName) : songCoverKey(albumName, songName ?? null, artistName),
+      albumCoverKey(albumName, artistName),
+    ]);
+    const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
+    const own = (await this.core.rows(`SELECT * FROM CoverImage WHERE coverKey IN (${marks(keys)})`, keys)).map(coverFromRow);
+    const found = new Set(own.map((cover) => cover.coverKey));
+    const bare = [...new Set(targets.flatMap(({ target: { albumName, artistName } }) => (albumName && !found.has(albumCoverKey(albumName, artistName)) ? [albumName] : [])))];
+    // Without a context, the archive's album reviews, and the entries asked about though not saved yet.
+    const stored = contextEntries ?? (await this.albumEntriesOf(bare));
+    const context = contextEntries ? stored : [...stored, ...entries.filter((entry) => !stored.some((item) => item.id === entry.id))];
+    const withSongs = bare.filter((album) => context.some((entry) => entry.type === 'album' && entry.albumName === album && entry.songName));
+    const songs = withSongs.length === 0 ? [] : await this.core.rows(`SELECT * FROM CoverImage WHERE kind = 'song' AND albumName IN (${marks(withSongs)}) ORDER BY updatedAt DESC`, withSongs);
+    return { index: indexCovers([...own, ...songs.map(coverFromRow)]), context };
+  }
+
+  /** The album reviews of these albums that name a song, with the names the album fallback compares. */
+  private async albumEntriesOf(albums: readonly string[]): Promise<CoverEntry[]> {
+    if (albums.length === 0) return [];
+    const rows = await this.core.rows(`SELECT id, type, albumName, songName, artistName FROM ReviewEntry WHERE type = 'album' AND songName <> '' AND albumName IN (${albums.map(() => '?').join(', ')})`, [...albums]);
+    return rows.map((row) => ({ id: String(row.id), type: 'album', albumName: nonEmptyOrNull(row.albumName), songName: nonEmptyOrNull(row.songName), artistName: nonEmptyOrNull(row.artistName) }));
   }
 
   async albumAggregates(): Promise<AlbumAggregate[]> {
@@ -216,7 +267,52 @@ export class CoverStore {
   }
 
   async getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
-    const source = entries ?? (await this.archive.listEntries());
+    const source = entries ?? (await this.entriesNearYear(year, basis));
     return computeYearStats(year, entriesOfYearByBasis(source, year, basis));
+  }
+
+  /** On SQLite, by creation time: only the entries near the year, and the columns the statistics count. Otherwise every entry. */
+  private async entriesNearYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
+    await this.core.init();
+    if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
+    const rows = await this.rowsNearYear(yearStatsColumns.join(', '), year, 'ORDER BY year DESC, month DESC, createdAt DESC, stored ASC');
+    // No review column: it reads as empty, which the statistics never look at.
+    return rows.map((row) => entryFromRow(row));
+  }
+
+  /** This year's counts as the home page shows them; SQLite reads only the names and identities of the entries near the year. */
+  async getYearCounts(year: number): Promise<YearCounts> {
+    await this.core.init();
+    if (!this.core.isNative() || year < 1001 || year > 9998) return computeYearCounts(year, entriesOfYearByBasis(await this.archive.listEntries(), year, 'createdAt'));
+    // The metadata only where it can hold a catalogue id (a key spelled out or escaped).
+    const metadata = "CASE WHEN instr(musicMetadata, 'catalogAlbumId') > 0 OR instr(musicMetadata, 'catalogTrackId') > 0 OR instr(musicMetadata, '\\') > 0 THEN musicMetadata END AS musicMetadata";
+    const rows = await this.rowsNearYear(`id, type, albumName, songName, artistName, ${metadata}, createdAt`, year, '');
+    const entries = rows.map((row) => ({
+      id: String(row.id),
+      type: String(row.type) as ReviewEntry['type'],
+      albumName: nonEmptyOrNull(row.albumName),
+      songName: nonEmptyOrNull(row.songName),
+      artistName: nonEmptyOrNull(row.artistName),
+      musicMetadata: readMusicMetadataColumn(row.musicMetadata),
+      createdAt: String(row.createdAt),
+    }));
+    return computeYearCounts(year, entriesOfYearByBasis(entries, year, 'createdAt'));
+  }
+
+  /**
+   * The rows whose stored creation time starts with a day within two of the year (no zone or offset
+   * moves a local day further), or starts with no day at all; the period rule then picks exactly.
+   * Two parts, so the creation-time index serves both.
+   */
+  private rowsNearYear(columns: string, year: number, order: string): Promise<Record<string, unknown>[]> {
+    const near = '(createdAt >= ? AND createdAt < ?)';
+    const bounds = [`${year - 1}-12-30`, `${year + 1}-01-03`];
+    return this.core.rows(
+      `SELECT ${columns}, rowid AS stored FROM ReviewEntry WHERE ${near}
+UNION ALL
+SELECT ${columns}, rowid FROM ReviewEntry WHERE rowid IN (SELECT rowid FROM ReviewEntry WHERE NOT (createdAt GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*') AND NOT ${near})
+${order}`,
+      [...bounds, ...bounds],
+    );
   }
 }

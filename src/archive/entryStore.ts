@@ -7,13 +7,16 @@ import {
   listeningMomentColumns,
   listeningMomentFromRow,
   listeningMomentToRowValues,
+  nonEmptyOrNull,
 } from './rowCodecs';
 import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
 import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
 import { isoFormOfTimestamp } from './validation';
-import { foldSearchQuery, foldSearchText } from '../text/searchFold';
-import { wellFormedTexts } from '../text/wellFormedText';
+import { foldSearchQuery } from '../text/searchFold';
+import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
+import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import type { SummaryStaleness } from './summaryStaleness';
@@ -48,12 +51,21 @@ function byTextAscending<T>(key: (item: T) => string) {
   return (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
 }
 
-function entrySearchText(entry: ReviewEntry): string {
-  return [entry.title, entry.content, entry.songName, entry.albumName, entry.artistName, entry.tags.join(' '), entry.moods.join(' ')]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .map(foldSearchText)
-    .join(' ');
-}
+// Exact ties (one creation time in one month) keep the order they were stored in, as on the browser build.
+const NEWEST_FIRST = 'ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC';
+
+// A card's columns: the fields it shows, the metadata only where it can name a release (a key is
+// spelled out or escaped), and of the review its first code points and whether that is all of it.
+const cardColumns = (table: string) =>
+  [
+    ...cardFields.map((column) => `${table}${column}`),
+    `CASE WHEN instr(${table}musicMetadata, 'release') > 0 OR instr(${table}musicMetadata, '\\') > 0 THEN ${table}musicMetadata END AS musicMetadata`,
+    `substr(${table}content, 1, ${CARD_CONTENT_PREFIX}) AS contentPrefix`,
+    `length(${table}content) <= ${CARD_CONTENT_PREFIX} AS contentWhole`,
+  ].join(', ');
+
+/** A needle SQLite would read otherwise (a lone surrogate becomes U+FFFD there) is matched in JS. */
+const sqlCanMatch = (needle: string) => wellFormedText(needle) === needle;
 
 function buildMoment(id: string, entryId: string, input: ListeningMomentInput, createdAt: string, updatedAt: string): ListeningMoment {
   // One check for moments, on write as on read; new times in the ISO forms, a kept creation time as stored.
@@ -109,10 +121,77 @@ export class EntryStore {
   async listEntries(): Promise<ReviewEntry[]> {
     await this.core.init();
     if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT * FROM ReviewEntry ORDER BY year DESC, month DESC, createdAt DESC');
+      const rows = await this.core.rows(`SELECT * FROM ReviewEntry ${NEWEST_FIRST}`);
       return rows.map(entryFromRow);
     }
     return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
+  }
+
+  /** Every entry as a card, in the order of `listEntries`; SQLite reads no review beyond a card's cut. */
+  async listEntryCards(): Promise<EntryCard[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.archive.listEntries()).map(entryCardOf);
+    return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ${NEWEST_FIRST}`));
+  }
+
+  /** The newest cards by first save, of any type; ties in the order of `listEntries`. */
+  async recentEntryCards(count: number): Promise<EntryCard[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.recentEntries(count)).map(entryCardOf);
+    return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ORDER BY createdAt DESC, year DESC, month DESC, rowid ASC LIMIT ?`, [count]));
+  }
+
+  /**
+   * The music reviews the daily pick may offer (those heard on a day) and the one kept for today,
+   * whatever it holds now; the pick applies its exact rules. SQLite reads only what it compares.
+   */
+  async resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
+    await this.core.init();
+    if (!this.core.isNative()) return { works: await this.archive.listEntries(), moments: await this.archive.listListeningMoments() };
+    // Only the name the pick checks for the type: the song's for a song, the album's for an album.
+    // The reviews heard on a day come from an index of their own; the kept one, whatever it holds, by its id.
+    const work = "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry";
+    const named = "(type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')";
+    const rows = await this.core.rows(`${work} WHERE listenedAt <> '' AND ${named} UNION ALL ${work} WHERE id = ? AND ${named} AND (listenedAt IS NULL OR listenedAt = '')`, [keptId]);
+    const works = rows.map((row): ResurfacingWork => {
+      const type = String(row.type) as ResurfacingWork['type'];
+      const name = nonEmptyOrNull(row.name);
+      const rating = row.rating === null || row.rating === undefined ? null : Number(row.rating);
+      return { id: String(row.id), type, songName: type === 'song' ? name : null, albumName: type === 'album' ? name : null, listenedAt: nonEmptyOrNull(row.listenedAt), rating };
+    });
+    const moments = (await this.core.rows('SELECT entryId, listenedAt FROM ListeningMoment')).map((row) => ({ entryId: String(row.entryId), listenedAt: String(row.listenedAt ?? '') }));
+    return { works, moments };
+  }
+
+  /** The stored versions of the entries named; a missing one is left out. */
+  async entryVersions(ids: readonly string[]): Promise<EntryVersion[]> {
+    await this.core.init();
+    const wanted = new Set(ids);
+    if (!this.core.isNative()) return readWebEntries(this.core.storage()).filter((entry) => wanted.has(entry.id)).map(({ id, updatedAt }) => ({ id, updatedAt }));
+    return (await this.rowsOfIds('id, updatedAt', [...wanted])).map((row) => ({ id: String(row.id), updatedAt: String(row.updatedAt) }));
+  }
+
+  /** The columns of the entries named, a few hundred ids per statement. */
+  private async rowsOfIds(columns: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const rows: Record<string, unknown>[] = [];
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      rows.push(...(await this.core.rows(`SELECT ${columns} FROM ReviewEntry WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk)));
+    }
+    return rows;
+  }
+
+  private async cardsFromRows(rows: readonly Record<string, unknown>[]): Promise<EntryCard[]> {
+    const previews = rows.map((row) => previewFromPrefix(String(row.contentPrefix ?? ''), Number(row.contentWhole) === 1));
+    // A cut the first code points do not settle (a run of blanks, long joined characters) takes the whole review.
+    const unsettled = rows.filter((_, index) => previews[index] === null).map((row) => String(row.id));
+    const whole = new Map((await this.rowsOfIds('id, content', unsettled)).map((row) => [String(row.id), String(row.content ?? '')]));
+    return rows.map((row, index) => {
+      // A card's row has no review column: it reads as empty, and only an unsettled cut takes the whole one.
+      const preview = previews[index];
+      const entry = entryFromRow(preview === null ? { ...row, content: whole.get(String(row.id)) ?? '' } : row);
+      return cardOfFields(entry, preview ?? entryCardOf(entry).contentPreview);
+    });
   }
 
   async recentEntries(count = 5): Promise<ReviewEntry[]> {
@@ -225,8 +304,30 @@ export class EntryStore {
   async searchEntries(query: string): Promise<ReviewEntry[]> {
     const needle = foldSearchQuery(query);
     if (!needle) return [];
+    await this.core.init();
+    if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.*', needle)).map(entryFromRow);
     const entries = await this.archive.listEntries();
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
+  }
+
+  /** As `searchEntries`, as cards; SQLite filters in SQL and reads no whole review. */
+  async searchEntryCards(query: string): Promise<EntryCard[]> {
+    const needle = foldSearchQuery(query);
+    if (!needle) return [];
+    await this.core.init();
+    if (this.core.isNative() && sqlCanMatch(needle)) return this.cardsFromRows(await this.nativeSearch(cardColumns('e.'), needle));
+    return (await this.archive.searchEntries(query)).map(entryCardOf);
+  }
+
+  private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {
+    const { rows, fills } = matchSearchRows(await this.core.rows(searchStatement(columns), [needle]), 'id', needle);
+    try {
+      // A first search after an upgrade or an import folds every entry: stored a few hundred at a time, so no message grows large.
+      for (let start = 0; start < fills.length; start += 500) await this.core.dbWriter().executeSet(fills.slice(start, start + 500), true);
+    } catch {
+      // Only a shortcut for the next search: the answer above is complete without it.
+    }
+    return rows;
   }
 
   async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {

@@ -12,10 +12,20 @@ export interface CoverTarget {
   target: { albumName: string | null; songName?: string | null; artistName: string | null };
 }
 
+// Grouping compares the same few names again and again; a bounded map keyed by the raw name keeps
+// that to a look-up. Cleared whole when full, so it never grows past the bound.
+const MAX_CACHED_NAMES = 16_384;
+const normalizedNames = new Map<string, string>();
+
 /** Identity text of a work's name: trimmed, NFKC, lower case (zh-CN), without any white space. */
 export function normalizeMatchText(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return '';
-  return value.trim().normalize('NFKC').toLocaleLowerCase('zh-CN').replace(/\s+/gu, '');
+  const cached = normalizedNames.get(value);
+  if (cached !== undefined) return cached;
+  const result = value.trim().normalize('NFKC').toLocaleLowerCase('zh-CN').replace(/\s+/gu, '');
+  if (normalizedNames.size >= MAX_CACHED_NAMES) normalizedNames.clear();
+  normalizedNames.set(value, result);
+  return result;
 }
 
 function catalogId(entry: IdentityFields, key: 'catalogAlbumId' | 'catalogTrackId'): string {

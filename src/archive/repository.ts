@@ -1,11 +1,12 @@
 import type { DateBasis } from '../dates/dateBasis';
 import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
-import type { AlbumAggregate, SongAggregate, YearStats } from './aggregates';
+import type { AlbumAggregate, SongAggregate, YearCounts, YearStats } from './aggregates';
 import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverTarget } from './identity';
+import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
 import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
 import type { BackupDocument, BackupOptions, BackupPreview, BackupDataset, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
@@ -24,14 +25,13 @@ import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
 import { RestoreRehearsals } from './restoreRehearsals';
 import type { UpdateEntryOptions } from './entryStore';
-import type { CoverNames, CoverSlotChange } from './coverStore';
+import type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
 import type { ImportSpaceOptions } from './restoreImports';
-
 export type { ArchiveRepositoryOptions } from './archiveCore';
 export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
 export type { UpdateEntryOptions } from './entryStore';
 export { notifyCoverChanged } from './coverStore';
-export type { CoverNames, CoverSlotChange } from './coverStore';
+export type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
 export type { ImportSpaceOptions } from './restoreImports';
 
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
@@ -152,7 +152,11 @@ export class ArchiveRepository {
   searchEntries(query: string): Promise<ReviewEntry[]> {
     return this.entries.searchEntries(query);
   }
-
+  searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
+  listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
+  recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
+  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
+  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);
   }
@@ -178,7 +182,6 @@ export class ArchiveRepository {
   }
 
   // ---- covers and aggregates ----
-
   listCovers(): Promise<CoverImage[]> {
     return this.covers.listCovers();
   }
@@ -201,16 +204,16 @@ export class ArchiveRepository {
   }
 
   /** The work's own cover; a song without one falls back to its album's. */
-  resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: ReviewEntry): Promise<string | null> {
+  resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
     return this.covers.resolveCover(kind, target, entry);
   }
 
-  getEntryCover(entry: ReviewEntry): Promise<string | null> {
+  getEntryCover(entry: CoverEntry): Promise<string | null> {
     return this.covers.getEntryCover(entry);
   }
 
-  /** One cover per entry from a single read of the covers; albums fall back over the context entries. */
-  getEntryCovers(entries: readonly ReviewEntry[], contextEntries: readonly ReviewEntry[]): Promise<(string | null)[]> {
+  /** One cover per entry from a single read of the covers; albums fall back over the context entries (or the archive's). */
+  getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     return this.covers.getEntryCovers(entries, contextEntries);
   }
 
@@ -225,6 +228,7 @@ export class ArchiveRepository {
   getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
     return this.covers.getYearStats(year, entries, basis);
   }
+  getYearCounts(year: number): Promise<YearCounts> { return this.covers.getYearCounts(year); }
 
   // ---- app data, weather and corrections ----
 

@@ -1,6 +1,5 @@
 import { Link } from 'react-router';
-import type { ReviewEntry } from '../../archive/types';
-import { truncateText } from '../../dates/dateBasis';
+import { cardContentOf, type ListedEntry } from '../../archive/entryCards';
 import { useIncrementalCount } from '../kit/incrementalList';
 import { EmptyText } from '../kit/pageKit';
 import { EntryCoverPicker } from './EntryCoverPicker';
@@ -10,13 +9,13 @@ import { isMusicReview } from '../../archive/entryRules';
 import './EntryCardList.css';
 
 export interface EntryCardListProps {
-  entries: readonly ReviewEntry[];
+  entries: readonly ListedEntry[];
   emptyText?: string;
   showCovers?: boolean;
-  dateOf?: (entry: ReviewEntry) => string | null;
+  dateOf?: (entry: ListedEntry) => string | null;
 }
 
-const hasCover = (entry: ReviewEntry) => isMusicReview(entry);
+const hasCover = (entry: ListedEntry) => isMusicReview(entry);
 
 export function EntryCardList({ entries, emptyText = '暂无记录。', showCovers = false, dateOf }: EntryCardListProps) {
   const { count, sentinelRef } = useIncrementalCount(entries);
@@ -34,7 +33,7 @@ export function EntryCardList({ entries, emptyText = '暂无记录。', showCove
                 <span className="pellin-entry-card-line">{entryCardLine(entry, dateOf ? dateOf(entry) : undefined, currentYear)}</span>
                 <strong className="pellin-entry-card-title">{entry.title}</strong>
                 <span className="pellin-entry-card-music">{entryMusicLine(entry)}</span>
-                <span className="pellin-entry-card-content">{truncateText(entry.content, 90)}</span>
+                <span className="pellin-entry-card-content">{cardContentOf(entry)}</span>
               </Link>
               <EntryShareMenu entry={entry} />
             </li>

@@ -3,7 +3,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import { coverTargetOfEntry } from '../../archive/identity';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
-import type { ReviewEntry } from '../../archive/types';
+import type { ListedEntry } from '../../archive/entryCards';
 import { CoverArt } from '../kit/pageKit';
 import { prepareCoverImage } from './prepareCoverImage';
 import { FileChooser } from '../kit/controls';
@@ -11,7 +11,7 @@ import { FileChooser } from '../kit/controls';
 export const NO_COVER_TARGET_MESSAGE = '请先在乐评中填写专辑或歌曲名称';
 
 /** A timeline card's cover: shown from the archive, replaced from a chosen picture. */
-export function EntryCoverPicker({ entry }: { entry: ReviewEntry }) {
+export function EntryCoverPicker({ entry }: { entry: ListedEntry }) {
   const [cover, setCover] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DAILY_RESURFACING_KEY } from '../../archive/appData';
-import { draftRecord, newDraftKey } from '../../archive/fixtures/backups';
+import { draftRecord, editDraftItem, newDraftKey } from '../../archive/fixtures/backups';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
@@ -83,14 +83,14 @@ describe('home page', () => {
   test('an archive reloaded during the load shows the guard’s words instead of an empty archive, and writes no state', async () => {
     await seedArchive();
     let statsRead: Promise<unknown> = Promise.resolve();
-    const original = archiveRepositoryInstance.getYearStats.bind(archiveRepositoryInstance);
-    vi.spyOn(archiveRepositoryInstance, 'getYearStats').mockImplementation((...args) => {
+    const original = archiveRepositoryInstance.getYearCounts.bind(archiveRepositoryInstance);
+    vi.spyOn(archiveRepositoryInstance, 'getYearCounts').mockImplementation((...args) => {
       updateRestoreState({ generation: getArchiveGeneration() + 1 });
       statsRead = original(...args);
       return statsRead as ReturnType<typeof original>;
     });
     mount();
-    await waitFor(() => expect(archiveRepositoryInstance.getYearStats).toHaveBeenCalled());
+    await waitFor(() => expect(archiveRepositoryInstance.getYearCounts).toHaveBeenCalled());
     await act(async () => {
       await statsRead;
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -100,6 +100,29 @@ describe('home page', () => {
     expect(screen.queryByText('今年记录')).toBeNull();
     expect(cardHeading()).toBeNull();
     expect(await storedState()).toBeNull();
+  });
+
+  test('edit drafts are checked against their entries; one saved during the load is not called a conflict', async () => {
+    const old = await seedArchive();
+    const stale = editDraftItem(old.id, { baseUpdatedAt: '2020-01-01T00:00:00.000Z', savedAt: '2025-06-15T03:00:00.000Z' });
+    localStorage.setItem(stale.key, stale.raw);
+    mount();
+    expect(await screen.findByText('编辑草稿与正式记录冲突，请先处理。')).toBeTruthy();
+    cleanup();
+
+    // Another window saves an edit draft of the other entry while this page reads the versions it asked for.
+    localStorage.removeItem(stale.key);
+    const [newest] = await archiveRepositoryInstance.recentEntryCards(1);
+    const original = archiveRepositoryInstance.entryVersions.bind(archiveRepositoryInstance);
+    vi.spyOn(archiveRepositoryInstance, 'entryVersions').mockImplementation((ids) => {
+      const fresh = editDraftItem(newest!.id, { baseUpdatedAt: newest!.updatedAt, savedAt: '2025-06-15T03:30:00.000Z' });
+      localStorage.setItem(fresh.key, fresh.raw);
+      return original(ids);
+    });
+    mount();
+    await waitFor(() => expect(archiveRepositoryInstance.entryVersions).toHaveBeenCalled());
+    await waitFor(() => expect(cardHeading()).not.toBeNull());
+    expect(screen.queryByText('编辑草稿与正式记录冲突，请先处理。')).toBeNull();
   });
 
   test('a failed read is told with a retry where the list would be; an empty archive keeps its empty text', async () => {

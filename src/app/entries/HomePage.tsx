@@ -1,19 +1,21 @@
 import { readDraftRows, readNewDraftSlots } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import type { YearStats } from '../../archive/aggregates';
-import { DAILY_RESURFACING_KEY, parseDailyResurfacingState, type DailyResurfacingState } from '../../archive/appData';
+import type { YearCounts } from '../../archive/aggregates';
+import { DAILY_RESURFACING_KEY, type DailyResurfacingState } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { DraftListItem } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { ReviewEntry } from '../../archive/types';
-import { formatDate, truncateText } from '../../dates/dateBasis';
+import { formatDate } from '../../dates/dateBasis';
+import { cardContentOf, type ListedEntry } from '../../archive/entryCards';
 import { LoadFailure } from '../kit/LoadFailure';
 import { LoadingShape } from '../kit/LoadingShape';
 import { useRetryableRead } from '../kit/useRetryableRead';
 import { CoverArt, EmptyText, StatCard } from '../kit/pageKit';
-import { dismissResurfacing, resolveDailyResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
+import { dismissResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
+import { loadHomeData } from './homeData';
 import { entryMusicLine } from './entryCardText';
 import { EntryShareMenu } from './EntryShareMenu';
 import {
@@ -22,7 +24,6 @@ import {
   newestDraftTexts,
   NO_DRAFTS_TEXT,
   nowPlayingLine,
-  recentEntriesOf,
   resurfacingHeading,
   resurfacingSubtitle,
   workCoverLabel,
@@ -32,7 +33,7 @@ import { offeredWorkPlaying } from '../intake/offeredWorkPlaying';
 import './HomePage.css';
 
 interface RecentEntry {
-  entry: ReviewEntry;
+  entry: ListedEntry;
   cover: string | null;
 }
 
@@ -65,7 +66,7 @@ export function RecentEntryList({ entries }: { entries: readonly RecentEntry[] }
               <span className="home-recent-meta">
                 {entryTypeLabels[entry.type]} · {formatRating(entry)}
               </span>
-              <span className="home-recent-content">{truncateText(entry.content, 90)}</span>
+              <span className="home-recent-content">{cardContentOf(entry)}</span>
             </span>
           </Link>
           <EntryShareMenu entry={entry} />
@@ -79,7 +80,7 @@ export function HomePage() {
   const [generation] = useState(getArchiveGeneration);
   const [drafts, setDrafts] = useState<DraftListItem[]>(() => readDraftRows());
   const [recent, setRecent] = useState<RecentEntry[]>([]);
-  const [stats, setStats] = useState<YearStats | null>(null);
+  const [stats, setStats] = useState<YearCounts | null>(null);
   const [offer, setOffer] = useState<Offer | null>(null);
   const [resurfacing, setResurfacing] = useState<DailyResurfacingState | null>(null);
   const [playing, setPlaying] = useState(false);
@@ -110,24 +111,18 @@ export function HomePage() {
     let shown = false;
     void (async () => {
       try {
-        const [entries, moments, storedText] = await Promise.all([
-          archiveRepository.listEntries(),
-          archiveRepository.listListeningMoments(),
-          archiveRepository.getStoredAppData(DAILY_RESURFACING_KEY),
-        ]);
-        const latest = recentEntriesOf(entries);
-        const { entry, state } = resolveDailyResurfacing(entries, moments, todayLocalDate(), parseDailyResurfacingState(storedText));
-        const [covers, yearStats] = await Promise.all([
-          archiveRepository.getEntryCovers(entry ? [...latest, entry] : latest, entries),
-          archiveRepository.getYearStats(year, entries),
-        ]);
+        const editedIds = readDraftRows().flatMap((row) => (row.mode === 'edit' && row.entryId !== null ? [row.entryId] : []));
+        const { recent: latest, stats: yearStats, offer: offered, state, storedText, versions } = await loadHomeData(archiveRepository, year, todayLocalDate(), editedIds);
+        const entry = offered?.entry ?? null;
         assertArchiveWritable(generation);
         if (!current) return;
-        setRecent(latest.map((item, index) => ({ entry: item, cover: covers[index] ?? null })));
+        setRecent(latest);
         setStats(yearStats);
-        setOffer(entry ? { entry, cover: covers[latest.length] ?? null } : null);
+        setOffer(offered);
         setResurfacing(state);
-        setDrafts(readDraftRows(entries));
+        const rows = readDraftRows(versions);
+        // An edit draft saved meanwhile names an entry whose version was not read: listed without the check, as a refresh lists them.
+        setDrafts(rows.some((row) => row.mode === 'edit' && row.entryId !== null && !editedIds.includes(row.entryId)) ? readDraftRows() : rows);
         setPlaying(false);
         succeeded();
         shown = true;

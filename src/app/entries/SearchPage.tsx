@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { restoreErrorMessage } from '../../archive/restoreState';
-import type { ReviewEntry } from '../../archive/types';
+import type { EntryCard } from '../../archive/entryCards';
 import { Page } from '../kit/pageKit';
 import { LoadingShape } from '../kit/LoadingShape';
 import { EntryCardList } from './EntryCardList';
@@ -13,7 +13,7 @@ export function SearchPage() {
   const query = searchParams.get('q') ?? '';
   const [input, setInput] = useState(query);
   const [error, setError] = useState('');
-  const [results, setResults] = useState<ReviewEntry[]>([]);
+  const [results, setResults] = useState<EntryCard[]>([]);
   const [shownQuery, setShownQuery] = useState(query);
   const [answeredQuery, setAnsweredQuery] = useState('');
   const requests = useRef(0);
@@ -30,7 +30,7 @@ export function SearchPage() {
     requests.current += 1;
     const request = requests.current;
     if (query.trim() === '') return;
-    archiveRepository.searchEntries(query).then(
+    archiveRepository.searchEntryCards(query).then(
       (found) => {
         if (request !== requests.current) return;
         setResults(found);

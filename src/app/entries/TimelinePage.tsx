@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { EntryCard, ListedEntry } from '../../archive/entryCards';
+import type { ListeningMoment } from '../../archive/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
 import { LoadingShape } from '../kit/LoadingShape';
@@ -17,14 +18,14 @@ const basisButtons: Readonly<Record<ArchiveDateBasis, string>> = { releaseDate: 
 export function TimelinePage() {
   const [searchParams, setSearchParams] = useSearchParams();
   const basis = timelineBasis(searchParams.get('basis'));
-  const [entries, setEntries] = useState<ReviewEntry[]>([]);
+  const [entries, setEntries] = useState<EntryCard[]>([]);
   const [moments, setMoments] = useState<ListeningMoment[]>([]);
   const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
   const [read, setRead] = useState(false);
 
   useEffect(() => {
     let live = true;
-    Promise.all([archiveRepository.listEntries(), archiveRepository.listListeningMoments()]).then(
+    Promise.all([archiveRepository.listEntryCards(), archiveRepository.listListeningMoments()]).then(
       ([readEntries, readMoments]) => {
         if (!live) return;
         setEntries(readEntries);
@@ -45,7 +46,7 @@ export function TimelinePage() {
   const filing = useMemo(() => fileTimeline(entries, basis), [entries, basis]);
   const counts = useMemo(() => basisCounts(entries), [entries]);
   const momentDays = useMemo(() => momentDaysByEntry(moments), [moments]);
-  const dateOf = (entry: ReviewEntry) => timelineDateText(entry, basis, momentDays);
+  const dateOf = (entry: ListedEntry) => timelineDateText(entry, basis, momentDays);
   const label = dateBasisLabels[basis];
 
   function choose(next: ArchiveDateBasis) {

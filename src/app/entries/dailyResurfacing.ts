@@ -1,19 +1,19 @@
 import type { DailyResurfacingState } from '../../archive/appData';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { MomentTime, ResurfacingWork } from '../../archive/entryCards';
 import { toLocalDateKey } from '../../dates/dateBasis';
 
 // Which older review comes back today. Pure: the clock enters only through `todayLocalDate`.
 
-export interface ResurfacingCandidate {
-  entry: ReviewEntry;
+export interface ResurfacingCandidate<E extends ResurfacingWork = ResurfacingWork> {
+  entry: E;
   anniversary: 1 | 0;
   longAbsent: 1 | 0;
   rating: number;
   absentDays: number;
 }
 
-export interface DailyResurfacingResult {
-  entry: ReviewEntry | null;
+export interface DailyResurfacingResult<E extends ResurfacingWork = ResurfacingWork> {
+  entry: E | null;
   state: DailyResurfacingState;
 }
 
@@ -64,7 +64,7 @@ function countableLocalDate(text: string | null | undefined): string | null {
   return date !== null && localDatePattern.test(date) ? date : null;
 }
 
-export function hasMomentOnDate(moments: readonly ListeningMoment[], entryId: string, date: string): boolean {
+export function hasMomentOnDate(moments: readonly MomentTime[], entryId: string, date: string): boolean {
   return moments.some((moment) => moment.entryId === entryId && toLocalDateKey(moment.listenedAt) === date);
 }
 
@@ -86,13 +86,13 @@ export function anniversaryDistance(listenedDate: string, today: string): number
   return nearest;
 }
 
-export function isResurfacingWork(entry: ReviewEntry): boolean {
+export function isResurfacingWork(entry: Pick<ResurfacingWork, 'type' | 'songName' | 'albumName'>): boolean {
   if (entry.type === 'song') return typeof entry.songName === 'string' && entry.songName.trim() !== '';
   if (entry.type === 'album') return typeof entry.albumName === 'string' && entry.albumName.trim() !== '';
   return false;
 }
 
-function latestMomentDates(moments: readonly ListeningMoment[]): Map<string, string> {
+function latestMomentDates(moments: readonly MomentTime[]): Map<string, string> {
   const latest = new Map<string, string>();
   for (const moment of moments) {
     const date = countableLocalDate(moment.listenedAt);
@@ -103,16 +103,33 @@ function latestMomentDates(moments: readonly ListeningMoment[]): Map<string, str
   return latest;
 }
 
-function candidateOf(entry: ReviewEntry, latestMoment: string | undefined, today: string): ResurfacingCandidate | null {
+/** Per calendar date, the days to today and the anniversary distance, each worked out once. */
+function todayMeasures(today: string) {
+  const days = new Map<string, number>();
+  const anniversaries = new Map<string, number>();
+  const remember = (map: Map<string, number>, date: string, measure: () => number) => {
+    const known = map.get(date);
+    if (known !== undefined) return known;
+    const value = measure();
+    map.set(date, value);
+    return value;
+  };
+  return {
+    daysSince: (date: string) => remember(days, date, () => daysBetweenLocalDates(date, today)),
+    anniversary: (date: string) => remember(anniversaries, date, () => anniversaryDistance(date, today)),
+  };
+}
+
+function candidateOf<E extends ResurfacingWork>(entry: E, latestMoment: string | undefined, measures: ReturnType<typeof todayMeasures>): ResurfacingCandidate<E> | null {
   if (!isResurfacingWork(entry)) return null;
   const listened = countableLocalDate(entry.listenedAt);
-  if (listened === null || daysBetweenLocalDates(listened, today) < MIN_DAYS_SINCE_LISTENED) return null;
-  if (latestMoment !== undefined && daysBetweenLocalDates(latestMoment, today) < MIN_DAYS_SINCE_MOMENT) return null;
+  if (listened === null || measures.daysSince(listened) < MIN_DAYS_SINCE_LISTENED) return null;
+  if (latestMoment !== undefined && measures.daysSince(latestMoment) < MIN_DAYS_SINCE_MOMENT) return null;
   const lastHeard = latestMoment !== undefined && latestMoment > listened ? latestMoment : listened;
-  const absentDays = daysBetweenLocalDates(lastHeard, today);
+  const absentDays = measures.daysSince(lastHeard);
   return {
     entry,
-    anniversary: anniversaryDistance(listened, today) <= ANNIVERSARY_WINDOW_DAYS ? 1 : 0,
+    anniversary: measures.anniversary(listened) <= ANNIVERSARY_WINDOW_DAYS ? 1 : 0,
     longAbsent: absentDays >= LONG_ABSENT_DAYS ? 1 : 0,
     rating: typeof entry.rating === 'number' ? entry.rating : -1,
     absentDays,
@@ -129,28 +146,29 @@ function compareCandidates(a: ResurfacingCandidate, b: ResurfacingCandidate): nu
   );
 }
 
-export function pickResurfacingEntry(entries: readonly ReviewEntry[], moments: readonly ListeningMoment[], today: string): ReviewEntry | null {
+export function pickResurfacingEntry<E extends ResurfacingWork>(entries: readonly E[], moments: readonly MomentTime[], today: string): E | null {
   assertLocalDateFormat(today);
   const latest = latestMomentDates(moments);
-  const candidates: ResurfacingCandidate[] = [];
+  const measures = todayMeasures(today);
+  // The first in the ranking, in one pass; among equals the earlier one, as a stable sort gives.
+  let best: ResurfacingCandidate<E> | null = null;
   for (const entry of entries) {
-    const candidate = candidateOf(entry, latest.get(entry.id), today);
-    if (candidate) candidates.push(candidate);
+    const candidate = candidateOf(entry, latest.get(entry.id), measures);
+    if (candidate && (best === null || compareCandidates(candidate, best) < 0)) best = candidate;
   }
-  candidates.sort(compareCandidates);
-  return candidates[0]?.entry ?? null;
+  return best?.entry ?? null;
 }
 
 export function dismissResurfacing(state: DailyResurfacingState): DailyResurfacingState {
   return { ...state, dismissed: true };
 }
 
-export function resolveDailyResurfacing(
-  entries: readonly ReviewEntry[],
-  moments: readonly ListeningMoment[],
+export function resolveDailyResurfacing<E extends ResurfacingWork>(
+  entries: readonly E[],
+  moments: readonly MomentTime[],
   today: string,
   stored: DailyResurfacingState | null,
-): DailyResurfacingResult {
+): DailyResurfacingResult<E> {
   assertLocalDateFormat(today);
   if (stored && stored.date === today) {
     if (stored.dismissed || stored.entryId === null) return { entry: null, state: stored };

@@ -1,10 +1,10 @@
 import { entryTypeLabels } from '../../archive/records';
 import type { ReviewEntry } from '../../archive/types';
-import { formatMonthLabel, isReleasedInYear } from '../../dates/dateBasis';
+import { formatMonthLabel, isReleasedInYear, type ReleaseDatedEntry } from '../../dates/dateBasis';
 
 // The texts of one card of an entry list. Pure.
 
-export function entryCardLine(entry: ReviewEntry, dateText: string | null | undefined, currentYear: number): string {
+export function entryCardLine(entry: Pick<ReviewEntry, 'type' | 'year' | 'month'> & ReleaseDatedEntry, dateText: string | null | undefined, currentYear: number): string {
   const type = entryTypeLabels[entry.type];
   if (dateText === undefined) return [type, String(entry.year), formatMonthLabel(entry.month)].join(' / ');
   const line = [type, dateText ?? '日期未填写'].join(' / ');

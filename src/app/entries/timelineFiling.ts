@@ -1,22 +1,22 @@
 import type { ListeningMoment, ReviewEntry } from '../../archive/types';
-import { archiveDateBases, entryDateForBasis, isArchiveBasis, toLocalDateKey, type ArchiveDateBasis } from '../../dates/dateBasis';
+import { archiveDateBases, entryDateForBasis, isArchiveBasis, toLocalDateKey, type ArchiveDateBasis, type BasisDatedEntry } from '../../dates/dateBasis';
 
 // How the timeline files entries under a year and a month by one date basis. Pure.
 
-export interface TimelineMonth {
+export interface TimelineMonth<E = ReviewEntry> {
   month: number;
-  entries: ReviewEntry[];
+  entries: E[];
 }
 
-export interface TimelineYear {
+export interface TimelineYear<E = ReviewEntry> {
   year: number;
-  months: TimelineMonth[];
+  months: TimelineMonth<E>[];
 }
 
-export interface TimelineFiling {
-  years: TimelineYear[];
+export interface TimelineFiling<E = ReviewEntry> {
+  years: TimelineYear<E>[];
   /** Entries without a date under the basis, in the order read. */
-  undated: ReviewEntry[];
+  undated: E[];
 }
 
 const dayPattern = /^(-?\d+)-(\d{2})-(\d{2})$/u;
@@ -26,9 +26,9 @@ export function timelineBasis(value: string | null): ArchiveDateBasis {
   return isArchiveBasis(value) ? value : 'recordedAt';
 }
 
-export function fileTimeline(entries: readonly ReviewEntry[], basis: ArchiveDateBasis): TimelineFiling {
-  const undated: ReviewEntry[] = [];
-  const byYear = new Map<number, Map<number, { day: string; entry: ReviewEntry }[]>>();
+export function fileTimeline<E extends BasisDatedEntry>(entries: readonly E[], basis: ArchiveDateBasis): TimelineFiling<E> {
+  const undated: E[] = [];
+  const byYear = new Map<number, Map<number, { day: string; entry: E }[]>>();
   for (const entry of entries) {
     const day = entryDateForBasis(entry, basis);
     const match = day === null ? null : dayPattern.exec(day);
@@ -38,7 +38,7 @@ export function fileTimeline(entries: readonly ReviewEntry[], basis: ArchiveDate
     }
     const year = Number(match[1]);
     const month = Number(match[2]);
-    const months = byYear.get(year) ?? new Map<number, { day: string; entry: ReviewEntry }[]>();
+    const months = byYear.get(year) ?? new Map<number, { day: string; entry: E }[]>();
     byYear.set(year, months);
     const list = months.get(month) ?? [];
     months.set(month, list);
@@ -57,7 +57,7 @@ export function fileTimeline(entries: readonly ReviewEntry[], basis: ArchiveDate
 }
 
 /** How many entries have a date under each archive basis. */
-export function basisCounts(entries: readonly ReviewEntry[]): Record<ArchiveDateBasis, number> {
+export function basisCounts(entries: readonly BasisDatedEntry[]): Record<ArchiveDateBasis, number> {
   const counts = { releaseDate: 0, recordedAt: 0 };
   for (const entry of entries) for (const basis of archiveDateBases) if (entryDateForBasis(entry, basis) !== null) counts[basis] += 1;
   return counts;
@@ -79,7 +79,7 @@ export function momentDaysByEntry(moments: readonly ListeningMoment[]): Map<stri
 }
 
 export function timelineDateText(
-  entry: ReviewEntry,
+  entry: BasisDatedEntry & Pick<ReviewEntry, 'id'>,
   basis: ArchiveDateBasis,
   moments: ReadonlyMap<string, { count: number; latest: string }>,
 ): string {

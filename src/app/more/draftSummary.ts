@@ -1,6 +1,6 @@
 import { countNewDrafts, draftRowCounts, listEntryDrafts, maxNewDrafts, type DraftListItem } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
-import type { ReviewEntry } from '../../archive/types';
+import type { EntryVersion } from '../../archive/entryCards';
 
 export function draftSummaryText(drafts: readonly Pick<DraftListItem, 'status' | 'mode'>[], newDraftKeys: number): string {
   const { total, creating, editing, damaged } = draftRowCounts(drafts);
@@ -8,7 +8,7 @@ export function draftSummaryText(drafts: readonly Pick<DraftListItem, 'status' |
 }
 
 /** The draft list for a summary card; a storage that cannot be read shows no drafts rather than no page. */
-export function readDraftRows(entries?: readonly ReviewEntry[]): DraftListItem[] {
+export function readDraftRows(entries?: readonly EntryVersion[]): DraftListItem[] {
   try {
     return listEntryDrafts(originStorage(), entries);
   } catch {

@@ -1,0 +1,47 @@
+import type { YearCounts } from '../../archive/aggregates';
+import { DAILY_RESURFACING_KEY, parseDailyResurfacingState, type DailyResurfacingState } from '../../archive/appData';
+import type { EntryCard, EntryVersion } from '../../archive/entryCards';
+import type { ArchiveRepository } from '../../archive/repository';
+import type { ReviewEntry } from '../../archive/types';
+import { resolveDailyResurfacing } from './dailyResurfacing';
+
+// What the home page reads before it shows anything: the three newest cards, this year's counts,
+// the day's offered work and the versions of the entries that edit drafts name. Each read fetches
+// only what the page shows, so the native build reads no review but the offered one.
+
+export type HomeRepository = Pick<
+  ArchiveRepository,
+  'getStoredAppData' | 'recentEntryCards' | 'resurfacingInputs' | 'getYearCounts' | 'entryVersions' | 'getEntry' | 'getEntryCovers'
+>;
+
+export interface HomeData {
+  recent: { entry: EntryCard; cover: string | null }[];
+  stats: YearCounts;
+  offer: { entry: ReviewEntry; cover: string | null } | null;
+  state: DailyResurfacingState;
+  /** The stored text of the day's state, to tell whether the page must write it. */
+  storedText: string | null;
+  versions: EntryVersion[];
+}
+
+export async function loadHomeData(repository: HomeRepository, year: number, today: string, editedEntryIds: readonly string[]): Promise<HomeData> {
+  const storedText = await repository.getStoredAppData(DAILY_RESURFACING_KEY);
+  const stored = parseDailyResurfacingState(storedText);
+  const [recent, { works, moments }, stats, versions] = await Promise.all([
+    repository.recentEntryCards(3),
+    repository.resurfacingInputs(stored?.date === today ? stored.entryId : null),
+    repository.getYearCounts(year),
+    repository.entryVersions(editedEntryIds),
+  ]);
+  const { entry: work, state } = resolveDailyResurfacing(works, moments, today, stored);
+  const offered = work ? await repository.getEntry(work.id) : null;
+  const covers = await repository.getEntryCovers(offered ? [...recent, offered] : recent);
+  return {
+    recent: recent.map((entry, index) => ({ entry, cover: covers[index] ?? null })),
+    stats,
+    offer: offered ? { entry: offered, cover: covers[recent.length] ?? null } : null,
+    state,
+    storedText,
+    versions,
+  };
+}
