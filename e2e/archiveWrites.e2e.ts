@@ -4,7 +4,7 @@ import { draftRecord } from '../src/archive/fixtures/drafts';
 import { entryInput, storedEntry } from '../src/archive/fixtures/entries';
 import { ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY, ENTRIES_KEY, NEW_DRAFT_PREFIX } from '../src/archive/storageKeys';
 import { OTHER_WINDOW_OPEN_MESSAGE, STAMPLESS_ORDER_NOTE, UNORDERED_WINDOWS_NOTE } from '../src/archive/writeSection';
-import { launchBrowser, openFixture, openFixturePage, seedStorage, storedTitles } from './browser';
+import { launchBrowser, openFixture, openFixturePage, readStamps, seedStorage, storedTitles } from './browser';
 
 // Two windows of the origin in separate renderer processes save at one shared instant. Each
 // window's read-change-write runs in the exclusive write section, so neither save is lost; and
@@ -122,24 +122,6 @@ test('without named locks and without the stamp database, a window saves only wh
   expect(await storedTitles(first)).toEqual(['甲']);
   await context.close();
 }, 60_000);
-
-const readStamps = (page: Page) =>
-  page.evaluate(
-    ([key, name]) =>
-      new Promise<{ storage: string | null; database: unknown }>((resolve, reject) => {
-        const request = indexedDB.open(name, 1);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('stamp', 'readonly').objectStore('stamp').get('last');
-          read.onsuccess = () => {
-            db.close();
-            resolve({ storage: localStorage.getItem(key), database: read.result as unknown });
-          };
-        };
-      }),
-    [ARCHIVE_WRITE_STAMP_KEY, ARCHIVE_WRITE_STAMP_DATABASE] as const,
-  );
 
 /** A later version of the stamp database than the section asks for: every open of it fails. */
 const unopenableStamps = (page: Page) =>

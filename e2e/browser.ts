@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ENTRIES_KEY } from '../src/archive/storageKeys';
+import { ARCHIVE_WRITE_STAMP_DATABASE, ARCHIVE_WRITE_STAMP_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -12,12 +12,19 @@ function chromiumPath(): string {
   }
 }
 
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch(launchOptions());
+}
+
+/** A browser over a profile folder that stays on disk between launches, as a real one does. */
+export function launchProfile(userDataDir: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...options });
 }
 
 /** Opens a harness fixture in a new page of `context` and waits until it has mounted. */
@@ -59,6 +66,25 @@ export const storedTitles = (page: Page) =>
 
 /** The JSON value kept under `key` of the page's origin storage, or null. */
 export const stored = <T>(page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, key) as Promise<T>;
+
+/** The write stamp in the page's origin storage and in the stamp database. */
+export const readStamps = (page: Page) =>
+  page.evaluate(
+    ([key, name]) =>
+      new Promise<{ storage: string | null; database: unknown }>((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('stamp', 'readonly').objectStore('stamp').get('last');
+          read.onsuccess = () => {
+            db.close();
+            resolve({ storage: localStorage.getItem(key), database: read.result as unknown });
+          };
+        };
+      }),
+    [ARCHIVE_WRITE_STAMP_KEY, ARCHIVE_WRITE_STAMP_DATABASE] as const,
+  );
 
 export const draftStatus = (page: Page) => page.locator('.pellin-editor-draft-status');
 
