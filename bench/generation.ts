@@ -212,7 +212,7 @@ async function main(): Promise<void> {
     });
   }
 
-  printFloorRows('Yearly summary generation against the pure analysis (warm calls, median of 3 after one warm-up)', rows);
+  printFloorRows('Yearly summary generation against the pure analysis (median of 3 after one warm-up; each generation and its floor of fresh reviews)', rows);
 }
 
 if (process.argv[2] === 'alone') {
