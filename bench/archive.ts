@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { parseEntryRecord } from '../src/archive/records';
-import { ENTRIES_KEY } from '../src/archive/storageKeys';
-import type { ReviewEntry } from '../src/archive/types';
+import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import { unitsOf } from '../src/archive/storageSpace';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { median, printFloorRows, warmMedian, type FloorRow } from './timing';
-import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
+import { generateEntries, momentFor, reviewsOfYear, seededRandom } from './archiveGenerator';
 
 // Archive speed against its floor (raw SQLite query / JSON.parse of the same text).
 // Prints a table; there is no pass or fail.
@@ -70,34 +70,45 @@ async function benchSqlite(n: number) {
   }
 }
 
-/** The largest generated archive whose stored text fits the origin's quota. */
-function largestFittingCount(): number {
-  const probe = generateEntries(2000);
-  const stored = JSON.stringify(probe.map((entry, i) => ({ id: crypto.randomUUID(), ...entry, createdAt: new Date(i).toISOString(), updatedAt: new Date(i).toISOString() })));
-  const perEntry = stored.length / probe.length;
+// The browser archive: entries written over five years, the last year's book generated (its
+// monthly and yearly summaries stored beside the entries, as a user who binds the year has them).
+const ENTRY_YEARS = [2021, 2022, 2023, 2024, 2025];
+const BOUND_YEAR = 2025;
+const STORED_KEYS = [ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY];
+
+async function browserArchive(n: number) {
+  const storage = createMemoryStorage();
+  const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+  const perYear = (index: number) => Math.floor(n / ENTRY_YEARS.length) + (index < n % ENTRY_YEARS.length ? 1 : 0);
+  const created = ENTRY_YEARS.flatMap((year, index) => reviewsOfYear(perYear(index), year, 42 + index));
+  // Seeded in one write: the repository's per-call rewrite would make seeding quadratic.
+  storage.setItem(ENTRIES_KEY, JSON.stringify(created));
+  await repo.generateSummary(BOUND_YEAR);
+  const units = (keys: readonly string[]) => keys.reduce((sum, key) => sum + unitsOf(key, storage.getItem(key)), 0);
+  return { storage, repo, created, entryUnits: units([ENTRIES_KEY]), summaryUnits: units(STORED_KEYS.slice(1)), storedUnits: units(STORED_KEYS) };
+}
+
+/** The largest archive of that form whose stored texts, summaries included, fit the origin's quota. */
+async function largestFittingCount(): Promise<number> {
+  const probe = 2_000;
+  const perEntry = (await browserArchive(probe)).storedUnits / probe;
   // Keep a margin for moments, app data and the other keys.
   return Math.floor((QUOTA_UNITS * 0.85) / perEntry);
 }
 
 async function benchBrowser(n: number, withTargets = false) {
-  const storage = createMemoryStorage();
-  const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+  const { storage, repo, created, entryUnits, summaryUnits, storedUnits } = await browserArchive(n);
   const entries = generateEntries(n);
-  const created: ReviewEntry[] = [];
-  // Seed in one write: the repository's per-call rewrite would make seeding quadratic.
-  const now = new Date().toISOString();
-  for (const input of entries) created.push({ id: crypto.randomUUID(), ...input, releaseDate: input.releaseDate ?? null, ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null, ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt: now, updatedAt: now });
-  storage.setItem(ENTRIES_KEY, JSON.stringify(created));
-  const units = (storage.getItem(ENTRIES_KEY) ?? '').length;
   const runs = 9;
-  const target = created[Math.floor(n / 2)]!;
+  // An entry of the bound year: its write marks that year's book out of date.
+  const target = created[created.length - 1 - Math.floor(n / 10)]!;
   rows.push({
-    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'listEntries',
+    backend: `browser (${(entryUnits / 1e6).toFixed(2)}M units)`, n, op: 'listEntries',
     ms: await warmMedian(runs, () => repo.listEntries()),
     floorMs: await warmMedian(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
   });
   rows.push({
-    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'searchEntries',
+    backend: `browser (${(entryUnits / 1e6).toFixed(2)}M units)`, n, op: 'searchEntries',
     ms: await warmMedian(runs, () => repo.searchEntries('失眠')),
     floorMs: await warmMedian(runs, () => JSON.parse(storage.getItem(ENTRIES_KEY) ?? '[]')),
   });
@@ -108,17 +119,19 @@ async function benchBrowser(n: number, withTargets = false) {
     storage.setItem(ENTRIES_KEY, JSON.stringify(list));
   };
   rows.push({
-    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'createEntry',
+    backend: `browser (${(entryUnits / 1e6).toFixed(2)}M units)`, n, op: 'createEntry',
     ms: await warmMedian(runs, () => repo.createEntry(extra[k++]!)),
     floorMs: await warmMedian(runs, writeFloor),
   });
   rows.push({
-    backend: `browser (${(units / 1e6).toFixed(2)}M units)`, n, op: 'updateEntry',
+    backend: `browser (${(entryUnits / 1e6).toFixed(2)}M units)`, n, op: 'updateEntry',
     ms: await warmMedian(runs, () => repo.updateEntry(target.id, { ...entries[0]!, title: `改 ${Math.random()}` })),
     floorMs: await warmMedian(runs, writeFloor),
   });
   if (!withTargets) return;
-  const fixture = `generated archive, N = ${n}, ${(units / 1e6).toFixed(2)}M units, no summaries, no covers`;
+  const fixture =
+    `generated archive, N = ${n} over ${ENTRY_YEARS[0]}–${BOUND_YEAR}, entries ${(entryUnits / 1e6).toFixed(2)}M units, ` +
+    `${BOUND_YEAR}'s summaries ${(summaryUnits / 1e6).toFixed(2)}M units (${(storedUnits / 1e6).toFixed(2)}M in all), no covers`;
   const parseFloor = rows.find((row) => row.n === n && row.op === 'listEntries' && row.backend.startsWith('browser'))!.floorMs;
   const writeFloorMs = rows.find((row) => row.n === n && row.op === 'createEntry' && row.backend.startsWith('browser'))!.floorMs;
   for (const op of ['createEntry', 'updateEntry', 'searchEntries', 'listEntries']) {
@@ -132,7 +145,7 @@ async function benchBrowser(n: number, withTargets = false) {
   // The work every write must do beyond the floors, measured alone.
   targetRows.push({
     what: '  of which: summary rewrite per entry write', fixture, target: 'share',
-    ms: await warmMedian(runs, () => repo.markGeneratedSummariesStale([created[0]!])), floor: 'parse + stringify of the entries text', floorMs: writeFloorMs,
+    ms: await warmMedian(runs, () => repo.markGeneratedSummariesStale([target])), floor: 'parse + stringify of the entries text', floorMs: writeFloorMs,
   });
   targetRows.push({
     what: '  check of every record on a changed text', fixture, target: 'share',
@@ -140,13 +153,13 @@ async function benchBrowser(n: number, withTargets = false) {
   });
 }
 
-const fitting = largestFittingCount();
+const fitting = await largestFittingCount();
 await benchSqlite(1_000);
 await benchSqlite(10_000);
 await benchBrowser(1_000);
 await benchBrowser(fitting, true);
 
-console.log(`Largest browser archive that fits about ${QUOTA_UNITS.toLocaleString('en')} UTF-16 units: N = ${fitting}`);
+console.log(`Largest browser archive that fits about ${QUOTA_UNITS.toLocaleString('en')} UTF-16 units with ${BOUND_YEAR}'s summaries: N = ${fitting}`);
 console.log('backend'.padEnd(26), 'N'.padStart(6), 'operation'.padEnd(14), 'ms'.padStart(9), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'µs/entry'.padStart(9));
 for (const row of rows) {
   console.log(

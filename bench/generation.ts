@@ -8,15 +8,19 @@ import { insertRowStatement } from '../src/archive/archiveCore';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { entryColumns, entryToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues } from '../src/archive/rowCodecs';
+import { packTextSoon } from '../src/archive/summaryCodec';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import type { KeyValueStorage, ReviewEntry } from '../src/archive/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
-import { printFloorRows, warmMedian, type FloorRow } from './timing';
-import { generateEntries } from './archiveGenerator';
+import { preparedWarmMedian, printFloorRows, warmMedian, type FloorRow } from './timing';
+import { reviewsOfYear } from './archiveGenerator';
 
 // Yearly summary generation on both backends against the pure analysis of the same reviews,
 // with the steps every generation must take measured alone, and the time per review and peak
 // memory of a large year, each measured in a process of its own. No weather city, no covers.
+// Each timed generation is of other review texts than the run before it, as a regeneration after
+// the user's edits is: the browser build then deflates every snapshot afresh, as it must, where a
+// repeat of the same texts would find them packed already.
 
 const YEAR = 2025;
 const EARLIER_YEARS = [2022, 2023, 2024];
@@ -28,54 +32,69 @@ const LARGE_COUNT = 10_000;
 // lazily and the resident peak says more about the limit than about what generation needs.
 const CHILD_HEAP_MB = 2_048;
 
-function yearOfReviews(count: number, year: number, seed: number): ReviewEntry[] {
-  return generateEntries(count, seed).map((input, i) => {
-    const month = (i % 12) + 1;
-    const createdAt = new Date(Date.UTC(year, month - 1, 1 + (i % 27), 4)).toISOString();
-    return {
-      ...input, id: crypto.randomUUID(), year, month, releaseDate: input.releaseDate ?? null,
-      ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
-      ratingVocals: null, ratingOriginality: null, ratingResonance: null, createdAt, updatedAt: createdAt,
-    };
-  });
+/** The year's reviews for one run (0 is the uncounted warm-up): each run's own texts. */
+const reviewsOfRun = (count: number, run: number) => reviewsOfYear(count, YEAR, 11 + run);
+
+const earlierReviews = () => EARLIER_YEARS.flatMap((year, index) => reviewsOfYear(EARLIER_REVIEWS, year, 20 + index));
+
+type Build = 'sqlite' | 'browser';
+
+/** One build's archive of the earlier years' entries and a year of reviews that each run replaces. */
+interface Archive {
+  repo: ArchiveRepository;
+  storage: KeyValueStorage | null;
+  replaceYear(reviews: readonly ReviewEntry[]): Promise<void>;
 }
 
-interface Fixture {
-  label: string;
-  reviews: ReviewEntry[];
-  earlier: ReviewEntry[];
-}
+const insertEntries = (entries: readonly ReviewEntry[]) =>
+  entries.map((entry) => ({
+    statement: `INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`,
+    values: entryToRowValues(entry),
+  }));
 
-function fixture(count: number, withEarlier: boolean): Fixture {
-  const reviews = yearOfReviews(count, YEAR, 11);
-  const earlier = withEarlier ? EARLIER_YEARS.flatMap((year, index) => yearOfReviews(EARLIER_REVIEWS, year, 20 + index)) : [];
-  const label = withEarlier
-    ? `${count.toLocaleString('en')} reviews of ${YEAR}, summaries of ${EARLIER_YEARS.join('/')} (${EARLIER_REVIEWS} reviews each)`
-    : `${count.toLocaleString('en')} reviews of ${YEAR}, no earlier summaries`;
-  return { label, reviews, earlier };
-}
-
-async function sqliteRepository(entries: readonly ReviewEntry[]): Promise<ArchiveRepository> {
+async function sqliteArchive(earlier: readonly ReviewEntry[]): Promise<Archive> {
   const repo = new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true });
   await repo.init();
-  await repo.dbReady().executeSet(
-    entries.map((entry) => ({
-      statement: `INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`,
-      values: entryToRowValues(entry),
-    })),
-  );
-  return repo;
+  const db = repo.dbReady();
+  if (earlier.length > 0) await db.executeSet(insertEntries(earlier));
+  let yearIds: string[] = [];
+  return {
+    repo,
+    storage: null,
+    async replaceYear(reviews) {
+      await db.executeSet([...yearIds.map((id) => ({ statement: 'DELETE FROM ReviewEntry WHERE id = ?', values: [id] })), ...insertEntries(reviews)]);
+      yearIds = reviews.map((entry) => entry.id);
+    },
+  };
 }
 
-function browserRepository(entries: readonly ReviewEntry[]): { repo: ArchiveRepository; storage: KeyValueStorage } {
+function browserArchive(earlier: readonly ReviewEntry[]): Archive {
   const storage = createMemoryStorage();
-  storage.setItem(ENTRIES_KEY, JSON.stringify(entries));
-  return { repo: new ArchiveRepository({ storage: () => storage, isNative: () => false }), storage };
+  const repo = new ArchiveRepository({ storage: () => storage, isNative: () => false });
+  return {
+    repo,
+    storage,
+    async replaceYear(reviews) {
+      storage.setItem(ENTRIES_KEY, JSON.stringify([...reviews, ...earlier]));
+      // The app has read its entries before a generation starts (the list it is started from).
+      await repo.listEntries();
+    },
+  };
 }
 
-async function seedEarlier(repo: ArchiveRepository, fix: Fixture): Promise<void> {
-  for (const year of EARLIER_YEARS) if (fix.earlier.length > 0) await repo.generateSummary(year);
+const archiveFor = (build: Build, earlier: readonly ReviewEntry[]) => (build === 'sqlite' ? sqliteArchive(earlier) : browserArchive(earlier));
+
+/** An archive holding the earlier years' summaries, generated beside the first run's reviews. */
+async function seededArchive(build: Build, earlier: readonly ReviewEntry[], first: readonly ReviewEntry[]): Promise<Archive> {
+  const archive = await archiveFor(build, earlier);
+  await archive.replaceYear(first);
+  if (earlier.length > 0) for (const year of EARLIER_YEARS) await archive.repo.generateSummary(year);
+  return archive;
 }
+
+/** The median generation of the year, each run of its own fresh reviews. */
+const generationMs = (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) =>
+  preparedWarmMedian(RUNS, (run) => archive.replaceYear(reviewsOf(run)), () => archive.repo.generateSummary(YEAR));
 
 /** The snapshot builds and the JSON self-check of one snapshot each, timed apart. */
 async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
@@ -93,21 +112,14 @@ async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
   return { buildMs: await warmMedian(RUNS, build), selfCheckMs: await warmMedian(RUNS, selfCheck), months };
 }
 
-type Build = 'sqlite' | 'browser';
-
-async function repositoryFor(build: Build, entries: readonly ReviewEntry[]) {
-  if (build === 'sqlite') return { repo: await sqliteRepository(entries), storage: null };
-  return browserRepository(entries);
-}
-
 const megabytes = (bytes: number) => bytes / 1024 / 1024;
 
 /** One build's generation of a year alone in this process: time and peak resident memory. */
 async function measureAlone(build: Build, count: number) {
-  const fix = fixture(count, false);
-  const { repo } = await repositoryFor(build, fix.reviews);
+  const archive = await archiveFor(build, []);
+  await archive.replaceYear(reviewsOfRun(count, 0));
   const seededMb = megabytes(process.memoryUsage().rss);
-  const ms = await warmMedian(RUNS, () => repo.generateSummary(YEAR));
+  const ms = await generationMs(archive, (run) => reviewsOfRun(count, run));
   return { ms, seededMb, peakMb: process.resourceUsage().maxRSS / 1024 };
 }
 
@@ -126,15 +138,18 @@ async function main(): Promise<void> {
   const rows: FloorRow[] = [];
   const cases: [number, boolean][] = [...RATIO_COUNTS.map((count): [number, boolean] => [count, false]), [1_000, true]];
   for (const [count, withEarlier] of cases) {
-    const fix = fixture(count, withEarlier);
-    const analysisMs = await warmMedian(RUNS, () => buildAnalysisSnapshot(fix.reviews));
-    const entries = [...fix.reviews, ...fix.earlier];
-    const pure = await requiredPureSteps(fix.reviews);
+    const label = withEarlier
+      ? `${count.toLocaleString('en')} reviews of ${YEAR}, summaries of ${EARLIER_YEARS.join('/')} (${EARLIER_REVIEWS} reviews each)`
+      : `${count.toLocaleString('en')} reviews of ${YEAR}, no earlier summaries`;
+    const runs = Array.from({ length: RUNS + 1 }, (_, run) => reviewsOfRun(count, run));
+    const earlier = withEarlier ? earlierReviews() : [];
+    const analysisMs = await preparedWarmMedian(RUNS, (run) => runs[run] as ReviewEntry[], buildAnalysisSnapshot);
+    const pure = await requiredPureSteps(runs[0] as ReviewEntry[]);
 
-    const sqlite = await sqliteRepository(entries);
-    await seedEarlier(sqlite, fix);
-    const sqliteMs = await warmMedian(RUNS, () => sqlite.generateSummary(YEAR));
-    rows.push({ what: 'yearly generation, SQLite', fixture: fix.label, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+    const sqliteArchive = await seededArchive('sqlite', earlier, runs[0] as ReviewEntry[]);
+    const sqlite = sqliteArchive.repo;
+    const sqliteMs = await generationMs(sqliteArchive, (run) => runs[run] as ReviewEntry[]);
+    rows.push({ what: 'yearly generation, SQLite', fixture: label, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
 
     const monthlyRows = await sqlite.listMonthlySummaries(YEAR);
     const yearlyRow = (await sqlite.getSummary(YEAR))!;
@@ -150,16 +165,20 @@ async function main(): Promise<void> {
       ]),
     );
     const requiredMs = pure.buildMs + pure.selfCheckMs + readsMs + writesMs;
-    rows.push({ what: '  required steps alone, SQLite', fixture: fix.label, ms: requiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
-    rows.push({ what: '    snapshot builds (month, its days, year)', fixture: fix.label, ms: pure.buildMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
-    rows.push({ what: '    JSON self-check of each snapshot', fixture: fix.label, ms: pure.selfCheckMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
-    rows.push({ what: '    stored id and creation of each row', fixture: fix.label, ms: readsMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
-    rows.push({ what: '    the 13 row upserts, one transaction', fixture: fix.label, ms: writesMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
-    rows.push({ what: '  generation / required steps alone', fixture: fix.label, ms: sqliteMs, floor: 'required steps alone, SQLite', floorMs: requiredMs, target: '≤ 1x' });
+    rows.push({ what: '  required steps alone, SQLite', fixture: label, ms: requiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+    rows.push({ what: '    snapshot builds (month, its days, year)', fixture: label, ms: pure.buildMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+    rows.push({ what: '    JSON self-check of each snapshot', fixture: label, ms: pure.selfCheckMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+    rows.push({ what: '    stored id and creation of each row', fixture: label, ms: readsMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+    rows.push({ what: '    the 13 row upserts, one transaction', fixture: label, ms: writesMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
+    rows.push({ what: '  generation / required steps alone', fixture: label, ms: sqliteMs, floor: 'required steps alone, SQLite', floorMs: requiredMs, target: '≤ 1x' });
 
-    const { repo: browser, storage } = browserRepository(entries);
-    await seedEarlier(browser, fix);
-    const browserMs = await warmMedian(RUNS, () => browser.generateSummary(YEAR));
+    const browserArchive = await seededArchive('browser', earlier, runs[0] as ReviewEntry[]);
+    const { repo: browser } = browserArchive;
+    const storage = browserArchive.storage as KeyValueStorage;
+    const browserMs = await generationMs(browserArchive, (run) => runs[run] as ReviewEntry[]);
+    const snapshotTexts = [...(await browser.listMonthlySummaries(YEAR)), await browser.getSummary(YEAR)].map((row) => row?.analysisJson ?? '');
+    // Packed straight by the codec, past the texts it keeps from the generation's write.
+    const packMs = await warmMedian(RUNS, () => Promise.all(snapshotTexts.map((text) => packTextSoon(text))));
     const rewriteMs = await warmMedian(RUNS, () => {
       for (const key of [MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY]) storage.setItem(key, JSON.stringify(JSON.parse(storage.getItem(key) ?? '[]')));
     });
@@ -167,14 +186,15 @@ async function main(): Promise<void> {
       for (const month of pure.months) await browser.getMonthlySummary(YEAR, month);
       await browser.getSummary(YEAR);
     });
-    const browserRequiredMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + rewriteMs;
-    rows.push({ what: 'yearly generation, browser storage', fixture: fix.label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
-    rows.push({ what: '  required steps alone, browser', fixture: fix.label, ms: browserRequiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
-    rows.push({ what: '    a read of the stored summaries per month', fixture: fix.label, ms: browserReadsMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
-    rows.push({ what: '    summary collections rewritten once', fixture: fix.label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
-    rows.push({ what: '  generation / required steps alone', fixture: fix.label, ms: browserMs, floor: 'required steps alone, browser', floorMs: browserRequiredMs, target: '≤ 1x' });
-    rows.push({ what: 'yearly generation, browser vs SQLite', fixture: fix.label, ms: browserMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: '≤ 1.3x' });
-    console.log(`stored summary texts (${fix.label}): monthly ${(storage.getItem(MONTHLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units, yearly ${(storage.getItem(YEARLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units`);
+    const browserRequiredMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + packMs + rewriteMs;
+    rows.push({ what: 'yearly generation, browser storage', fixture: label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+    rows.push({ what: '  required steps alone, browser', fixture: label, ms: browserRequiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
+    rows.push({ what: '    a read of the stored summaries per month', fixture: label, ms: browserReadsMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+    rows.push({ what: '    the 13 snapshot texts packed', fixture: label, ms: packMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+    rows.push({ what: '    summary collections rewritten once', fixture: label, ms: rewriteMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
+    rows.push({ what: '  generation / required steps alone', fixture: label, ms: browserMs, floor: 'required steps alone, browser', floorMs: browserRequiredMs, target: '≤ 1x' });
+    rows.push({ what: 'yearly generation, browser vs SQLite', fixture: label, ms: browserMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: '≤ 1.3x' });
+    console.log(`stored summary texts (${label}): monthly ${(storage.getItem(MONTHLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units, yearly ${(storage.getItem(YEARLY_SUMMARIES_KEY) ?? '').length.toLocaleString('en')} units`);
   }
 
   const small = RATIO_COUNTS[0] as number;
@@ -192,7 +212,7 @@ async function main(): Promise<void> {
     });
   }
 
-  printFloorRows('Yearly summary generation against the pure analysis (warm calls, median of 3 after one warm-up)', rows);
+  printFloorRows('Yearly summary generation against the pure analysis (median of 3 after one warm-up; each generation and its floor of fresh reviews)', rows);
 }
 
 if (process.argv[2] === 'alone') {

@@ -18,6 +18,21 @@ export async function warmMedian(runs: number, body: () => unknown): Promise<num
   return median(runs, body);
 }
 
+/**
+ * As warmMedian, each run (the uncounted first one is run 0) preceded by an untimed preparation
+ * whose result the body is given: for bodies that must not meet what an earlier run left behind.
+ */
+export async function preparedWarmMedian<T>(runs: number, prepare: (run: number) => T | Promise<T>, body: (prepared: T) => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run <= runs; run += 1) {
+    const prepared = await prepare(run);
+    const start = performance.now();
+    await body(prepared);
+    if (run > 0) times.push(performance.now() - start);
+  }
+  return medianOf(times);
+}
+
 export interface FloorRow {
   what: string;
   fixture: string;

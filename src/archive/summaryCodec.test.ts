@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { entryInput } from './fixtures/entries';
 import { inTimeZone } from './fixtures/timeZone';
@@ -52,6 +53,30 @@ describe('packed texts', () => {
     for (const packed of [packText(text), await packTextSoon(text), await packTextSoon(text, failing)]) {
       expect(allPacked(packed)).toBe(true);
       expect(unpackText(packed)).toBe(text);
+    }
+  });
+
+  test("a platform deflater whose output reads back here is the one that packs: the stored text is its stream's", async () => {
+    // A deflater of another level than the script's, so its output tells which one packed.
+    class LevelOneDeflate extends TransformStream<Uint8Array, Uint8Array> {
+      constructor() {
+        const chunks: Uint8Array[] = [];
+        super({
+          transform: (chunk) => void chunks.push(chunk),
+          flush: (controller) => controller.enqueue(new Uint8Array(deflateSync(Buffer.concat(chunks), { level: 1 }))),
+        });
+      }
+    }
+    vi.stubGlobal('CompressionStream', LevelOneDeflate);
+    vi.resetModules();
+    try {
+      const fresh = await import('./summaryCodec');
+      const text = '前奏一响就把我拉回那个下雨的夏天，鼓点很克制。'.repeat(400) + months[0]!.analysisJson;
+      const packed = await fresh.packTextSoon(text);
+      expect(packed).not.toBe(fresh.packText(text));
+      expect(fresh.unpackText(packed)).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 

@@ -50,7 +50,8 @@ function utf16Bytes(text: string): Uint8Array {
 
 function unitsToText(units: Uint16Array): string {
   let text = '';
-  for (let start = 0; start < units.length; start += CHUNK) text += String.fromCharCode(...units.subarray(start, start + CHUNK));
+  // apply takes the typed array as it is; a spread would walk it through its iterator, many times slower.
+  for (let start = 0; start < units.length; start += CHUNK) text += String.fromCharCode.apply(null, units.subarray(start, start + CHUNK) as unknown as number[]);
   return text;
 }
 
@@ -73,8 +74,8 @@ function packStream(bytes: Uint8Array, utf16: boolean): string {
   let carry = 0;
   let bits = 0;
   let at = 1;
-  for (const byte of bytes) {
-    carry = ((carry << 8) | byte) & 0x7fffff;
+  for (let index = 0; index < bytes.length; index += 1) {
+    carry = ((carry << 8) | (bytes[index] as number)) & 0x7fffff;
     bits += 8;
     if (bits >= UNIT_BITS) {
       bits -= UNIT_BITS;
@@ -98,8 +99,17 @@ type Deflater = (bytes: Uint8Array) => Promise<Uint8Array>;
 /** The platform's own deflater, a few times faster than one in script; null where there is none. */
 function platformDeflater(): Deflater | null {
   const Stream = (globalThis as { CompressionStream?: new (format: 'deflate') => CompressionStream }).CompressionStream;
-  if (typeof Stream !== 'function' || typeof Blob !== 'function' || typeof Response !== 'function') return null;
-  return async (bytes) => new Uint8Array(await new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new Stream('deflate'))).arrayBuffer());
+  if (typeof Stream !== 'function' || typeof Response !== 'function') return null;
+  return async (bytes) => {
+    // The bytes go to the stream as they are (a blob would copy them first), read out meanwhile.
+    const stream = new Stream('deflate');
+    const writer = stream.writable.getWriter();
+    const [, deflated] = await Promise.all([
+      writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close()),
+      new Response(stream.readable).arrayBuffer(),
+    ]);
+    return new Uint8Array(deflated);
+  };
 }
 
 /** A snapshot-like text of about 100 K units: long matches, Chinese text and changing numbers over many blocks. */

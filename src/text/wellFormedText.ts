@@ -1,8 +1,12 @@
 // UTF-8 storage (SQLite, a backup file) cannot hold a lone surrogate, so every build stores
 // one U+FFFD in its place; what one build writes, the other reads back the same.
 
+const engineWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
 /** The text with every lone surrogate replaced by U+FFFD, as UTF-8 storage reads it back. */
 export function wellFormedText(text: string): string {
+  // The engine's own check where it has one: most texts have nothing to replace.
+  if (engineWellFormed?.call(text)) return text;
   let result = '';
   let start = 0;
   for (let index = 0; index < text.length; index += 1) {
