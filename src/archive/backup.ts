@@ -261,9 +261,67 @@ export function canonicalDataset(dataset: BackupDataset): string {
   });
 }
 
-/** Whether two data sets hold the same archive, whichever build stored them; record order (covers) does not count. */
+/**
+ * True only when the two values have the same canonical text, found without building it. False
+ * means "not shown alike" (NaN against null, say), never "different": callers then compare the texts.
+ */
+export function canonicallyEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!canonicallyEqual(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (!isRecordObject(a) || !isRecordObject(b)) return false;
+  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
+  if (keys.length !== Object.keys(b).filter((key) => b[key] !== undefined).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && canonicallyEqual(a[key], b[key]));
+}
+
+/** Whether two values have the same canonical text; the texts are built only when the values are not plainly alike. */
+export function sameCanonicalJson(a: unknown, b: unknown): boolean {
+  return canonicallyEqual(a, b) || canonicalJson(a) === canonicalJson(b);
+}
+
+type RecordLists = Omit<BackupDataset, 'appData'>;
+const recordKeys: { [K in keyof RecordLists]: (record: RecordLists[K][number]) => string } = {
+  entries: (record) => record.id,
+  summaries: (record) => record.id,
+  monthlySummaries: (record) => record.id,
+  covers: (record) => record.coverKey,
+  listeningMoments: (record) => record.id,
+};
+
+/** Each list ordered by its records' keys, so two sets of the same records line up one by one. */
+function lined<T>(records: readonly T[], keyOf: (record: T) => string): T[] {
+  return records
+    .map((record) => ({ key: keyOf(record), record }))
+    .sort((x, y) => byCodeUnits(x.key, y.key))
+    .map((item) => item.record);
+}
+
+/** The same portable records in both, paired by key: enough for `canonicalDataset` to be equal, without building it. */
+function plainlySameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
+  const lists = Object.keys(recordKeys) as (keyof RecordLists)[];
+  if (lists.some((list) => a[list].length !== b[list].length)) return false;
+  const x = normalizeBackupDataset(a);
+  const y = normalizeBackupDataset(b);
+  if (!canonicallyEqual(x.appData, y.appData)) return false;
+  return lists.every((list) => {
+    const keyOf = recordKeys[list] as (record: unknown) => string;
+    return canonicallyEqual(lined(x[list], keyOf), lined(y[list], keyOf));
+  });
+}
+
+/**
+ * Whether two data sets hold the same archive, whichever build stored them; record order does not
+ * count. The same answer as comparing `canonicalDataset` of both, which is built only when the
+ * records do not plainly match, so a large archive is compared without a text copy of it.
+ */
 export function sameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
-  return canonicalDataset(a) === canonicalDataset(b);
+  return plainlySameArchiveData(a, b) || canonicalDataset(a) === canonicalDataset(b);
 }
 
 export function canonicalDrafts(drafts: readonly BackupDraft[]): string {

@@ -47,7 +47,26 @@ export const COVER_DATA_URL_MESSAGE = `封面必须是${LOCAL_IMAGE_DATA}`;
 
 /** Covers are shown as they are stored, so only inline image data is accepted, never an address. */
 export function isLocalImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && localImageDataUrlPattern.test(value);
+  return typeof value === 'string' && (decodesAsBase64Image(value) || localImageDataUrlPattern.test(value));
+}
+
+const localImagePrefixPattern = new RegExp(`^data:image/(?:${Object.keys(storedCoverImageTypes).join('|')});base64,`);
+const base64Blanks = /[\t\n\f\r ]/;
+
+/**
+ * A quick yes for the common case: the platform's decoder takes exactly the base64 letters with
+ * their padding once blanks are ruled out, and runs far faster than the pattern on a large cover.
+ * Anything it refuses is left to the pattern, which has the last word.
+ */
+function decodesAsBase64Image(value: string): boolean {
+  const prefix = localImagePrefixPattern.exec(value);
+  if (!prefix || value.length === prefix[0].length || base64Blanks.test(value)) return false;
+  try {
+    atob(value.slice(prefix[0].length));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,5 +1,15 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import {
+  COVERS_KEY,
+  ENTRIES_KEY,
+  IMPORT_UNDO_KEY,
+  LISTENING_MOMENTS_KEY,
+  MONTHLY_SUMMARIES_KEY,
+  RESTORE_GATE_KEY,
+  RESTORE_JOURNAL_KEY,
+  YEARLY_SUMMARIES_KEY,
+  mainStorageKeys,
+} from './storageKeys';
 import { exportableAppData, parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
 import { listRawDrafts } from './drafts';
 import {
@@ -7,8 +17,11 @@ import {
   NO_UNDO_MESSAGE,
   UNDO_SLOT_INVALID_MESSAGE,
   currentKeyUnits,
+  escapeUnits,
   importTarget,
+  journalUnitsFrom,
   journalUnitsOf,
+  quotedUnits,
   restoreDigest,
   restoreWriteSeries,
   undoTarget,
@@ -20,6 +33,7 @@ import {
   readMainStorageTexts,
   webSectionTexts,
   type CheckedSnapshot,
+  type MainStorageKey,
   type RestoreSnapshot,
 } from './restoreSnapshot';
 import { probeFreeUnits } from './spaceProbe';
@@ -141,29 +155,41 @@ export class RestoreImports {
     const withUndo = simulateWrites(current, withUndoWrites);
     const withoutUndo = simulateWrites(current, restoreWriteSeries(journal, texts, null, target.drafts, draftKeys));
 
-    // The undo's journal holds the state the import leaves; its backup text is predicted from the target.
+    // The undo's journal holds the state the import leaves. Its backup text would be the five
+    // section texts inside a small frame, so it is counted from them rather than built.
     const after = new Map(current);
     for (const [key, units] of withUndoWrites) after.set(key, units);
-    const afterDocument = JSON.stringify({
+    const listKeys = [ENTRIES_KEY, YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY] as const;
+    const frame = JSON.stringify({
       version: 6,
       exportedAt: this.core.nowText(),
-      entries: target.data.entries,
-      summaries: target.data.summaries,
-      monthlySummaries: target.data.monthlySummaries,
-      covers: target.data.covers,
-      listeningMoments: target.data.listeningMoments,
+      entries: [],
+      summaries: [],
+      monthlySummaries: [],
+      covers: [],
+      listeningMoments: [],
       appData: exportableAppData(target.data.appData),
       drafts: [],
     });
+    const textOf = (key: MainStorageKey) => texts[key] ?? '';
+    const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
+    const quoted = (key: MainStorageKey) => textOf(key).length + 2 + escapes.get(key)!;
+    // Each list's text takes the place of its "[]" in the frame.
+    const documentUnits = listKeys.reduce((sum, key) => sum + textOf(key).length - 2 + escapes.get(key)!, quotedUnits(frame));
     const afterSnapshot: RestoreSnapshot = {
       kind: RESTORE_SNAPSHOT_KIND,
       version: 1,
-      beforeBackup: afterDocument,
+      beforeBackup: '',
       beforeDrafts: target.drafts,
       beforeAppData: target.data.appData,
-      beforeWebStorage: texts,
     };
-    const undoJournal = withMargin(journalUnitsOf(afterSnapshot, 'undo', undoText));
+    const undoJournal = withMargin(
+      journalUnitsFrom(afterSnapshot, 'undo', {
+        beforeBackup: documentUnits,
+        beforeUndo: quotedUnits(undoText),
+        beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, quoted(key)])) as Record<MainStorageKey, number>,
+      }),
+    );
     const undo = simulateWrites(
       after,
       restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),

@@ -2,7 +2,7 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
-import { parseBackup, canonicalDataset, canonicalDrafts, type BackupDataset } from './backup';
+import { parseBackup, canonicalDrafts, sameArchiveData, type BackupDataset } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
 import {
@@ -130,7 +130,7 @@ export class RestoreJournalStore {
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
-    if (canonicalDataset(stored) !== canonicalDataset(data)) throw new Error(DATA_MISMATCH_MESSAGE);
+    if (!sameArchiveData(stored, data)) throw new Error(DATA_MISMATCH_MESSAGE);
     if (canonicalDrafts(listRawDrafts(storage)) !== canonicalDrafts(drafts)) throw new Error(DRAFTS_MISMATCH_MESSAGE);
     if ((await this.archive.readImportUndo()) !== undoText) throw new Error(UNDO_MISMATCH_MESSAGE);
   }

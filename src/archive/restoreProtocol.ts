@@ -3,7 +3,7 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
+import type { MainStorageKey, RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
 import {
   coverColumns,
@@ -162,8 +162,56 @@ export function restoreWriteSeries(
   ];
 }
 
-/** The journal's text in the phase with the longest name, which any phase of it fits within. */
+/** The units JSON.stringify adds to a text besides its two quotes: a backslash before each quote, backslash or short-escaped control, five more units for any other control or a lone surrogate. */
+export function escapeUnits(text: string): number {
+  let extra = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x22 || unit === 0x5c) extra += 1;
+    else if (unit < 0x20) extra += unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d ? 1 : 5;
+    else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = text.charCodeAt(index + 1);
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
+      else extra += 5;
+    }
+  }
+  return extra;
+}
+
+/** The length of JSON.stringify of a text, counted without making that copy of it. */
+export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text);
+
+/** The quoted lengths of the journal's large texts; null where the text is null. */
+export interface JournalTextUnits {
+  beforeBackup: number;
+  beforeUndo: number | null;
+  beforeWebStorage?: Record<MainStorageKey, number | null>;
+}
+
+/**
+ * The journal's units in the phase with the longest name, which any phase of it fits within, from
+ * the quoted lengths of its large texts: the journal itself, nearly twice the archive, is never built.
+ */
+export function journalUnitsFrom(snapshot: RestoreSnapshot, operation: RestoreOperation, units: JournalTextUnits): number {
+  const blank = (value: number | null) => (value === null ? null : '');
+  const skeleton: RestoreJournal = { ...snapshot, beforeBackup: '', operation, phase: 'rolling-back', beforeUndo: blank(units.beforeUndo) };
+  const texts = [units.beforeBackup, units.beforeUndo];
+  if (units.beforeWebStorage) {
+    skeleton.beforeWebStorage = Object.fromEntries(mainStorageKeys.map((key) => [key, blank(units.beforeWebStorage![key])])) as WebStorageTexts;
+    texts.push(...mainStorageKeys.map((key) => units.beforeWebStorage![key]));
+  }
+  // Each blank text stands in the skeleton as its two quotes, which the quoted lengths count too.
+  const large = texts.reduce<number>((sum, value) => sum + (value === null ? 0 : value - 2), 0);
+  return RESTORE_JOURNAL_KEY.length + JSON.stringify(skeleton).length + large;
+}
+
+/** The journal's units in the phase with the longest name, which any phase of it fits within. */
 export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOperation, beforeUndo: string | null): number {
-  const journal: RestoreJournal = { ...snapshot, operation, phase: 'rolling-back', beforeUndo };
-  return unitsOf(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
+  const web = snapshot.beforeWebStorage;
+  const quotedOrNull = (text: string | null) => (text === null ? null : quotedUnits(text));
+  return journalUnitsFrom(snapshot, operation, {
+    beforeBackup: quotedUnits(snapshot.beforeBackup),
+    beforeUndo: quotedOrNull(beforeUndo),
+    ...(web ? { beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, quotedOrNull(web[key])])) as Record<MainStorageKey, number | null> } : {}),
+  });
 }

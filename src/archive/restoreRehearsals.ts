@@ -1,7 +1,7 @@
 import { schemaText } from './schema';
 import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
-import { exportableAppData, parseBackup, type BackupOptions, canonicalDataset, canonicalDrafts, sha256Hex, type ParsedBackup } from './backup';
+import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
 import { getPlatformKind } from '../platform/platformKind';
@@ -67,7 +67,7 @@ export class RestoreRehearsals {
       await isolated.writeBackup(target.data, journal, null, undefined, memory);
       isolated.replaceDrafts(target.drafts, memory);
       const same =
-        canonicalDataset(parseBrowserStorageSnapshot(readMainStorageTexts(memory))) === canonicalDataset(target.data) &&
+        sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
         canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
         memory.getItem(IMPORT_UNDO_KEY) === null;
       if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
@@ -97,7 +97,7 @@ export class RestoreRehearsals {
       isolated.replaceDrafts(target.drafts, memory);
       const main = await isolated.exportMainData({ includeCovers: true });
       const same =
-        canonicalDataset(main) === canonicalDataset({ ...target.data, appData: exportableAppData(target.data.appData) }) &&
+        sameArchiveData(main, { ...target.data, appData: exportableAppData(target.data.appData) }) &&
         canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
         (await isolated.readImportUndo()) === null;
       if (!same) throw new Error(ISOLATED_DATABASE_MISMATCH_MESSAGE);

@@ -3,6 +3,9 @@
 
 /** The text with every lone surrogate replaced by U+FFFD, as UTF-8 storage reads it back. */
 export function wellFormedText(text: string): string {
+  // The platform's own check, where there is one, spares a walk through every unit of a large text.
+  const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  if (typeof check === 'function' && check.call(text)) return text;
   let result = '';
   let start = 0;
   for (let index = 0; index < text.length; index += 1) {
