@@ -40,7 +40,9 @@ const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 function coverDataUrl(random: () => number): string {
   const prefix = 'data:image/jpeg;base64,/9j/';
   const digits: string[] = [];
-  for (let i = prefix.length; i < COVER_UNITS; i += 1) digits.push(base64[Math.floor(random() * 64)]!);
+  // Whole groups of four, as an encoder writes them.
+  const length = COVER_UNITS - ((COVER_UNITS - 23) % 4);
+  for (let i = prefix.length; i < length; i += 1) digits.push(base64[Math.floor(random() * 64)]!);
   return prefix + digits.join('');
 }
 
@@ -124,7 +126,7 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
 
 function runChild(mode: Mode, backend: Backend, file: string): ChildResult {
   const self = fileURLToPath(import.meta.url);
-  const answer = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', '--import', 'tsx', self, 'child', mode, backend, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const answer = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'child', mode, backend, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
   if (answer.status !== 0) throw new Error(`bench child ${mode} ${backend} failed: ${answer.stderr}`);
   return JSON.parse(answer.stdout.trim().split('\n').at(-1)!) as ChildResult;
 }

@@ -302,17 +302,25 @@ function lined<T>(records: readonly T[], keyOf: (record: T) => string): T[] {
     .map((item) => item.record);
 }
 
-/** The same portable records in both, paired by key: enough for `canonicalDataset` to be equal, without building it. */
-function plainlySameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
-  const lists = Object.keys(recordKeys) as (keyof RecordLists)[];
-  if (lists.some((list) => a[list].length !== b[list].length)) return false;
-  const x = normalizeBackupDataset(a);
-  const y = normalizeBackupDataset(b);
+const recordLists = Object.keys(recordKeys) as (keyof RecordLists)[];
+
+/** The same records in both, paired by key. */
+function plainlySameRecords(x: BackupDataset, y: BackupDataset): boolean {
   if (!canonicallyEqual(x.appData, y.appData)) return false;
-  return lists.every((list) => {
+  return recordLists.every((list) => {
     const keyOf = recordKeys[list] as (record: unknown) => string;
     return canonicallyEqual(lined(x[list], keyOf), lined(y[list], keyOf));
   });
+}
+
+/**
+ * Enough for `canonicalDataset` of both to be equal, without building it: the same records as they
+ * are, or else in their portable form. The portable form depends only on a record's canonical
+ * text, so records alike as they are stay alike in it, and the first try spares making it.
+ */
+function plainlySameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
+  if (recordLists.some((list) => a[list].length !== b[list].length)) return false;
+  return plainlySameRecords(a, b) || plainlySameRecords(normalizeBackupDataset(a), normalizeBackupDataset(b));
 }
 
 /**

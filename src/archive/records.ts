@@ -51,19 +51,23 @@ export function isLocalImageDataUrl(value: unknown): value is string {
 }
 
 const localImagePrefixPattern = new RegExp(`^data:image/(?:${Object.keys(storedCoverImageTypes).join('|')});base64,`);
-const base64Blanks = /[\t\n\f\r ]/;
 
 /**
- * A quick yes for the common case: the platform's decoder takes exactly the base64 letters with
- * their padding once blanks are ruled out, and runs far faster than the pattern on a large cover.
- * Anything it refuses is left to the pattern, which has the last word.
+ * A quick yes for the common case: the platform's decoder takes the base64 letters with their
+ * padding and blanks, and runs far faster than the pattern on a large cover. A blank would make
+ * the decoded bytes fewer than the length promises, so that length rules blanks out. Anything
+ * the decoder refuses is left to the pattern, which has the last word.
  */
 function decodesAsBase64Image(value: string): boolean {
   const prefix = localImagePrefixPattern.exec(value);
-  if (!prefix || value.length === prefix[0].length || base64Blanks.test(value)) return false;
+  if (!prefix) return false;
+  const body = value.slice(prefix[0].length);
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const letters = body.length - padding;
+  // A count that leaves one letter over is no base64; with blanks it could still decode.
+  if (letters === 0 || letters % 4 === 1) return false;
   try {
-    atob(value.slice(prefix[0].length));
-    return true;
+    return atob(body).length === Math.floor((letters * 3) / 4);
   } catch {
     return false;
   }

@@ -61,19 +61,26 @@ export function importTarget(backup: ParsedBackup, snapshot: RestoreSnapshot, be
 
 const statement = (text: string, values: SqliteSetStatement['values'] = []): SqliteSetStatement => ({ statement: text, values });
 
-function insert(table: string, columns: readonly string[], values: SqliteSetStatement['values']): SqliteSetStatement {
-  return statement(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+/** The statement text is made once per table: an archive has thousands of rows. */
+function inserter(table: string, columns: readonly string[]): (values: SqliteSetStatement['values']) => SqliteSetStatement {
+  const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return (values) => statement(text, values);
 }
 
 /** One all-or-nothing set: the data, the journal's next phase and the undo slot change together. */
 export function nativeReplaceStatements(data: BackupDataset, journalText: string, undoText: string | null): SqliteSetStatement[] {
+  const insertEntry = inserter('ReviewEntry', entryColumns);
+  const insertMoment = inserter('ListeningMoment', listeningMomentColumns);
+  const insertYearly = inserter('YearlySummary', yearlySummaryColumns);
+  const insertMonthly = inserter('MonthlySummary', monthlySummaryColumns);
+  const insertCover = inserter('CoverImage', coverColumns);
   return [
     ...['ListeningMoment', 'ReviewEntry', 'YearlySummary', 'MonthlySummary', 'CoverImage', 'AppData'].map((table) => statement(`DELETE FROM ${table}`)),
-    ...data.entries.map((entry) => insert('ReviewEntry', entryColumns, entryToRowValues(entry))),
-    ...data.listeningMoments.map((moment) => insert('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(moment))),
-    ...data.summaries.map((summary) => insert('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(summary))),
-    ...data.monthlySummaries.map((summary) => insert('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(summary))),
-    ...data.covers.map((cover) => insert('CoverImage', coverColumns, coverToRowValues(cover))),
+    ...data.entries.map((entry) => insertEntry(entryToRowValues(entry))),
+    ...data.listeningMoments.map((moment) => insertMoment(listeningMomentToRowValues(moment))),
+    ...data.summaries.map((summary) => insertYearly(yearlySummaryToRowValues(summary))),
+    ...data.monthlySummaries.map((summary) => insertMonthly(monthlySummaryToRowValues(summary))),
+    ...data.covers.map((cover) => insertCover(coverToRowValues(cover))),
     ...Object.entries(data.appData).map(([key, value]) => statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [key, value])),
     statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [NATIVE_RESTORE_JOURNAL_KEY, journalText]),
     undoText === null
@@ -164,6 +171,8 @@ export function restoreWriteSeries(
 
 /** The units JSON.stringify adds to a text besides its two quotes: a backslash before each quote, backslash or short-escaped control, five more units for any other control or a lone surrogate. */
 export function escapeUnits(text: string): number {
+  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
+  if (!controlOrSurrogate.test(text)) return occurrences(text, '"') + occurrences(text, '\\');
   let extra = 0;
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
@@ -176,6 +185,15 @@ export function escapeUnits(text: string): number {
     }
   }
   return extra;
+}
+
+// eslint-disable-next-line no-control-regex -- the controls are what JSON.stringify escapes
+const controlOrSurrogate = /[\u0000-\u001f\ud800-\udfff]/;
+
+function occurrences(text: string, unit: string): number {
+  let count = 0;
+  for (let index = text.indexOf(unit); index !== -1; index = text.indexOf(unit, index + 1)) count += 1;
+  return count;
 }
 
 /** The length of JSON.stringify of a text, counted without making that copy of it. */

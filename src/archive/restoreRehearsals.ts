@@ -38,20 +38,33 @@ export class RestoreRehearsals {
 
   async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
     const includeCovers = options.includeCovers !== false;
+    const { localSha256, sourceVersion, groups } = await this.differences(text, includeCovers);
+    // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
+    return { inputSha256: await sha256Hex(text), localSha256, includeCovers, sourceVersion, groups };
+  }
+
+  private async differences(text: string, includeCovers: boolean): Promise<Pick<RestoreDiffPreview, 'localSha256' | 'sourceVersion' | 'groups'>> {
     const backup = parseBackup(text, { includeCovers });
     const local = await this.localRestoreState();
-    return {
-      inputSha256: await sha256Hex(text),
-      localSha256: await restoreDigest(local.data, local.drafts),
-      includeCovers,
-      sourceVersion: backup.sourceVersion,
-      groups: diffGroups(local.data, local.drafts, backup, includeCovers),
-    };
+    const groups = diffGroups(local.data, local.drafts, backup, includeCovers);
+    return { localSha256: await restoreDigest(local.data, local.drafts), sourceVersion: backup.sourceVersion, groups };
   }
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
   async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
     const first = await this.archive.previewRestoreDiff(text, options);
+    const native = this.core.isNative();
+    // Its own step, so that nothing it parsed or wrote is still held while the second preview parses again.
+    const isolationDatabase = await this.rehearseWrite(text, first);
+    const second = await this.archive.previewRestoreDiff(text, options);
+    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
+    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
+    return report;
+  }
+
+  /** Writes the import into storage the archive does not use and compares; the database's name on the native builds. */
+  private async rehearseWrite(text: string, first: RestoreDiffPreview): Promise<string | undefined> {
     const { includeCovers } = first;
     const backup = parseBackup(text, { includeCovers });
     const local = await this.localRestoreState();
@@ -60,23 +73,16 @@ export class RestoreRehearsals {
     const target = importTarget(backup, snapshot, before, includeCovers);
     const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
     const memory = createMemoryStorage();
-    const native = this.core.isNative();
-    const isolationDatabase = native ? await this.rehearseInIsolatedDatabase(target, journal, memory) : undefined;
-    if (!native) {
-      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
-      await isolated.writeBackup(target.data, journal, null, undefined, memory);
-      isolated.replaceDrafts(target.drafts, memory);
-      const same =
-        sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
-        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
-        memory.getItem(IMPORT_UNDO_KEY) === null;
-      if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
-    }
-    const second = await this.archive.previewRestoreDiff(text, options);
-    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
-    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
-    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
-    return report;
+    if (this.core.isNative()) return this.rehearseInIsolatedDatabase(target, journal, memory);
+    const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
+    await isolated.writeBackup(target.data, journal, null, undefined, memory);
+    isolated.replaceDrafts(target.drafts, memory);
+    const same =
+      sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
+      canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+      memory.getItem(IMPORT_UNDO_KEY) === null;
+    if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
+    return undefined;
   }
 
   /** The native rehearsal in a new database of its own name; the file stays on the device. */

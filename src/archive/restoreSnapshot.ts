@@ -77,8 +77,20 @@ export function readMainStorageTexts(storage: KeyValueStorage): WebStorageTexts 
   return Object.fromEntries(mainStorageKeys.map((key) => [key, storage.getItem(key)])) as WebStorageTexts;
 }
 
-/** The compact JSON of each section, as the browser build stores it. */
+// A restore measures the texts before it writes them; the data sets it passes are not changed after they are built.
+const sectionTexts = new WeakMap<BackupDataset, WebStorageTexts>();
+
+/** The compact JSON of each section, as the browser build stores it; made once per data set. */
 export function webSectionTexts(data: BackupDataset): WebStorageTexts {
+  let texts = sectionTexts.get(data);
+  if (!texts) {
+    texts = sectionTextsOf(data);
+    sectionTexts.set(data, texts);
+  }
+  return texts;
+}
+
+function sectionTextsOf(data: BackupDataset): WebStorageTexts {
   return {
     [ENTRIES_KEY]: JSON.stringify(data.entries),
     [YEARLY_SUMMARIES_KEY]: JSON.stringify(data.summaries),
