@@ -32,6 +32,8 @@ import { entryInput, storedEntry } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import { ENTRIES_KEY } from './storageKeys';
+import { formatUnits } from './storageSpace';
+import { setMaxTextUnitsForTests } from './textSize';
 import type { KeyValueStorage } from './types';
 import { inTimeZone } from './fixtures/timeZone';
 
@@ -472,6 +474,26 @@ describe.each(['sqlite', 'browser'] as const)('backup export on %s', (backend) =
     storage.removeItem(newDraftItem('n10').key);
     storage.setItem(editDraftItem('e1').key, '{"damaged"');
     await expect(repo.exportBackup()).rejects.toThrow('草稿损坏或键与内容不一致，请在草稿箱抢救原文并整理后重试');
+  });
+
+  test('a backup longer than one text can hold is refused before it is made, with its size and the way without covers', async () => {
+    const { repo, storage } = makeRepository(backend);
+    await fillArchive(repo, storage);
+    const length = (await repo.exportBackup()).length;
+    const withoutCovers = (await repo.exportBackup({ includeCovers: false })).length;
+    try {
+      setMaxTextUnitsForTests(length);
+      expect(await repo.exportBackup()).toHaveLength(length);
+      setMaxTextUnitsForTests(length - 1);
+      await expect(repo.exportBackup()).rejects.toThrow(
+        `备份约 ${formatUnits(length, 'up')}，超过单个文本最多能容纳的 ${formatUnits(length - 1, 'down')}，无法导出。请取消勾选“JSON 包含封面”，导出不含封面的备份；乐评和总结完整保留，封面可之后重新添加。`,
+      );
+      expect(await repo.exportBackup({ includeCovers: false })).toHaveLength(withoutCovers);
+      setMaxTextUnitsForTests(withoutCovers - 1);
+      await expect(repo.exportBackup({ includeCovers: false })).rejects.toThrow(`不含封面的备份约 ${formatUnits(withoutCovers, 'up')}，`);
+    } finally {
+      setMaxTextUnitsForTests(null);
+    }
   });
 
   test('an export that would not read back is refused instead of handed out', async () => {

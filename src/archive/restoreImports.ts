@@ -1,27 +1,15 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import {
-  COVERS_KEY,
-  ENTRIES_KEY,
-  IMPORT_UNDO_KEY,
-  LISTENING_MOMENTS_KEY,
-  MONTHLY_SUMMARIES_KEY,
-  RESTORE_GATE_KEY,
-  RESTORE_JOURNAL_KEY,
-  YEARLY_SUMMARIES_KEY,
-  mainStorageKeys,
-} from './storageKeys';
-import { exportableAppData, parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
+import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
+import { parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
 import { listRawDrafts } from './drafts';
 import {
   CHANGED_SINCE_REHEARSAL_MESSAGE,
   NO_UNDO_MESSAGE,
   UNDO_SLOT_INVALID_MESSAGE,
+  afterImportJournalUnits,
   currentKeyUnits,
-  escapeUnits,
   importTarget,
-  journalUnitsFrom,
   journalUnitsOf,
-  quotedUnits,
   restoreDigest,
   restoreWriteSeries,
   undoTarget,
@@ -33,7 +21,6 @@ import {
   readMainStorageTexts,
   webSectionTexts,
   type CheckedSnapshot,
-  type MainStorageKey,
   type RestoreSnapshot,
 } from './restoreSnapshot';
 import { probeFreeUnits } from './spaceProbe';
@@ -155,41 +142,10 @@ export class RestoreImports {
     const withUndo = simulateWrites(current, withUndoWrites);
     const withoutUndo = simulateWrites(current, restoreWriteSeries(journal, texts, null, target.drafts, draftKeys));
 
-    // The undo's journal holds the state the import leaves. Its backup text would be the five
-    // section texts inside a small frame, so it is counted from them rather than built.
+    // The undo's journal holds the state the import leaves.
     const after = new Map(current);
     for (const [key, units] of withUndoWrites) after.set(key, units);
-    const listKeys = [ENTRIES_KEY, YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY] as const;
-    const frame = JSON.stringify({
-      version: 6,
-      exportedAt: this.core.nowText(),
-      entries: [],
-      summaries: [],
-      monthlySummaries: [],
-      covers: [],
-      listeningMoments: [],
-      appData: exportableAppData(target.data.appData),
-      drafts: [],
-    });
-    const textOf = (key: MainStorageKey) => texts[key] ?? '';
-    const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
-    const quoted = (key: MainStorageKey) => textOf(key).length + 2 + escapes.get(key)!;
-    // Each list's text takes the place of its "[]" in the frame.
-    const documentUnits = listKeys.reduce((sum, key) => sum + textOf(key).length - 2 + escapes.get(key)!, quotedUnits(frame));
-    const afterSnapshot: RestoreSnapshot = {
-      kind: RESTORE_SNAPSHOT_KIND,
-      version: 1,
-      beforeBackup: '',
-      beforeDrafts: target.drafts,
-      beforeAppData: target.data.appData,
-    };
-    const undoJournal = withMargin(
-      journalUnitsFrom(afterSnapshot, 'undo', {
-        beforeBackup: documentUnits,
-        beforeUndo: quotedUnits(undoText),
-        beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, quoted(key)])) as Record<MainStorageKey, number>,
-      }),
-    );
+    const undoJournal = withMargin(afterImportJournalUnits(target, texts, undoText, this.core.nowText()));
     const undo = simulateWrites(
       after,
       restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),

@@ -3,8 +3,9 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import type { MainStorageKey, RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
+import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
+import { escapeUnits, quotedUnits } from './textSize';
 import {
   coverColumns,
   coverToRowValues,
@@ -17,7 +18,17 @@ import {
   yearlySummaryColumns,
   yearlySummaryToRowValues,
 } from './rowCodecs';
-import { IMPORT_UNDO_KEY, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, mainStorageKeys } from './storageKeys';
+import {
+  COVERS_KEY,
+  ENTRIES_KEY,
+  IMPORT_UNDO_KEY,
+  LISTENING_MOMENTS_KEY,
+  MONTHLY_SUMMARIES_KEY,
+  RESTORE_GATE_KEY,
+  RESTORE_JOURNAL_KEY,
+  YEARLY_SUMMARIES_KEY,
+  mainStorageKeys,
+} from './storageKeys';
 import type { KeyValueStorage } from './types';
 
 // The pieces of an import, undo and rollback that need no repository: what the target is,
@@ -169,36 +180,6 @@ export function restoreWriteSeries(
   ];
 }
 
-/** The units JSON.stringify adds to a text besides its two quotes: a backslash before each quote, backslash or short-escaped control, five more units for any other control or a lone surrogate. */
-export function escapeUnits(text: string): number {
-  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
-  if (!controlOrSurrogate.test(text)) return occurrences(text, '"') + occurrences(text, '\\');
-  let extra = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit === 0x22 || unit === 0x5c) extra += 1;
-    else if (unit < 0x20) extra += unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d ? 1 : 5;
-    else if (unit >= 0xd800 && unit <= 0xdfff) {
-      const next = text.charCodeAt(index + 1);
-      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
-      else extra += 5;
-    }
-  }
-  return extra;
-}
-
-// eslint-disable-next-line no-control-regex -- the controls are what JSON.stringify escapes
-const controlOrSurrogate = /[\u0000-\u001f\ud800-\udfff]/;
-
-function occurrences(text: string, unit: string): number {
-  let count = 0;
-  for (let index = text.indexOf(unit); index !== -1; index = text.indexOf(unit, index + 1)) count += 1;
-  return count;
-}
-
-/** The length of JSON.stringify of a text, counted without making that copy of it. */
-export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text);
-
 /** The quoted lengths of the journal's large texts; null where the text is null. */
 export interface JournalTextUnits {
   beforeBackup: number;
@@ -231,5 +212,35 @@ export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOper
     beforeBackup: quotedUnits(snapshot.beforeBackup),
     beforeUndo: quotedOrNull(beforeUndo),
     ...(web ? { beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, quotedOrNull(web[key])])) as Record<MainStorageKey, number | null> } : {}),
+  });
+}
+
+/**
+ * The units of the journal an undo of this import would write: the target as its snapshot, with the
+ * backup text an export would then give. That text would be the five section texts inside a small
+ * frame, so it is counted from them rather than built.
+ */
+export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoText: string, exportedAt: string): number {
+  const frame = JSON.stringify({
+    version: 6,
+    exportedAt,
+    entries: [],
+    summaries: [],
+    monthlySummaries: [],
+    covers: [],
+    listeningMoments: [],
+    appData: exportableAppData(target.data.appData),
+    drafts: [],
+  });
+  const textOf = (key: MainStorageKey) => texts[key] ?? '';
+  const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
+  const lists = [ENTRIES_KEY, YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY] as const;
+  // Each list's text takes the place of its "[]" in the frame.
+  const documentUnits = lists.reduce((sum, key) => sum + textOf(key).length - 2 + escapes.get(key)!, quotedUnits(frame));
+  const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: '', beforeDrafts: target.drafts, beforeAppData: target.data.appData };
+  return journalUnitsFrom(snapshot, 'undo', {
+    beforeBackup: documentUnits,
+    beforeUndo: quotedUnits(undoText),
+    beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, texts[key] === null ? null : textOf(key).length + 2 + escapes.get(key)!])) as Record<MainStorageKey, number | null>,
   });
 }
