@@ -10,6 +10,7 @@ import {
   type BackupPreview,
 } from './backup';
 import { listRawDrafts } from './drafts';
+import { exportSteps, progressReporter, type ProgressOptions } from './progress';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { assertTextFits, jsonTextUnits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
@@ -46,7 +47,9 @@ export class ArchiveExports {
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
-  async exportBackup(options: BackupOptions = {}): Promise<string> {
+  async exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
+    const report = progressReporter(exportSteps, options);
+    await report('read');
     const drafts = parseBackupDrafts(listRawDrafts(this.core.storage()), options);
     const data = await this.archive.exportMainData(options);
     const document = { ...data, drafts };
@@ -57,8 +60,10 @@ export class ArchiveExports {
       withCovers ? '备份' : '不含封面的备份',
       withCovers ? '请取消勾选“JSON 包含封面”，导出不含封面的备份；乐评和总结完整保留，封面可之后重新添加。' : '请先导出 TXT 或 CSV 留存乐评和总结的原文。',
     );
+    await report('serialize');
     const text = JSON.stringify(document, null, 2);
     // A file that cannot be read back would only show it at import, when the data may be gone.
+    await report('selfCheck');
     try {
       parseBackup(text, options);
     } catch (error) {

@@ -159,8 +159,12 @@ function requireUnique<T>(items: readonly T[], path: string, identity: (item: T)
 }
 
 export function parseBackup(text: string, options: BackupOptions = {}): ParsedBackup {
+  return readBackupValue(parseBackupJson(text), options);
+}
+
+/** The checks of `parseBackup` after its first step, on the parsed JSON value. */
+export function readBackupValue(value: unknown, options: BackupOptions = {}): ParsedBackup {
   const includeCovers = options.includeCovers ?? true;
-  const value = parseBackupJson(text);
   if (!isPlainObject(value)) throw new Error('备份内容必须是 JSON 对象');
   const sourceVersion = readVersion(value.version);
   if (!isIsoTimestamp(value.exportedAt)) throw new Error('备份导出时间无效');

@@ -1,7 +1,8 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
-import { parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
+import { parseBackup, parseBackupJson, readBackupValue, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
 import { listRawDrafts } from './drafts';
+import { importSteps, progressReporter, type ImportStep, type ProgressOptions } from './progress';
 import {
   CHANGED_SINCE_REHEARSAL_MESSAGE,
   NO_UNDO_MESSAGE,
@@ -54,6 +55,14 @@ interface PreparedImport {
   undoText: string;
 }
 
+/** The backup parsed, then checked, each step reported as it starts; the parsed JSON value is let go once checked. */
+async function readReporting(text: string, includeCovers: boolean, report: (step: ImportStep) => Promise<void>): Promise<ParsedBackup> {
+  await report('parse');
+  const value = parseBackupJson(text);
+  await report('check');
+  return readBackupValue(value, { includeCovers });
+}
+
 /**
  * Importing a backup and undoing it, with the room they need measured first. The repository's own
  * methods are called through it, so a replaced one is the one used.
@@ -67,13 +76,15 @@ export class RestoreImports {
    * refused before anything is written, and one whose undo cannot fit runs only when the user
    * agreed (`withoutUndo`), and then keeps no undo.
    */
-  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
+  async importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     const includeCovers = options.includeCovers !== false;
-    const backup = parseBackup(text, { includeCovers });
+    const report = progressReporter(importSteps, options);
+    const backup = await readReporting(text, includeCovers, report);
     let changedSinceRehearsal = false;
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
       await this.archive.requireNoJournal();
+      await report('snapshot');
       const prepared = await this.prepareImport(backup, includeCovers);
       if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
         // Nothing was written, so the run ends cleanly and the archive stays open.
@@ -91,6 +102,7 @@ export class RestoreImports {
         return;
       }
       const { snapshot, target, undoText } = prepared;
+      await report('write');
       await this.archive.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
     });
     if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);

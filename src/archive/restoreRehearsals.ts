@@ -4,6 +4,7 @@ import type { KeyValueStorage } from './types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
+import { progressReporter, rehearsalSteps, type ProgressOptions } from './progress';
 import { getPlatformKind } from '../platform/platformKind';
 import { importTarget, restoreDigest, type RestoreTarget } from './restoreProtocol';
 import {
@@ -51,12 +52,17 @@ export class RestoreRehearsals {
   }
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
-  async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
-    const first = await this.archive.previewRestoreDiff(text, options);
+  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
+    const reportStep = progressReporter(rehearsalSteps, options);
+    const previewOptions: BackupOptions = { includeCovers: options.includeCovers };
+    await reportStep('compare');
+    const first = await this.archive.previewRestoreDiff(text, previewOptions);
     const native = this.core.isNative();
     // Its own step, so that nothing it parsed or wrote is still held while the second preview parses again.
+    await reportStep('rehearse');
     const isolationDatabase = await this.rehearseWrite(text, first);
-    const second = await this.archive.previewRestoreDiff(text, options);
+    await reportStep('recheck');
+    const second = await this.archive.previewRestoreDiff(text, previewOptions);
     if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
     const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
     if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
