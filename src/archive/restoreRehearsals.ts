@@ -41,7 +41,16 @@ export class RestoreRehearsals {
     const includeCovers = options.includeCovers !== false;
     const { localSha256, sourceVersion, groups } = await this.differences(text, includeCovers);
     // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
-    return { inputSha256: await sha256Hex(text), localSha256, includeCovers, sourceVersion, groups };
+    return { inputSha256: await this.inputDigest(text), localSha256, includeCovers, sourceVersion, groups };
+  }
+
+  /** The digest of the text being rehearsed, kept while its rehearsal runs: both previews hash the same text. */
+  private rehearsed: { text: string; digest: Promise<string> | null } | null = null;
+
+  private inputDigest(text: string): Promise<string> {
+    if (this.rehearsed?.text !== text) return sha256Hex(text);
+    this.rehearsed.digest ??= sha256Hex(text);
+    return this.rehearsed.digest;
   }
 
   private async differences(text: string, includeCovers: boolean): Promise<Pick<RestoreDiffPreview, 'localSha256' | 'sourceVersion' | 'groups'>> {
@@ -53,6 +62,15 @@ export class RestoreRehearsals {
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
   async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
+    this.rehearsed = { text, digest: null };
+    try {
+      return await this.rehearse(text, options);
+    } finally {
+      this.rehearsed = null;
+    }
+  }
+
+  private async rehearse(text: string, options: BackupOptions & ProgressOptions): Promise<RestoreRehearsalReport> {
     const reportStep = progressReporter(rehearsalSteps, options);
     const previewOptions: BackupOptions = { includeCovers: options.includeCovers };
     await reportStep('compare');
