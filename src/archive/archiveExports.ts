@@ -12,7 +12,7 @@ import {
 import { listRawDrafts } from './drafts';
 import { exportSteps, progressReporter, type ProgressOptions } from './progress';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
-import { assertTextFits, jsonTextUnits } from './textSize';
+import { assertJsonFits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
@@ -55,8 +55,9 @@ export class ArchiveExports {
     const document = { ...data, drafts };
     // Measured first: a text past the engine's limit would fail half-way, in the engine's words.
     const withCovers = options.includeCovers !== false;
-    assertTextFits(
-      jsonTextUnits(document, 2),
+    assertJsonFits(
+      document,
+      2,
       withCovers ? '备份' : '不含封面的备份',
       withCovers ? '请取消勾选“JSON 包含封面”，导出不含封面的备份；乐评和总结完整保留，封面可之后重新添加。' : '请先导出 TXT 或 CSV 留存乐评和总结的原文。',
     );

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { escapeUnits, jsonTextUnits, quotedUnits } from './textSize';
+import { escapeUnits, jsonTextUnits, jsonTextUnitsBound, quotedUnits } from './textSize';
 
 // The sizes are counted without making the texts; each count must be the length JSON.stringify gives.
 
@@ -27,7 +27,9 @@ describe('sizes counted without making the text', () => {
   test.each([0, 2])('any plain value at an indent of %i', (indent) => {
     fc.assert(
       fc.property(value, (item) => {
-        expect(jsonTextUnits(item, indent)).toBe(JSON.stringify(item, null, indent)?.length ?? 0);
+        const length = JSON.stringify(item, null, indent)?.length ?? 0;
+        expect(jsonTextUnits(item, indent)).toBe(length);
+        expect(jsonTextUnitsBound(item, indent)).toBeGreaterThanOrEqual(length);
       }),
     );
   });

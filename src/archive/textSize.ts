@@ -62,13 +62,15 @@ function jsonForm(value: unknown, key: string): unknown {
   return value;
 }
 
+type TextMeasure = (text: string) => number;
+
 /** Units of one value at a depth, or undefined where JSON.stringify leaves it out. */
-function valueUnits(raw: unknown, key: string, depth: number, indent: number): number | undefined {
+function valueUnits(raw: unknown, key: string, depth: number, indent: number, quoted: TextMeasure): number | undefined {
   const value = jsonForm(raw, key);
   if (value === null) return 4;
   switch (typeof value) {
     case 'string':
-      return quotedUnits(value);
+      return quoted(value);
     case 'number':
       return Number.isFinite(value) ? JSON.stringify(value).length : 4;
     case 'boolean':
@@ -83,18 +85,29 @@ function valueUnits(raw: unknown, key: string, depth: number, indent: number): n
     parts.length === 0
       ? 2
       : 2 + parts.reduce((sum, part) => sum + part, 0) + (parts.length - 1) + (indent > 0 ? parts.length * (1 + indent * (depth + 1)) + 1 + indent * depth : 0);
-  if (Array.isArray(value)) return framed(value.map((item, index) => valueUnits(item, String(index), depth + 1, indent) ?? 4));
+  if (Array.isArray(value)) return framed(value.map((item, index) => valueUnits(item, String(index), depth + 1, indent, quoted) ?? 4));
   const members: number[] = [];
   for (const name of Object.keys(value)) {
-    const units = valueUnits((value as Record<string, unknown>)[name], name, depth + 1, indent);
-    if (units !== undefined) members.push(quotedUnits(name) + 1 + (indent > 0 ? 1 : 0) + units);
+    const units = valueUnits((value as Record<string, unknown>)[name], name, depth + 1, indent, quoted);
+    if (units !== undefined) members.push(quoted(name) + 1 + (indent > 0 ? 1 : 0) + units);
   }
   return framed(members);
 }
 
 /** The length of JSON.stringify(value, null, indent) for plain data, counted without making the text. */
 export function jsonTextUnits(value: unknown, indent = 0): number {
-  return valueUnits(value, '', 0, indent) ?? 0;
+  return valueUnits(value, '', 0, indent, quotedUnits) ?? 0;
+}
+
+/** At least `jsonTextUnits`, found without reading the texts: each unit of a text counted as its longest escape (six units). */
+export function jsonTextUnitsBound(value: unknown, indent = 0): number {
+  return valueUnits(value, '', 0, indent, (text) => 6 * text.length + 2) ?? 0;
+}
+
+/** `assertTextFits` of a value's JSON text, which is read for its escapes only when the bound does not fit already. */
+export function assertJsonFits(value: unknown, indent: number, what: string, advice: string): void {
+  if (jsonTextUnitsBound(value, indent) <= textUnitsLimit()) return;
+  assertTextFits(jsonTextUnits(value, indent), what, advice);
 }
 
 /** The refusal of a text past the limit: its size, the limit, and what to do instead. */
