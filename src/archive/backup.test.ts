@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import {
   canonicalDataset,
   canonicalDrafts,
   canonicalJson,
+  canonicallyEqual,
   countDrafts,
   exportableAppData,
   localOnlyAppData,
   parseBackup,
   parseBackupDrafts,
   parseDraftList,
+  sameArchiveData,
+  sameCanonicalJson,
   sha256Hex,
   summarizeBackup,
   type BackupDataset,
@@ -328,6 +332,39 @@ describe('canonical texts and digest', () => {
     const moved = dataset();
     moved.appData = { a: '2', b: '1' };
     expect(canonicalDataset(moved)).not.toBe(canonicalDataset(dataset()));
+  });
+
+  test.each([
+    ['records and keys in another order', (data: BackupDataset) => ({ ...data, entries: [...data.entries].reverse().map((entry) => Object.fromEntries(Object.entries(entry).reverse()) as typeof entry) }), true],
+    ['a member left undefined', (data: BackupDataset) => ({ ...data, covers: data.covers.map((cover) => ({ ...cover, extra: undefined })) }), true],
+    ['a lone surrogate against the mark that replaces it', (data: BackupDataset) => ({ ...data, listeningMoments: data.listeningMoments.map((moment) => ({ ...moment, content: moment.content.replace(/\ufffd$/, '\ud800') })) }), true],
+    ['a number against its text', (data: BackupDataset) => ({ ...data, monthlySummaries: data.monthlySummaries.map((summary) => ({ ...summary, month: String(summary.month) as unknown as number })) }), false],
+    ['NaN against null', (data: BackupDataset) => ({ ...data, entries: data.entries.map((entry) => ({ ...entry, rating: entry.id === 'e2' ? Number.NaN : entry.rating })) }), 'text'],
+    ['one record twice in place of two', (data: BackupDataset) => ({ ...data, entries: [data.entries[0]!, data.entries[0]!] }), false],
+    ['an app-data value changed', (data: BackupDataset) => ({ ...data, appData: { a: '1', b: '3' } }), false],
+  ])('the quick comparison of two data sets agrees with their texts: %s', (_name, change, alike) => {
+    const base = {
+      ...dataset(),
+      entries: [storedEntry(), storedEntry({ id: 'e2', title: '第二首', rating: null })],
+      listeningMoments: dataset().listeningMoments.map((moment) => ({ ...moment, content: `${moment.content}\ufffd` })),
+    };
+    const other = change(base);
+    const same = canonicalDataset(other) === canonicalDataset(base);
+    if (alike !== 'text') expect(same).toBe(alike);
+    expect(sameArchiveData(other, base)).toBe(same);
+    expect(sameArchiveData(base, other)).toBe(same);
+  });
+
+  test('plainly equal values always have the same canonical text', () => {
+    const leaf = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(undefined));
+    const value = fc.letrec((tie) => ({ node: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('node'), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 2 }), tie('node'), { maxKeys: 3 })) })).node;
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        if (canonicallyEqual(a, b)) expect(canonicalJson(a)).toBe(canonicalJson(b));
+        expect(sameCanonicalJson(a, b)).toBe(canonicalJson(a) === canonicalJson(b));
+        expect(canonicallyEqual(a, structuredClone(a))).toBe(true);
+      }),
+    );
   });
 
   test('the five lists hold the canonical texts of their records, sorted by code units', () => {

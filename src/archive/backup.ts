@@ -279,9 +279,17 @@ export function canonicallyEqual(a: unknown, b: unknown): boolean {
     return true;
   }
   if (!isRecordObject(a) || !isRecordObject(b)) return false;
-  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
-  if (keys.length !== Object.keys(b).filter((key) => b[key] !== undefined).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && canonicallyEqual(a[key], b[key]));
+  // Members that JSON leaves out do not count on either side.
+  let members = 0;
+  for (const key in a) {
+    if (!Object.hasOwn(a, key) || a[key] === undefined) continue;
+    if (!Object.hasOwn(b, key) || !canonicallyEqual(a[key], b[key])) return false;
+    members += 1;
+  }
+  for (const key in b) {
+    if (Object.hasOwn(b, key) && b[key] !== undefined) members -= 1;
+  }
+  return members === 0;
 }
 
 /** Whether two values have the same canonical text; the texts are built only when the values are not plainly alike. */
