@@ -18,19 +18,20 @@ export interface BackupProgress {
 }
 
 export interface ProgressOptions {
-  /** Told as each step starts. */
-  onProgress?: (progress: BackupProgress) => void;
+  /** Told as each step starts; the step waits for what it returns (a page's next paint, say). */
+  onProgress?: (progress: BackupProgress) => void | Promise<void>;
 }
 
 /**
- * A reporter over a fixed series of steps. With a listener, each report waits for the next task,
- * so a page can paint the step before long work without a break starts; without one it costs nothing.
+ * A reporter over a fixed series of steps. With a listener, each report waits for the listener and
+ * then for the next task, so that the page's timers run and it can paint the step before long work
+ * without a break starts; without one it costs nothing.
  */
 export function progressReporter<S extends BackupStep>(steps: readonly S[], options: ProgressOptions = {}): (step: S) => Promise<void> {
   const { onProgress } = options;
   return async (step) => {
     if (!onProgress) return;
-    onProgress({ step, index: steps.indexOf(step) + 1, total: steps.length });
+    await onProgress({ step, index: steps.indexOf(step) + 1, total: steps.length });
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   };
 }

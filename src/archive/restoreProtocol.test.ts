@@ -286,7 +286,9 @@ describe.each(['sqlite', 'browser'] as const)('large-import safeguards on %s', (
   test('export, rehearsal and import report their steps in order as each starts', async () => {
     const { window } = await seededDevice(name);
     const seen: string[] = [];
-    const onProgress = ({ step, index, total }: BackupProgress) => seen.push(`${step} ${index}/${total}`);
+    const onProgress = ({ step, index, total }: BackupProgress) => {
+      seen.push(`${step} ${index}/${total}`);
+    };
     await window.repo.exportBackup({ onProgress });
     const report = await window.repo.rehearseRestore(backupText, { onProgress });
     await window.repo.importBackup(backupText, { onProgress }, report.localSha256);

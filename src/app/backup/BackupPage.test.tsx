@@ -268,7 +268,7 @@ describe('the outcome of an import or undo', () => {
 });
 
 describe('progress of a long operation', () => {
-  test('a JSON export running past a second shows its step and how far it is; the line goes when it ends', async () => {
+  test('a JSON export that runs on shows its step and how far it is; the line goes when it ends', async () => {
     const original = archiveRepositoryInstance.exportBackup.bind(archiveRepositoryInstance);
     let finish = () => {};
     vi.spyOn(archiveRepositoryInstance, 'exportBackup').mockImplementation(async (options = {}) => {
@@ -286,7 +286,7 @@ describe('progress of a long operation', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fireEvent.click(screen.getByRole('button', { name: '导出 JSON' }));
-      await act(async () => vi.advanceTimersByTime(999));
+      await act(async () => vi.advanceTimersByTime(299));
       expect(screen.queryByText(/^导出 JSON：第/)).toBeNull();
       await act(async () => vi.advanceTimersByTime(1));
       const line = screen.getByText('导出 JSON：第 1/3 步，读取档案数据……');
