@@ -165,7 +165,7 @@ async function main(): Promise<void> {
           console.log(
             backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), mode.padEnd(10),
             figures.ms.toFixed(0).padStart(8), floor.ms.toFixed(0).padStart(9), `${(figures.ms / floor.ms).toFixed(2)}x`.padStart(8),
-            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'import' ? '≤3x, ≤5x' : '        ', ` ${figures.ranges}`,
+            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'import' ? '≤3x, ≤5x' : '        ', ` ${figures.ranges}; floor ${floor.ranges}`,
           );
         }
       }
