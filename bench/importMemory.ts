@@ -19,13 +19,14 @@ import { medianOf } from './timing';
 // Import and rehearsal of a large backup with covers, each run in a fresh child process: the time
 // against its floor (JSON.parse of the text plus writing the entries and covers once) and the
 // peak memory above the child's settled start and the text itself, as a multiple of the backup text's size in memory
-// (two bytes a unit). The device starts empty. Prints a table; there is no pass or fail.
+// (two bytes a unit). The device starts empty; `reimport` imports the same backup once more, over
+// the archive and undo the first import left. Prints a table; there is no pass or fail.
 
 const COVER_UNITS = 60_000;
 const RUNS = 3;
 
 type Backend = 'browser' | 'sqlite';
-type Mode = 'floor' | 'import' | 'rehearse';
+type Mode = 'floor' | 'import' | 'rehearse' | 'reimport';
 
 interface ChildResult {
   ms: number;
@@ -85,6 +86,8 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
+  // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
+  if (mode === 'reimport') await repo.importBackup(readFileSync(file, 'utf8'));
   const floorDb = backend === 'sqlite' && mode === 'floor' ? new Database(join(dir, 'floor.db')) : null;
   floorDb?.exec(schemaText);
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -109,7 +112,7 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       origin.setItem(ENTRIES_KEY, JSON.stringify(parsed.entries));
       origin.setItem(COVERS_KEY, JSON.stringify(parsed.covers));
     }
-  } else if (mode === 'import') {
+  } else if (mode === 'import' || mode === 'reimport') {
     await repo.importBackup(text);
   } else {
     await repo.rehearseRestore(text);
@@ -153,14 +156,14 @@ function measure(mode: Mode, backend: Backend, file: string): Figures {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-files-'));
   try {
-    console.log(`\nImport and rehearsal of a backup with covers into an empty archive (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
+    console.log(`\nImport and rehearsal of a backup with covers into an empty archive, and its import once more over it (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
     console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(10), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), 'target', '  ranges');
     for (const count of [1_000, 7_500]) {
       const file = join(dir, `backup-${count}.json`);
       writeFileSync(file, backupText(count));
       for (const backend of ['browser', 'sqlite'] as const) {
         const floor = measure('floor', backend, file);
-        for (const mode of ['import', 'rehearse'] as const) {
+        for (const mode of ['import', 'reimport', 'rehearse'] as const) {
           const figures = measure(mode, backend, file);
           console.log(
             backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), mode.padEnd(10),

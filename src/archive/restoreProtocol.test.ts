@@ -300,6 +300,18 @@ describe.each(['sqlite', 'browser'] as const)('large-import safeguards on %s', (
   });
 });
 
+describe('texts SQLite compares where they are stored', () => {
+  test.each([
+    ['the journal', 'AppData', "NEW.key = 'pellin-restore-journal:v1'", "UPDATE AppData SET value = value || ' ' WHERE key = NEW.key", '恢复日志写入校验失败'],
+    ['the undo slot', 'UndoBackup', 'NEW.id = 1', "UPDATE UndoBackup SET value = value || ' ' WHERE id = 1", '恢复后撤销快照不一致'],
+  ])('%s read back unlike what was written fails the import', async (_what, table, when, change, message) => {
+    const { window } = await seededDevice('sqlite');
+    await window.repo.init();
+    await window.repo.db!.execute(`CREATE TRIGGER altered AFTER INSERT ON ${table} WHEN ${when} BEGIN ${change}; END`);
+    await expect(window.repo.importBackup(backupText)).rejects.toThrow(message);
+  });
+});
+
 describe.each(['sqlite', 'browser'] as const)('a damaged journal on %s', (name) => {
   async function damaged() {
     const { device, window } = await seededDevice(name);
