@@ -10,7 +10,9 @@ import {
   type BackupPreview,
 } from './backup';
 import { listRawDrafts } from './drafts';
+import { exportSteps, progressReporter, type ProgressOptions } from './progress';
 import { exportArchiveCsv, exportArchiveText } from './textExports';
+import { assertJsonFits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
@@ -45,11 +47,24 @@ export class ArchiveExports {
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
-  async exportBackup(options: BackupOptions = {}): Promise<string> {
+  async exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
+    const report = progressReporter(exportSteps, options);
+    await report('read');
     const drafts = parseBackupDrafts(listRawDrafts(this.core.storage()), options);
     const data = await this.archive.exportMainData(options);
-    const text = JSON.stringify({ ...data, drafts }, null, 2);
+    const document = { ...data, drafts };
+    // Measured first: a text past the engine's limit would fail half-way, in the engine's words.
+    const withCovers = options.includeCovers !== false;
+    assertJsonFits(
+      document,
+      2,
+      withCovers ? '备份' : '不含封面的备份',
+      withCovers ? '请取消勾选“JSON 包含封面”，导出不含封面的备份；乐评和总结完整保留，封面可之后重新添加。' : '请先导出 TXT 或 CSV 留存乐评和总结的原文。',
+    );
+    await report('serialize');
+    const text = JSON.stringify(document, null, 2);
     // A file that cannot be read back would only show it at import, when the data may be gone.
+    await report('selfCheck');
     try {
       parseBackup(text, options);
     } catch (error) {

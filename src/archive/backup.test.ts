@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import {
   canonicalDataset,
   canonicalDrafts,
   canonicalJson,
+  canonicallyEqual,
   countDrafts,
   exportableAppData,
   localOnlyAppData,
   parseBackup,
   parseBackupDrafts,
   parseDraftList,
+  sameArchiveData,
+  sameCanonicalJson,
   sha256Hex,
   summarizeBackup,
   type BackupDataset,
@@ -32,6 +36,8 @@ import { entryInput, storedEntry } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import { ENTRIES_KEY } from './storageKeys';
+import { formatUnits } from './storageSpace';
+import { setMaxTextUnitsForTests } from './textSize';
 import type { KeyValueStorage } from './types';
 import { inTimeZone } from './fixtures/timeZone';
 
@@ -328,6 +334,39 @@ describe('canonical texts and digest', () => {
     expect(canonicalDataset(moved)).not.toBe(canonicalDataset(dataset()));
   });
 
+  test.each([
+    ['records and keys in another order', (data: BackupDataset) => ({ ...data, entries: [...data.entries].reverse().map((entry) => Object.fromEntries(Object.entries(entry).reverse()) as typeof entry) }), true],
+    ['a member left undefined', (data: BackupDataset) => ({ ...data, covers: data.covers.map((cover) => ({ ...cover, extra: undefined })) }), true],
+    ['a lone surrogate against the mark that replaces it', (data: BackupDataset) => ({ ...data, listeningMoments: data.listeningMoments.map((moment) => ({ ...moment, content: moment.content.replace(/\ufffd$/, '\ud800') })) }), true],
+    ['a number against its text', (data: BackupDataset) => ({ ...data, monthlySummaries: data.monthlySummaries.map((summary) => ({ ...summary, month: String(summary.month) as unknown as number })) }), false],
+    ['NaN against null', (data: BackupDataset) => ({ ...data, entries: data.entries.map((entry) => ({ ...entry, rating: entry.id === 'e2' ? Number.NaN : entry.rating })) }), 'text'],
+    ['one record twice in place of two', (data: BackupDataset) => ({ ...data, entries: [data.entries[0]!, data.entries[0]!] }), false],
+    ['an app-data value changed', (data: BackupDataset) => ({ ...data, appData: { a: '1', b: '3' } }), false],
+  ])('the quick comparison of two data sets agrees with their texts: %s', (_name, change, alike) => {
+    const base = {
+      ...dataset(),
+      entries: [storedEntry(), storedEntry({ id: 'e2', title: '第二首', rating: null })],
+      listeningMoments: dataset().listeningMoments.map((moment) => ({ ...moment, content: `${moment.content}\ufffd` })),
+    };
+    const other = change(base);
+    const same = canonicalDataset(other) === canonicalDataset(base);
+    if (alike !== 'text') expect(same).toBe(alike);
+    expect(sameArchiveData(other, base)).toBe(same);
+    expect(sameArchiveData(base, other)).toBe(same);
+  });
+
+  test('plainly equal values always have the same canonical text', () => {
+    const leaf = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(undefined));
+    const value = fc.letrec((tie) => ({ node: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('node'), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 2 }), tie('node'), { maxKeys: 3 })) })).node;
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        if (canonicallyEqual(a, b)) expect(canonicalJson(a)).toBe(canonicalJson(b));
+        expect(sameCanonicalJson(a, b)).toBe(canonicalJson(a) === canonicalJson(b));
+        expect(canonicallyEqual(a, structuredClone(a))).toBe(true);
+      }),
+    );
+  });
+
   test('the five lists hold the canonical texts of their records, sorted by code units', () => {
     const parsed = JSON.parse(canonicalDataset(dataset())) as Record<string, unknown>;
     expect(Object.keys(parsed)).toEqual(['appData', 'covers', 'entries', 'listeningMoments', 'monthlySummaries', 'summaries']);
@@ -472,6 +511,26 @@ describe.each(['sqlite', 'browser'] as const)('backup export on %s', (backend) =
     storage.removeItem(newDraftItem('n10').key);
     storage.setItem(editDraftItem('e1').key, '{"damaged"');
     await expect(repo.exportBackup()).rejects.toThrow('草稿损坏或键与内容不一致，请在草稿箱抢救原文并整理后重试');
+  });
+
+  test('a backup longer than one text can hold is refused before it is made, with its size and the way without covers', async () => {
+    const { repo, storage } = makeRepository(backend);
+    await fillArchive(repo, storage);
+    const length = (await repo.exportBackup()).length;
+    const withoutCovers = (await repo.exportBackup({ includeCovers: false })).length;
+    try {
+      setMaxTextUnitsForTests(length);
+      expect(await repo.exportBackup()).toHaveLength(length);
+      setMaxTextUnitsForTests(length - 1);
+      await expect(repo.exportBackup()).rejects.toThrow(
+        `备份约 ${formatUnits(length, 'up')}，超过单个文本最多能容纳的 ${formatUnits(length - 1, 'down')}，无法导出。请取消勾选“JSON 包含封面”，导出不含封面的备份；乐评和总结完整保留，封面可之后重新添加。`,
+      );
+      expect(await repo.exportBackup({ includeCovers: false })).toHaveLength(withoutCovers);
+      setMaxTextUnitsForTests(withoutCovers - 1);
+      await expect(repo.exportBackup({ includeCovers: false })).rejects.toThrow(`不含封面的备份约 ${formatUnits(withoutCovers, 'up')}，`);
+    } finally {
+      setMaxTextUnitsForTests(null);
+    }
   });
 
   test('an export that would not read back is refused instead of handed out', async () => {

@@ -165,8 +165,12 @@ function requireUnique<T>(items: readonly T[], path: string, identity: (item: T)
 }
 
 export function parseBackup(text: string, options: BackupOptions = {}): ParsedBackup {
+  return readBackupValue(parseBackupJson(text), options);
+}
+
+/** The checks of `parseBackup` after its first step, on the parsed JSON value. */
+export function readBackupValue(value: unknown, options: BackupOptions = {}): ParsedBackup {
   const includeCovers = options.includeCovers ?? true;
-  const value = parseBackupJson(text);
   if (!isPlainObject(value)) throw new Error('备份内容必须是 JSON 对象');
   const sourceVersion = readVersion(value.version);
   if (!isIsoTimestamp(value.exportedAt)) throw new Error('备份导出时间无效');
@@ -269,9 +273,83 @@ export function canonicalDataset(dataset: BackupDataset): string {
   });
 }
 
-/** Whether two data sets hold the same archive, whichever build stored them; record order (covers) does not count. */
+/**
+ * True only when the two values have the same canonical text, found without building it. False
+ * means "not shown alike" (NaN against null, say), never "different": callers then compare the texts.
+ */
+export function canonicallyEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!canonicallyEqual(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (!isRecordObject(a) || !isRecordObject(b)) return false;
+  // Members that JSON leaves out do not count on either side.
+  let members = 0;
+  for (const key in a) {
+    if (!Object.hasOwn(a, key) || a[key] === undefined) continue;
+    if (!Object.hasOwn(b, key) || !canonicallyEqual(a[key], b[key])) return false;
+    members += 1;
+  }
+  for (const key in b) {
+    if (Object.hasOwn(b, key) && b[key] !== undefined) members -= 1;
+  }
+  return members === 0;
+}
+
+/** Whether two values have the same canonical text; the texts are built only when the values are not plainly alike. */
+export function sameCanonicalJson(a: unknown, b: unknown): boolean {
+  return canonicallyEqual(a, b) || canonicalJson(a) === canonicalJson(b);
+}
+
+type RecordLists = Omit<BackupDataset, 'appData'>;
+const recordKeys: { [K in keyof RecordLists]: (record: RecordLists[K][number]) => string } = {
+  entries: (record) => record.id,
+  summaries: (record) => record.id,
+  monthlySummaries: (record) => record.id,
+  covers: (record) => record.coverKey,
+  listeningMoments: (record) => record.id,
+};
+
+/** Each list ordered by its records' keys, so two sets of the same records line up one by one. */
+function lined<T>(records: readonly T[], keyOf: (record: T) => string): T[] {
+  return records
+    .map((record) => ({ key: keyOf(record), record }))
+    .sort((x, y) => byCodeUnits(x.key, y.key))
+    .map((item) => item.record);
+}
+
+const recordLists = Object.keys(recordKeys) as (keyof RecordLists)[];
+
+/** The same records in both, paired by key. */
+function plainlySameRecords(x: BackupDataset, y: BackupDataset): boolean {
+  if (!canonicallyEqual(x.appData, y.appData)) return false;
+  return recordLists.every((list) => {
+    const keyOf = recordKeys[list] as (record: unknown) => string;
+    return canonicallyEqual(lined(x[list], keyOf), lined(y[list], keyOf));
+  });
+}
+
+/**
+ * Enough for `canonicalDataset` of both to be equal, without building it: the same records as they
+ * are, or else in their portable form. The portable form depends only on a record's canonical
+ * text, so records alike as they are stay alike in it, and the first try spares making it.
+ */
+function plainlySameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
+  if (recordLists.some((list) => a[list].length !== b[list].length)) return false;
+  return plainlySameRecords(a, b) || plainlySameRecords(normalizeBackupDataset(a), normalizeBackupDataset(b));
+}
+
+/**
+ * Whether two data sets hold the same archive, whichever build stored them; record order does not
+ * count. The same answer as comparing `canonicalDataset` of both, which is built only when the
+ * records do not plainly match, so a large archive is compared without a text copy of it.
+ */
 export function sameArchiveData(a: BackupDataset, b: BackupDataset): boolean {
-  return canonicalDataset(a) === canonicalDataset(b);
+  return plainlySameArchiveData(a, b) || canonicalDataset(a) === canonicalDataset(b);
 }
 
 export function canonicalDrafts(drafts: readonly BackupDraft[]): string {

@@ -241,6 +241,13 @@ describe('covers', () => {
     ['data:image/png;base64,iVBO===', false],
     ['data:image/png;base64,iVBO\nhttps://example.com', false],
     ['data:image/png,iVBO', false],
+    // Blanks the platform's base64 decoder would skip, and letter counts it refuses.
+    ['data:image/png;base64,iVBO ', false],
+    ['data:image/png;base64,iV BOR0', false],
+    ['data:image/png;base64,iVBO\tRw==', false],
+    ['data:image/png;base64,iV=BO', false],
+    ['data:image/png;base64,iVBOR', true],
+    ['data:image/png;base64,iVB', true],
     [null, false],
   ])('isLocalImageDataUrl(%j) is %s', (value, expected) => {
     expect(isLocalImageDataUrl(value)).toBe(expected);

@@ -47,7 +47,30 @@ export const COVER_DATA_URL_MESSAGE = `封面必须是${LOCAL_IMAGE_DATA}`;
 
 /** Covers are shown as they are stored, so only inline image data is accepted, never an address. */
 export function isLocalImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && localImageDataUrlPattern.test(value);
+  return typeof value === 'string' && (decodesAsBase64Image(value) || localImageDataUrlPattern.test(value));
+}
+
+const localImagePrefixPattern = new RegExp(`^data:image/(?:${Object.keys(storedCoverImageTypes).join('|')});base64,`);
+
+/**
+ * A quick yes for the common case: the platform's decoder takes the base64 letters with their
+ * padding and blanks, and runs far faster than the pattern on a large cover. A blank would make
+ * the decoded bytes fewer than the length promises, so that length rules blanks out. Anything
+ * the decoder refuses is left to the pattern, which has the last word.
+ */
+function decodesAsBase64Image(value: string): boolean {
+  const prefix = localImagePrefixPattern.exec(value);
+  if (!prefix) return false;
+  const body = value.slice(prefix[0].length);
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const letters = body.length - padding;
+  // A count that leaves one letter over is no base64; with blanks it could still decode.
+  if (letters === 0 || letters % 4 === 1) return false;
+  try {
+    return atob(body).length === Math.floor((letters * 3) / 4);
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { DateBasis } from '../dates/dateBasis';
+import type { ProgressOptions } from './progress';
 import type { SqliteConnectionManager, SqliteDbConnection } from '../platform/sqliteBridge';
 import type { AlbumAggregate, SongAggregate, YearCounts, YearStats } from './aggregates';
 import type { DaySnapshot } from '../analysis/dateContext';
@@ -351,7 +352,7 @@ export class ArchiveRepository {
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
-  exportBackup(options: BackupOptions = {}): Promise<string> {
+  exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
     return this.exports.exportBackup(options);
   }
 
@@ -452,7 +453,7 @@ export class ArchiveRepository {
    * refused before anything is written, and one whose undo cannot fit runs only when the user
    * agreed (`withoutUndo`), and then keeps no undo.
    */
-  importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
+  importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     return this.imports.importBackup(text, options, localSha256, space);
   }
 
@@ -490,8 +491,7 @@ export class ArchiveRepository {
     return this.rehearsals.previewRestoreDiff(text, options);
   }
 
-  /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
-  rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
+  rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
     return this.rehearsals.rehearseRestore(text, options);
   }
 }

@@ -1,11 +1,13 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
-import { exportableAppData, parseBackup, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
+import { parseBackup, parseBackupJson, readBackupValue, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
 import { listRawDrafts } from './drafts';
+import { importSteps, progressReporter, type ImportStep, type ProgressOptions } from './progress';
 import {
   CHANGED_SINCE_REHEARSAL_MESSAGE,
   NO_UNDO_MESSAGE,
   UNDO_SLOT_INVALID_MESSAGE,
+  afterImportJournalUnits,
   currentKeyUnits,
   importTarget,
   journalUnitsOf,
@@ -53,6 +55,14 @@ interface PreparedImport {
   undoText: string;
 }
 
+/** The backup parsed, then checked, each step reported as it starts; the parsed JSON value is let go once checked. */
+async function readReporting(text: string, includeCovers: boolean, report: (step: ImportStep) => Promise<void>): Promise<ParsedBackup> {
+  await report('parse');
+  const value = parseBackupJson(text);
+  await report('check');
+  return readBackupValue(value, { includeCovers, fromOutside: true });
+}
+
 /**
  * Importing a backup and undoing it, with the room they need measured first. The repository's own
  * methods are called through it, so a replaced one is the one used.
@@ -66,13 +76,15 @@ export class RestoreImports {
    * refused before anything is written, and one whose undo cannot fit runs only when the user
    * agreed (`withoutUndo`), and then keeps no undo.
    */
-  async importBackup(text: string, options: BackupOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
+  async importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     const includeCovers = options.includeCovers !== false;
-    const backup = parseBackup(text, { includeCovers, fromOutside: true });
+    const report = progressReporter(importSteps, options);
+    const backup = await readReporting(text, includeCovers, report);
     let changedSinceRehearsal = false;
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
       await this.archive.requireNoJournal();
+      await report('snapshot');
       const prepared = await this.prepareImport(backup, includeCovers);
       if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
         // Nothing was written, so the run ends cleanly and the archive stays open.
@@ -90,6 +102,7 @@ export class RestoreImports {
         return;
       }
       const { snapshot, target, undoText } = prepared;
+      await report('write');
       await this.archive.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
     });
     if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);
@@ -141,29 +154,10 @@ export class RestoreImports {
     const withUndo = simulateWrites(current, withUndoWrites);
     const withoutUndo = simulateWrites(current, restoreWriteSeries(journal, texts, null, target.drafts, draftKeys));
 
-    // The undo's journal holds the state the import leaves; its backup text is predicted from the target.
+    // The undo's journal holds the state the import leaves.
     const after = new Map(current);
     for (const [key, units] of withUndoWrites) after.set(key, units);
-    const afterDocument = JSON.stringify({
-      version: 6,
-      exportedAt: this.core.nowText(),
-      entries: target.data.entries,
-      summaries: target.data.summaries,
-      monthlySummaries: target.data.monthlySummaries,
-      covers: target.data.covers,
-      listeningMoments: target.data.listeningMoments,
-      appData: exportableAppData(target.data.appData),
-      drafts: [],
-    });
-    const afterSnapshot: RestoreSnapshot = {
-      kind: RESTORE_SNAPSHOT_KIND,
-      version: 1,
-      beforeBackup: afterDocument,
-      beforeDrafts: target.drafts,
-      beforeAppData: target.data.appData,
-      beforeWebStorage: texts,
-    };
-    const undoJournal = withMargin(journalUnitsOf(afterSnapshot, 'undo', undoText));
+    const undoJournal = withMargin(afterImportJournalUnits(target, texts, undoText, this.core.nowText()));
     const undo = simulateWrites(
       after,
       restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),

@@ -2,7 +2,7 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
-import { parseBackup, canonicalDataset, canonicalDrafts, type BackupDataset } from './backup';
+import { parseBackup, canonicalDrafts, sameArchiveData, type BackupDataset } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
 import {
@@ -41,6 +41,7 @@ import {
 import { quarantineCorruptValue } from './quarantine';
 import { describeRestoreWriteFailure } from './storageSpace';
 import { readArchiveLists } from './archiveExports';
+import type { SqliteValue } from '../platform/sqliteBridge';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 
@@ -124,15 +125,34 @@ export class RestoreJournalStore {
     if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
     let stored: BackupDataset;
     if (this.core.isNative()) {
-      const appData = await this.archive.listAppData();
-      delete appData[NATIVE_RESTORE_JOURNAL_KEY];
-      stored = { ...(await readArchiveLists(this.archive)), appData };
+      stored = { ...(await readArchiveLists(this.archive)), appData: await this.nativeAppDataWithoutJournal() };
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
-    if (canonicalDataset(stored) !== canonicalDataset(data)) throw new Error(DATA_MISMATCH_MESSAGE);
+    if (!sameArchiveData(stored, data)) throw new Error(DATA_MISMATCH_MESSAGE);
     if (canonicalDrafts(listRawDrafts(storage)) !== canonicalDrafts(drafts)) throw new Error(DRAFTS_MISMATCH_MESSAGE);
-    if ((await this.archive.readImportUndo()) !== undoText) throw new Error(UNDO_MISMATCH_MESSAGE);
+    const undoHolds =
+      this.core.isNative() && undoText !== null
+        ? await this.nativeTextIs('SELECT value = ? AS same FROM UndoBackup WHERE id = 1', [undoText])
+        : (await this.archive.readImportUndo()) === undoText;
+    if (!undoHolds) throw new Error(UNDO_MISMATCH_MESSAGE);
+  }
+
+  /**
+   * The app data as `listAppData` gives it, without the journal: the journal holds the whole former
+   * state and the undo slot's text, several times the archive, and would be read only to be dropped.
+   */
+  private async nativeAppDataWithoutJournal(): Promise<Record<string, string>> {
+    await this.core.init();
+    const rows = await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY]);
+    return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
+  }
+
+  /** Whether SQLite holds exactly the text, compared there: a large text is not read back as a second copy. */
+  private async nativeTextIs(sql: string, values: SqliteValue[]): Promise<boolean> {
+    await this.core.init();
+    const [row] = await this.core.rows(sql, values);
+    return Number(row?.same) === 1;
   }
 
   /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
@@ -187,7 +207,11 @@ export class RestoreJournalStore {
         throw describeRestoreWriteFailure(error, 'journal');
       }
     }
-    if ((await this.archive.readJournal()) !== text) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
+    const holds =
+      this.core.isNative() && text !== null
+        ? await this.nativeTextIs('SELECT value = ? AS same FROM AppData WHERE key = ?', [text, NATIVE_RESTORE_JOURNAL_KEY])
+        : (await this.archive.readJournal()) === text;
+    if (!holds) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
   }
 
   async requireNoJournal(): Promise<void> {

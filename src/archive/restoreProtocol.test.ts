@@ -21,6 +21,7 @@ import {
   type RestoreWindow,
 } from './fixtures/restoreArchive';
 import { entryInput } from './fixtures/entries';
+import type { BackupProgress } from './progress';
 import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from './types';
@@ -294,6 +295,53 @@ describe.each(['sqlite', 'browser'] as const)('restore protocol on %s', (name) =
     expect((evidence.drafts as { key: string }[]).map((draft) => draft.key)).toEqual(draftKeys(device.raw));
     expect(Object.keys(evidence.webStorage as object)).toEqual([...mainStorageKeys]);
     expect((evidence.webStorage as Record<string, string | null>)[ENTRIES_KEY]).toBe(device.raw.getItem(ENTRIES_KEY));
+  });
+});
+
+describe.each(['sqlite', 'browser'] as const)('large-import safeguards on %s', (name) => {
+  const withBadLastMoment = () => {
+    const document = JSON.parse(backupText) as { listeningMoments: Record<string, unknown>[] };
+    document.listeningMoments.push({ ...document.listeningMoments[0], id: 'moment-last', entryId: 'no-such-entry' });
+    return JSON.stringify(document);
+  };
+
+  test.each([
+    ['its last record fails the checks', withBadLastMoment, undefined, '重听记录引用了备份中不存在的乐评'],
+    ['the archive changed since its rehearsal', () => backupText, 'f'.repeat(64), '本机数据在预演后已变化，请重新预演'],
+  ])('an import refused because %s writes nothing', async (_case, text, localSha256, message) => {
+    const { device, window } = await seededDevice(name);
+    const before = await deviceContents(device);
+    await expect(window.repo.importBackup(text(), {}, localSha256)).rejects.toThrow(message);
+    expect(await deviceContents(device)).toEqual(before);
+    expect(window.state.getRestoreState()).toMatchObject({ busy: false, error: '' });
+  });
+
+  test('export, rehearsal and import report their steps in order as each starts', async () => {
+    const { window } = await seededDevice(name);
+    const seen: string[] = [];
+    const onProgress = ({ step, index, total }: BackupProgress) => {
+      seen.push(`${step} ${index}/${total}`);
+    };
+    await window.repo.exportBackup({ onProgress });
+    const report = await window.repo.rehearseRestore(backupText, { onProgress });
+    await window.repo.importBackup(backupText, { onProgress }, report.localSha256);
+    expect(seen).toEqual([
+      'read 1/3', 'serialize 2/3', 'selfCheck 3/3',
+      'compare 1/3', 'rehearse 2/3', 'recheck 3/3',
+      'parse 1/4', 'check 2/4', 'snapshot 3/4', 'write 4/4',
+    ]);
+  });
+});
+
+describe('texts SQLite compares where they are stored', () => {
+  test.each([
+    ['the journal', 'AppData', "NEW.key = 'pellin-restore-journal:v1'", "UPDATE AppData SET value = value || ' ' WHERE key = NEW.key", '恢复日志写入校验失败'],
+    ['the undo slot', 'UndoBackup', 'NEW.id = 1', "UPDATE UndoBackup SET value = value || ' ' WHERE id = 1", '恢复后撤销快照不一致'],
+  ])('%s read back unlike what was written fails the import', async (_what, table, when, change, message) => {
+    const { window } = await seededDevice('sqlite');
+    await window.repo.init();
+    await window.repo.db!.execute(`CREATE TRIGGER altered AFTER INSERT ON ${table} WHEN ${when} BEGIN ${change}; END`);
+    await expect(window.repo.importBackup(backupText)).rejects.toThrow(message);
   });
 });
 

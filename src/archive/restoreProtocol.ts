@@ -3,8 +3,9 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
+import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
+import { escapeUnits, quotedUnits } from './textSize';
 import {
   coverColumns,
   coverToRowValues,
@@ -17,7 +18,17 @@ import {
   yearlySummaryColumns,
   yearlySummaryToRowValues,
 } from './rowCodecs';
-import { IMPORT_UNDO_KEY, RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, mainStorageKeys } from './storageKeys';
+import {
+  COVERS_KEY,
+  ENTRIES_KEY,
+  IMPORT_UNDO_KEY,
+  LISTENING_MOMENTS_KEY,
+  MONTHLY_SUMMARIES_KEY,
+  RESTORE_GATE_KEY,
+  RESTORE_JOURNAL_KEY,
+  YEARLY_SUMMARIES_KEY,
+  mainStorageKeys,
+} from './storageKeys';
 import type { KeyValueStorage } from './types';
 
 // The pieces of an import, undo and rollback that need no repository: what the target is,
@@ -61,19 +72,26 @@ export function importTarget(backup: ParsedBackup, snapshot: RestoreSnapshot, be
 
 const statement = (text: string, values: SqliteSetStatement['values'] = []): SqliteSetStatement => ({ statement: text, values });
 
-function insert(table: string, columns: readonly string[], values: SqliteSetStatement['values']): SqliteSetStatement {
-  return statement(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+/** The statement text is made once per table: an archive has thousands of rows. */
+function inserter(table: string, columns: readonly string[]): (values: SqliteSetStatement['values']) => SqliteSetStatement {
+  const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return (values) => statement(text, values);
 }
 
 /** One all-or-nothing set: the data, the journal's next phase and the undo slot change together. */
 export function nativeReplaceStatements(data: BackupDataset, journalText: string, undoText: string | null): SqliteSetStatement[] {
+  const insertEntry = inserter('ReviewEntry', entryColumns);
+  const insertMoment = inserter('ListeningMoment', listeningMomentColumns);
+  const insertYearly = inserter('YearlySummary', yearlySummaryColumns);
+  const insertMonthly = inserter('MonthlySummary', monthlySummaryColumns);
+  const insertCover = inserter('CoverImage', coverColumns);
   return [
     ...['ListeningMoment', 'ReviewEntry', 'YearlySummary', 'MonthlySummary', 'CoverImage', 'AppData'].map((table) => statement(`DELETE FROM ${table}`)),
-    ...data.entries.map((entry) => insert('ReviewEntry', entryColumns, entryToRowValues(entry))),
-    ...data.listeningMoments.map((moment) => insert('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(moment))),
-    ...data.summaries.map((summary) => insert('YearlySummary', yearlySummaryColumns, yearlySummaryToRowValues(summary))),
-    ...data.monthlySummaries.map((summary) => insert('MonthlySummary', monthlySummaryColumns, monthlySummaryToRowValues(summary))),
-    ...data.covers.map((cover) => insert('CoverImage', coverColumns, coverToRowValues(cover))),
+    ...data.entries.map((entry) => insertEntry(entryToRowValues(entry))),
+    ...data.listeningMoments.map((moment) => insertMoment(listeningMomentToRowValues(moment))),
+    ...data.summaries.map((summary) => insertYearly(yearlySummaryToRowValues(summary))),
+    ...data.monthlySummaries.map((summary) => insertMonthly(monthlySummaryToRowValues(summary))),
+    ...data.covers.map((cover) => insertCover(coverToRowValues(cover))),
     ...Object.entries(data.appData).map(([key, value]) => statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [key, value])),
     statement('INSERT INTO AppData (key, value) VALUES (?, ?)', [NATIVE_RESTORE_JOURNAL_KEY, journalText]),
     undoText === null
@@ -162,8 +180,76 @@ export function restoreWriteSeries(
   ];
 }
 
-/** The journal's text in the phase with the longest name, which any phase of it fits within. */
+/** The quoted lengths of the journal's large texts; null where the text is null. */
+export interface JournalTextUnits {
+  beforeBackup: number;
+  beforeUndo: number | null;
+  beforeWebStorage?: Record<MainStorageKey, number | null>;
+}
+
+/**
+ * The journal's units in the phase with the longest name, which any phase of it fits within, from
+ * the quoted lengths of its large texts: the journal itself, nearly twice the archive, is never built.
+ */
+export function journalUnitsFrom(snapshot: RestoreSnapshot, operation: RestoreOperation, units: JournalTextUnits): number {
+  const blank = (value: number | null) => (value === null ? null : '');
+  const skeleton: RestoreJournal = { ...snapshot, beforeBackup: '', operation, phase: 'rolling-back', beforeUndo: blank(units.beforeUndo) };
+  const texts = [units.beforeBackup, units.beforeUndo];
+  if (units.beforeWebStorage) {
+    skeleton.beforeWebStorage = Object.fromEntries(mainStorageKeys.map((key) => [key, blank(units.beforeWebStorage![key])])) as WebStorageTexts;
+    texts.push(...mainStorageKeys.map((key) => units.beforeWebStorage![key]));
+  }
+  // Each blank text stands in the skeleton as its two quotes, which the quoted lengths count too.
+  const large = texts.reduce<number>((sum, value) => sum + (value === null ? 0 : value - 2), 0);
+  return RESTORE_JOURNAL_KEY.length + JSON.stringify(skeleton).length + large;
+}
+
+/** The journal's units in the phase with the longest name, which any phase of it fits within. */
 export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOperation, beforeUndo: string | null): number {
-  const journal: RestoreJournal = { ...snapshot, operation, phase: 'rolling-back', beforeUndo };
-  return unitsOf(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
+  const web = snapshot.beforeWebStorage;
+  const quotedOrNull = (text: string | null) => (text === null ? null : quotedUnits(text));
+  return journalUnitsFrom(snapshot, operation, {
+    beforeBackup: quotedUnits(snapshot.beforeBackup),
+    beforeUndo: quotedOrNull(beforeUndo),
+    ...(web ? { beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, quotedOrNull(web[key])])) as Record<MainStorageKey, number | null> } : {}),
+  });
+}
+
+/**
+ * The units of the journal an undo of this import would write: the target as its snapshot, with the
+ * backup text an export would then give. That text would be the five section texts inside a small
+ * frame, so it is counted from them rather than built.
+ */
+export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoText: string, exportedAt: string): number {
+  const frame = JSON.stringify({
+    version: 6,
+    exportedAt,
+    entries: [],
+    summaries: [],
+    monthlySummaries: [],
+    covers: [],
+    listeningMoments: [],
+    appData: exportableAppData(target.data.appData),
+    drafts: [],
+  });
+  const textOf = (key: MainStorageKey) => texts[key] ?? '';
+  const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
+  // The browser stores the books packed, while the backup document holds them as plain JSON.
+  const plainBooks = new Map<MainStorageKey, string>([
+    [YEARLY_SUMMARIES_KEY, JSON.stringify(target.data.summaries)],
+    [MONTHLY_SUMMARIES_KEY, JSON.stringify(target.data.monthlySummaries)],
+  ]);
+  const documentUnitsOf = (key: MainStorageKey) => {
+    const plain = plainBooks.get(key);
+    return plain === undefined ? textOf(key).length - 2 + escapes.get(key)! : plain.length - 2 + escapeUnits(plain);
+  };
+  const lists = [ENTRIES_KEY, YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY] as const;
+  // Each list's text takes the place of its "[]" in the frame.
+  const documentUnits = lists.reduce((sum, key) => sum + documentUnitsOf(key), quotedUnits(frame));
+  const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: '', beforeDrafts: target.drafts, beforeAppData: target.data.appData };
+  return journalUnitsFrom(snapshot, 'undo', {
+    beforeBackup: documentUnits,
+    beforeUndo: quotedUnits(undoText),
+    beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, texts[key] === null ? null : textOf(key).length + 2 + escapes.get(key)!])) as Record<MainStorageKey, number | null>,
+  });
 }

@@ -1,4 +1,4 @@
-import { canonicalJson, exportableAppData, type BackupDataset, type BackupVersion, type ParsedBackup } from './backup';
+import { exportableAppData, sameCanonicalJson, type BackupDataset, type BackupVersion, type ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { PlatformKind } from '../platform/platformKind';
 
@@ -51,18 +51,18 @@ export const REHEARSAL_DATABASE_PREFIX = 'pellin_restore_preview_';
 
 /** A key that repeats keeps its last record, on either side. */
 export function diffByKey<T>(local: readonly T[], target: readonly T[], keyOf: (record: T) => string): DiffCounts {
-  const byKey = (records: readonly T[]) => new Map(records.map((record) => [keyOf(record), canonicalJson(record)]));
-  const localTexts = byKey(local);
-  const targetTexts = byKey(target);
+  // Records, not their canonical texts, are kept: the texts of a large archive would be a copy of it.
+  const byKey = (records: readonly T[]) => new Map(records.map((record) => [keyOf(record), record]));
+  const localRecords = byKey(local);
+  const targetRecords = byKey(target);
   const counts: DiffCounts = { added: 0, changed: 0, unchanged: 0, removed: 0 };
-  for (const [key, text] of targetTexts) {
-    const before = localTexts.get(key);
-    if (before === undefined) counts.added += 1;
-    else if (before === text) counts.unchanged += 1;
+  for (const [key, record] of targetRecords) {
+    if (!localRecords.has(key)) counts.added += 1;
+    else if (sameCanonicalJson(localRecords.get(key), record)) counts.unchanged += 1;
     else counts.changed += 1;
   }
-  for (const key of localTexts.keys()) {
-    if (!targetTexts.has(key)) counts.removed += 1;
+  for (const key of localRecords.keys()) {
+    if (!targetRecords.has(key)) counts.removed += 1;
   }
   return counts;
 }

@@ -1,9 +1,10 @@
 import { schemaText } from './schema';
 import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
 import type { KeyValueStorage } from './types';
-import { exportableAppData, parseBackup, type BackupOptions, canonicalDataset, canonicalDrafts, sha256Hex, type ParsedBackup } from './backup';
+import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
+import { progressReporter, rehearsalSteps, type ProgressOptions } from './progress';
 import { getPlatformKind } from '../platform/platformKind';
 import { importTarget, restoreDigest, type RestoreTarget } from './restoreProtocol';
 import {
@@ -38,20 +39,56 @@ export class RestoreRehearsals {
 
   async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
     const includeCovers = options.includeCovers !== false;
+    const { localSha256, sourceVersion, groups } = await this.differences(text, includeCovers);
+    // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
+    return { inputSha256: await this.inputDigest(text), localSha256, includeCovers, sourceVersion, groups };
+  }
+
+  /** The digest of the text being rehearsed, kept while its rehearsal runs: both previews hash the same text. */
+  private rehearsed: { text: string; digest: Promise<string> | null } | null = null;
+
+  private inputDigest(text: string): Promise<string> {
+    if (this.rehearsed?.text !== text) return sha256Hex(text);
+    this.rehearsed.digest ??= sha256Hex(text);
+    return this.rehearsed.digest;
+  }
+
+  private async differences(text: string, includeCovers: boolean): Promise<Pick<RestoreDiffPreview, 'localSha256' | 'sourceVersion' | 'groups'>> {
     const backup = parseBackup(text, { includeCovers, fromOutside: true });
     const local = await this.localRestoreState();
-    return {
-      inputSha256: await sha256Hex(text),
-      localSha256: await restoreDigest(local.data, local.drafts),
-      includeCovers,
-      sourceVersion: backup.sourceVersion,
-      groups: diffGroups(local.data, local.drafts, backup, includeCovers),
-    };
+    const groups = diffGroups(local.data, local.drafts, backup, includeCovers);
+    return { localSha256: await restoreDigest(local.data, local.drafts), sourceVersion: backup.sourceVersion, groups };
   }
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
-  async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
-    const first = await this.archive.previewRestoreDiff(text, options);
+  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
+    this.rehearsed = { text, digest: null };
+    try {
+      return await this.rehearse(text, options);
+    } finally {
+      this.rehearsed = null;
+    }
+  }
+
+  private async rehearse(text: string, options: BackupOptions & ProgressOptions): Promise<RestoreRehearsalReport> {
+    const reportStep = progressReporter(rehearsalSteps, options);
+    const previewOptions: BackupOptions = { includeCovers: options.includeCovers };
+    await reportStep('compare');
+    const first = await this.archive.previewRestoreDiff(text, previewOptions);
+    const native = this.core.isNative();
+    // Its own step, so that nothing it parsed or wrote is still held while the second preview parses again.
+    await reportStep('rehearse');
+    const isolationDatabase = await this.rehearseWrite(text, first);
+    await reportStep('recheck');
+    const second = await this.archive.previewRestoreDiff(text, previewOptions);
+    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
+    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
+    return report;
+  }
+
+  /** Writes the import into storage the archive does not use and compares; the database's name on the native builds. */
+  private async rehearseWrite(text: string, first: RestoreDiffPreview): Promise<string | undefined> {
     const { includeCovers } = first;
     const backup = parseBackup(text, { includeCovers, fromOutside: true });
     const local = await this.localRestoreState();
@@ -60,23 +97,16 @@ export class RestoreRehearsals {
     const target = importTarget(backup, snapshot, before, includeCovers);
     const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
     const memory = createMemoryStorage();
-    const native = this.core.isNative();
-    const isolationDatabase = native ? await this.rehearseInIsolatedDatabase(target, journal, memory) : undefined;
-    if (!native) {
-      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
-      await isolated.writeBackup(target.data, journal, null, undefined, memory);
-      isolated.replaceDrafts(target.drafts, memory);
-      const same =
-        canonicalDataset(parseBrowserStorageSnapshot(readMainStorageTexts(memory))) === canonicalDataset(target.data) &&
-        canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
-        memory.getItem(IMPORT_UNDO_KEY) === null;
-      if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
-    }
-    const second = await this.archive.previewRestoreDiff(text, options);
-    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
-    const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
-    if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
-    return report;
+    if (this.core.isNative()) return this.rehearseInIsolatedDatabase(target, journal, memory);
+    const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
+    await isolated.writeBackup(target.data, journal, null, undefined, memory);
+    isolated.replaceDrafts(target.drafts, memory);
+    const same =
+      sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
+      canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
+      memory.getItem(IMPORT_UNDO_KEY) === null;
+    if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
+    return undefined;
   }
 
   /** The native rehearsal in a new database of its own name; the file stays on the device. */
@@ -97,7 +127,7 @@ export class RestoreRehearsals {
       isolated.replaceDrafts(target.drafts, memory);
       const main = await isolated.exportMainData({ includeCovers: true });
       const same =
-        canonicalDataset(main) === canonicalDataset({ ...target.data, appData: exportableAppData(target.data.appData) }) &&
+        sameArchiveData(main, { ...target.data, appData: exportableAppData(target.data.appData) }) &&
         canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
         (await isolated.readImportUndo()) === null;
       if (!same) throw new Error(ISOLATED_DATABASE_MISMATCH_MESSAGE);

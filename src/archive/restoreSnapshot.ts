@@ -1,5 +1,5 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import { canonicalDataset, canonicalJson, exportableAppData, parseBackup, parseDraftList, type BackupDataset, type ParsedBackup } from './backup';
+import { canonicalJson, exportableAppData, parseBackup, parseDraftList, sameArchiveData, sameCanonicalJson, type BackupDataset, type ParsedBackup } from './backup';
 import { normalizeAppData } from './portableDataset';
 import type { RawDraft } from './drafts';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
@@ -78,8 +78,20 @@ export function readMainStorageTexts(storage: KeyValueStorage): WebStorageTexts 
   return Object.fromEntries(mainStorageKeys.map((key) => [key, storage.getItem(key)])) as WebStorageTexts;
 }
 
-/** Each section as the browser build stores it: compact JSON, the summaries packed. */
+// A restore measures the texts before it writes them; the data sets it passes are not changed after they are built.
+const sectionTexts = new WeakMap<BackupDataset, WebStorageTexts>();
+
+/** Each section as the browser build stores it, compact JSON with the summaries packed; made once per data set. */
 export function webSectionTexts(data: BackupDataset): WebStorageTexts {
+  let texts = sectionTexts.get(data);
+  if (!texts) {
+    texts = sectionTextsOf(data);
+    sectionTexts.set(data, texts);
+  }
+  return texts;
+}
+
+function sectionTextsOf(data: BackupDataset): WebStorageTexts {
   return {
     [ENTRIES_KEY]: JSON.stringify(data.entries),
     [YEARLY_SUMMARIES_KEY]: compactSummariesText(YEARLY_SUMMARIES_KEY, data.summaries),
@@ -165,7 +177,7 @@ export function checkRestoreSnapshot(value: unknown, native: boolean): CheckedSn
     if (Object.hasOwn(value, 'beforeWebStorage')) throw new Error(NATIVE_SNAPSHOT_WEB_KEYS_MESSAGE);
   } else {
     const beforeWebStorage = checkWebTexts(value.beforeWebStorage);
-    if (canonicalDataset(parseBrowserStorageSnapshot(beforeWebStorage)) !== canonicalDataset({ ...backup, appData: beforeAppData })) {
+    if (!sameArchiveData(parseBrowserStorageSnapshot(beforeWebStorage), { ...datasetOf(backup), appData: beforeAppData })) {
       throw new Error(SNAPSHOT_WEB_TEXTS_MESSAGE);
     }
     snapshot.beforeWebStorage = beforeWebStorage;
@@ -199,6 +211,6 @@ export function parseRestoreJournal(text: string, native: boolean): RestoreJourn
 
 /** Whether two journals return to the same state; the phase is only a note of progress. */
 export function sameRestorePoint(a: RestoreJournal, b: RestoreJournal): boolean {
-  const point = ({ phase: _phase, ...rest }: RestoreJournal) => canonicalJson(rest);
-  return point(a) === point(b);
+  const point = ({ phase: _phase, ...rest }: RestoreJournal) => rest;
+  return sameCanonicalJson(point(a), point(b));
 }

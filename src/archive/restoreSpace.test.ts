@@ -3,6 +3,13 @@ import { GATE_KEY, UNDO_KEY, createDevice, deviceContents, openWindow, otherDevi
 import { quotaStorage, usedUnits } from './fixtures/quotaStorage';
 import type { ImportSpacePlan } from './storageSpace';
 import { inTimeZone } from './fixtures/timeZone';
+import { exportableAppData } from './backup';
+import { coverRecord, editDraftItem, momentRecord, monthlySummaryRecord, yearlySummaryRecord } from './fixtures/backups';
+import { storedEntry } from './fixtures/entries';
+import { HEALTH_KEY } from './fixtures/restoreArchive';
+import { afterImportJournalUnits, journalUnitsOf, type RestoreTarget } from './restoreProtocol';
+import { RESTORE_SNAPSHOT_KIND, webSectionTexts, type RestoreSnapshot } from './restoreSnapshot';
+import { COVERS_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
 
 // The room an import and its undo need, measured before anything is written, on a browser
 // storage with a quota and on SQLite, which has none.
@@ -110,5 +117,39 @@ describe('the room of an import on SQLite', () => {
     expect(await window.repo.measureUndoSpace()).toEqual({ kind: 'unlimited' });
     await window.repo.restoreImportUndo();
     expect(await deviceContents(device)).toEqual(before);
+  });
+});
+
+describe('journal sizes counted without building the journal', () => {
+  // Texts with everything JSON escapes: quotes, backslashes, controls and a lone surrogate.
+  const awkward = '“夜” "雨" \\ \n\t\u0001 \ud800 😀';
+  const target: RestoreTarget = {
+    data: {
+      entries: [storedEntry({ id: 'e1', title: awkward, content: awkward })],
+      summaries: [yearlySummaryRecord({ content: awkward })],
+      monthlySummaries: [monthlySummaryRecord()],
+      covers: [coverRecord()],
+      listeningMoments: [momentRecord({ entryId: 'e1', content: awkward })],
+      appData: { [HEALTH_KEY]: '{"version":1}', 'pellin-saved-top-albums:v1': awkward },
+    },
+    drafts: [editDraftItem('e1')],
+  };
+  const texts = webSectionTexts(target.data);
+  const undoText = JSON.stringify({ note: awkward });
+  const built = (snapshot: RestoreSnapshot, beforeUndo: string | null) =>
+    RESTORE_JOURNAL_KEY.length + JSON.stringify({ ...snapshot, operation: 'undo', phase: 'rolling-back', beforeUndo }).length;
+
+  test('a snapshot with web texts and an undo text', () => {
+    const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: JSON.stringify(target.data), beforeDrafts: target.drafts, beforeAppData: target.data.appData, beforeWebStorage: { ...texts, [COVERS_KEY]: null } };
+    expect(journalUnitsOf(snapshot, 'undo', undoText)).toBe(built(snapshot, undoText));
+    expect(journalUnitsOf({ ...snapshot, beforeWebStorage: undefined }, 'undo', null)).toBe(built({ ...snapshot, beforeWebStorage: undefined }, null));
+  });
+
+  test('the undo of an import, with the backup text an export would then give', () => {
+    const exportedAt = '2026-01-01T00:00:00.000Z';
+    const { entries, summaries, monthlySummaries, covers, listeningMoments } = target.data;
+    const document = { version: 6, exportedAt, entries, summaries, monthlySummaries, covers, listeningMoments, appData: exportableAppData(target.data.appData), drafts: [] };
+    const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: JSON.stringify(document), beforeDrafts: target.drafts, beforeAppData: target.data.appData, beforeWebStorage: texts };
+    expect(afterImportJournalUnits(target, texts, undoText, exportedAt)).toBe(built(snapshot, undoText));
   });
 });

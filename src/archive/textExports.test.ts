@@ -5,6 +5,7 @@ import { entryInput, storedEntry } from './fixtures/entries';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
 import { YEARLY_SUMMARIES_KEY } from './storageKeys';
+import { setMaxTextUnitsForTests } from './textSize';
 import {
   csvCell,
   exportArchiveCsv,
@@ -183,6 +184,22 @@ describe('text and CSV documents', () => {
   test('an empty archive gives the headers and the placeholder line', () => {
     expect(exportArchiveText([], [], '2025-01-02T03:04:05.000Z')).toBe('私人音乐档案导出\n导出时间：2025-01-02 11:04\n乐评记录：0 条\n年度总结：0 条\n\n乐评记录\n暂无记录。\n');
     expect(exportArchiveCsv([])).toBe(`\uFEFF乐评记录\n${expectedCsv.split('\n')[1]}\n\n年度总结\n年份,标题,源记录数,生成时间,正文,创建时间,更新时间\n`);
+  });
+});
+
+describe('a document longer than one text can hold', () => {
+  afterAll(() => setMaxTextUnitsForTests(null));
+
+  test.each([
+    ['TXT', () => exportArchiveText(entries, summaries, '2025-01-02T03:04:05.000Z')],
+    ['CSV', () => exportArchiveCsv(entries, summaries)],
+  ])('the %s export is made up to the limit and refused past it, with both sizes', (label, make) => {
+    const length = make().length;
+    setMaxTextUnitsForTests(length);
+    expect(make()).toHaveLength(length);
+    setMaxTextUnitsForTests(length - 1);
+    expect(make).toThrow(`${label} 导出约 ${length} 字符，超过单个文本最多能容纳的 ${length - 1} 字符，无法导出。`);
+    setMaxTextUnitsForTests(null);
   });
 });
 

@@ -1,5 +1,6 @@
 import { entryDateForBasis, toLocalDateKey } from '../dates/dateBasis';
 import { entryTypeLabels } from './records';
+import { joinWithinLimit } from './textSize';
 import type { MusicMetadata, ReviewEntry, YearlySummary } from './types';
 
 // Readable exports of the reviews and the yearly summaries, for looking through and sorting
@@ -115,7 +116,7 @@ export function exportArchiveText(entries: readonly ReviewEntry[], summaries: re
       );
     }
   }
-  return `${lines.join('\n')}\n`;
+  return joinWithinLimit(lines, { separator: '\n', closing: '\n', what: 'TXT 导出' });
 }
 
 /** Quoted as in RFC 4180 when the cell holds a comma, a double quote or a line break. */
@@ -174,5 +175,5 @@ export function exportArchiveCsv(entries: readonly ReviewEntry[], summaries: rea
     summaryHeader,
     ...sortSummariesForExport(summaries).map(summaryCells),
   ];
-  return `\uFEFF${rows.map(csvRow).join('\n')}\n`;
+  return joinWithinLimit(rows.map(csvRow), { separator: '\n', opening: '\uFEFF', closing: '\n', what: 'CSV 导出' });
 }

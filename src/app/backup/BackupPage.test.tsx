@@ -279,3 +279,37 @@ describe('the outcome of an import or undo', () => {
     expect(peekBackupResult()).toEqual({ text: '导入失败：磁盘已满', error: true });
   });
 });
+
+describe('progress of a long operation', () => {
+  test('a JSON export that runs on shows its step and how far it is; the line goes when it ends', async () => {
+    const original = archiveRepositoryInstance.exportBackup.bind(archiveRepositoryInstance);
+    let finish = () => {};
+    vi.spyOn(archiveRepositoryInstance, 'exportBackup').mockImplementation(async (options = {}) => {
+      const { onProgress, ...rest } = options;
+      if (onProgress) {
+        onProgress({ step: 'read', index: 1, total: 3 });
+        await new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+        onProgress({ step: 'serialize', index: 2, total: 3 });
+      }
+      return original(rest);
+    });
+    renderPage();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '导出 JSON' }));
+      await act(async () => vi.advanceTimersByTime(299));
+      expect(screen.queryByText(/^导出 JSON：第/)).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      const line = screen.getByText('导出 JSON：第 1/3 步，读取档案数据……');
+      expect(line.closest('[role="status"]')).not.toBeNull();
+      expect(screen.getByRole('progressbar', { name: '导出 JSON：第 1/3 步，读取档案数据……' })).toMatchObject({ max: 3, value: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(async () => finish());
+    await screen.findByText('JSON 已生成，可以保存、分享或复制');
+    expect(screen.queryByText(/^导出 JSON：第/)).toBeNull();
+  });
+});

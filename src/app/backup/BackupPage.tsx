@@ -35,6 +35,8 @@ import {
 } from './backupTexts';
 import { errorMessage, failureText } from '../../text/errorText';
 import { FileChooser } from '../kit/controls';
+import { BackupProgressLine } from './BackupProgressLine';
+import { useSlowProgress } from './useSlowProgress';
 
 // Passed unchanged to the native side as its file; `kind` is one of the fields it ignores.
 type ExportOutput = { kind: ExportKind; content: string; fileName: string; mimeType: string };
@@ -105,6 +107,7 @@ export function BackupPage() {
   const [busy, setBusy] = useState(false);
   const [health, setHealth] = useState<StoredBackupHealthRecord | null>(null);
   const [quarantine, setQuarantine] = useState<QuarantineItem[]>(readQuarantine);
+  const { progress, track } = useSlowProgress();
 
   const alive = useRef(true);
   // Grows with every change of the pasted text or the cover choice, so a late rehearsal is dropped.
@@ -240,7 +243,7 @@ export function BackupPage() {
     try {
       const content =
         kind === 'json'
-          ? await archiveRepository.exportBackup({ includeCovers })
+          ? await track('export', '导出 JSON', (onProgress) => archiveRepository.exportBackup({ includeCovers, onProgress }))
           : kind === 'txt'
             ? await archiveRepository.exportTxt()
             : await archiveRepository.exportCsv();
@@ -388,7 +391,7 @@ export function BackupPage() {
     setError('');
     setReport(null);
     try {
-      const next = await archiveRepository.rehearseRestore(pasted, { includeCovers: !skipCovers });
+      const next = await track('restore', '恢复预演', (onProgress) => archiveRepository.rehearseRestore(pasted, { includeCovers: !skipCovers, onProgress }));
       if (!alive.current || edits !== inputEdits.current) return;
       setReport(next);
       setMessage(rehearsalMessage(next.target));
@@ -468,7 +471,7 @@ export function BackupPage() {
     setError('');
     setBusy(true);
     try {
-      await archiveRepository.importBackup(text, { includeCovers: !skip }, localSha256, { withoutUndo: noUndo });
+      await track('restore', '导入', (onProgress) => archiveRepository.importBackup(text, { includeCovers: !skip, onProgress }, localSha256, { withoutUndo: noUndo }));
       if (alive.current) {
         setReport(null);
         setExportOutput(null);
@@ -562,6 +565,7 @@ export function BackupPage() {
             导出 CSV
           </button>
         </div>
+        {progress?.place === 'export' ? <BackupProgressLine progress={progress} /> : null}
       </section>
 
       {exportOutput ? (
@@ -668,6 +672,7 @@ export function BackupPage() {
         <button type="submit" disabled={busy || !report || !namedLocks}>
           {busy ? '导入中' : '导入并覆盖当前数据'}
         </button>
+        {progress?.place === 'restore' ? <BackupProgressLine progress={progress} /> : null}
         {withoutUndo ? (
           <section ref={withoutUndoCard} className="backup-no-undo" aria-labelledby="backup-no-undo-heading">
             <h3 id="backup-no-undo-heading">导入后将不能撤销</h3>

@@ -1,4 +1,5 @@
 import type { BackupPreview } from '../../archive/backup';
+import type { BackupStep } from '../../archive/progress';
 import type { DiffCounts, RehearsalTarget, RestoreDiffGroups } from '../../archive/restoreRehearsal';
 import { formatDateTime } from '../../dates/dateBasis';
 
@@ -94,3 +95,17 @@ export function diffReportLines(groups: RestoreDiffGroups): string[] {
   return diffGroupLabels.map(([key, label]) => diffLine(label, groups[key]));
 }
 
+
+/** The words of each step a long backup operation reports. */
+export const backupStepLabels: Readonly<Record<BackupStep, string>> = Object.freeze({
+  read: '读取档案数据',
+  serialize: '生成备份文本',
+  selfCheck: '自检备份能否读回',
+  compare: '对比备份与本机数据',
+  rehearse: '写入隔离存储并回读核对',
+  recheck: '复核本机数据未变',
+  parse: '读取备份 JSON',
+  check: '校验全部内容',
+  snapshot: '保存导入前快照',
+  write: '写入新数据并回读核对',
+});

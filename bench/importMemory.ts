@@ -1,0 +1,183 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setArchiveLockManagerForTests } from '../src/archive/archiveLock';
+import { createLockManagerStandIn } from '../src/archive/fixtures/lockManager';
+import { createMemoryStorage } from '../src/archive/memoryStorage';
+import { ArchiveRepository } from '../src/archive/repository';
+import { coverColumns, coverToRowValues, entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
+import { schemaText } from '../src/archive/schema';
+import { COVERS_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
+import type { CoverImage, ListeningMoment, ReviewEntry } from '../src/archive/types';
+import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
+import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
+import { medianOf } from './timing';
+
+// Import and rehearsal of a large backup with covers, each run in a fresh child process: the time
+// against its floor (JSON.parse of the text plus writing the entries and covers once) and the
+// peak memory above the child's settled start and the text itself, as a multiple of the backup text's size in memory
+// (two bytes a unit). The device starts empty; `reimport` imports the same backup once more, over
+// the archive and undo the first import left. Prints a table; there is no pass or fail.
+
+const COVER_UNITS = 60_000;
+const RUNS = 3;
+
+type Backend = 'browser' | 'sqlite';
+type Mode = 'floor' | 'import' | 'rehearse' | 'reimport';
+
+interface ChildResult {
+  ms: number;
+  baseBytes: number;
+  peakBytes: number;
+  units: number;
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A JPEG-sized data URL of its own random digits, as the editor stores a 512 × 512 cover. */
+function coverDataUrl(random: () => number): string {
+  const prefix = 'data:image/jpeg;base64,/9j/';
+  const digits: string[] = [];
+  // Whole groups of four, as an encoder writes them.
+  const length = COVER_UNITS - ((COVER_UNITS - 23) % 4);
+  for (let i = prefix.length; i < length; i += 1) digits.push(base64[Math.floor(random() * 64)]!);
+  return prefix + digits.join('');
+}
+
+function backupText(count: number): string {
+  const random = seededRandom(11);
+  const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+  const entries: ReviewEntry[] = generateEntries(count).map((input, i) => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    ...input,
+    releaseDate: input.releaseDate ?? null,
+    ratingProduction: null, ratingSongwriting: null, ratingLyrics: null, ratingComposition: null,
+    ratingVocals: null, ratingOriginality: null, ratingResonance: null,
+    createdAt: stamp(i), updatedAt: stamp(i),
+  }));
+  const listeningMoments: ListeningMoment[] = entries.slice(0, Math.floor(count / 4)).map((entry, i) => ({
+    id: `10000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    entryId: entry.id,
+    ...momentFor(random),
+    createdAt: stamp(i), updatedAt: stamp(i),
+  }));
+  const covers: CoverImage[] = [];
+  for (let i = 0; i < count; i += 10) {
+    const albumName = `封面专辑 ${i}`;
+    covers.push({ coverKey: JSON.stringify(['album', albumName, '', '林间']), kind: 'album', albumName, songName: null, artistName: '林间', dataUrl: coverDataUrl(random), updatedAt: stamp(i) });
+  }
+  const document = { version: 6, exportedAt: stamp(0), entries, summaries: [], monthlySummaries: [], covers, listeningMoments, appData: {}, drafts: [] };
+  return JSON.stringify(document, null, 2);
+}
+
+// ---- child: one measurement ----
+
+async function child(mode: Mode, backend: Backend, file: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'import-bench-'));
+  const origin = createMemoryStorage();
+  (globalThis as { localStorage?: unknown }).localStorage = origin;
+  setArchiveLockManagerForTests(createLockManagerStandIn());
+  const repo = new ArchiveRepository(
+    backend === 'sqlite'
+      ? { sqlite: createBetterSqliteManager({ directory: dir }), isNative: () => true, storage: () => origin }
+      : { storage: () => origin, isNative: () => false },
+  );
+  await repo.init();
+  // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
+  if (mode === 'reimport') await repo.importBackup(readFileSync(file, 'utf8'));
+  const floorDb = backend === 'sqlite' && mode === 'floor' ? new Database(join(dir, 'floor.db')) : null;
+  floorDb?.exec(schemaText);
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run the child with --expose-gc');
+  gc();
+  // Taken before the text is read: the text's own bytes are subtracted from the peak instead, so
+  // memory the reading used and freed is not counted as free room for the import.
+  const baseBytes = process.memoryUsage().rss;
+  const text = readFileSync(file, 'utf8');
+  gc();
+  const start = performance.now();
+  if (mode === 'floor') {
+    const parsed = JSON.parse(text) as { entries: ReviewEntry[]; covers: CoverImage[] };
+    if (floorDb) {
+      const insertEntry = floorDb.prepare(`INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`);
+      const insertCover = floorDb.prepare(`INSERT INTO CoverImage (${coverColumns.join(', ')}) VALUES (${coverColumns.map(() => '?').join(', ')})`);
+      floorDb.transaction(() => {
+        for (const entry of parsed.entries) insertEntry.run(entryToRowValues(entry));
+        for (const cover of parsed.covers) insertCover.run(coverToRowValues(cover));
+      })();
+    } else {
+      origin.setItem(ENTRIES_KEY, JSON.stringify(parsed.entries));
+      origin.setItem(COVERS_KEY, JSON.stringify(parsed.covers));
+    }
+  } else if (mode === 'import' || mode === 'reimport') {
+    await repo.importBackup(text);
+  } else {
+    await repo.rehearseRestore(text);
+  }
+  const ms = performance.now() - start;
+  const peakBytes = process.resourceUsage().maxRSS * 1024;
+  floorDb?.close();
+  rmSync(dir, { recursive: true, force: true });
+  const result: ChildResult = { ms, baseBytes, peakBytes, units: text.length };
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+}
+
+// ---- parent: the table ----
+
+function runChild(mode: Mode, backend: Backend, file: string): ChildResult {
+  const self = fileURLToPath(import.meta.url);
+  const answer = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'child', mode, backend, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  if (answer.status !== 0) throw new Error(`bench child ${mode} ${backend} failed: ${answer.stderr}`);
+  return JSON.parse(answer.stdout.trim().split('\n').at(-1)!) as ChildResult;
+}
+
+interface Figures {
+  ms: number;
+  ranges: string;
+  multiple: number;
+  units: number;
+}
+
+function measure(mode: Mode, backend: Backend, file: string): Figures {
+  const results = Array.from({ length: RUNS }, () => runChild(mode, backend, file));
+  const times = results.map((result) => result.ms);
+  const multiples = results.map((result) => Math.max(0, result.peakBytes - result.baseBytes - 2 * result.units) / (2 * result.units));
+  return {
+    ms: medianOf(times),
+    ranges: `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms, ${Math.min(...multiples).toFixed(1)}–${Math.max(...multiples).toFixed(1)}x`,
+    multiple: medianOf(multiples),
+    units: results[0]!.units,
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'import-bench-files-'));
+  try {
+    console.log(`\nImport and rehearsal of a backup with covers into an empty archive, and its import once more over it (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
+    console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(10), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), 'target', '  ranges');
+    for (const count of [1_000, 7_500]) {
+      const file = join(dir, `backup-${count}.json`);
+      writeFileSync(file, backupText(count));
+      for (const backend of ['browser', 'sqlite'] as const) {
+        const floor = measure('floor', backend, file);
+        for (const mode of ['import', 'reimport', 'rehearse'] as const) {
+          const figures = measure(mode, backend, file);
+          console.log(
+            backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), mode.padEnd(10),
+            figures.ms.toFixed(0).padStart(8), floor.ms.toFixed(0).padStart(9), `${(figures.ms / floor.ms).toFixed(2)}x`.padStart(8),
+            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'import' ? '≤3x, ≤5x' : '        ', ` ${figures.ranges}; floor ${floor.ranges}`,
+          );
+        }
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [, , role, mode, backend, file] = process.argv;
+if (role === 'child') await child(mode as Mode, backend as Backend, file!);
+else await main();
