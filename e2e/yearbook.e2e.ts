@@ -71,6 +71,8 @@ describe('the yearbook', () => {
     await page.getByRole('tab', { name: '月度回顾' }).click();
     await page.getByRole('heading', { name: '月度回顾' }).waitFor();
     const cards = page.locator('.journal-month-card');
+    // The grid reads the year's books after its heading is drawn; its outline stands in until then.
+    await cards.first().waitFor();
     expect(await cards.count()).toBe(12);
     expect(await page.locator('.journal-month-not-generated').count()).toBe(6);
     expect(await cards.first().getAttribute('href')).toBe('#/summary/2025/1');
