@@ -144,6 +144,16 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
+/** The five record lists and the app data: what a backup holds besides its drafts. */
+export interface BackupDataset {
+  entries: ReviewEntry[];
+  summaries: YearlySummary[];
+  monthlySummaries: MonthlySummary[];
+  covers: CoverImage[];
+  listeningMoments: ListeningMoment[];
+  appData: Record<string, string>;
+}
+
 export interface QuarantineItem {
   version: 1;
   key: string;
