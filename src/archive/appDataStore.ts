@@ -30,7 +30,7 @@ import {
   type RankedAlbum,
 } from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
-import type { ReviewEntry } from './types';
+import type { ReviewEntry } from '../records/types';
 import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveFace } from './archiveFace';

@@ -1,5 +1,5 @@
 import { ownMessage } from '../text/errorText';
-import type { BackupDataset } from './types';
+import type { BackupDataset } from '../records/types';
 import {
   exportableAppData,
   parseBackup,

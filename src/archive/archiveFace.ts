@@ -7,7 +7,7 @@ import type { CoverEntry, CoverNames, CoverTarget } from './identity';
 import type { DamagedJournal } from './journalRescue';
 import type { RestoreDiffPreview } from './restoreRehearsal';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
-import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 
 // Types only. The repository's methods that its parts call back through it (so a replaced one is
 // the one used), declared below the repository and every part so that none of them imports it.

@@ -37,7 +37,7 @@ import { ArchiveRepository } from './repository';
 import { ENTRIES_KEY } from './storageKeys';
 import { formatUnits } from './storageSpace';
 import { setMaxTextUnitsForTests } from './textSize';
-import type { BackupDataset, KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');

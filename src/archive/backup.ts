@@ -5,7 +5,7 @@ import { originStorage } from './originStorage';
 import { normalizeBackupDataset } from './portableDataset';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
-import type { BackupDataset, KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isIsoTimestamp, isPlainObject, requireArray } from './validation';
 
 // The JSON backup: the archive's only way off the device and back. Written at version 6, read

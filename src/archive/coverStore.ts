@@ -18,7 +18,7 @@ import { coverTargetOfEntry, normalizeMatchText, type CoverEntry, type CoverName
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
 import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull, readMusicMetadataColumn } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
-import type { CoverImage, CoverKind, ReviewEntry } from './types';
+import type { CoverImage, CoverKind, ReviewEntry } from '../records/types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';

@@ -9,7 +9,7 @@ import {
   listeningMomentToRowValues,
   nonEmptyOrNull,
 } from './rowCodecs';
-import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
+import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../records/types';
 import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
 import { isoFormOfTimestamp } from './validation';

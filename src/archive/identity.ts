@@ -1,4 +1,4 @@
-import type { CoverKind, ReviewEntry } from './types';
+import type { CoverKind, ReviewEntry } from '../records/types';
 
 // When two reviews are about the same work. Texts are compared through normalizeMatchText;
 // catalogue ids, when both sides have one, decide alone.

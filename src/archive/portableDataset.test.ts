@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { BackupDataset } from './types';
+import type { BackupDataset } from '../records/types';
 import { canonicalJson, exportableAppData, parseBackup, sameArchiveData } from './backup';
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
 import { entryInput, storedEntry } from './fixtures/entries';

@@ -1,5 +1,5 @@
 import { makeCoverKey } from './records';
-import type { BackupDataset, CoverImage, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from './types';
+import type { BackupDataset, CoverImage, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from '../records/types';
 import { isoFormOfTimestamp } from './validation';
 import { wellFormedText } from '../text/wellFormedText';
 

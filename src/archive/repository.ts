@@ -8,7 +8,7 @@ import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverEntry, CoverNames, CoverTarget } from './identity';
 import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
-import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
+import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from '../records/types';
 import type { BackupDocument, BackupOptions, BackupPreview, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreRehearsal';

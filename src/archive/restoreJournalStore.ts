@@ -1,7 +1,7 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
-import type { BackupDataset, KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { parseBackup, canonicalDrafts, sameArchiveData } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';

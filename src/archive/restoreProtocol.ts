@@ -29,7 +29,7 @@ import {
   YEARLY_SUMMARIES_KEY,
   mainStorageKeys,
 } from './storageKeys';
-import type { BackupDataset, KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 
 // The pieces of an import, undo and rollback that need no repository: what the target is,
 // the one statement set that replaces the native archive, and the raw draft writes.

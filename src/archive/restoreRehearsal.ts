@@ -1,4 +1,4 @@
-import type { BackupDataset } from './types';
+import type { BackupDataset } from '../records/types';
 import { exportableAppData, sameCanonicalJson, type BackupVersion, type ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { PlatformKind } from '../platform/platformKind';

@@ -1,6 +1,6 @@
 import { schemaText } from './schema';
 import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';

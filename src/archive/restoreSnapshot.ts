@@ -13,7 +13,7 @@ import {
   mainStorageKeys,
 } from './storageKeys';
 import { compactElements, compactSummariesText, summaryElementReader } from './summaryCodec';
-import type { BackupDataset, KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isPlainObject, requireArray } from './validation';
 
 // The state a restore returns to: the snapshot taken before it, and the journal that carries the

@@ -17,7 +17,7 @@ import {
   summaryIdentityColumns,
   summaryIdentityFromRow,
 } from './rowCodecs';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';

@@ -1,5 +1,5 @@
-// Shapes of the archive's records. Types only: analysis and screens import these without
-// pulling archive code in at run time.
+// Shapes of the archive's records. Types only, below the archive, analysis, dates and the
+// screens, so that each of them reads the same shapes without importing another.
 
 export type EntryType = 'year' | 'month' | 'album' | 'song';
 export type RatingModifier = '+' | '-';
