@@ -34,13 +34,26 @@ export default tseslint.config(
     rules: { 'max-lines': ['error', { max: 500, skipBlankLines: false, skipComments: false }] },
   },
   {
-    // Analysis is pure and reads archive shapes through types only.
+    // Analysis and dates are pure and sit below the archive: record shapes come from records/.
     files: ['src/analysis/**/*.{ts,tsx}', 'src/dates/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [
-        { group: ['**/archive/**', '../archive/*'], allowTypeImports: true, message: 'Import archive shapes as types only.' },
+        { group: ['**/archive/**', '../archive/*', '../archive'], message: 'Analysis and dates take record shapes from records/, not the archive.' },
         { group: ['react', 'react-dom', 'react-router', '**/app/**'], message: 'Pure modules hold no UI.' },
       ] }],
+    },
+  },
+  {
+    // Record shapes sit below every module that uses them: types only, importing nothing of the app.
+    files: ['src/records/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['../*', '!../records', '!../records/*'], message: 'Record shapes import nothing from the modules above them.' },
+      ] }],
+      'no-restricted-syntax': ['error',
+        { selector: 'Program > :matches(ExpressionStatement, VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExportDefaultDeclaration)', message: 'Record shapes hold types only.' },
+        { selector: 'Program > ExportNamedDeclaration > :matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration)', message: 'Record shapes hold types only.' },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import type { ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../src/archive/types';
+import type { ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../src/records/types';
 
 // A realistic seeded archive: Chinese review text of 100–800 characters, tags, moods,
 // metadata and later listenings; no covers.

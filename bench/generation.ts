@@ -10,7 +10,7 @@ import { ArchiveRepository } from '../src/archive/repository';
 import { entryColumns, entryToRowValues, monthlySummaryColumns, monthlySummaryToRowValues, yearlySummaryColumns, yearlySummaryToRowValues } from '../src/archive/rowCodecs';
 import { packTextSoon } from '../src/archive/summaryCodec';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
-import type { KeyValueStorage, ReviewEntry } from '../src/archive/types';
+import type { KeyValueStorage, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { preparedWarmMedian, printFloorRows, warmMedian, type FloorRow } from './timing';
 import { reviewsOfYear } from './archiveGenerator';

@@ -11,7 +11,7 @@ import { ArchiveRepository } from '../src/archive/repository';
 import { coverColumns, coverToRowValues, entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
 import { schemaText } from '../src/archive/schema';
 import { COVERS_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
-import type { CoverImage, ListeningMoment, ReviewEntry } from '../src/archive/types';
+import type { CoverImage, ListeningMoment, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 import { medianOf } from './timing';

@@ -3,7 +3,7 @@ import { createLockManagerStandIn } from '../src/archive/fixtures/lockManager';
 import { quotaStorage, usedUnits } from '../src/archive/fixtures/quotaStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { ENTRIES_KEY } from '../src/archive/storageKeys';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { generateEntries } from './archiveGenerator';
 
 // Up to which archive size, as a share of the browser storage's quota, a same-size import keeps

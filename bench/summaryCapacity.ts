@@ -6,7 +6,7 @@ import { ArchiveRepository } from '../src/archive/repository';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import { unitsOf } from '../src/archive/storageSpace';
 import { packText, packTextSoon, unpackText } from '../src/archive/summaryCodec';
-import type { KeyValueStorage, ReviewEntry } from '../src/archive/types';
+import type { KeyValueStorage, ReviewEntry } from '../src/records/types';
 import { reviewsOfYear } from './archiveGenerator';
 import { warmMedian } from './timing';
 

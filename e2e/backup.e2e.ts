@@ -1,5 +1,5 @@
 import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';

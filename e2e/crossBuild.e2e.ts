@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { CoverImage, ListeningMoment } from '../src/archive/types';
+import type { CoverImage, ListeningMoment } from '../src/records/types';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../src/archive/storageKeys';
 import { launchBrowser, seedStorage } from './browser';
 import { openNativeApp, POLICY_VERSION, tableRows } from './nativeStandIn';

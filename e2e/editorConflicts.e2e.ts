@@ -1,5 +1,5 @@
 import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COVERS_KEY, ENTRIES_KEY, ENTRY_DRAFT_PREFIX as DRAFT_PREFIX } from '../src/archive/storageKeys';

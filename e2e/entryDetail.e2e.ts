@@ -1,5 +1,5 @@
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { ListeningMoment, ReviewEntry } from '../src/archive/types';
+import type { ListeningMoment, ReviewEntry } from '../src/records/types';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, seedStorage } from './browser';

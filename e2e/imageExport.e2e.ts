@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { launchBrowser, seedStorage } from './browser';
 
 // The yearbook's image export dialog in the built app: pages drawn in Chromium, previewed one at a

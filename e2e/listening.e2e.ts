@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import { COMPACT_SUMMARIES_FORM } from '../src/archive/summaryCodec';
 import { readWebMonthlySummaries } from '../src/archive/webCollections';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
 import { makeCoverKey } from '../src/archive/records';
-import type { ReviewEntry } from '../src/archive/types';
+import type { ReviewEntry } from '../src/records/types';
 import { launchBrowser, seedStorage } from './browser';
 
 const ENTRIES_KEY = 'velmarch-mobile-entries';

@@ -3,7 +3,7 @@ import { allMoods } from '../src/app/entries/moodGroups';
 import { buildRelistenComparison } from '../src/app/entries/relisten/relistenComparison';
 import { buildRelistenCardText } from '../src/app/entries/relisten/relistenCardText';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { ListeningMoment } from '../src/archive/types';
+import type { ListeningMoment } from '../src/records/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture, pngSize, seedStorage } from './browser';

@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import type { ListeningMoment, ReviewEntry } from '../src/archive/types';
+import type { ListeningMoment, ReviewEntry } from '../src/records/types';
 import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY as MOMENTS_KEY } from '../src/archive/storageKeys';
 import { launchBrowser, openSeeded } from './browser';
 import { auditFinish, auditSurface } from './surfaceAudit';

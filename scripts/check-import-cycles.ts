@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-// Fails on any circle of imports among the source files, dynamic import() included: a circle
-// makes load order decide what a module sees. Imports of types only vanish at run time and
-// are left out.
+// Fails on any circle of imports among the source files, dynamic import() and imports of types
+// only included: a run-time circle makes load order decide what a module sees, and a circle of
+// types means a shared shape sits above one of its users instead of below both.
 
 const root = resolve(import.meta.dirname, '..');
 const sourceRoot = join(root, 'src');
@@ -27,21 +27,32 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-function importGraph(files: readonly string[]): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
+interface ImportGraphs {
+  /** Every import, types only included. */
+  all: Map<string, string[]>;
+  /** The imports that stay at run time. */
+  runtime: Map<string, string[]>;
+}
+
+function importGraphs(files: readonly string[]): ImportGraphs {
+  const all = new Map<string, string[]>();
+  const runtime = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
     const targets = new Set<string>();
+    const runtimeTargets = new Set<string>();
     for (const match of text.matchAll(importPattern)) {
-      const typeOnly = Boolean(match[1]);
       const specifier = match[2] ?? match[3];
-      if (!specifier || typeOnly) continue;
+      if (!specifier) continue;
       const target = resolveImport(file, specifier);
-      if (target) targets.add(target);
+      if (!target) continue;
+      targets.add(target);
+      if (!match[1]) runtimeTargets.add(target);
     }
-    graph.set(file, [...targets]);
+    all.set(file, [...targets]);
+    runtime.set(file, [...runtimeTargets]);
   }
-  return graph;
+  return { all, runtime };
 }
 
 /** Strongly connected groups of more than one file, or a file importing itself (Tarjan). */
@@ -81,10 +92,15 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][
   return circles;
 }
 
-const circles = importCircles(importGraph(sourceFiles(sourceRoot)));
+const graphs = importGraphs(sourceFiles(sourceRoot));
+const circles = importCircles(graphs.all);
 if (circles.length > 0) {
+  const runtimeFiles = new Set(importCircles(graphs.runtime).flat());
   console.error(`Import circles in src/ (${circles.length}):`);
-  for (const circle of circles) console.error(`  ${circle.map((file) => relative(root, file)).join(' ↔ ')}`);
+  for (const circle of circles) {
+    const kind = circle.some((file) => runtimeFiles.has(file)) ? 'run time' : 'types only';
+    console.error(`  [${kind}] ${circle.map((file) => relative(root, file)).join(' ↔ ')}`);
+  }
   process.exit(1);
 }
 console.log('No import circles in src/.');

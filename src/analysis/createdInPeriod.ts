@@ -1,4 +1,4 @@
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 
 /** True when the entry was first saved in that local year (and month, 1 to 12, when given). */
 export function isCreatedInPeriod(entry: Pick<ReviewEntry, 'createdAt'>, year: number, month?: number | null): boolean {

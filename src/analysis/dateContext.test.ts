@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { describeCalendarDay } from './calendar';
 import {
   buildDateContext,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { addSelectedTermHits, analyzeEntry, matchClause, matchGenresInClause, matchLexiconInClause, readNegationAndDegree } from './entryAnalysis';
 import { genreLexicon, semanticLexicon } from './lexicon';
 import { reviewEntry } from './fixtures/reviews';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { analyzeEntry } from './entryAnalysis';
 import { reviewEntry } from './fixtures/reviews';
 import { pickRepresentativeQuotes, rankMergedQuotes } from './representativeQuotes';

@@ -1,7 +1,7 @@
 // Shapes of the local listening analysis. Types only, so summaries, day notes and the archive can
 // share them without pulling analysis code in at run time.
 
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 
 export type SemanticLayer = 'feeling' | 'subject' | 'expression' | 'genre';
 

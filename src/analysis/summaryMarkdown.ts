@@ -1,7 +1,7 @@
 // The Markdown texts stored as the `content` of the monthly and yearly summaries. Lines are
 // joined by a single line feed, with none at the end. Genres stay out of both texts.
 
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { dateBasisLabels } from '../dates/dateBasis';
 import type { MonthlySummarySnapshot, SummaryMode, YearlySummarySnapshot } from './summarySnapshot';
 import type { AnalysisSnapshot, TermAggregate, TermPair } from './semanticTypes';

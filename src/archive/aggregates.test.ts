@@ -3,7 +3,7 @@ import { buildAlbumAggregates, buildSongAggregates, computeYearStats, entriesOfY
 import { entryInput } from './fixtures/entries';
 import { coverTargetKey, groupByMusicIdentity, normalizeMatchText } from './identity';
 import { makeCoverKey } from './records';
-import type { CoverImage, ReviewEntry } from './types';
+import type { CoverImage, ReviewEntry } from '../records/types';
 
 let n = 0;
 function review(overrides: Partial<ReviewEntry> = {}): ReviewEntry {

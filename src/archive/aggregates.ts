@@ -2,7 +2,7 @@ import { isCreatedInPeriod } from '../analysis/createdInPeriod';
 import { entryDateForBasis, entryInPeriod, type BasisDatedEntry, type DateBasis } from '../dates/dateBasis';
 import { groupByMusicIdentity, type IdentityFields } from './identity';
 import { makeCoverKey } from './records';
-import type { CoverImage, ReviewEntry } from './types';
+import type { CoverImage, ReviewEntry } from '../records/types';
 import { isMusicReview } from './entryRules';
 
 // Works built from reviews: album and song aggregates with their covers, and year statistics.

@@ -30,10 +30,10 @@ import {
   type RankedAlbum,
 } from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
-import type { ReviewEntry } from './types';
+import type { ReviewEntry } from '../records/types';
 import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
@@ -49,7 +49,7 @@ function semanticOverridesOf(text: string | null): SemanticOverride[] {
  * methods are called through it, so a replaced one is the one used.
  */
 export class AppDataStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   async getAppData(key: string): Promise<string | null> {
     await this.core.init();

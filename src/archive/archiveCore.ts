@@ -7,7 +7,7 @@ import { originStorage } from './originStorage';
 import { prepareSearchTexts } from './entrySearchText';
 import { readIndexText, reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { runArchiveWrite } from './writeSection';
 import { randomUuid } from '../platform/randomUuid';
 

@@ -1,10 +1,10 @@
 import { ownMessage } from '../text/errorText';
+import type { BackupDataset } from '../records/types';
 import {
   exportableAppData,
   parseBackup,
   parseBackupDrafts,
   summarizeBackup,
-  type BackupDataset,
   type BackupDocument,
   type BackupOptions,
   type BackupPreview,
@@ -16,10 +16,10 @@ import { assertJsonFits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 
 /** The five record lists, read one after the other through the repository's own methods. */
-export async function readArchiveLists(archive: ArchiveRepository, options: BackupOptions = {}): Promise<Omit<BackupDataset, 'appData'>> {
+export async function readArchiveLists(archive: ArchiveFace, options: BackupOptions = {}): Promise<Omit<BackupDataset, 'appData'>> {
   const entries = await archive.listEntries();
   const summaries = await archive.listSummaries();
   const monthlySummaries = await archive.listMonthlySummaries();
@@ -33,7 +33,7 @@ export async function readArchiveLists(archive: ArchiveRepository, options: Back
  * called through it, so a replaced one is the one used.
  */
 export class ArchiveExports {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createLockManagerStandIn, type LockManagerStandIn } from './fixtures/lockManager';
 import { quotaStorage } from './fixtures/quotaStorage';
 import { createMemoryStorage } from './memoryStorage';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 const LOCK = 'pellin-archive-storage:v1';
 const GATE = 'velmarch-restore-gate:v1';

@@ -3,7 +3,7 @@ import { entryInput } from './fixtures/entries';
 import { createLockManagerStandIn, type LockManagerStandIn } from './fixtures/lockManager';
 import { createMemoryStorage } from './memoryStorage';
 import type { ArchiveRepository } from './repository';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 const LOCK = 'pellin-archive-storage:v1';
 const GATE = 'velmarch-restore-gate:v1';

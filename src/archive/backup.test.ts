@@ -17,7 +17,6 @@ import {
   sameCanonicalJson,
   sha256Hex,
   summarizeBackup,
-  type BackupDataset,
   type BackupVersion,
 } from './backup';
 import { listRawDrafts, parseStoredDraft } from './drafts';
@@ -38,7 +37,7 @@ import { ArchiveRepository } from './repository';
 import { ENTRIES_KEY } from './storageKeys';
 import { formatUnits } from './storageSpace';
 import { setMaxTextUnitsForTests } from './textSize';
-import type { KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');

@@ -5,7 +5,7 @@ import { originStorage } from './originStorage';
 import { normalizeBackupDataset } from './portableDataset';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
-import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isIsoTimestamp, isPlainObject, requireArray } from './validation';
 
 // The JSON backup: the archive's only way off the device and back. Written at version 6, read
@@ -25,16 +25,6 @@ export interface BackupOptions {
    * device's own data (its exports, snapshots and journals) is never refused for a cover.
    */
   fromOutside?: boolean;
-}
-
-/** The five record lists and the app data: what a backup holds besides its drafts. */
-export interface BackupDataset {
-  entries: ReviewEntry[];
-  summaries: YearlySummary[];
-  monthlySummaries: MonthlySummary[];
-  covers: CoverImage[];
-  listeningMoments: ListeningMoment[];
-  appData: Record<string, string>;
 }
 
 /** The document as written; the key order here is the order in the file. */

@@ -1,6 +1,6 @@
 import { readImageHeader, sniffImageType, maxCoverSourcePixels, type ImageType } from './imageHeader';
 import { isLocalImageDataUrl } from './records';
-import type { CoverImage } from './types';
+import type { CoverImage } from '../records/types';
 import { isPlainObject } from './validation';
 
 // Covers that arrive through a backup get the checks a picked picture gets: the bytes must be

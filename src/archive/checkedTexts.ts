@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 // What this window has already read and checked of each collection, keyed by the raw text: the
 // same text always gives the same verdict, so an unchanged collection is neither parsed nor

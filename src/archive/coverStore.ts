@@ -14,23 +14,18 @@ import {
   type YearCounts,
   type YearStats,
 } from './aggregates';
-import { coverTargetOfEntry, normalizeMatchText, type CoverTarget } from './identity';
+import { coverTargetOfEntry, normalizeMatchText, type CoverEntry, type CoverNames, type CoverTarget } from './identity';
 import { COVER_DATA_URL_MESSAGE, isLocalImageDataUrl, makeCoverKey } from './records';
 import { coverColumns, coverFromRow, coverToRowValues, entryFromRow, nonEmptyOrNull, readMusicMetadataColumn } from './rowCodecs';
 import { COVERS_KEY, COVER_CHANGED_EVENT } from './storageKeys';
-import type { CoverImage, CoverKind, ReviewEntry } from './types';
+import type { CoverImage, CoverKind, ReviewEntry } from '../records/types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 
 // What the year statistics count: kinds, works and their identities, months, ratings, tags and moods.
 const yearStatsColumns = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'musicMetadata', 'tags', 'moods', 'rating', 'releaseDate', 'firstListenedAt', 'listenedAt', 'createdAt', 'updatedAt'];
-
-/** What a cover read needs of an entry: its work's names, and its id for the album fallback. */
-export type CoverEntry = Pick<ReviewEntry, 'id' | 'type' | 'albumName' | 'songName' | 'artistName'> & { musicMetadata?: ReviewEntry['musicMetadata'] };
-
-export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
 /** Tells the screens showing a work's cover to read it again. */
 export function notifyCoverChanged(): void {
@@ -65,7 +60,7 @@ export interface CoverSlotChange {
  * called through it, so a replaced one is the one used.
  */
 export class CoverStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   async listCovers(): Promise<CoverImage[]> {
     await this.core.init();

@@ -20,7 +20,7 @@ import {
 import { draftRecord } from './fixtures/drafts';
 import { createMemoryStorage } from './memoryStorage';
 import { restoreGateKey } from './restoreState';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 const PREFIX = 'velmarch-entry-draft:v1:';
 const LEGACY = `${PREFIX}new`;

@@ -1,7 +1,7 @@
 import { normalizeMusicMetadata } from './musicMetadata';
 import { assertArchiveWritable } from './restoreState';
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
-import type { EntryType, KeyValueStorage, MusicMetadata, ReviewEntry } from './types';
+import type { EntryType, KeyValueStorage, MusicMetadata, ReviewEntry } from '../records/types';
 import { isPlainObject, isTimestamp } from './validation';
 import { wellFormedTexts } from '../text/wellFormedText';
 import { randomUuid } from '../platform/randomUuid';

@@ -1,6 +1,6 @@
 import { truncateText } from '../dates/dateBasis';
 import { splitGraphemes } from '../text/graphemes';
-import type { ListeningMoment, MusicMetadata, ReviewEntry } from './types';
+import type { ListeningMoment, MusicMetadata, ReviewEntry } from '../records/types';
 
 // What a list card shows of an entry: every field but the review's text, of which only the cut
 // the card draws. Native lists read these instead of whole entries.

@@ -1,5 +1,5 @@
 import { normalizeMusicMetadata } from './musicMetadata';
-import type { EntryType, ReviewEntry, ReviewEntryInput } from './types';
+import type { EntryType, ReviewEntry, ReviewEntryInput } from '../records/types';
 import { isAbsent, isDateOnly, isHalfStep, isIsoTimestamp, isTimestamp, type TimeRule } from './validation';
 
 export const entryTypes: readonly EntryType[] = ['year', 'month', 'album', 'song'];

@@ -1,7 +1,7 @@
 import type { SqliteDbConnection, SqliteSetStatement, SqliteValue } from '../platform/sqliteBridge';
 import { foldSearchText } from '../text/searchFold';
 import { nonEmptyOrNull, readTermColumn } from './rowCodecs';
-import type { ReviewEntry } from './types';
+import type { ReviewEntry } from '../records/types';
 
 // The folded search text of every native entry, kept in a table of its own so that a search is
 // one `instr` in SQL. SQLite cannot fold (NFKC), so the text is made here; triggers drop a row's

@@ -9,7 +9,7 @@ import {
   listeningMomentToRowValues,
   nonEmptyOrNull,
 } from './rowCodecs';
-import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from './types';
+import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../records/types';
 import { entryFromInput, validateEntry } from './entryRules';
 import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListeningMoments } from './webCollections';
 import { isoFormOfTimestamp } from './validation';
@@ -18,7 +18,7 @@ import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
 import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 import type { SummaryStaleness } from './summaryStaleness';
 
 const RECORD_MISSING = '记录不存在';
@@ -116,7 +116,7 @@ function acceptableEntry(input: ReviewEntry): ReviewEntry {
  * through it, so a replaced one is the one used.
  */
 export class EntryStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository, private readonly staleness: SummaryStaleness) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace, private readonly staleness: SummaryStaleness) {}
 
   async listEntries(): Promise<ReviewEntry[]> {
     await this.core.init();

@@ -1,4 +1,4 @@
-import type { CoverKind, ReviewEntry } from './types';
+import type { CoverKind, ReviewEntry } from '../records/types';
 
 // When two reviews are about the same work. Texts are compared through normalizeMatchText;
 // catalogue ids, when both sides have one, decide alone.
@@ -11,6 +11,11 @@ export interface CoverTarget {
   kind: CoverKind;
   target: { albumName: string | null; songName?: string | null; artistName: string | null };
 }
+
+/** What a cover read needs of an entry: its work's names, and its id for the album fallback. */
+export type CoverEntry = Pick<ReviewEntry, 'id' | 'type' | 'albumName' | 'songName' | 'artistName'> & { musicMetadata?: ReviewEntry['musicMetadata'] };
+
+export type CoverNames = { albumName?: string | null; songName?: string | null; artistName?: string | null };
 
 // Grouping compares the same few names again and again; a bounded map keyed by the raw name keeps
 // that to a look-up. Cleared whole when full, so it never grows past the bound.

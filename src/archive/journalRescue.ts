@@ -1,8 +1,7 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import type { BackupDataset } from './backup';
 import { parseStoredDraft, type RawDraft } from './drafts';
 import { listQuarantinedValues } from './quarantine';
-import type { KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 
 // A restore journal that no longer parses cannot be rolled back, and would keep the archive
 // closed for good. When the collections still agree with each other, the journal's text can go

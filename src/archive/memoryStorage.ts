@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 /** A private key-value storage with the browser storage's operations; keys keep insertion order. */
 export function createMemoryStorage(): KeyValueStorage {

@@ -1,4 +1,4 @@
-import type { EntryType, Explicitness, MusicMetadata } from './types';
+import type { EntryType, Explicitness, MusicMetadata } from '../records/types';
 import { isIsoTimestamp, isPlainObject, isTimestamp, type TimeRule } from './validation';
 
 // Catalogue and player information that travels with an entry. The normaliser is also the

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 /** The origin's persistent key-value storage (the browser build's archive lives there). */
 export function originStorage(): KeyValueStorage {

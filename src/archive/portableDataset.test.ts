@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { canonicalJson, exportableAppData, parseBackup, sameArchiveData, type BackupDataset } from './backup';
+import type { BackupDataset } from '../records/types';
+import { canonicalJson, exportableAppData, parseBackup, sameArchiveData } from './backup';
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
 import { entryInput, storedEntry } from './fixtures/entries';
 import { smallGifDataUrl } from './fixtures/imageBytes';

@@ -1,6 +1,5 @@
-import type { BackupDataset } from './backup';
 import { makeCoverKey } from './records';
-import type { CoverImage, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from './types';
+import type { BackupDataset, CoverImage, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from '../records/types';
 import { isoFormOfTimestamp } from './validation';
 import { wellFormedText } from '../text/wellFormedText';
 

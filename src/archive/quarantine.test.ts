@@ -5,7 +5,7 @@ import { createMemoryStorage } from './memoryStorage';
 import { clearQuarantinedValue, listQuarantinedValues, quarantineCorruptValue } from './quarantine';
 import { ArchiveRepository } from './repository';
 import { COVERS_KEY, ENTRIES_KEY, QUARANTINE_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { assertBrowserStorageIntact, readWebAppData, readWebEntries, writeWebEntries } from './webCollections';
 import { archiveWriteLockName, runArchiveWrite, setArchiveWriteLockManagerForTests } from './writeSection';
 

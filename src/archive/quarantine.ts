@@ -2,7 +2,7 @@ import { ownMessage } from '../text/errorText';
 import { isOriginStorage } from './originStorage';
 import { assertArchiveWritable } from './restoreState';
 import { QUARANTINE_KEY, STORAGE_CORRUPTION_EVENT } from './storageKeys';
-import type { KeyValueStorage, QuarantineItem } from './types';
+import type { KeyValueStorage, QuarantineItem } from '../records/types';
 import { isPlainObject, isTimestamp } from './validation';
 import { insideArchiveWrite, runArchiveWrite } from './writeSection';
 

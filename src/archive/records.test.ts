@@ -9,7 +9,7 @@ import {
   parseYearlySummaryRecord,
 } from './records';
 import { coverColumns, entryColumns, listeningMomentColumns, monthlySummaryColumns, yearlySummaryColumns } from './rowCodecs';
-import type { ListeningMoment } from './types';
+import type { ListeningMoment } from '../records/types';
 import { minimalMonthlySnapshot, minimalYearlySnapshot } from '../analysis/fixtures/summarySnapshots';
 
 const at = '2024-05-01T08:00:00.000Z';

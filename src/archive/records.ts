@@ -1,6 +1,6 @@
 import { normalizeMusicMetadata } from './musicMetadata';
 import { checkYearlySummarySnapshot, parseMonthlySummarySnapshot } from './snapshotReaders';
-import type { CoverImage, CoverKind, EntryType, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { CoverImage, CoverKind, EntryType, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 import {
   isPlainObject,
   optionalDateOnly,

@@ -9,7 +9,7 @@ import { parseBackup } from './backup';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository, StaleEntryError } from './repository';
 import { COVERS_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
-import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
+import type { KeyValueStorage, MonthlySummary, YearlySummary } from '../records/types';
 
 function fixedClock() {
   let tick = 0;

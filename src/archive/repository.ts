@@ -6,10 +6,10 @@ import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
-import type { CoverTarget } from './identity';
+import type { CoverEntry, CoverNames, CoverTarget } from './identity';
 import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
-import type { CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from './types';
-import type { BackupDocument, BackupOptions, BackupPreview, BackupDataset, ParsedBackup } from './backup';
+import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from '../records/types';
+import type { BackupDocument, BackupOptions, BackupPreview, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreRehearsal';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
@@ -18,7 +18,7 @@ import type { ImportSpacePlan, UndoSpacePlan } from './storageSpace';
 import { ArchiveCore, type ArchiveRepositoryOptions } from './archiveCore';
 import { SummaryStaleness } from './summaryStaleness';
 import { EntryStore } from './entryStore';
-import { CoverStore } from './coverStore';
+import { CoverStore, type CoverSlotChange } from './coverStore';
 import { AppDataStore } from './appDataStore';
 import { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
@@ -26,17 +26,17 @@ import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
 import { RestoreRehearsals } from './restoreRehearsals';
 import type { UpdateEntryOptions } from './entryStore';
-import type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
+import type { ArchiveFace } from './archiveFace';
 import type { ImportSpaceOptions } from './restoreImports';
 export type { ArchiveRepositoryOptions } from './archiveCore';
 export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
 export type { UpdateEntryOptions } from './entryStore';
-export { notifyCoverChanged } from './coverStore';
-export type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
+export { notifyCoverChanged, type CoverSlotChange } from './coverStore';
+export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
-export class ArchiveRepository {
+export class ArchiveRepository implements ArchiveFace {
   private readonly core: ArchiveCore;
   private readonly staleness: SummaryStaleness;
   private readonly entries: EntryStore;

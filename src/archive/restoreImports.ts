@@ -37,7 +37,7 @@ import {
   type UndoSpacePlan,
 } from './storageSpace';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 
 export interface ImportSpaceOptions {
   /** The user agreed to import without keeping an undo when there is no room for one. */
@@ -68,7 +68,7 @@ async function readReporting(text: string, includeCovers: boolean, report: (step
  * methods are called through it, so a replaced one is the one used.
  */
 export class RestoreImports {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   /**
    * Replaces the whole archive with the backup's data, under a journal that can bring the current

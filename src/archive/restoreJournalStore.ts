@@ -1,8 +1,8 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
-import type { KeyValueStorage } from './types';
-import { parseBackup, canonicalDrafts, sameArchiveData, type BackupDataset } from './backup';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
+import { parseBackup, canonicalDrafts, sameArchiveData } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
 import {
@@ -43,14 +43,14 @@ import { describeRestoreWriteFailure } from './storageSpace';
 import { readArchiveLists } from './archiveExports';
 import type { SqliteValue } from '../platform/sqliteBridge';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 
 /**
  * The restore journal and undo slot: writing a whole data set under the journal, checking it, rolling
  * it back. The repository's own methods are called through it, so a replaced one is the one used.
  */
 export class RestoreJournalStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   async readImportUndo(): Promise<string | null> {
     await this.core.init();

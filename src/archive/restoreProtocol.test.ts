@@ -24,7 +24,7 @@ import { entryInput } from './fixtures/entries';
 import type { BackupProgress } from './progress';
 import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');

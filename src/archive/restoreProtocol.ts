@@ -1,6 +1,6 @@
 import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type BackupDataset, type ParsedBackup } from './backup';
+import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
 import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
@@ -29,7 +29,7 @@ import {
   YEARLY_SUMMARIES_KEY,
   mainStorageKeys,
 } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 
 // The pieces of an import, undo and rollback that need no repository: what the target is,
 // the one statement set that replaces the native archive, and the raw draft writes.

@@ -1,4 +1,5 @@
-import { exportableAppData, sameCanonicalJson, type BackupDataset, type BackupVersion, type ParsedBackup } from './backup';
+import type { BackupDataset } from '../records/types';
+import { exportableAppData, sameCanonicalJson, type BackupVersion, type ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { PlatformKind } from '../platform/platformKind';
 

@@ -1,6 +1,6 @@
 import { schemaText } from './schema';
 import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
@@ -21,7 +21,7 @@ import {
 } from './restoreRehearsal';
 import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal } from './restoreSnapshot';
 import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace, IsolatedArchive } from './archiveFace';
 import type { RestoreImports } from './restoreImports';
 
 /**
@@ -29,7 +29,7 @@ import type { RestoreImports } from './restoreImports';
  * methods are called through it, so a replaced one is the one used.
  */
 export class RestoreRehearsals {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository, private readonly imports: RestoreImports, private readonly isolatedArchive: (options: ArchiveRepositoryOptions) => ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace, private readonly imports: RestoreImports, private readonly isolatedArchive: (options: ArchiveRepositoryOptions) => IsolatedArchive) {}
 
   /** The local main data as the import sees it: exported and read back through the backup reader. */
   private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {

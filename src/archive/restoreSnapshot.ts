@@ -1,5 +1,5 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import { canonicalJson, exportableAppData, parseBackup, parseDraftList, sameArchiveData, sameCanonicalJson, type BackupDataset, type ParsedBackup } from './backup';
+import { canonicalJson, exportableAppData, parseBackup, parseDraftList, sameArchiveData, sameCanonicalJson, type ParsedBackup } from './backup';
 import { normalizeAppData } from './portableDataset';
 import type { RawDraft } from './drafts';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
@@ -13,7 +13,7 @@ import {
   mainStorageKeys,
 } from './storageKeys';
 import { compactElements, compactSummariesText, summaryElementReader } from './summaryCodec';
-import type { KeyValueStorage } from './types';
+import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isPlainObject, requireArray } from './validation';
 
 // The state a restore returns to: the snapshot taken before it, and the journal that carries the

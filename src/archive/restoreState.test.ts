@@ -15,7 +15,7 @@ import {
   webRestoreJournalKey,
 } from './restoreState';
 import { ENTRIES_KEY, QUARANTINE_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 let origin: KeyValueStorage;
 

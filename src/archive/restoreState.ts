@@ -1,5 +1,5 @@
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { errorMessage } from '../text/errorText';
 
 // The window's view of restores: whether one runs, how the last one failed, and a generation

@@ -24,7 +24,7 @@ import {
   type ArchiveRow,
   type RowValue,
 } from './rowCodecs';
-import type { CoverImage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { CoverImage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 
 const at = '2024-05-01T08:00:00.000Z';
 

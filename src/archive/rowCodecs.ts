@@ -1,5 +1,5 @@
 import { normalizeMusicMetadata } from './musicMetadata';
-import type { CoverImage, EntryType, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from './types';
+import type { CoverImage, EntryType, ListeningMoment, MonthlySummary, MusicMetadata, ReviewEntry, YearlySummary } from '../records/types';
 import { parseRatingModifier } from './validation';
 
 // Conversions between archive records and SQLite rows. Entry reads are lenient on purpose: a

@@ -1,5 +1,5 @@
 import { isStorageFullError } from './storageSpace';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 // Measures the free room of a key-value storage by writing a probe text and taking it off again.
 // Run only where no other window writes (inside the archive's exclusive section): the probe fills

@@ -9,7 +9,7 @@ import {
   simulateWrites,
   type KeyWrite,
 } from './storageSpace';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import { quotaStorage } from './fixtures/quotaStorage';
 
 describe('simulating a restore’s writes', () => {

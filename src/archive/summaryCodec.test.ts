@@ -8,7 +8,7 @@ import { ArchiveRepository } from './repository';
 import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnapshot';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { COMPACT_SUMMARIES_FORM, compactSummariesText, packText, packTextSoon, unpackText } from './summaryCodec';
-import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
+import type { KeyValueStorage, MonthlySummary, YearlySummary } from '../records/types';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
 inTimeZone('Asia/Shanghai');

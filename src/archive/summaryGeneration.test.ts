@@ -6,7 +6,7 @@ import { generateFixtureYear } from './fixtures/summaryGeneration';
 import golden from './fixtures/summaryGeneration.golden.json';
 import { createMemoryStorage } from './memoryStorage';
 import { ArchiveRepository } from './repository';
-import type { ReviewEntryInput } from './types';
+import type { ReviewEntryInput } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');

@@ -1,5 +1,5 @@
 import { entryDateForBasis, type DateBasis } from '../dates/dateBasis';
-import type { KeyValueStorage, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { KeyValueStorage, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 import { readWebMonthlySummaries, readWebYearlySummaries, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 

@@ -17,14 +17,14 @@ import {
   summaryIdentityColumns,
   summaryIdentityFromRow,
 } from './rowCodecs';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { isMusicReview } from './entryRules';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snapshotReaders';
 import { readWebMonthlySummaries, readWebYearlySummaries } from './webCollections';
 import { packBooksAhead, SummaryStorageFullError, writeSummaryBooks, type SummaryBook } from './webSummaryWrites';
 import { insertRowStatement, type ArchiveCore } from './archiveCore';
-import type { ArchiveRepository } from './repository';
+import type { ArchiveFace } from './archiveFace';
 import { wellFormedTexts } from '../text/wellFormedText';
 
 interface PreparedMonth {
@@ -47,7 +47,7 @@ interface MonthFailure {
  * through it, so a replaced one is the one used.
  */
 export class SummaryStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveRepository) {}
+  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
 
   async getSummary(year: number): Promise<YearlySummary | null> {
     await this.core.init();

@@ -1,7 +1,7 @@
 import { entryDateForBasis, toLocalDateKey } from '../dates/dateBasis';
 import { entryTypeLabels } from './records';
 import { joinWithinLimit } from './textSize';
-import type { MusicMetadata, ReviewEntry, YearlySummary } from './types';
+import type { MusicMetadata, ReviewEntry, YearlySummary } from '../records/types';
 
 // Readable exports of the reviews and the yearly summaries, for looking through and sorting
 // outside the app. They are not backups: nothing here can be imported again.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ReviewEntry, ReviewEntryInput } from './types';
+import type { ReviewEntry, ReviewEntryInput } from '../records/types';
 import {
   isDateOnly,
   isHalfStep,

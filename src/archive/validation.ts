@@ -1,4 +1,4 @@
-import type { RatingModifier } from './types';
+import type { RatingModifier } from '../records/types';
 
 // Checks shared by every place that accepts archive data. Each checker throws a plain error
 // whose message is shown to the user as it is.

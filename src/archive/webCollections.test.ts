@@ -4,7 +4,7 @@ import { storedEntry } from './fixtures/entries';
 import { forgetCheckedTexts } from './checkedTexts';
 import { createMemoryStorage } from './memoryStorage';
 import { APP_DATA_KEY, ENTRIES_KEY, QUARANTINE_KEY } from './storageKeys';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 import {
   readWebAppData,
   readWebCovers,

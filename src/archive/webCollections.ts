@@ -11,7 +11,7 @@ import {
   MONTHLY_SUMMARIES_KEY,
   YEARLY_SUMMARIES_KEY,
 } from './storageKeys';
-import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from './types';
+import type { CoverImage, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 import { isPlainObject } from './validation';
 
 // The browser build's archive: six collections, each the compact JSON of the whole list, the

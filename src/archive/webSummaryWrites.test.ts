@@ -7,7 +7,7 @@ import { ArchiveRepository } from './repository';
 import { SPACE_PROBE_KEY } from './spaceProbe';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { formatUnits, unitsOf } from './storageSpace';
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage } from '../records/types';
 
 inTimeZone('Asia/Shanghai');
 

@@ -2,7 +2,7 @@ import { probeFreeUnits } from './spaceProbe';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { formatUnits, isStorageFullError, simulateWrites, unitsOf } from './storageSpace';
 import { compactSummariesText, packAhead } from './summaryCodec';
-import type { KeyValueStorage, MonthlySummary, YearlySummary } from './types';
+import type { KeyValueStorage, MonthlySummary, YearlySummary } from '../records/types';
 import { setOrRemoveConfirmed, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
 // A generation's writes on the browser build: the monthly collection, then the yearly one, all

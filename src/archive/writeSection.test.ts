@@ -6,7 +6,7 @@ import { createMemoryStorage } from './memoryStorage';
 import { makeCoverKey } from './records';
 import { ArchiveRepository, StaleEntryError } from './repository';
 import { ARCHIVE_WRITE_STAMP_KEY, COVERS_KEY, ENTRIES_KEY } from './storageKeys';
-import type { CoverImage, KeyValueStorage, ReviewEntry } from './types';
+import type { CoverImage, KeyValueStorage, ReviewEntry } from '../records/types';
 import {
   archiveWriteLockName,
   describeArchiveWriteOrder,

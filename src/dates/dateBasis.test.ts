@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { MusicMetadata } from '../archive/types';
+import type { MusicMetadata } from '../records/types';
 import {
   entryDateForBasis,
   entryInPeriod,

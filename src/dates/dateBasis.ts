@@ -3,7 +3,7 @@
 // an entry's day, so they all go through these functions.
 
 import { cutToUnits } from '../text/graphemes';
-import type { MusicMetadata, ReviewEntry } from '../archive/types';
+import type { MusicMetadata, ReviewEntry } from '../records/types';
 
 export type DateBasis = 'createdAt' | 'releaseDate' | 'firstListenedAt' | 'recordedAt';
 export type ArchiveDateBasis = 'releaseDate' | 'recordedAt';

@@ -3,7 +3,7 @@
 
 import { isCreatedInPeriod } from '../analysis/createdInPeriod';
 import { archiveRepository } from '../archive/archiveRepository';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { toLocalDateKey } from '../dates/dateBasis';
 import { formatRatingNumber } from '../app/services';
 import { isMusicReview } from '../archive/entryRules';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { validateAlbumRanking, type AlbumRanking } from '../archive/appData';
 import { storedEntry } from '../archive/fixtures/entries';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import {
   applyRecommendation,
   filterAlbumCandidates,

@@ -2,7 +2,7 @@
 // reviews, and the edits the ranking editor makes to its draft. No React here.
 
 import type { AlbumRanking, RankedAlbum } from '../archive/appData';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { formatRatingNumber } from '../app/services';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 

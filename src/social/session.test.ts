@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
-import type { KeyValueStorage } from '../archive/types';
+import type { KeyValueStorage } from '../records/types';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';
 import type { SocialSessionRecord } from '../platform/socialSessionPlugin';

@@ -1,5 +1,5 @@
 import { entryTypeLabels } from '../archive/records';
-import type { ReviewEntry } from '../archive/types';
+import type { ReviewEntry } from '../records/types';
 import { isoFormOfTimestamp } from '../archive/validation';
 import { formatDate } from '../dates/dateBasis';
 import { cutToUnits } from '../text/graphemes';

@@ -12,7 +12,7 @@ import type { RestoreRehearsalReport } from '../../archive/restoreRehearsal';
 import { assertArchiveWritable, getArchiveGeneration, getRestoreState } from '../../archive/restoreState';
 import { STORAGE_CORRUPTION_EVENT } from '../../archive/storageKeys';
 import { importDoesNotFitMessage, importWithoutUndoMessage, undoDoesNotFitMessage } from '../../archive/storageSpace';
-import type { QuarantineItem } from '../../archive/types';
+import type { QuarantineItem } from '../../records/types';
 import { formatDateTime } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
 import { MetaRow, Page } from '../kit/pageKit';

@@ -3,7 +3,7 @@ import { Link, useSearchParams } from 'react-router';
 import type { AlbumAggregate } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
-import type { CoverKind, ReviewEntry } from '../../archive/types';
+import type { CoverKind, ReviewEntry } from '../../records/types';
 import { LoadFailure } from '../kit/LoadFailure';
 import { useRetryableRead } from '../kit/useRetryableRead';
 import { CoverArt, Page } from '../kit/pageKit';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
-import type { CoverKind } from '../../archive/types';
+import type { CoverKind } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';
 import { CoverArt, EmptyText, Page } from '../kit/pageKit';
 import { aggregateDetailHref } from './aggregateWork';

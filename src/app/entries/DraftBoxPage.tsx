@@ -15,7 +15,7 @@ import {
 } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
-import type { KeyValueStorage } from '../../archive/types';
+import type { KeyValueStorage } from '../../records/types';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { EmptyText, Page } from '../kit/pageKit';
 import { LoadingShape } from '../kit/LoadingShape';

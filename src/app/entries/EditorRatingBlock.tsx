@@ -1,4 +1,4 @@
-import type { RatingModifier } from '../../archive/types';
+import type { RatingModifier } from '../../records/types';
 import { compositeValue, overallRating, sixSubRatings, type RatingState, type SixSubRatingKey } from './compositeRating';
 import { RatingSlider } from './RatingSlider';
 import { formatRatingNumber } from './ratingScale';

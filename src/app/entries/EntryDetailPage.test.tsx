@@ -7,7 +7,7 @@ import { draftStorageKey } from '../../archive/drafts';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { RESTORE_PAUSED_MESSAGE, getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
-import type { ReviewEntryInput } from '../../archive/types';
+import type { ReviewEntryInput } from '../../records/types';
 import { canLeavePage } from '../navigation/leaveGuards';
 import { EntryDetailPage } from './EntryDetailPage';
 

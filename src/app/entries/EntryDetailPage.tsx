@@ -6,7 +6,7 @@ import { runArchiveWrite } from '../../archive/writeSection';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { formatDate, toLocalDateKey } from '../../dates/dateBasis';
 import { CoverArt, EmptyText, MetadataDetails, MetaRow, Page } from '../kit/pageKit';
 import { useLeaveGuard } from '../navigation/leaveGuards';

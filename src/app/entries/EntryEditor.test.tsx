@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { entryInput } from '../../archive/fixtures/entries';
 import type { EntryDraft } from '../../archive/drafts';
-import type { ReviewEntryInput } from '../../archive/types';
+import type { ReviewEntryInput } from '../../records/types';
 import { canLeavePage } from '../navigation/leaveGuards';
 import { EntryEditorPage } from './EntryEditor';
 

@@ -7,7 +7,7 @@ import { originStorage } from '../../archive/originStorage';
 import { StaleEntryError, type CoverSlotChange } from '../../archive/repository';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
-import type { RatingModifier, ReviewEntry } from '../../archive/types';
+import type { RatingModifier, ReviewEntry } from '../../records/types';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { formatDate } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';

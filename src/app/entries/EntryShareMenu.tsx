@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import './EntryCardList.css';
 
 /** The small "more" menu of a listed entry; a back request closes it before anything else. */

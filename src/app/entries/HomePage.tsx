@@ -7,7 +7,7 @@ import { archiveRepository } from '../../archive/archiveRepository';
 import type { DraftListItem } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';
 import { cardContentOf, type ListedEntry } from '../../archive/entryCards';
 import { LoadFailure } from '../kit/LoadFailure';

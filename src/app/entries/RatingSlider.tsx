@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import type { RatingModifier } from '../../archive/types';
+import type { RatingModifier } from '../../records/types';
 import {
   formatRatingNumber,
   hasRatingValue,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import type { EntryCard, ListedEntry } from '../../archive/entryCards';
-import type { ListeningMoment } from '../../archive/types';
+import type { ListeningMoment } from '../../records/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../kit/LoadFailure';
 import { LoadingShape } from '../kit/LoadingShape';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildAlbumAggregates } from '../../archive/aggregates';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { aggregateDetailHref, earliestListenedEntry, findWorkGroup, workCover, type WorkQuery } from './aggregateWork';
 
 const review = (id: string, overrides: Partial<ReviewEntry>) => storedEntry({ id, ...overrides });

@@ -1,6 +1,6 @@
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
 import { groupByMusicIdentity, isSameAlbum, isSameSong, normalizeMatchText } from '../../archive/identity';
-import type { CoverKind, ReviewEntry } from '../../archive/types';
+import type { CoverKind, ReviewEntry } from '../../records/types';
 
 // Finding one work among the reviews for the album and song pages, and the links that lead there. Pure.
 

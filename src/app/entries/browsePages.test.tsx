@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY, RESTORE_GATE_KEY } from '../../archive/storageKeys';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { AggregateDetailPage } from './AggregateDetailPage';
 import { AlbumListPage, SongListPage } from './AggregateListPage';
 import { EntryCardList } from './EntryCardList';

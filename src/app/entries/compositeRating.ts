@@ -1,4 +1,4 @@
-import type { RatingModifier } from '../../archive/types';
+import type { RatingModifier } from '../../records/types';
 import { ratingMax, ratingMin } from './ratingScale';
 
 // The overall rating of a review: either the slider's own value, or the mean of six sub-ratings

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DailyResurfacingState } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import {
   anniversaryDistance,
   daysBetweenLocalDates,

@@ -4,7 +4,7 @@ import { draftRecord } from '../../archive/fixtures/drafts';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { archiveWriteLockName, setArchiveWriteLockManagerForTests } from '../../archive/writeSection';
 import { createMemoryStorage } from '../../archive/memoryStorage';
-import type { KeyValueStorage } from '../../archive/types';
+import type { KeyValueStorage } from '../../records/types';
 import { createDraftAutosave } from './draftAutosave';
 import { buildEditorDraft, DRAFT_SUPERSEDED_STATUS, STORAGE_FULL_DRAFT_MESSAGE } from './editorDraft';
 import { startingEditorValues, startingFormFields } from './entryEditorValues';

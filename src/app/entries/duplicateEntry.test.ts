@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { duplicateMatchText, duplicateQuestion, findSimilarEntry, isSimilarEntry } from './duplicateEntry';
 
 beforeAll(() => {

@@ -1,4 +1,4 @@
-import type { ReviewEntry, ReviewEntryInput } from '../../archive/types';
+import type { ReviewEntry, ReviewEntryInput } from '../../records/types';
 import { formatMonthLabel, toLocalDateKey } from '../../dates/dateBasis';
 
 // The likely-duplicate warning before a save: the same kind of review of the same work in the

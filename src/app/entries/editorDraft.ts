@@ -1,6 +1,6 @@
 import { draftMatchesEntry, type DraftFields, type DraftReadResult, type EntryDraft } from '../../archive/drafts';
 import { coverTargetKey } from '../../archive/identity';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { modifierFromText, ratingFromText, savedCompositeLock, subRatingKeys, type SubRatings } from './compositeRating';
 import { changedCoverStillValid, identityOfTexts, type EditorMode, type EditorValues } from './entryEditorValues';
 import { errorMessage, failureText, ownMessage } from '../../text/errorText';

@@ -1,5 +1,5 @@
 import { entryTypeLabels } from '../../archive/records';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { formatMonthLabel, isReleasedInYear, type ReleaseDatedEntry } from '../../dates/dateBasis';
 
 // The texts of one card of an entry list. Pure.

@@ -1,6 +1,6 @@
 import type { DraftFields, GenreSelection, RecognizedFields } from '../../archive/drafts';
 import type { IdentityFields } from '../../archive/identity';
-import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry } from '../../archive/types';
+import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry } from '../../records/types';
 import { toLocalDateKey } from '../../dates/dateBasis';
 import { emptySubRatings, subRatingKeys, type SubRatings } from './compositeRating';
 import { genreSelectionFor, isGenreLabel } from './genres';

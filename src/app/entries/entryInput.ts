@@ -1,7 +1,7 @@
 import { entryFromInput, validateEntry } from '../../archive/entryRules';
 import { coverTargetKey, coverTargetOfEntry, type CoverTarget } from '../../archive/identity';
 import { splitTermText } from '../../archive/rowCodecs';
-import type { EntryType, ReviewEntryInput } from '../../archive/types';
+import type { EntryType, ReviewEntryInput } from '../../records/types';
 import { isDateOnly } from '../../archive/validation';
 import { overallRating, savedCompositeLock, sixSubRatings } from './compositeRating';
 import { changedCoverStillValid, type EditorValues } from './entryEditorValues';

@@ -13,7 +13,7 @@ import { makeCoverKey } from '../../archive/records';
 import { ArchiveRepository } from '../../archive/repository';
 import { coverColumns, coverToRowValues, entryColumns, entryToRowValues, listeningMomentColumns, listeningMomentToRowValues } from '../../archive/rowCodecs';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../../archive/storageKeys';
-import type { CoverImage, ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { CoverImage, ListeningMoment, ReviewEntry } from '../../records/types';
 import { createBetterSqliteManager } from '../../platform/betterSqliteBridge';
 import { resolveDailyResurfacing } from './dailyResurfacing';
 import { loadHomeData } from './homeData';

@@ -2,7 +2,7 @@ import type { YearCounts } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, parseDailyResurfacingState, type DailyResurfacingState } from '../../archive/appData';
 import type { EntryCard, EntryVersion } from '../../archive/entryCards';
 import type { ArchiveRepository } from '../../archive/repository';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { resolveDailyResurfacing } from './dailyResurfacing';
 
 // What the home page reads before it shows anything: the three newest cards, this year's counts,

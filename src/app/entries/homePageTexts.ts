@@ -1,5 +1,5 @@
 import { draftRowCounts, maxNewDrafts, parseStoredDraft, type DraftListItem } from '../../archive/drafts';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { truncateText } from '../../dates/dateBasis';
 
 // The texts of the home page's cards. Pure.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ListeningMoment } from '../../archive/types';
+import type { ListeningMoment } from '../../records/types';
 import {
   contentLength,
   EMPTY_MOMENT_CONTENT_MESSAGE,

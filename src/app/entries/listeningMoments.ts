@@ -1,6 +1,6 @@
 import { entryTypeLabels } from '../../archive/records';
 import { splitTermText } from '../../archive/rowCodecs';
-import type { ListeningMoment, ListeningMomentInput, RatingModifier, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ListeningMomentInput, RatingModifier, ReviewEntry } from '../../records/types';
 import { isDateOnly } from '../../archive/validation';
 import { formatDate, formatDateTime, formatMonthLabel, isReleasedInYear } from '../../dates/dateBasis';
 

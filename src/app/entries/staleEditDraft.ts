@@ -7,7 +7,7 @@ import {
   parseStoredDraft,
   writeDraftCopy,
 } from '../../archive/drafts';
-import type { KeyValueStorage } from '../../archive/types';
+import type { KeyValueStorage } from '../../records/types';
 
 // An edit draft older than its entry is not restored into the editor, but its text is still the
 // user's. Before the editor writes its own draft over that key, the old text moves to a new draft

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ListeningMoment } from '../../archive/types';
+import type { ListeningMoment } from '../../records/types';
 import { basisCounts, fileTimeline, momentDaysByEntry, timelineBasis, timelineDateText } from './timelineFiling';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -1,4 +1,4 @@
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { archiveDateBases, entryDateForBasis, isArchiveBasis, toLocalDateKey, type ArchiveDateBasis, type BasisDatedEntry } from '../../dates/dateBasis';
 
 // How the timeline files entries under a year and a month by one date basis. Pure.

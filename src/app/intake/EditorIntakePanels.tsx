@@ -3,7 +3,7 @@ import type { RecognizedFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
 import { mergeMusicMetadata, normalizeMusicMetadata, shapeCapturedEntryFields } from '../../archive/musicMetadata';
 import { entryTypeLabels } from '../../archive/records';
-import type { EntryType, MusicMetadata } from '../../archive/types';
+import type { EntryType, MusicMetadata } from '../../records/types';
 import { getPlatformKind, isNativePlatform } from '../../platform/platformKind';
 import type { EditorIntakeApi } from '../entries/EntryEditor';
 import type { EditorMode, EditorValues } from '../entries/entryEditorValues';

@@ -1,5 +1,5 @@
 import { mergeMusicMetadata } from '../../archive/musicMetadata';
-import type { Explicitness, MusicMetadata } from '../../archive/types';
+import type { Explicitness, MusicMetadata } from '../../records/types';
 import type { CatalogSearchRequest } from '../../platform/pluginContract';
 import { trimmedField, type IntakeFields } from './intakeFields';
 

@@ -1,4 +1,4 @@
-import type { EntryType } from '../../archive/types';
+import type { EntryType } from '../../records/types';
 
 /** Entry fields as an intake source reports them: each present only when the source had it. */
 export interface IntakeFields {

@@ -1,5 +1,5 @@
 import { normalizeMusicMetadata } from '../../archive/musicMetadata';
-import type { MusicMetadata } from '../../archive/types';
+import type { MusicMetadata } from '../../records/types';
 
 // The player's answer as the screens may use it. Nothing of it is trusted before this check.
 

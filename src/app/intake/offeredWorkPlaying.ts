@@ -1,5 +1,5 @@
 import { isSameAlbum, isSameSong } from '../../archive/identity';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { getPlatformKind } from '../../platform/platformKind';
 import { enhancedFeaturesAllowed } from '../privacy/consent';
 import { nowPlaying } from './nowPlaying';

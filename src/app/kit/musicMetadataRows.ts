@@ -1,4 +1,4 @@
-import type { MusicMetadata } from '../../archive/types';
+import type { MusicMetadata } from '../../records/types';
 import { formatDateTime } from '../../dates/dateBasis';
 
 function pad2(value: number): string {

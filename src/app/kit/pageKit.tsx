@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { MusicMetadata } from '../../archive/types';
+import type { MusicMetadata } from '../../records/types';
 import { firstGrapheme } from '../../text/graphemes';
 import { musicMetadataRows } from './musicMetadataRows';
 

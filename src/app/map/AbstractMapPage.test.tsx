@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { ENTRIES_KEY, RESTORE_GATE_KEY } from '../../archive/storageKeys';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { AbstractMapPage } from './AbstractMapPage';
 import { toMapSongPoint } from './musicMap';
 import { VisualSongList } from './visualKit';

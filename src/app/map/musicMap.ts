@@ -1,7 +1,7 @@
 // The abstract music map: every entry placed on one of seven imaginary regions by the feelings
 // its moods, or failing that its tags, express.
 
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { truncateText } from '../../dates/dateBasis';
 import { genreTagMatches } from '../entries/genres';
 

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { APP_DATA_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../../archive/storageKeys';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { AlbumTimeline } from './AlbumTimeline';
 
 function Where() {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { groupByMusicIdentity } from '../../archive/identity';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';
 import {
   albumTimelineHref,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { albumTimelineHref, albumTimelineKey, buildAlbumTimelines, rankItemLabel, rankedYearCount } from './albumTimelines';
 
 const album = (albumName: string, artistName: string | null = '某乐队', note = '') => ({ albumName, artistName, note });

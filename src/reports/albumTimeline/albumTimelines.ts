@@ -3,7 +3,7 @@
 
 import type { RankedAlbum } from '../../archive/appData';
 import { normalizeMatchText } from '../../archive/identity';
-import type { ListeningMoment, ReviewEntry } from '../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../records/types';
 
 export interface SavedTopAlbums {
   year: number;

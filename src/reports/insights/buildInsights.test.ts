@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { WeatherCategory, WeatherRecord } from '../../analysis/weather';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { buildInsights, seasonOf } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 

@@ -2,7 +2,7 @@
 // Loaded the first time the insights page opens.
 
 import type { WeatherCategory, WeatherRecord } from '../../analysis/weather';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { toLocalDateKey } from '../../dates/dateBasis';
 
 export type InsightKind = 'weather-mood' | 'season-mood' | 'weather-rating' | 'season-rating';

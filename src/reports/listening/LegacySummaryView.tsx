@@ -1,4 +1,4 @@
-import type { MonthlySummary, YearlySummary } from '../../archive/types';
+import type { MonthlySummary, YearlySummary } from '../../records/types';
 import { legacySummaryLines } from './listeningModel';
 
 /** A summary saved by an older version, without a readable snapshot. */

@@ -2,7 +2,7 @@
 // one sentence on the day's words, its first quote and the day's other reviews. Pure.
 
 import type { DaySnapshot } from '../../analysis/dateContext';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { formatDate, toLocalDateKey } from '../../dates/dateBasis';
 import { isMusicReview } from './listeningModel';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { MonthlySummary, YearlySummary } from '../../archive/types';
+import type { MonthlySummary, YearlySummary } from '../../records/types';
 import { yearSnapshot } from '../listeningBook/fixtures/bookSnapshots';
 import {
   legacySummaryLines,

@@ -4,7 +4,7 @@
 import { monthThemeFor, type MonthTheme } from '../../analysis/monthThemes';
 import type { MonthlySummarySnapshot, YearlySummarySnapshot } from '../../analysis/summarySnapshot';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../records/types';
 import { entryDateForBasis, entryInPeriod, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisOf } from '../listeningBook/bookModel';
 import { errorMessage } from '../../text/errorText';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
 import { quotaStorage, usedUnits } from '../../archive/fixtures/quotaStorage';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../archive/types';
+import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../records/types';
 import { DailyListeningNote, MonthlyListeningPage, YearlyListeningPage } from './listeningPages';
 
 function Where() {

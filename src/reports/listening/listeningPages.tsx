@@ -7,7 +7,7 @@ import { monthThemeFor } from '../../analysis/monthThemes';
 import { parseMonthlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
 import type { YearStats } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/archiveRepository';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../archive/types';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../records/types';
 import { dateBasisLabels, entryInPeriod, type ReportDateBasis } from '../../dates/dateBasis';
 import { BasisSwitch } from './BasisSwitch';
 import { dailyNoteDate, dailyNoteView } from './dailyNote';

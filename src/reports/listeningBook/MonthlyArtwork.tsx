@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Link } from 'react-router';
 import type { MonthlySummarySnapshot } from '../../analysis/summarySnapshot';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { MonthCover } from './MonthCover';
 import { monthQuoteScope } from './bookModel';
 import { AnalysisMetricSection, LifeContextSection, PairSection, QuoteSection } from './BookSections';

@@ -2,7 +2,7 @@
 // the favourite works, tags and the full list of the book's reviews. Pure.
 
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDateForBasis, entryInPeriod } from '../../dates/dateBasis';
 import { cutToUnits } from '../../text/graphemes';
 import { reportBasisOf } from './bookModel';

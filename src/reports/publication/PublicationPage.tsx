@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { entryTypeLabels } from '../../archive/records';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { PublicationComposer } from './PublicationComposer';
 import { buildSectionsFromEntries, type SectionSources } from './publicationSources';
 import { Warnings } from './SourcedComposers';

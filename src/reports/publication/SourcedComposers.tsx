@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AlbumRanking } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { PublicationComposer } from './PublicationComposer';
 import type { SharePrivacyOptions } from './publicationDraft';
 import { buildSectionsFromEntries, buildSectionsFromRanking, type SectionSources } from './publicationSources';

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { onePixelPng } from './fixtures/pngDataUrl';
 import { validatePublicationDraft } from './publicationDraft';
 import { newPublicationDraft } from './publicationDraft';

@@ -1,6 +1,6 @@
 import type { AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { formatRatingNumber } from '../../app/services';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
 import { formatEntryDate, formatRating } from '../reportHelpers';

@@ -1,5 +1,5 @@
 import { originStorage } from '../../archive/originStorage';
-import type { KeyValueStorage } from '../../archive/types';
+import type { KeyValueStorage } from '../../records/types';
 import { isPlainObject } from '../../archive/validation';
 import { validatePublicationDraft, withoutCovers, type PublicationDraft } from './publicationDraft';
 

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AlbumRanking, JournalEdition } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { canLeavePage, blobToBase64, copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem, onDemandScreen } from '../../app/services';
 import { getPlatformKind } from '../../platform/platformKind';
 import { browserShareEnvironment } from './browserShareEnvironment';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { getPlatformKind } from '../../platform/platformKind';
 import { renderYearbookPosterPng, yearbookPosterFileName, type YearbookPoster, type YearbookPosterStats } from './yearbookPoster';
 import { posterActionFailure, saveYearbookPoster, shareYearbookPoster } from './yearbookPosterFiles';

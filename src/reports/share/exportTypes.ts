@@ -1,5 +1,5 @@
 import type { AlbumRanking, JournalEdition } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 
 // Shapes shared by every share image: what the user chose to hide and how a page is described
 // before it is drawn.

@@ -1,4 +1,4 @@
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { countByMonth, entryDisplayTitle, formatEntryDate, isFutureMonth } from '../reportHelpers';
 import { browserShareEnvironment } from './browserShareEnvironment';
 import { cachedCover } from './coverCache';

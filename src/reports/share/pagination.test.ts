@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { fakeShareEnvironment } from './fixtures/fakeShareEnvironment';
 import type { PageImageOptions } from './exportTypes';
 import { paginateExport, workPageSizes, workText } from './pagination';

@@ -1,5 +1,5 @@
 import { entryTypeLabels } from '../../archive/records';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDisplayTitle, formatEntryDate, formatRating, musicReviewsOfYear } from '../reportHelpers';
 import { browserShareEnvironment } from './browserShareEnvironment';
 import { clearExportCoverCache } from './coverCache';

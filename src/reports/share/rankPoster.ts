@@ -1,6 +1,6 @@
 import type { RankedAlbum } from '../../archive/appData';
 import { groupByMusicIdentity, normalizeMatchText } from '../../archive/identity';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { firstGrapheme } from '../../text/graphemes';
 import { formatRating, musicReviewsOfYear } from '../reportHelpers';
 import { cachedCover, rankCoverKey } from './coverCache';

@@ -1,5 +1,5 @@
 import { entryTypeLabels } from '../../archive/records';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { cutToUnits } from '../../text/graphemes';
 import { entryDisplayTitle, formatEntryDate, formatRating } from '../reportHelpers';
 import type { SharePrivacyOptions } from './exportTypes';

@@ -1,4 +1,4 @@
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 
 // What the share images need of the platform: a drawing surface, fonts, stored covers and image
 // decoding. The browser implementation lives in browserShareEnvironment.ts; tests hand in their own.

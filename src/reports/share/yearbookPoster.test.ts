@@ -3,7 +3,7 @@ import { minimalYearlySnapshot } from '../../analysis/fixtures/summarySnapshots'
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
 import type { TermAggregate } from '../../analysis/semanticTypes';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { fakeContext, fakeShareEnvironment } from './fixtures/fakeShareEnvironment';
 import { buildYearbookPosterStats, posterBarHeights, renderYearbookPosterPng, wrapPosterText, yearbookPosterFileName } from './yearbookPoster';
 

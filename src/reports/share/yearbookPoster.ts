@@ -1,6 +1,6 @@
 import { roundedRectPath } from './canvasShapes';
 import type { YearlySummarySnapshot } from '../../analysis/summarySnapshot';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
 import { splitGraphemes } from '../../text/graphemes';
 import { browserShareEnvironment } from './browserShareEnvironment';

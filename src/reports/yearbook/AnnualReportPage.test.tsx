@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY } from '../../archive/storageKeys';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { canLeavePage } from '../../app/services';
 import { AnnualReportPage } from './AnnualReportPage';
 

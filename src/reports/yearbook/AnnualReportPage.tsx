@@ -3,7 +3,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import { ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { LoadingShape } from '../../app/services';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { emptyTopAlbums, topAlbumKey } from '../topAlbums';
 import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from './annualReport';
 import { TopAlbumsEditor } from './TopAlbumsEditor';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { JournalEdition } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { useLeaveGuard, ratingValueText } from '../../app/services';
 import { entryDisplayTitle } from '../reportHelpers';
 import { checkedEdition, filterEditionWorks, maxEditionWorks, moveEditionWork, toggleEditionWork } from './journalEdition';

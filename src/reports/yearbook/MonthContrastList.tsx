@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Link } from 'react-router';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { buildMonthContrasts } from './monthContrasts';
 
 export function MonthContrastList({ entries }: { entries: readonly ReviewEntry[] }) {

@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { LoadingShape } from '../../app/services';
 import { formatDotDate, monthStateLabel, type MonthReviewState } from './monthReview';
 import { twoDigits } from './yearbookData';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { useLeaveGuard } from '../../app/services';
 import {
   applyRecommendation,

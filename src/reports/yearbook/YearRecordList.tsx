@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDisplayTitle, formatEntryDate } from '../reportHelpers';
 import type { YearbookHref } from './yearbookPanels';
 import { YearbookCover } from './YearbookCover';

@@ -1,4 +1,4 @@
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { firstGrapheme } from '../../text/graphemes';
 import { entryDisplayTitle } from '../reportHelpers';
 import { useEntryCover } from './useEntryCover';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { LoadingShape } from '../../app/services';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { resolveYear, yearOptions } from './yearbookData';
 import { YearbookView } from './YearbookView';
 import { errorMessage } from '../../text/errorText';

@@ -4,7 +4,7 @@ import { JOURNAL_EDITION_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, validateAlbumRanking
 import { archiveRepository } from '../../archive/archiveRepository';
 import { listEntryDrafts } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
-import type { MonthlySummary, ReviewEntry } from '../../archive/types';
+import type { MonthlySummary, ReviewEntry } from '../../records/types';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
 import { LoadingShape, ReaderView } from '../../app/services';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from './annualReport';
 
 const album = (id: string, overrides: Partial<ReviewEntry>) =>

@@ -1,7 +1,7 @@
 // The annual report's numbers: only albums released in the year that have a review count as new.
 
 import type { AlbumRanking, RankedAlbum } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDateForBasis, entryReleaseYear, isReleasedInYear, toLocalDateKey } from '../../dates/dateBasis';
 import { groupAlbumCandidates, maxRankedAlbums, rankedItemOf, type AlbumCandidate } from '../topAlbums';
 import { averageRatingText } from './yearbookData';

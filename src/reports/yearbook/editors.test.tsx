@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JournalEdition } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { canLeavePage } from '../../app/services';
 import { JournalEditionEditor } from './JournalEditionEditor';
 import { TopAlbumsEditor } from './TopAlbumsEditor';

@@ -2,7 +2,7 @@
 // a passage copied word for word from its review.
 
 import { validateJournalEdition, type JournalEdition } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { entryDisplayTitle } from '../reportHelpers';
 import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 

@@ -1,7 +1,7 @@
 // The clearest differences between months in how often a tag or a mood was written down.
 // Stated only where enough reviews back it, each with the reviews behind both counts.
 
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 
 export interface MonthContrast {
   kind: 'tag' | 'mood';

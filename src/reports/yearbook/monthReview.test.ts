@@ -3,7 +3,7 @@ import { entryInput } from '../../archive/fixtures/entries';
 import { createMemoryStorage } from '../../archive/memoryStorage';
 import { createBetterSqliteManager } from '../../platform/betterSqliteBridge';
 import { ArchiveRepository } from '../../archive/repository';
-import type { MonthlySummary, ReviewEntry } from '../../archive/types';
+import type { MonthlySummary, ReviewEntry } from '../../records/types';
 import { musicReviewsOfYear } from '../reportHelpers';
 import { formatDotDate, monthReviewState, monthReviewStates } from './monthReview';
 

@@ -6,7 +6,7 @@ import { isCreatedInPeriod } from '../../analysis/createdInPeriod';
 import { applySemanticOverrides } from '../../analysis/semanticOverrides';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
 import { parseMonthlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
-import type { MonthlySummary, ReviewEntry } from '../../archive/types';
+import type { MonthlySummary, ReviewEntry } from '../../records/types';
 import { twoDigits } from './yearbookData';
 
 export type MonthState = 'no-records' | 'not-generated' | 'generated' | 'needs-update';

@@ -1,7 +1,7 @@
 // The year's works as month groups: search, month filter, order, and how far each group is
 // open. The open state lives in the window's temporary storage, one value per list address.
 
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { foldSearchQuery, foldSearchText } from '../../text/searchFold';
 
 export const recordListKeyPrefix = 'journal-yearbook-list:';

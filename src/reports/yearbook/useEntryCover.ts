@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { readEntryCover } from '../reportHelpers';
 
 // What the cover lookup reads; stand-in entries built on each render keep the same identity.

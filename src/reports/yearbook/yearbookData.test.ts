@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { validateAlbumRanking, validateJournalEdition } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { emptyTopAlbums } from '../topAlbums';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { candidatesByKey, averageRatingText, parseStoredValue, coverWorkOf, newAndBacklistCounts, rankedAlbumRatingText, recordCutoffText, resolveYear, restrictEditionToYear, shortTextOf, summaryHref, yearOptions, ratingRecommendations } from './yearbookData';
 
 const now = new Date(2026, 4, 9, 12);

@@ -3,7 +3,7 @@
 
 import type { AlbumRanking, JournalEdition, RankedAlbum } from '../../archive/appData';
 import { groupByMusicIdentity } from '../../archive/identity';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { isCreatedInPeriod } from '../../analysis/createdInPeriod';
 import { entryReleaseYear, isReleasedInYear, truncateText } from '../../dates/dateBasis';
 import { groupAlbumCandidates, topAlbumKey, type AlbumCandidate } from '../topAlbums';

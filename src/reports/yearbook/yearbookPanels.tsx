@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import type { JournalEdition } from '../../archive/appData';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { truncateText } from '../../dates/dateBasis';
 import { entryDisplayTitle, formatEntryDate, formatRating } from '../reportHelpers';
 import { newAndBacklistCounts, ratingRecommendations, shortTextOf, yearFacts } from './yearbookData';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { archiveRepository } from '../../archive/archiveRepository';
-import type { ReviewEntry } from '../../archive/types';
+import type { ReviewEntry } from '../../records/types';
 import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
 import { postTextCounter, publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';

@@ -7,7 +7,7 @@ import { mergeMusicMetadata, shapeCapturedEntryFields } from '../../../archive/m
 import { originStorage } from '../../../archive/originStorage';
 import { getPlatformKind } from '../../../platform/platformKind';
 import { assertArchiveWritable, getArchiveGeneration } from '../../../archive/restoreState';
-import type { MusicMetadata, ReviewEntry } from '../../../archive/types';
+import type { MusicMetadata, ReviewEntry } from '../../../records/types';
 import { runArchiveWrite } from '../../../archive/writeSection';
 import type { IntakeFields } from '../../intake/intakeFields';
 import type { NowPlayingResult } from '../../intake/nowPlayingResult';

@@ -1,7 +1,7 @@
 // What the quick capture needs of the intake layer, as one handle the page can be given in tests.
 
 import type { IdentityFields } from '../../../archive/identity';
-import type { MusicMetadata } from '../../../archive/types';
+import type { MusicMetadata } from '../../../records/types';
 import { enrichFromCatalog } from '../../intake/catalog';
 import { prefillCover, type CoverPrefill } from '../../intake/coverPrefill';
 import type { IntakeFields } from '../../intake/intakeFields';

@@ -4,7 +4,7 @@
 import type { DraftFields, EntryDraft } from '../../../archive/drafts';
 import { coverTargetKey } from '../../../archive/identity';
 import { shapeCapturedEntryFields } from '../../../archive/musicMetadata';
-import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry, ReviewEntryInput } from '../../../archive/types';
+import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry, ReviewEntryInput } from '../../../records/types';
 import { allMoods, moodGroupIdFor } from '../moodGroups';
 
 export type QuickType = Extract<EntryType, 'album' | 'song'>;

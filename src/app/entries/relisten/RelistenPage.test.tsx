@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../../archive/repository';
-import type { ReviewEntryInput } from '../../../archive/types';
+import type { ReviewEntryInput } from '../../../records/types';
 import { canLeavePage } from '../../navigation/leaveGuards';
 import { drawRelistenCard } from './drawRelistenCard';
 import { RelistenPage } from './RelistenPage';

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../../archive/archiveRepository';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../../archive/restoreState';
-import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../archive/types';
+import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../records/types';
 import { formatDate } from '../../../dates/dateBasis';
 import { getPlatformKind } from '../../../platform/platformKind';
 import { defaultSharePrivacy, type SharePrivacyOptions } from '../../../reports/share/exportTypes';

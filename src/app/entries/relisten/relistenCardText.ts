@@ -1,4 +1,4 @@
-import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../archive/types';
+import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../records/types';
 import { toLocalDateKey } from '../../../dates/dateBasis';
 import type { SharePrivacyOptions } from '../../../reports/share/exportTypes';
 import { formatRatingNumber } from '../ratingScale';

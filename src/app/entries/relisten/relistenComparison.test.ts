@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { storedEntry } from '../../../archive/fixtures/entries';
-import type { ListeningMoment, ReviewEntry } from '../../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../../records/types';
 import { defaultSharePrivacy } from '../../../reports/share/exportTypes';
 import { buildRelistenCardText, relistenCardFileName } from './relistenCardText';
 import { buildRelistenComparison, distinctMoods, ratingFactLine } from './relistenComparison';

@@ -1,4 +1,4 @@
-import type { ListeningMoment, ReviewEntry } from '../../../archive/types';
+import type { ListeningMoment, ReviewEntry } from '../../../records/types';
 import { toLocalDateKey } from '../../../dates/dateBasis';
 import { daysBetweenLocalDates } from '../dailyResurfacing';
 

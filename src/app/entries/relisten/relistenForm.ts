@@ -1,4 +1,4 @@
-import type { ListeningMomentInput, RatingModifier } from '../../../archive/types';
+import type { ListeningMomentInput, RatingModifier } from '../../../records/types';
 import { isDateOnly } from '../../../archive/validation';
 import { localMidnightIso } from '../listeningMoments';
 

@@ -1,5 +1,5 @@
-// Shapes of the archive's records. Types only: analysis and screens import these without
-// pulling archive code in at run time.
+// Shapes of the archive's records. Types only, below the archive, analysis, dates and the
+// screens, so that each of them reads the same shapes without importing another.
 
 export type EntryType = 'year' | 'month' | 'album' | 'song';
 export type RatingModifier = '+' | '-';
@@ -142,6 +142,16 @@ export interface KeyValueStorage {
   key(index: number): string | null;
   removeItem(key: string): void;
   setItem(key: string, value: string): void;
+}
+
+/** The five record lists and the app data: what a backup holds besides its drafts. */
+export interface BackupDataset {
+  entries: ReviewEntry[];
+  summaries: YearlySummary[];
+  monthlySummaries: MonthlySummary[];
+  covers: CoverImage[];
+  listeningMoments: ListeningMoment[];
+  appData: Record<string, string>;
 }
 
 export interface QuarantineItem {
