@@ -1,6 +1,6 @@
-import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
-import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import { validateSemanticOverride } from '../analysis/semanticCheck';
 import {
   fetchDailyWeather,
   fetchDailyWeatherRange,
@@ -287,6 +287,9 @@ export class AppDataStore {
         weather = null;
       }
     }
-    return buildDaySnapshot(date, entries, weather, await this.archive.getSemanticOverrides());
+    const corrections = await this.archive.getSemanticOverrides();
+    // The day's analysis is fetched with the first day read: only the daily note reads one.
+    const { buildDaySnapshot } = await import('../analysis/dateContext');
+    return buildDaySnapshot(date, entries, weather, corrections);
   }
 }
