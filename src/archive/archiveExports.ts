@@ -10,7 +10,6 @@ import {
   type BackupPreview,
 } from './backup';
 import { listRawDrafts } from './drafts';
-import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
@@ -64,13 +63,16 @@ export class ArchiveExports {
     return summarizeBackup(parseBackup(text, { ...options, fromOutside: true }), this.core.storage());
   }
 
+  // The text and table formats are a file of their own, fetched with the first such export.
   async exportTxt(): Promise<string> {
+    const { exportArchiveText } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.archive.listEntries();
     return exportArchiveText(entries, await this.archive.listSummaries(), this.core.nowText());
   }
 
   async exportCsv(): Promise<string> {
+    const { exportArchiveCsv } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.archive.listEntries();
     return exportArchiveCsv(entries, await this.archive.listSummaries());
