@@ -23,7 +23,7 @@ import { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
-import { RestoreRehearsals } from './restoreRehearsals';
+import type { RestoreRehearsals } from './restoreRehearsals';
 import type { UpdateEntryOptions } from './entryStore';
 import type { CoverEntry, CoverNames, CoverSlotChange } from './coverStore';
 import type { ImportSpaceOptions } from './restoreImports';
@@ -45,7 +45,6 @@ export class ArchiveRepository {
   private readonly exports: ArchiveExports;
   private readonly journal: RestoreJournalStore;
   private readonly imports: RestoreImports;
-  private readonly rehearsals: RestoreRehearsals;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     this.core = new ArchiveCore(options);
@@ -57,7 +56,6 @@ export class ArchiveRepository {
     this.exports = new ArchiveExports(this.core, this);
     this.journal = new RestoreJournalStore(this.core, this);
     this.imports = new RestoreImports(this.core, this);
-    this.rehearsals = new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options));
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -486,14 +484,16 @@ export class ArchiveRepository {
 
   // ---- restore preview and rehearsal ----
 
-  previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
-    return this.rehearsals.previewRestoreDiff(text, options);
+  /** The rehearsal part holds no state; its file is fetched with the first preview or rehearsal. */
+  private async rehearsals(): Promise<RestoreRehearsals> {
+    const { RestoreRehearsals } = await import('./restoreRehearsals');
+    return new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options));
   }
 
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.rehearsals()).previewRestoreDiff(text, options); }
+
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
-  rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> {
-    return this.rehearsals.rehearseRestore(text, options);
-  }
+  async rehearseRestore(text: string, options: BackupOptions = {}): Promise<RestoreRehearsalReport> { return (await this.rehearsals()).rehearseRestore(text, options); }
 }
 
 /** The one repository of the page. Creating it touches no storage. */
