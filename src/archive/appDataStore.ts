@@ -2,9 +2,6 @@ import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
 import { validateSemanticOverride } from '../analysis/semanticCheck';
 import {
-  fetchDailyWeather,
-  fetchDailyWeatherRange,
-  fetchWeatherLocations,
   validateWeatherLocation,
   validateWeatherRecord,
   type WeatherLocation,
@@ -35,6 +32,9 @@ import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveRepository } from './repository';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
+
+// The weather requests are fetched with the first one; a failed fetch fails that request as a lost network would.
+const loadWeatherClient = () => import('../analysis/weatherClient');
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
   const list = readStoredSetting(text, (value) => {
@@ -157,7 +157,9 @@ export class AppDataStore {
   }
 
   async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
+    const { fetch } = enhancedFeatureAccess();
+    const { fetchWeatherLocations } = await loadWeatherClient();
+    return fetchWeatherLocations(query, fetch);
   }
 
   async getWeatherLocation(): Promise<WeatherLocation | null> {
@@ -178,6 +180,7 @@ export class AppDataStore {
     const location = await this.archive.getWeatherLocation();
     if (!location) throw new Error('请先选择天气城市');
     const access = enhancedFeatureAccess();
+    const { fetchDailyWeather } = await loadWeatherClient();
     const record = wellFormedTexts(await fetchDailyWeather(location, date, access.fetch));
     // An answer that arrives after consent was withdrawn is dropped.
     access.assertAllowed();
@@ -210,6 +213,7 @@ export class AppDataStore {
     if (missing.length > 0) {
       try {
         const access = enhancedFeatureAccess();
+        const { fetchDailyWeatherRange } = await loadWeatherClient();
         const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
         access.assertAllowed();
         const wanted = new Set(missing);
