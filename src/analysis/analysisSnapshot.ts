@@ -3,9 +3,10 @@ import { analysedText, analyzeEntryClauses } from './entryAnalysis';
 import { fingerprintEntries, fingerprintMergedParts, sortEntriesById } from './fingerprint';
 import { quoteCandidates, rankMergedQuotes, rankQuoteCandidates, type QuoteCandidate } from './representativeQuotes';
 import type { AnalysisEntry, AnalysisSnapshot, SemanticHit } from './semanticTypes';
+import { analysisSnapshotVersion } from './snapshotChecks';
 import { aggregateSnapshotTerms } from './termAggregates';
 
-export const analysisSnapshotVersion = 1;
+export { analysisSnapshotVersion, isAnalysisSnapshot } from './snapshotChecks';
 
 /** One review's hits and its scored clauses: what every snapshot holding the review takes from it. */
 export interface ReviewAnalysis {
@@ -70,43 +71,4 @@ export function mergeAnalysisSnapshots(snapshots: readonly AnalysisSnapshot[]): 
     ...aggregateSnapshotTerms(hits),
     representativeQuotes: rankMergedQuotes(snapshots.flatMap((snapshot) => snapshot.representativeQuotes)),
   };
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-const isListOf = (value: unknown, check: (item: unknown) => boolean): boolean => Array.isArray(value) && value.every(check);
-
-const isEvidence = (value: unknown): boolean => isRecord(value) && isText(value.entryId) && isText(value.sentence);
-
-const hasCountsAndEvidence = (value: Record<string, unknown>): boolean =>
-  isCount(value.count) && isCount(value.entryCount) && isListOf(value.entryIds, isText) && isListOf(value.evidence, isEvidence);
-
-const isTermAggregate = (value: unknown): boolean =>
-  isRecord(value) && isText(value.name) && isText(value.category) && hasCountsAndEvidence(value);
-
-const isTermPair = (value: unknown): boolean =>
-  isRecord(value) && isText(value.subject) && isText(value.descriptor) && hasCountsAndEvidence(value);
-
-const isQuote = (value: unknown): boolean =>
-  isRecord(value) && isText(value.entryId) && isText(value.sentence) && typeof value.score === 'number' && Number.isFinite(value.score);
-
-/** Structural check of a stored snapshot; never throws. */
-export function isAnalysisSnapshot(value: unknown): value is AnalysisSnapshot {
-  return (
-    isRecord(value) &&
-    value.version === analysisSnapshotVersion &&
-    isText(value.sourceFingerprint) &&
-    isListOf(value.sourceEntryIds, isText) &&
-    isCount(value.sourceEntryCount) &&
-    isCount(value.characterCount) &&
-    Array.isArray(value.hits) &&
-    isListOf(value.feelings, isTermAggregate) &&
-    isListOf(value.subjects, isTermAggregate) &&
-    isListOf(value.expressions, isTermAggregate) &&
-    isListOf(value.genres, isTermAggregate) &&
-    isListOf(value.pairs, isTermPair) &&
-    isListOf(value.representativeQuotes, isQuote)
-  );
 }

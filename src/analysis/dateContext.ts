@@ -4,61 +4,15 @@
 
 import type { BasisDatedEntry, DateBasis } from '../dates/dateBasis';
 import { entryDateForBasis } from '../dates/dateBasis';
-import { analyseReview, buildAnalysisSnapshot, isAnalysisSnapshot, type ReviewAnalysis } from './analysisSnapshot';
-import { describeCalendarDay, isDayKind, dayKindLabel, type CalendarDay, type DayKind } from './calendar';
+import { analyseReview, buildAnalysisSnapshot, type ReviewAnalysis } from './analysisSnapshot';
+import { describeCalendarDay, dayKindLabel, type DayKind } from './calendar';
 import { applySemanticOverrides } from './semanticOverrides';
-import type { AnalysisEntry, AnalysisSnapshot, SemanticOverride } from './semanticTypes';
-import { isWeatherCategory, validateWeatherRecord, type WeatherCategory, type WeatherRecord } from './weather';
+import type { AnalysisEntry, SemanticOverride } from './semanticTypes';
+import type { WeatherRecord } from './weather';
 
-export interface DaySnapshot {
-  date: string;
-  entryIds: string[];
-  entryCount: number;
-  day: CalendarDay;
-  weather: WeatherRecord | null;
-  analysis: AnalysisSnapshot;
-}
-
-export interface DayKindCount {
-  kind: DayKind;
-  label: string;
-  count: number;
-}
-
-export interface FestivalCount {
-  name: string;
-  count: number;
-  dates: string[];
-}
-
-export interface WeatherCount {
-  category: WeatherCategory;
-  label: string;
-  count: number;
-}
-
-export type ContextInsightBasis = 'day-kind' | 'weather';
-
-export interface ContextInsight {
-  basis: ContextInsightBasis;
-  text: string;
-  term: string;
-  strongerGroup: string;
-  strongerCount: number;
-  strongerTotal: number;
-  weakerGroup: string;
-  weakerCount: number;
-  weakerTotal: number;
-  evidenceDates: string[];
-}
-
-export interface DateContext {
-  exactDateCount: number;
-  dayKinds: DayKindCount[];
-  festivals: FestivalCount[];
-  weather: WeatherCount[];
-  insights: ContextInsight[];
-}
+export { isDateContext, isDaySnapshot } from './snapshotChecks';
+export type { DaySnapshot, DayKindCount, FestivalCount, WeatherCount, ContextInsightBasis, ContextInsight, DateContext } from './dateContextTypes';
+import type { ContextInsight, ContextInsightBasis, DateContext, DayKindCount, DaySnapshot, FestivalCount, WeatherCount } from './dateContextTypes';
 
 /** A named group of days compared by their feelings. */
 export interface DayGroup {
@@ -88,82 +42,6 @@ export function buildDaySnapshot(
     weather,
     analysis: applySemanticOverrides(buildAnalysisSnapshot(reviews, analyse), corrections),
   };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
-const isListOf = (value: unknown, check: (item: unknown) => boolean): boolean => Array.isArray(value) && value.every(check);
-
-const dateFormPattern = /^\d{4}-\d{2}-\d{2}$/;
-
-function isStoredWeather(value: unknown): boolean {
-  if (value === null) return true;
-  try {
-    validateWeatherRecord(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function isCalendarDayOf(value: unknown, date: string): boolean {
-  return (
-    isObject(value) &&
-    value.date === date &&
-    isText(value.kindLabel) &&
-    isDayKind(value.kind) &&
-    isTextList(value.festivals) &&
-    (value.officialHolidayName === null || isText(value.officialHolidayName)) &&
-    typeof value.officialDataAvailable === 'boolean'
-  );
-}
-
-/** Structural check of a stored day; never throws. */
-export function isDaySnapshot(value: unknown): value is DaySnapshot {
-  return (
-    isObject(value) &&
-    isText(value.date) &&
-    dateFormPattern.test(value.date) &&
-    isTextList(value.entryIds) &&
-    isCount(value.entryCount) &&
-    isCalendarDayOf(value.day, value.date) &&
-    isAnalysisSnapshot(value.analysis) &&
-    'weather' in value &&
-    isStoredWeather(value.weather)
-  );
-}
-
-const isDayKindCount = (value: unknown) => isObject(value) && isDayKind(value.kind) && isText(value.label) && isCount(value.count);
-const isFestivalCount = (value: unknown) => isObject(value) && isText(value.name) && isCount(value.count) && isTextList(value.dates);
-const isWeatherCount = (value: unknown) => isObject(value) && isWeatherCategory(value.category) && isText(value.label) && isCount(value.count);
-const isInsight = (value: unknown) =>
-  isObject(value) &&
-  (value.basis === 'day-kind' || value.basis === 'weather') &&
-  isText(value.text) &&
-  isText(value.term) &&
-  isText(value.strongerGroup) &&
-  isText(value.weakerGroup) &&
-  isCount(value.strongerCount) &&
-  isCount(value.strongerTotal) &&
-  isCount(value.weakerCount) &&
-  isCount(value.weakerTotal) &&
-  isTextList(value.evidenceDates);
-
-/** Structural check of a stored context; never throws. */
-export function isDateContext(value: unknown): value is DateContext {
-  return (
-    isObject(value) &&
-    isCount(value.exactDateCount) &&
-    isListOf(value.dayKinds, isDayKindCount) &&
-    isListOf(value.festivals, isFestivalCount) &&
-    isListOf(value.weather, isWeatherCount) &&
-    isListOf(value.insights, isInsight)
-  );
 }
 
 const zhCollator = new Intl.Collator('zh-CN');

@@ -1,9 +1,9 @@
-import type { GenreLexiconEntry, LexiconEntry, SemanticLayer } from './semanticTypes';
+import type { GenreLexiconEntry, LexiconEntry } from './semanticTypes';
 
 // The fixed vocabulary of the local analysis. The order of entries and of variants is a
 // tie-break in matching: changing it changes stored analyses.
 
-export const semanticLayers: readonly SemanticLayer[] = Object.freeze(['feeling', 'subject', 'expression', 'genre'] as const);
+export { semanticLayers } from './semanticCheck';
 
 const feeling = (category: string, normalized: string, variants: string[]): LexiconEntry =>
   Object.freeze({ layer: 'feeling', category, normalized, variants: Object.freeze(variants) });

@@ -2,8 +2,7 @@
 // import and the listening pages read them through here. The checks never throw.
 
 import { isReportBasis } from '../dates/dateBasis';
-import { isAnalysisSnapshot } from './analysisSnapshot';
-import { isDateContext, isDaySnapshot } from './dateContext';
+import { isAnalysisSnapshot, isDateContext, isDaySnapshot } from './snapshotChecks';
 import { isMonthNumber, monthThemeFor } from './monthThemes';
 import type { MonthlySummarySnapshot, YearlySummarySnapshot } from './summarySnapshot';
 

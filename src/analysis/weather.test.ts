@@ -1,21 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  archiveBaseUrl,
-  coordinateText,
-  fetchDailyWeather,
-  fetchDailyWeatherRange,
-  fetchWeatherLocations,
-  geocodingBaseUrl,
-  roundCoordinate,
-  validateWeatherLocation,
-  validateWeatherRecord,
-  weatherCategoryForCode,
-  type WeatherFetch,
-  type WeatherLocation,
-  type WeatherRecord,
-} from './weather';
+import { coordinateText, roundCoordinate, validateWeatherLocation, validateWeatherRecord, weatherCategoryForCode, type WeatherLocation, type WeatherRecord } from './weather';
+import { archiveBaseUrl, fetchDailyWeather, fetchDailyWeatherRange, fetchWeatherLocations, geocodingBaseUrl, type WeatherFetch } from './weatherClient';
 
 // A local stand-in for the two Open-Meteo services; the tests never leave 127.0.0.1.
 interface SeenRequest {

@@ -1,4 +1,4 @@
-import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import { validateSemanticOverride } from '../analysis/semanticCheck';
 import { coordinateText, validateWeatherLocation, validateWeatherRecord } from '../analysis/weather';
 import { isPlainObject } from './validation';
 

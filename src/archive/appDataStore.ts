@@ -1,10 +1,7 @@
-import { buildDaySnapshot, type DaySnapshot } from '../analysis/dateContext';
+import type { DaySnapshot } from '../analysis/dateContext';
 import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes';
-import { validateSemanticOverride } from '../analysis/semanticOverrides';
+import { validateSemanticOverride } from '../analysis/semanticCheck';
 import {
-  fetchDailyWeather,
-  fetchDailyWeatherRange,
-  fetchWeatherLocations,
   validateWeatherLocation,
   validateWeatherRecord,
   type WeatherLocation,
@@ -35,6 +32,9 @@ import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveFace } from './archiveFace';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
+
+// The weather requests are fetched with the first one; a failed fetch fails that request as a lost network would.
+const loadWeatherClient = () => import('../analysis/weatherClient');
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
   const list = readStoredSetting(text, (value) => {
@@ -157,7 +157,9 @@ export class AppDataStore {
   }
 
   async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return fetchWeatherLocations(query, enhancedFeatureAccess().fetch);
+    const { fetch } = enhancedFeatureAccess();
+    const { fetchWeatherLocations } = await loadWeatherClient();
+    return fetchWeatherLocations(query, fetch);
   }
 
   async getWeatherLocation(): Promise<WeatherLocation | null> {
@@ -178,6 +180,7 @@ export class AppDataStore {
     const location = await this.archive.getWeatherLocation();
     if (!location) throw new Error('请先选择天气城市');
     const access = enhancedFeatureAccess();
+    const { fetchDailyWeather } = await loadWeatherClient();
     const record = wellFormedTexts(await fetchDailyWeather(location, date, access.fetch));
     // An answer that arrives after consent was withdrawn is dropped.
     access.assertAllowed();
@@ -210,6 +213,7 @@ export class AppDataStore {
     if (missing.length > 0) {
       try {
         const access = enhancedFeatureAccess();
+        const { fetchDailyWeatherRange } = await loadWeatherClient();
         const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
         access.assertAllowed();
         const wanted = new Set(missing);
@@ -287,6 +291,9 @@ export class AppDataStore {
         weather = null;
       }
     }
-    return buildDaySnapshot(date, entries, weather, await this.archive.getSemanticOverrides());
+    const corrections = await this.archive.getSemanticOverrides();
+    // The day's analysis is fetched with the first day read: only the daily note reads one.
+    const { buildDaySnapshot } = await import('../analysis/dateContext');
+    return buildDaySnapshot(date, entries, weather, corrections);
   }
 }

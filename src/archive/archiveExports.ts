@@ -11,7 +11,6 @@ import {
 } from './backup';
 import { listRawDrafts } from './drafts';
 import { exportSteps, progressReporter, type ProgressOptions } from './progress';
-import { exportArchiveCsv, exportArchiveText } from './textExports';
 import { assertJsonFits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
@@ -79,13 +78,16 @@ export class ArchiveExports {
     return summarizeBackup(parseBackup(text, { ...options, fromOutside: true }), this.core.storage());
   }
 
+  // The text and table formats are a file of their own, fetched with the first such export.
   async exportTxt(): Promise<string> {
+    const { exportArchiveText } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.archive.listEntries();
     return exportArchiveText(entries, await this.archive.listSummaries(), this.core.nowText());
   }
 
   async exportCsv(): Promise<string> {
+    const { exportArchiveCsv } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.archive.listEntries();
     return exportArchiveCsv(entries, await this.archive.listSummaries());

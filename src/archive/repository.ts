@@ -24,7 +24,7 @@ import { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
-import { RestoreRehearsals } from './restoreRehearsals';
+import type { RestoreRehearsals } from './restoreRehearsals';
 import type { UpdateEntryOptions } from './entryStore';
 import type { ArchiveFace } from './archiveFace';
 import type { ImportSpaceOptions } from './restoreImports';
@@ -46,7 +46,6 @@ export class ArchiveRepository implements ArchiveFace {
   private readonly exports: ArchiveExports;
   private readonly journal: RestoreJournalStore;
   private readonly imports: RestoreImports;
-  private readonly rehearsals: RestoreRehearsals;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     this.core = new ArchiveCore(options);
@@ -58,7 +57,6 @@ export class ArchiveRepository implements ArchiveFace {
     this.exports = new ArchiveExports(this.core, this);
     this.journal = new RestoreJournalStore(this.core, this);
     this.imports = new RestoreImports(this.core, this);
-    this.rehearsals = new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options));
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -386,10 +384,6 @@ export class ArchiveRepository implements ArchiveFace {
     return this.journal.replaceWithJournal(operation, snapshot, data, drafts, undoText, rawTexts);
   }
 
-  /**
-   * Writes a whole data set with the journal and the undo slot. A given storage (the rehearsal's)
-   * takes the browser build's keys and the journal; without one they go where the archive lives.
-   */
   writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
     return this.journal.writeBackup(data, journal, undoText, rawTexts, storage);
   }
@@ -447,12 +441,6 @@ export class ArchiveRepository implements ArchiveFace {
 
   // ---- import and undo ----
 
-  /**
-   * Replaces the whole archive with the backup's data, under a journal that can bring the current
-   * state back. On the browser build it first measures the room: an import that cannot fit is
-   * refused before anything is written, and one whose undo cannot fit runs only when the user
-   * agreed (`withoutUndo`), and then keeps no undo.
-   */
   importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
     return this.imports.importBackup(text, options, localSha256, space);
   }
@@ -487,13 +475,23 @@ export class ArchiveRepository implements ArchiveFace {
 
   // ---- restore preview and rehearsal ----
 
-  previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
-    return this.rehearsals.previewRestoreDiff(text, options);
+  private rehearsalPart: Promise<RestoreRehearsals> | null = null;
+
+  /** The rehearsal part's file comes with the first preview or rehearsal; a failed fetch is tried again. */
+  private rehearsals(): Promise<RestoreRehearsals> {
+    this.rehearsalPart ??= import('./restoreRehearsals').then(
+      ({ RestoreRehearsals }) => new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options)),
+      (error: unknown) => {
+        this.rehearsalPart = null;
+        throw error;
+      },
+    );
+    return this.rehearsalPart;
   }
 
-  rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
-    return this.rehearsals.rehearseRestore(text, options);
-  }
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.rehearsals()).previewRestoreDiff(text, options); }
+
+  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> { return (await this.rehearsals()).rehearseRestore(text, options); }
 }
 
 /** The one repository of the page. Creating it touches no storage. */

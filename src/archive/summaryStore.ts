@@ -1,12 +1,6 @@
 import { ownMessage } from '../text/errorText';
 import { type DateBasis, entryDateForBasis, entryInPeriod, monthsWithEntries } from '../dates/dateBasis';
-import {
-  buildMonthlySummarySnapshot,
-  buildYearlySummarySnapshot,
-  type MonthlySummarySnapshot,
-  type YearlySummarySnapshot,
-} from '../analysis/summarySnapshot';
-import { renderMonthlySummaryMarkdown, renderYearlySummaryMarkdown } from '../analysis/summaryMarkdown';
+import type { MonthlySummarySnapshot, YearlySummarySnapshot } from '../analysis/summarySnapshot';
 import {
   monthlySummaryColumns,
   monthlySummaryToRowValues,
@@ -26,6 +20,14 @@ import { packBooksAhead, SummaryStorageFullError, writeSummaryBooks, type Summar
 import { insertRowStatement, type ArchiveCore } from './archiveCore';
 import type { ArchiveFace } from './archiveFace';
 import { wellFormedTexts } from '../text/wellFormedText';
+
+// The analysis that builds a summary is fetched with the first generation: only the summary
+// screens generate, and a failed fetch fails that generation before anything is written.
+const loadGeneration = async () => {
+  const [snapshots, markdown] = await Promise.all([import('../analysis/summarySnapshot'), import('../analysis/summaryMarkdown')]);
+  return { ...snapshots, ...markdown };
+};
+type Generation = Awaited<ReturnType<typeof loadGeneration>>;
 
 interface PreparedMonth {
   now: string;
@@ -91,7 +93,8 @@ export class SummaryStore {
   }
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    const { prepared } = await this.prepareMonthlySummary(year, month, basis, entries ?? (await this.archive.listEntries()));
+    const generation = await loadGeneration();
+    const { prepared } = await this.prepareMonthlySummary(generation, year, month, basis, entries ?? (await this.archive.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
@@ -102,6 +105,7 @@ export class SummaryStore {
    * id and creation come from the stored row when it is written.
    */
   private async prepareMonthlySummary(
+    { buildMonthlySummarySnapshot, renderMonthlySummaryMarkdown }: Generation,
     year: number,
     month: number,
     basis: DateBasis,
@@ -235,6 +239,7 @@ export class SummaryStore {
   }
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
+    const generation = await loadGeneration();
     const entries = await this.archive.listEntries();
     // The year's entries by month, each entry's date read once; a month's generation picks its period from these.
     const ofMonth = new Map<number, ReviewEntry[]>();
@@ -254,7 +259,7 @@ export class SummaryStore {
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        const next = await this.prepareMonthlySummary(year, month, basis, ofMonth.get(month) ?? []);
+        const next = await this.prepareMonthlySummary(generation, year, month, basis, ofMonth.get(month) ?? []);
         prepared.push(next.prepared);
         snapshots.push(next.snapshot);
       } catch (error) {
@@ -266,7 +271,7 @@ export class SummaryStore {
     let yearlyFailure: unknown = null;
     if (!failure) {
       try {
-        const snapshot: YearlySummarySnapshot = buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
+        const snapshot: YearlySummarySnapshot = generation.buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
         const analysisJson = JSON.stringify(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);
@@ -274,7 +279,7 @@ export class SummaryStore {
           throw new Error('年度乐评数量校验失败，旧标本册已保留，请重新生成');
         }
         const now = this.core.nowText();
-        yearly = { title: snapshot.title, content: renderYearlySummaryMarkdown(snapshot), generated: this.generatedFields(snapshot, analysisJson), now };
+        yearly = { title: snapshot.title, content: generation.renderYearlySummaryMarkdown(snapshot), generated: this.generatedFields(snapshot, analysisJson), now };
       } catch (error) {
         yearlyFailure = error;
       }

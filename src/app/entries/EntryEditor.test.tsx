@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import { Link, MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
@@ -8,6 +8,7 @@ import { entryInput } from '../../archive/fixtures/entries';
 import type { EntryDraft } from '../../archive/drafts';
 import type { ReviewEntryInput } from '../../records/types';
 import { canLeavePage } from '../navigation/leaveGuards';
+import { onDemandScreen } from '../shell/onDemandScreen';
 import { EntryEditorPage } from './EntryEditor';
 
 vi.mock('./prepareCoverImage', () => ({
@@ -24,7 +25,7 @@ function Where() {
   return <output data-testid="where">{`${location.pathname}${location.search}`}</output>;
 }
 
-function mount(path: string) {
+function mount(path: string, IntakePanels?: ComponentProps<typeof EntryEditorPage>['IntakePanels']) {
   return render(
     <StrictMode>
       <MemoryRouter initialEntries={[path]}>
@@ -32,7 +33,7 @@ function mount(path: string) {
         {/* Stands for a link of the frame, such as the header's "更多". */}
         <Link to="/drafts">框架链接</Link>
         <Routes>
-          <Route path="/new" element={<EntryEditorPage mode="create" />} />
+          <Route path="/new" element={<EntryEditorPage mode="create" IntakePanels={IntakePanels} />} />
           <Route path="/entries/:id/edit" element={<EntryEditorPage mode="edit" />} />
           <Route path="/entries/:id" element={<p>详情页</p>} />
           <Route path="/drafts" element={<p>草稿箱页</p>} />
@@ -116,6 +117,26 @@ describe('entry editor', () => {
   test('an edit page whose entry is gone says so', async () => {
     mount('/entries/nope/edit');
     expect(await screen.findByText('记录不存在')).toBeTruthy();
+  });
+});
+
+describe('intake panels loaded on demand', () => {
+  const intake = () => document.querySelector('.pellin-editor-intake') as HTMLElement;
+
+  test('stand as an outline while their file loads, with the form usable', async () => {
+    mount('/new', onDemandScreen(() => new Promise<never>(() => undefined)));
+    await waitFor(() => expect(intake().querySelector('.pellin-loading-shape')).not.toBeNull());
+    type('title', '还在写');
+    expect(field('title').value).toBe('还在写');
+  });
+
+  test('whose file fails to load say so inside their box and leave the editor and its text in place', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount('/new', onDemandScreen(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    type('title', '写了一半');
+    await waitFor(() => expect(intake().querySelector('[role="alert"]')?.textContent).toContain('页面没有打开'));
+    expect(field('title').value).toBe('写了一半');
+    expect(screen.getByRole('button', { name: '保存正式乐评' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
-import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type ComponentType, type FormEvent } from 'react';
+import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/archiveRepository';
 import { maxNewDrafts, newDraftId, newDraftIdToOpen, readDraft, removeDraft, writeDraftUnlessNewer, type DraftFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
@@ -11,9 +11,11 @@ import type { RatingModifier, ReviewEntry } from '../../records/types';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { formatDate } from '../../dates/dateBasis';
 import { getPlatformKind } from '../../platform/platformKind';
+import { LoadingShape } from '../kit/LoadingShape';
 import { CoverArt, EmptyText, MetadataDetails, Page } from '../kit/pageKit';
 import { useLeaveGuard } from '../navigation/leaveGuards';
 import { useLinkLeaveGuard } from '../navigation/linkLeaveGuard';
+import { ScreenLoadBoundary } from '../shell/onDemandScreen';
 import { overallRating, type SixSubRatingKey } from './compositeRating';
 import { DateWheelField } from './DateWheelField';
 import { createDraftAutosave } from './draftAutosave';
@@ -144,6 +146,7 @@ export function EntryEditorPage({ mode, IntakePanels }: EntryEditorPageProps) {
 
 function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; entryId: string | null; IntakePanels?: EntryEditorPageProps['IntakePanels'] }) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   const [searchParams, setSearchParams] = useSearchParams();
   const [generation] = useState(getArchiveGeneration);
   const [draftId] = useState(() => initialDraftId(mode, searchParams.get('draft')));
@@ -565,9 +568,14 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
         <details className="pellin-editor-more" open>
           <summary>补充作品信息、评分与日期（选填）</summary>
           {/* Intake panels (now playing, screenshot) mount here and find the fields above by name. */}
+          {/* Panels loaded on demand stand as an outline meanwhile; a failed load stays inside their box. */}
           {IntakePanels ? (
             <div className="pellin-editor-intake">
-              <IntakePanels api={intakeApi} />
+              <ScreenLoadBoundary pathname={pathname}>
+                <Suspense fallback={<LoadingShape cards={1} />}>
+                  <IntakePanels api={intakeApi} />
+                </Suspense>
+              </ScreenLoadBoundary>
             </div>
           ) : null}
 

@@ -10,21 +10,20 @@ import type { EditorMode, EditorValues } from '../entries/entryEditorValues';
 import { identityOfTexts, isEntryType } from '../entries/entryEditorValues';
 import { formCoverKey, readEntryForm } from '../entries/entryFormFields';
 import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../privacy/consent';
-import { enrichFromCatalog } from './catalog';
 import { prefillCover } from './coverPrefill';
 import { fillFormFields, identityFieldsDiffer, nowPlayingFitsForm, readScreenshotFile, usesCaptureShape } from './formFill';
 import { trimmedField, type IntakeFields } from './intakeFields';
 import { recognitionSummary } from './intakeTexts';
 import { nowPlaying, nowPlayingSupported, screenshotOcrPlugin } from './nowPlaying';
 import { readNowPlayingResult } from './nowPlayingResult';
-import { parseRecognizedText } from './screenshotText';
 import { errorMessage } from '../../text/errorText';
 import './intakePanels.css';
 import { FileChooser } from '../kit/controls';
 
 // The editor's two intake panels: reading the playing track (completed from the catalogue) and
 // recognising a screenshot. Both fill the editor's own form through its intake seam and never
-// save anything themselves.
+// save anything themselves. The catalogue matching and the screenshot reading are files of their
+// own, fetched when a read first needs them.
 
 export const IDENTITY_CHANGED_STATUS = '音乐身份字段已修改，旧的补全信息已清除；可重新读取当前播放';
 export const EDITED_DURING_READ_STATUS = '输入已修改，已保留当前内容；可重新读取当前播放。';
@@ -174,6 +173,7 @@ function NowPlayingPanel({ api }: { api: EditorIntakeApi }) {
       }
       playerFields = fields;
       setStatus(`${summary}，正在联网补全…`);
+      const { enrichFromCatalog } = await import('./catalog');
       const outcome = await enrichFromCatalog(fields, metadata, { search: (request) => nowPlaying.searchCatalog(request), isCurrent });
       if (outcome.kind === 'stale' || !isCurrent()) return;
       if (outcome.kind !== 'matched') {
@@ -282,7 +282,7 @@ function ScreenshotPanel({ api }: { api: EditorIntakeApi }) {
       if (!isNativePlatform()) throw new Error(BROWSER_OCR_MESSAGE);
       const dataUrl = await readScreenshotFile(file);
       if (!input.isConnected) return;
-      const answer = await screenshotOcrPlugin().recognize({ dataUrl });
+      const [answer, { parseRecognizedText }] = await Promise.all([screenshotOcrPlugin().recognize({ dataUrl }), import('./screenshotText')]);
       // An answer that arrives after consent was withdrawn is not used.
       assertEnhancedFeaturesAllowed();
       if (!input.isConnected) return;

@@ -8,7 +8,7 @@ import { EntryDetailPage } from '../entries/EntryDetailPage';
 import { EntryEditorPage } from '../entries/EntryEditor';
 import { HomePage } from '../entries/HomePage';
 import { RelistenPage } from '../entries/relisten/RelistenPage';
-import { EditorIntakePanels } from '../intake/EditorIntakePanels';
+import { LazyEditorIntakePanels } from '../intake/editorIntakeOnDemand';
 import { SearchPage } from '../entries/SearchPage';
 import { TimelinePage } from '../entries/TimelinePage';
 import { AbstractMapPage } from '../map/AbstractMapPage';
@@ -41,9 +41,9 @@ export const shellRoutes: readonly ShellRoute[] = [
   { path: '/', screen: 'HomePage', onDemand: false, element: <HomePage /> },
   { path: '/timeline', screen: 'TimelinePage', onDemand: false, element: <TimelinePage /> },
   { path: '/capture', screen: 'QuickCapturePage', onDemand: false, element: <QuickCapturePage /> },
-  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" IntakePanels={EditorIntakePanels} /> },
+  { path: '/new', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="create" IntakePanels={LazyEditorIntakePanels} /> },
   { path: '/entries/:id', screen: 'EntryDetailPage', onDemand: false, element: <EntryDetailPage /> },
-  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" IntakePanels={EditorIntakePanels} /> },
+  { path: '/entries/:id/edit', screen: 'EntryEditorPage', onDemand: false, element: <EntryEditorPage mode="edit" IntakePanels={LazyEditorIntakePanels} /> },
   { path: '/relisten/:entryId', screen: 'RelistenPage', onDemand: false, element: <RelistenPage /> },
   { path: '/albums', screen: 'AlbumListPage', onDemand: false, element: <AlbumListPage /> },
   { path: '/albums/timeline', screen: 'AlbumTimeline', onDemand: true, element: <AlbumTimeline /> },

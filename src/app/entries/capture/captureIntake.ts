@@ -2,7 +2,6 @@
 
 import type { IdentityFields } from '../../../archive/identity';
 import type { MusicMetadata } from '../../../records/types';
-import { enrichFromCatalog } from '../../intake/catalog';
 import { prefillCover, type CoverPrefill } from '../../intake/coverPrefill';
 import type { IntakeFields } from '../../intake/intakeFields';
 import { nowPlaying, nowPlayingSupported } from '../../intake/nowPlaying';
@@ -22,6 +21,8 @@ export const defaultCaptureIntake: CaptureIntake = {
   supported: nowPlayingSupported,
   readTrack: async () => readNowPlayingResult(await nowPlaying.getCurrentTrack({ includeArtwork: true })),
   enrich: async (fields, metadata, isCurrent) => {
+    // The catalogue matching is a file of its own, fetched with the first completion.
+    const { enrichFromCatalog } = await import('../../intake/catalog');
     const result = await enrichFromCatalog(fields, metadata, { search: (request) => nowPlaying.searchCatalog(request), isCurrent });
     return result.kind === 'matched' ? { fields: result.fields, musicMetadata: result.musicMetadata } : null;
   },

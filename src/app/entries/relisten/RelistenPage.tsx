@@ -15,13 +15,15 @@ import { DateWheelField } from '../DateWheelField';
 import { ratingText } from '../listeningMoments';
 import { allMoods } from '../moodGroups';
 import { RatingSlider } from '../RatingSlider';
-import { drawRelistenCard } from './drawRelistenCard';
 import { cardFailureMessage, saveButtonLabel, saveRelistenCard, shareButtonLabel, shareRelistenCard } from './relistenCardExport';
-import { buildRelistenCardText, relistenCardFileName } from './relistenCardText';
 import { buildRelistenComparison, ratingFactLine, type RelistenComparison } from './relistenComparison';
 import { holdHistory } from './historyHold';
 import { blindFormMoment, toggleMood } from './relistenForm';
 import './RelistenPage.css';
+
+// The card's text and drawing are files of their own, fetched when a card is first made; a
+// failed fetch fails that card with its own message.
+const loadCardMaking = () => Promise.all([import('./drawRelistenCard'), import('./relistenCardText')]);
 
 export const LEAVE_QUESTION = '这次听感还没有保存，确认放弃并离开？';
 const ENTRY_ID_MISSING = '记录 ID 缺失';
@@ -252,6 +254,7 @@ export function RelistenPage() {
     setHint('');
     setError('');
     try {
+      const [{ drawRelistenCard }, { buildRelistenCardText, relistenCardFileName }] = await loadCardMaking();
       const image = await drawRelistenCard(buildRelistenCardText(entry, moment, comparison, privacy), cover);
       const fileName = relistenCardFileName(moment.id);
       const done = await (action === 'save' ? saveRelistenCard : shareRelistenCard)(image, fileName, platform);
