@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryStorage } from './memoryStorage';
 import { clearQuarantinedValue, quarantineCorruptValue } from './quarantine';
 import {
-  ARCHIVE_RELOADED_MESSAGE,
-  RESTORE_PAUSED_MESSAGE,
   assertArchiveWritable,
   clearRestoreError,
   getArchiveGeneration,
@@ -16,6 +14,8 @@ import {
 } from './restoreState';
 import { ENTRIES_KEY, QUARANTINE_KEY } from './storageKeys';
 import type { KeyValueStorage } from '../records/types';
+
+const RESTORE_PAUSED_MESSAGE = '档案正在恢复，已暂停保存；请先完成恢复或重试。';
 
 let origin: KeyValueStorage;
 
@@ -53,7 +53,7 @@ describe('the write guard', () => {
     const mounted = getArchiveGeneration();
     updateRestoreState({ generation: mounted + 1 });
     setup();
-    expect(() => assertArchiveWritable(mounted)).toThrow(ARCHIVE_RELOADED_MESSAGE);
+    expect(() => assertArchiveWritable(mounted)).toThrow('档案已重新载入，旧操作已取消，请重新打开页面。');
   });
 
   test('passes with the current generation and nothing pending, and reads the storage again each time', () => {

@@ -25,10 +25,6 @@ function collectionText(key: string, records: readonly unknown[]): string {
   return isSummaryKey(key) ? compactSummariesText(key, records) : JSON.stringify(records);
 }
 
-export function readStoredJson<T>(key: string, fallback: T, storage: KeyValueStorage = originStorage()) {
-  return readJsonWithRaw(storage, key, fallback);
-}
-
 function readCollection<T>(key: string, label: string, check: (value: unknown) => T, storage: KeyValueStorage): T[] {
   const known = storage.getItem(key);
   if (known !== null) {

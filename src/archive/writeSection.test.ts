@@ -10,15 +10,11 @@ import type { CoverImage, KeyValueStorage, ReviewEntry } from '../records/types'
 import {
   archiveWriteLockName,
   describeArchiveWriteOrder,
-  OTHER_WINDOW_OPEN_MESSAGE,
   runArchiveWrite,
   SECTION_WAIT_MS,
   setArchiveWriteLockManagerForTests,
   STAMP_WAIT_MS,
-  STAMPLESS_ORDER_NOTE,
   STAMPLESS_WAIT_MS,
-  UNORDERED_WINDOWS_NOTE,
-  WRITE_BUSY_MESSAGE,
 } from './writeSection';
 import { LEASE_MS, leaseIsFree } from './writeStampDatabase';
 
@@ -146,7 +142,7 @@ describe('the cross-window write section', () => {
       runArchiveWrite(() => {
         ran = true;
       }),
-    ).rejects.toThrow(WRITE_BUSY_MESSAGE);
+    ).rejects.toThrow('其他Quavelle窗口正忙，暂时无法写入，本次未保存，请稍后重试。');
     await vi.advanceTimersByTimeAsync(SECTION_WAIT_MS - 1);
     expect(locks.held(archiveWriteLockName)).toEqual(['exclusive']);
     await vi.advanceTimersByTimeAsync(1);
@@ -358,7 +354,7 @@ describe('a stamp database that cannot be opened', () => {
     expect(storage.getItem('a')).toBe('1');
     const note = describeArchiveWriteOrder();
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(note).resolves.toBe(STAMPLESS_ORDER_NOTE);
+    await expect(note).resolves.toBe('跨窗口保存顺序未使用写入标记（写入标记库无法打开），仅靠写入锁并在保存前稍候');
   });
 
   test('diagnostics is silent while the database opens, and names the unordered windows without named locks', async () => {
@@ -370,7 +366,7 @@ describe('a stamp database that cannot be opened', () => {
     stubPage(failingOpen, { locks: false });
     const unordered = describeArchiveWriteOrder();
     await vi.advanceTimersByTimeAsync(10);
-    await expect(unordered).resolves.toBe(UNORDERED_WINDOWS_NOTE);
+    await expect(unordered).resolves.toBe('跨窗口保存既无命名锁也无写入标记库，其他窗口打开时本窗口暂停保存');
   });
 });
 
@@ -388,9 +384,9 @@ describe('without named locks and without a working stamp database', () => {
   const unopenable = () => ({ open: () => ({}) });
 
   test.each([
-    ['cannot be opened; another window is open', unopenable, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot be opened; another window is open', unopenable, 1, '另一个Quavelle窗口已打开，当前环境无法让两个窗口轮流保存，本次未保存，请关闭其他窗口后重试。'],
     ['cannot be opened; no other window', unopenable, 0, null],
-    ['cannot write a lease; another window is open', leaseRefused, 1, OTHER_WINDOW_OPEN_MESSAGE],
+    ['cannot write a lease; another window is open', leaseRefused, 1, '另一个Quavelle窗口已打开，当前环境无法让两个窗口轮流保存，本次未保存，请关闭其他窗口后重试。'],
     ['cannot write a lease; no other window', leaseRefused, 0, null],
   ])('when the database %s, the write lands only as the one window open', async (_label, factory, others, refusal) => {
     vi.useFakeTimers();

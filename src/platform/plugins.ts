@@ -3,7 +3,7 @@ import { getPlatformKind, type PlatformKind } from './platformKind';
 import type { PluginHandle, PluginName, PluginSource } from './pluginContract';
 import { windowsNativePlugin } from './windowsShell';
 
-export type { PluginHandle, PluginName } from './pluginContract';
+export type { PluginName } from './pluginContract';
 
 // Capacitor keeps a registration for the life of the page, so its handles are kept as long.
 const androidHandles = new Map<PluginName, object>();

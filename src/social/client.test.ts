@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';
 import {
-  SOCIAL_BAD_ID_MESSAGE,
-  SOCIAL_CANCELLED_MESSAGE,
-  SOCIAL_CLIENT_CLOSED_MESSAGE,
   SOCIAL_MAX_ANSWER_BYTES,
-  SOCIAL_NOT_SERVICE_MESSAGE,
   SOCIAL_REQUEST_TIMEOUT_MS,
-  SOCIAL_REVOKE_UNCONFIRMED_MESSAGE,
-  SOCIAL_TOO_LARGE_MESSAGE,
-  SOCIAL_UNCONFIRMED_MESSAGE,
-  SOCIAL_UNREACHABLE_MESSAGE,
   SocialApiClient,
 } from './client';
-import { ENDPOINT_HTTPS_MESSAGE } from './endpoint';
 import { newStandInToken, startStandInSocialServer, type RecordedRequest, type StandInReply, type StandInSocialServer } from './fixtures/standInSocialServer';
-import { SOCIAL_FORMAT_MESSAGE, SOCIAL_INVITE_FORMAT_MESSAGE, SocialHttpError } from './wire';
+import { SocialHttpError } from './wire';
+
+const SOCIAL_CANCELLED_MESSAGE = '请求超时或已取消；当前输入仍保留，可重试。';
+const SOCIAL_NOT_SERVICE_MESSAGE = '该地址没有返回好友圈服务数据，请检查服务地址。';
 
 let server: StandInSocialServer;
 const token = newStandInToken();
@@ -137,13 +131,13 @@ describe('each endpoint sends exactly its request', () => {
 
   test.each(['', '.', '..'])('the id %j never reaches the server', async (id) => {
     const api = new SocialApiClient(server.origin, token);
-    expect((await failure(api.deletePost(id))).message).toBe(SOCIAL_BAD_ID_MESSAGE);
-    expect((await failure(api.removeFriend(id))).message).toBe(SOCIAL_BAD_ID_MESSAGE);
+    expect((await failure(api.deletePost(id))).message).toBe('内容编号无效，请刷新列表。');
+    expect((await failure(api.removeFriend(id))).message).toBe('内容编号无效，请刷新列表。');
     expect(server.requests).toHaveLength(0);
   });
 
   test('a bad address fails in the constructor with its message', () => {
-    expect(() => new SocialApiClient('http://192.168.1.2:8787')).toThrow(ENDPOINT_HTTPS_MESSAGE);
+    expect(() => new SocialApiClient('http://192.168.1.2:8787')).toThrow('服务地址必须使用 HTTPS；本机联调可使用 HTTP localhost。');
   });
 });
 
@@ -171,8 +165,8 @@ describe('answers that are refused', () => {
   });
 
   test.each([
-    ['an error answer that is a list', { status: 400, json: ['invalid_input'] }, SOCIAL_FORMAT_MESSAGE],
-    ['a success that breaks the format', { json: { user: { ...user, id: '' } } }, SOCIAL_FORMAT_MESSAGE],
+    ['an error answer that is a list', { status: 400, json: ['invalid_input'] }, '好友圈服务返回的数据格式不正确，请联系服务维护者。'],
+    ['a success that breaks the format', { json: { user: { ...user, id: '' } } }, '好友圈服务返回的数据格式不正确，请联系服务维护者。'],
   ])('%s fails with the format message and no status', async (_case, reply, message) => {
     answerAll(reply);
     const error = await failure(new SocialApiClient(server.origin, token).me());
@@ -182,12 +176,12 @@ describe('answers that are refused', () => {
 
   test.each([{ ok: 'true' }, { ok: 1 }, {}, [true], true])('a confirmation of %j is not one', async (answer) => {
     answerAll({ json: answer });
-    expect((await failure(new SocialApiClient(server.origin, token).deletePost('p1'))).message).toBe(SOCIAL_UNCONFIRMED_MESSAGE);
+    expect((await failure(new SocialApiClient(server.origin, token).deletePost('p1'))).message).toBe('服务未确认操作成功，请刷新核对。');
   });
 
   test('an invite answer out of shape has its own message', async () => {
     answerAll({ json: { code: '', expiresAt: '2026-12-08T00:00:00Z' } });
-    expect((await failure(new SocialApiClient(server.origin, token).invite())).message).toBe(SOCIAL_INVITE_FORMAT_MESSAGE);
+    expect((await failure(new SocialApiClient(server.origin, token).invite())).message).toBe('邀请返回格式无效。');
   });
 
   test('an answer over 8 MiB is cut off; one just under is read', async () => {
@@ -198,7 +192,7 @@ describe('answers that are refused', () => {
     };
     answerAll({ raw: padded(SOCIAL_MAX_ANSWER_BYTES + 1) });
     const api = new SocialApiClient(server.origin, token);
-    expect((await failure(api.me())).message).toBe(SOCIAL_TOO_LARGE_MESSAGE);
+    expect((await failure(api.me())).message).toBe('服务返回内容过大，请联系服务维护者。');
     answerAll({ raw: padded(SOCIAL_MAX_ANSWER_BYTES) });
     expect((await api.me()).displayName).toBe('林');
   });
@@ -214,10 +208,10 @@ describe('network failures, time-outs and abort', () => {
   test('a closed port and a redirect both read as an unreachable service', async () => {
     const closed = await startStandInSocialServer();
     await closed.close();
-    expect((await failure(new SocialApiClient(closed.origin, token).me())).message).toBe(SOCIAL_UNREACHABLE_MESSAGE);
+    expect((await failure(new SocialApiClient(closed.origin, token).me())).message).toBe('无法连接好友圈服务，请检查地址、网络及服务状态。');
 
     answerAll({ status: 302, headers: { Location: 'https://elsewhere.example/v1/me' } });
-    expect((await failure(new SocialApiClient(server.origin, token).me())).message).toBe(SOCIAL_UNREACHABLE_MESSAGE);
+    expect((await failure(new SocialApiClient(server.origin, token).me())).message).toBe('无法连接好友圈服务，请检查地址、网络及服务状态。');
     expect(server.requests).toHaveLength(1);
   });
 
@@ -256,7 +250,7 @@ describe('network failures, time-outs and abort', () => {
     expect((await second).message).toBe(SOCIAL_CANCELLED_MESSAGE);
     expect(api.requests.size).toBe(0);
     expect(api.closed).toBe(true);
-    expect((await failure(api.me())).message).toBe(SOCIAL_CLIENT_CLOSED_MESSAGE);
+    expect((await failure(api.me())).message).toBe('账号连接已结束，请重新登录。');
     expect(server.requests).toHaveLength(2);
   });
 });
@@ -279,7 +273,7 @@ describe('revoking after a local sign-out', () => {
     const closed = await startStandInSocialServer();
     await closed.close();
     const api = new SocialApiClient(closed.origin, token);
-    expect((await failure(api.revokeAfterClose())).message).toBe(SOCIAL_REVOKE_UNCONFIRMED_MESSAGE);
+    expect((await failure(api.revokeAfterClose())).message).toBe('已退出本机；服务端未确认撤销登录，原会话会到期失效。');
     expect(api.signedIn).toBe(false);
   });
 
@@ -303,7 +297,7 @@ describe('consent on the phone', () => {
     // Built before the switch: the phone itself would accept only an https address.
     const api = new SocialApiClient(server.origin, token);
     setPlatformKindForTests('android');
-    expect((await failure(api.me())).message).toBe(CONSENT_REQUIRED_MESSAGE);
+    expect((await failure(api.me())).message).toBe('请先在“更多 → 隐私说明”中同意增强功能的数据处理，仍可手动记录。');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -324,7 +318,7 @@ describe('consent on the phone', () => {
     await reached;
     await savePrivacyChoice(false);
     // Not the session's client: the consent refusal passes through unchanged.
-    expect((await pending).message).toBe(CONSENT_REQUIRED_MESSAGE);
+    expect((await pending).message).toBe('请先在“更多 → 隐私说明”中同意增强功能的数据处理，仍可手动记录。');
   });
 });
 

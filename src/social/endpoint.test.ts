@@ -1,9 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  ENDPOINT_HTTPS_MESSAGE,
-  ENDPOINT_INCOMPLETE_MESSAGE,
-  ENDPOINT_NOT_ROOT_MESSAGE,
-  ENDPOINT_PHONE_HTTPS_MESSAGE,
   normalizeSocialEndpoint,
 } from './endpoint';
 
@@ -26,7 +22,7 @@ describe('server address', () => {
     ['http://LOCALHOST', 'http://localhost'],
   ])('plain http on this machine is accepted off the phone: %s', (address, origin) => {
     expect(normalizeSocialEndpoint(address, false)).toBe(origin);
-    expect(() => normalizeSocialEndpoint(address, true)).toThrow(ENDPOINT_PHONE_HTTPS_MESSAGE);
+    expect(() => normalizeSocialEndpoint(address, true)).toThrow('手机端需要 HTTPS 服务地址。');
   });
 
   test.each([
@@ -38,8 +34,8 @@ describe('server address', () => {
     'javascript:alert(1)',
     'data:text/html,hi',
   ])('%s fails on every build', (address) => {
-    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_HTTPS_MESSAGE);
-    expect(() => normalizeSocialEndpoint(address, true)).toThrow(ENDPOINT_PHONE_HTTPS_MESSAGE);
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow('服务地址必须使用 HTTPS；本机联调可使用 HTTP localhost。');
+    expect(() => normalizeSocialEndpoint(address, true)).toThrow('手机端需要 HTTPS 服务地址。');
   });
 
   test.each([
@@ -49,14 +45,10 @@ describe('server address', () => {
     'https://me@friends.example.com',
     'https://me:secret@friends.example.com/',
   ])('%s asks for the root address', (address) => {
-    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_NOT_ROOT_MESSAGE);
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow('请输入服务的根地址，不要附带账号、路径、参数或邀请码。');
   });
 
   test.each(['', '   ', 'friends.example.com', '/v1/feed', 'https://', 'https://exa mple.com'])('%j is not a complete address', (address) => {
-    expect(() => normalizeSocialEndpoint(address, false)).toThrow(ENDPOINT_INCOMPLETE_MESSAGE);
-  });
-
-  test('the incomplete-address message shows the https pattern with a placeholder host', () => {
-    expect(ENDPOINT_INCOMPLETE_MESSAGE).toBe('请输入完整的好友圈服务地址，例如 https://你的域名');
+    expect(() => normalizeSocialEndpoint(address, false)).toThrow('请输入完整的好友圈服务地址，例如 https://你的域名');
   });
 });

@@ -4,19 +4,9 @@ import type { KeyValueStorage } from '../records/types';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';
 import type { SocialSessionRecord } from '../platform/socialSessionPlugin';
-import { SOCIAL_CANCELLED_MESSAGE } from './client';
-import { ENDPOINT_HTTPS_MESSAGE } from './endpoint';
 import { newStandInToken, startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from './fixtures/standInSocialServer';
 import {
-  SOCIAL_CLEAR_UNCONFIRMED_MESSAGE,
-  SOCIAL_ENDPOINT_NOT_SAVED_MESSAGE,
   SOCIAL_ENDPOINT_STORAGE_KEY,
-  SOCIAL_EXPIRED_MESSAGE,
-  SOCIAL_EXPIRED_NOT_CLEARED_MESSAGE,
-  SOCIAL_READ_INVALID_MESSAGE,
-  SOCIAL_SIGN_IN_CANCELLED_MESSAGE,
-  SOCIAL_SWITCH_SERVER_MESSAGE,
-  SOCIAL_WRITE_UNCONFIRMED_MESSAGE,
   getSocialSession,
   loadSocialEndpoint,
   resetSocialSessionForTests,
@@ -26,7 +16,9 @@ import {
   signOutOfSocial,
   subscribeSocialSession,
 } from './session';
-import { SOCIAL_CREDENTIALS_FORMAT_MESSAGE, SocialHttpError } from './wire';
+import { SocialHttpError } from './wire';
+
+const SOCIAL_SIGN_IN_CANCELLED_MESSAGE = '登录已取消，请重试。';
 
 const password = 'correct horse battery';
 const registration = { username: 'lin_01', password, displayName: '林' };
@@ -184,7 +176,7 @@ describe('in the browser and on the desktop build', () => {
     expect(saveSocialEndpoint(' http://LOCALHOST:8787/ ')).toBe('http://localhost:8787');
     expect(localStorage.getItem(SOCIAL_ENDPOINT_STORAGE_KEY)).toBe('http://localhost:8787');
     expect(loadSocialEndpoint()).toBe('http://localhost:8787');
-    expect(() => saveSocialEndpoint('http://192.168.0.2')).toThrow(ENDPOINT_HTTPS_MESSAGE);
+    expect(() => saveSocialEndpoint('http://192.168.0.2')).toThrow('服务地址必须使用 HTTPS；本机联调可使用 HTTP localhost。');
     expect(loadSocialEndpoint()).toBe('http://localhost:8787');
   });
 
@@ -192,7 +184,7 @@ describe('in the browser and on the desktop build', () => {
     vi.stubGlobal('localStorage', memoryStorage());
     await signInToSocial(server.origin, registration, true);
     expect(saveSocialEndpoint(`${server.origin}/`)).toBe(server.origin);
-    expect(() => saveSocialEndpoint('https://other.example')).toThrow(SOCIAL_SWITCH_SERVER_MESSAGE);
+    expect(() => saveSocialEndpoint('https://other.example')).toThrow('请先退出当前账号，再切换好友圈服务。');
     expect(loadSocialEndpoint()).toBe(server.origin);
   });
 
@@ -200,7 +192,7 @@ describe('in the browser and on the desktop build', () => {
     const broken = { ...memoryStorage(), getItem: () => { throw new Error('denied'); }, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
     vi.stubGlobal('localStorage', broken);
     expect(loadSocialEndpoint()).toBe('');
-    expect(() => saveSocialEndpoint('https://friends.example')).toThrow(SOCIAL_ENDPOINT_NOT_SAVED_MESSAGE);
+    expect(() => saveSocialEndpoint('https://friends.example')).toThrow('本机无法保存服务地址，请检查存储空间或浏览器设置。');
   });
 });
 
@@ -266,7 +258,7 @@ describe('on Android', () => {
   test('an unconfirmed native write fails the sign-in and gives the token back', async () => {
     const { state } = keptSessions();
     state.writeAnswer = { ok: 'yes' };
-    expect((await failure(signInToSocial(phoneOrigin, registration, true))).message).toBe(SOCIAL_WRITE_UNCONFIRMED_MESSAGE);
+    expect((await failure(signInToSocial(phoneOrigin, registration, true))).message).toBe('系统未确认安全保存登录状态。');
     expect(getSocialSession()).toBeNull();
     expect(server.tokens.size).toBe(0);
   });
@@ -289,8 +281,8 @@ describe('on Android', () => {
   });
 
   test.each([
-    [{ ok: true }, SOCIAL_EXPIRED_MESSAGE, null],
-    [{ ok: false }, SOCIAL_EXPIRED_NOT_CLEARED_MESSAGE, 'kept'],
+    [{ ok: true }, '登录已过期，请重新登录。', null],
+    [{ ok: false }, '无法清除过期登录状态，请重试。', 'kept'],
   ])('an expired record is cleared first (clearing answers %j)', async (clearAnswer, message, left) => {
     const expired = record({ expiresAt: new Date(Date.now() - 1000).toISOString() });
     const { plugin, state } = keptSessions(expired);
@@ -325,8 +317,8 @@ describe('on Android', () => {
   });
 
   test.each([
-    ['a short token', record({ token: 'abc' }), SOCIAL_CREDENTIALS_FORMAT_MESSAGE],
-    ['an expiry that is no date', record({ expiresAt: 'later' }), SOCIAL_CREDENTIALS_FORMAT_MESSAGE],
+    ['a short token', record({ token: 'abc' }), '登录凭据格式不正确，请联系服务维护者。'],
+    ['an expiry that is no date', record({ expiresAt: 'later' }), '登录凭据格式不正确，请联系服务维护者。'],
     ['a plain-http address', record({ endpoint: 'http://localhost:8787' }), '手机端需要 HTTPS 服务地址。'],
   ])('a kept record with %s is left in place and the failure shown', async (_case, kept, message) => {
     const { plugin, state } = keptSessions(kept);
@@ -339,7 +331,7 @@ describe('on Android', () => {
   test.each([[{}], [null], [{ record: null }]])('a read answer of %j is refused', async (answer) => {
     const { plugin } = keptSessions();
     plugin.readSession.mockResolvedValueOnce(answer);
-    expect((await failure(restoreSocialSession())).message).toBe(SOCIAL_READ_INVALID_MESSAGE);
+    expect((await failure(restoreSocialSession())).message).toBe('系统未返回安全登录状态，请重试读取。');
     // The run is forgotten: the next call asks again.
     await expect(restoreSocialSession()).resolves.toBeNull();
     expect(plugin.readSession).toHaveBeenCalledTimes(2);
@@ -361,7 +353,7 @@ describe('on Android', () => {
     const { state } = keptSessions();
     const session = await signInToSocial(phoneOrigin, registration, true);
     state.clearAnswer = {};
-    expect((await failure(signOutOfSocial())).message).toBe(SOCIAL_CLEAR_UNCONFIRMED_MESSAGE);
+    expect((await failure(signOutOfSocial())).message).toBe('系统未确认清除登录状态，请重试退出。');
     expect(getSocialSession()).toBe(session);
     expect(server.tokens.size).toBe(1);
     state.clearAnswer = { ok: true };
@@ -382,7 +374,7 @@ describe('on Android', () => {
     expect(getSocialSession()).toBeNull();
     expect(notified).toBe(1);
     await withdrawing;
-    expect((await loading).message).toBe(SOCIAL_CANCELLED_MESSAGE);
+    expect((await loading).message).toBe('请求超时或已取消；当前输入仍保留，可重试。');
     expect(plugin.clearSession).not.toHaveBeenCalled();
     expect(plugin.readSession).not.toHaveBeenCalled();
     hold.release();

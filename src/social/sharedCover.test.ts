@@ -1,10 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  SHARED_COVER_BAD_SIZE_MESSAGE,
-  SHARED_COVER_NO_SURFACE_MESSAGE,
-  SHARED_COVER_RESULT_TOO_LARGE_MESSAGE,
-  SHARED_COVER_SOURCE_TOO_LARGE_MESSAGE,
-  SHARED_COVER_UNREADABLE_MESSAGE,
   prepareSharedCover,
   sharedCoverSize,
   type SharedCoverTools,
@@ -66,13 +61,13 @@ describe('preparing a shared cover', () => {
   });
 
   test.each([
-    ['a source over 12 MiB of text', `data:image/png;base64,${'A'.repeat(12 * 1024 * 1024)}`, tools({ width: 10, height: 10 }), SHARED_COVER_SOURCE_TOO_LARGE_MESSAGE],
-    ['an undecodable image', source, tools(new Error('decode')), SHARED_COVER_UNREADABLE_MESSAGE],
-    ['a zero-sized image', source, tools({ width: 0, height: 0 }), SHARED_COVER_BAD_SIZE_MESSAGE],
-    ['a side above 16,384 pixels', source, tools({ width: 16_385, height: 10 }), SHARED_COVER_BAD_SIZE_MESSAGE],
-    ['no drawing surface', source, tools({ width: 10, height: 10 }, undefined, false), SHARED_COVER_NO_SURFACE_MESSAGE],
-    ['an encoder that gives PNG', source, tools({ width: 10, height: 10 }, 'data:image/png;base64,AAAA'), SHARED_COVER_RESULT_TOO_LARGE_MESSAGE],
-    ['a result over 349,550 characters', source, tools({ width: 10, height: 10 }, `data:image/jpeg;base64,${'A'.repeat(349_550)}`), SHARED_COVER_RESULT_TOO_LARGE_MESSAGE],
+    ['a source over 12 MiB of text', `data:image/png;base64,${'A'.repeat(12 * 1024 * 1024)}`, tools({ width: 10, height: 10 }), '本地封面过大，请更换较小图片或取消分享封面。'],
+    ['an undecodable image', source, tools(new Error('decode')), '本地封面读取失败，可取消封面后发布。'],
+    ['a zero-sized image', source, tools({ width: 0, height: 0 }), '封面尺寸无效或过大。'],
+    ['a side above 16,384 pixels', source, tools({ width: 16_385, height: 10 }), '封面尺寸无效或过大。'],
+    ['no drawing surface', source, tools({ width: 10, height: 10 }, undefined, false), '当前设备无法准备封面，可取消封面后发布。'],
+    ['an encoder that gives PNG', source, tools({ width: 10, height: 10 }, 'data:image/png;base64,AAAA'), '封面压缩后仍过大，可取消封面后发布。'],
+    ['a result over 349,550 characters', source, tools({ width: 10, height: 10 }, `data:image/jpeg;base64,${'A'.repeat(349_550)}`), '封面压缩后仍过大，可取消封面后发布。'],
   ])('%s fails', async (_name, url, stand, message) => {
     await expect(prepareSharedCover(url, stand)).rejects.toThrow(message);
   });

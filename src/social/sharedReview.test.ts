@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../archive/fixtures/entries';
-import { SHARED_COVER_MISSING_MESSAGE, buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource, sharedReviewCardText, sharedReviewProblem } from './sharedReview';
+import { buildSharedReview, entryChoiceLabel, entryOffersCover, shareableCoverSource, sharedReviewCardText, sharedReviewProblem } from './sharedReview';
 import { parseSharedReview } from './wire';
 
 const entry = storedEntry({
@@ -73,11 +73,11 @@ describe('building the shared review', () => {
     ['data:image/png;base64,', false],
   ])('cover source %s is shareable: %s', (url, ok) => {
     if (ok) expect(shareableCoverSource(url)).toBe(url);
-    else expect(() => shareableCoverSource(url)).toThrow(SHARED_COVER_MISSING_MESSAGE);
+    else expect(() => shareableCoverSource(url)).toThrow('这篇乐评还没有可分享的本地封面，可取消封面选项后发布。');
   });
 
   test('a missing cover is refused with the same message', () => {
-    expect(() => shareableCoverSource(null)).toThrow(SHARED_COVER_MISSING_MESSAGE);
+    expect(() => shareableCoverSource(null)).toThrow('这篇乐评还没有可分享的本地封面，可取消封面选项后发布。');
   });
 
   test('card text: type, title, names, rating with one decimal, local date', () => {

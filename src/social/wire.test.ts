@@ -1,11 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ENDPOINT_PHONE_HTTPS_MESSAGE } from './endpoint';
 import {
-  SOCIAL_CREDENTIALS_FORMAT_MESSAGE,
-  SOCIAL_FALLBACK_MESSAGE,
-  SOCIAL_FORMAT_MESSAGE,
-  SOCIAL_INVITE_FORMAT_MESSAGE,
-  SOCIAL_REQUEST_FAILED_MESSAGE,
   SocialHttpError,
   parseCommentsAnswer,
   parseFeedAnswer,
@@ -19,6 +13,10 @@ import {
   socialErrorMessage,
   type SharedReview,
 } from './wire';
+
+const SOCIAL_CREDENTIALS_FORMAT_MESSAGE = '登录凭据格式不正确，请联系服务维护者。';
+const SOCIAL_FORMAT_MESSAGE = '好友圈服务返回的数据格式不正确，请联系服务维护者。';
+const SOCIAL_REQUEST_FAILED_MESSAGE = '好友圈请求失败，请重试。';
 
 const author = { id: 'user-1', username: 'lin_01', displayName: '林' };
 const token = 'A'.repeat(40) + '_-9';
@@ -131,7 +129,7 @@ describe('answers are checked before use', () => {
 
     expect(parseInviteAnswer({ code: 'k'.repeat(128), expiresAt: '2026-12-08T08:00:00Z' }).code).toHaveLength(128);
     for (const bad of [{ code: 'k'.repeat(129), expiresAt: '2026-12-08' }, { code: '', expiresAt: '2026-12-08' }, { code: 'abc', expiresAt: 'soon' }, null]) {
-      expect(() => parseInviteAnswer(bad)).toThrow(SOCIAL_INVITE_FORMAT_MESSAGE);
+      expect(() => parseInviteAnswer(bad)).toThrow('邀请返回格式无效。');
     }
   });
 });
@@ -167,7 +165,7 @@ describe('sign-in answers and kept logins', () => {
   test('a kept record is checked again, its address with the phone rules', () => {
     const kept = { endpoint: 'https://Friends.Example.com/', token, expiresAt: '2026-12-31T00:00:00Z' };
     expect(parseSocialSessionPayload(kept)).toEqual({ ...kept, endpoint: 'https://friends.example.com' });
-    expect(() => parseSocialSessionPayload({ ...kept, endpoint: 'http://localhost:8787' })).toThrow(ENDPOINT_PHONE_HTTPS_MESSAGE);
+    expect(() => parseSocialSessionPayload({ ...kept, endpoint: 'http://localhost:8787' })).toThrow('手机端需要 HTTPS 服务地址。');
     expect(parseSocialSessionPayload({ ...kept, endpoint: 'http://localhost:8787' }, false).endpoint).toBe('http://localhost:8787');
     expect(() => parseSocialSessionPayload({ ...kept, token: 'short' })).toThrow(SOCIAL_CREDENTIALS_FORMAT_MESSAGE);
     expect(() => parseSocialSessionPayload(null)).toThrow(SOCIAL_CREDENTIALS_FORMAT_MESSAGE);
@@ -201,7 +199,7 @@ describe('messages for the screens', () => {
     expect(socialError(new SocialHttpError('rate_limited_v2', 429))).toBe('rate_limited_v2');
     expect(socialError({ message: '社交服务不可用。' })).toBe('社交服务不可用。');
     for (const raw of ['boom', null, new TypeError('Failed to fetch'), new SyntaxError('Unexpected token < in JSON'), { message: 'database is locked' }]) {
-      expect(socialError(raw)).toBe(SOCIAL_FALLBACK_MESSAGE);
+      expect(socialError(raw)).toBe('操作失败，请重试。');
     }
   });
 

@@ -4,7 +4,7 @@ import { draftText, GATE_KEY, HEALTH_KEY, newDraftKey } from '../../archive/fixt
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import { updateRestoreState } from '../../archive/restoreState';
-import { setArchiveWriteLockManagerForTests, STAMPLESS_ORDER_NOTE } from '../../archive/writeSection';
+import { setArchiveWriteLockManagerForTests } from '../../archive/writeSection';
 import { setStampDatabaseForTests } from '../../archive/writeStampDatabase';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
@@ -125,7 +125,7 @@ describe('stored state', () => {
     setStampDatabaseForTests({ open: () => { throw new Error('SecurityError'); } } as unknown as IDBFactory);
     setArchiveWriteLockManagerForTests(createLockManagerStandIn());
     try {
-      expect((await reportLines())[13]).toBe(`存储状态：未检测到只读屏障；数据库完整性未核验；${STAMPLESS_ORDER_NOTE}`);
+      expect((await reportLines())[13]).toBe('存储状态：未检测到只读屏障；数据库完整性未核验；跨窗口保存顺序未使用写入标记（写入标记库无法打开），仅靠写入锁并在保存前稍候');
     } finally {
       setStampDatabaseForTests(undefined);
       setArchiveWriteLockManagerForTests(undefined);

@@ -8,12 +8,10 @@ import { entryInput, storedEntry } from '../../archive/fixtures/entries';
 import { createLockManagerStandIn } from '../../archive/fixtures/lockManager';
 import type { EntryDraft } from '../../archive/drafts';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { RESTORE_PAUSED_MESSAGE } from '../../archive/restoreState';
 import { RESTORE_GATE_KEY } from '../../archive/storageKeys';
 import { archiveWriteLockName } from '../../archive/writeSection';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { SAVE_UNCONFIRMED_MESSAGE } from '../share/exportBridge';
 import { DraftBoxPage } from './DraftBoxPage';
 
 const LEGACY_KEY = 'velmarch-entry-draft:v1:new';
@@ -197,7 +195,7 @@ describe('turning a conflict into a new draft', () => {
     await loaded();
     localStorage.setItem(RESTORE_GATE_KEY, '{}');
     fireEvent.click(screen.getByRole('button', { name: '转为新建草稿' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(RESTORE_PAUSED_MESSAGE));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('档案正在恢复，已暂停保存；请先完成恢复或重试。'));
     expect(draftKeys()).toEqual([editDraftKey('gone')]);
     expect(localStorage.getItem(editDraftKey('gone'))).toBe(raw);
   });
@@ -303,7 +301,7 @@ describe('exporting the raw text', () => {
   test.each([
     [{ status: 'saved', uri: 'content://x' }, '草稿原文已保存', 'status'],
     [{ status: 'cancelled' }, '已取消保存，草稿原文仍保留', 'status'],
-    [{ status: 'saved' }, SAVE_UNCONFIRMED_MESSAGE, 'alert'],
+    [{ status: 'saved' }, '系统未确认文件保存，导出原文或图片仍保留，请重试或改用其他导出方式', 'alert'],
   ] as const)('on Android the answer %j reads “%s”', async (answer, text, role) => {
     setPlatformKindForTests('android');
     Reflect.set(archiveRepositoryInstance, 'isNative', () => false);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { draftStorageKey } from '../../archive/drafts';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { RESTORE_PAUSED_MESSAGE, getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
+import { getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
 import type { ReviewEntryInput } from '../../records/types';
 import { canLeavePage } from '../navigation/leaveGuards';
 import { EntryDetailPage } from './EntryDetailPage';
@@ -244,7 +244,7 @@ describe('deleting the entry', () => {
     const remove = vi.spyOn(archiveRepositoryInstance, 'deleteEntry');
     localStorage.setItem('velmarch-restore-gate:v1', 'token');
     fireEvent.click(screen.getByRole('button', { name: '删除乐评' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(RESTORE_PAUSED_MESSAGE);
+    expect((await screen.findByRole('alert')).textContent).toBe('档案正在恢复，已暂停保存；请先完成恢复或重试。');
     expect(remove).not.toHaveBeenCalled();
     localStorage.removeItem('velmarch-restore-gate:v1');
     expect(await archiveRepositoryInstance.getEntry(entry.id)).not.toBeNull();

@@ -4,10 +4,6 @@ import { isDateOnly } from '../../archive/validation';
 
 /** Height of one row, and the scroll distance between neighbouring values. */
 export const wheelRowHeight = 44;
-/** Empty space above the first and below the last row, so both can reach the centre. */
-export const wheelPadHeight = 88;
-/** Visible height of a column: five rows, the centre one chosen. */
-export const wheelColumnHeight = 220;
 export const defaultWheelMinYear = 1900;
 
 export interface WheelDate {

@@ -6,7 +6,7 @@ import { archiveWriteLockName, setArchiveWriteLockManagerForTests } from '../../
 import { createMemoryStorage } from '../../archive/memoryStorage';
 import type { KeyValueStorage } from '../../records/types';
 import { createDraftAutosave } from './draftAutosave';
-import { buildEditorDraft, DRAFT_SUPERSEDED_STATUS, STORAGE_FULL_DRAFT_MESSAGE } from './editorDraft';
+import { buildEditorDraft } from './editorDraft';
 import { startingEditorValues, startingFormFields } from './entryEditorValues';
 
 beforeEach(() => {
@@ -105,7 +105,7 @@ describe('draft autosave', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(page.storedTitle()).toBeNull();
     expect(page.autosave.hasPending()).toBe(true);
-    expect(page.autosave.getSnapshot()).toEqual({ text: STORAGE_FULL_DRAFT_MESSAGE, error: true, exists: false });
+    expect(page.autosave.getSnapshot()).toEqual({ text: '本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录', error: true, exists: false });
     expect(page.autosave.flushNow()).toBe(false);
 
     page.setFull(false);
@@ -215,7 +215,7 @@ describe('draft autosave', () => {
       expect(page.storedTitle()).toBe(writer === 'own' ? '一二' : '别处');
       expect(JSON.parse(target.storage.getItem(key) ?? '{}').savedAt).toBe(writer === 'own' ? '2024-03-05T01:03:00.000Z' : '2024-03-05T01:05:00.000Z');
       expect(page.autosave.hasPending()).toBe(!result);
-      expect(page.autosave.getSnapshot().text).toBe(result ? '草稿已自动保存 09:03' : DRAFT_SUPERSEDED_STATUS);
+      expect(page.autosave.getSnapshot().text).toBe(result ? '草稿已自动保存 09:03' : '另一个窗口稍后保存了这份草稿，本页内容未覆盖它，也尚未保存；本页输入仍在，再修改一次即会保存本页内容');
     });
   });
 });

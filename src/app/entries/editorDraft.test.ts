@@ -9,7 +9,6 @@ import {
   draftWriteFailureText,
   formatDraftTime,
   restoreStatusLine,
-  STORAGE_FULL_DRAFT_MESSAGE,
   type EditorDraftContext,
 } from './editorDraft';
 import { startingEditorValues, startingFormFields, type EditorValues } from './entryEditorValues';
@@ -132,8 +131,8 @@ describe('draft status texts', () => {
   });
 
   test.each([
-    { name: 'a quota error', error: new DOMException('full', 'QuotaExceededError'), text: STORAGE_FULL_DRAFT_MESSAGE },
-    { name: 'an older engine quota code', error: Object.assign(new Error('legacy'), { code: 22 }), text: STORAGE_FULL_DRAFT_MESSAGE },
+    { name: 'a quota error', error: new DOMException('full', 'QuotaExceededError'), text: '本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录' },
+    { name: 'an older engine quota code', error: Object.assign(new Error('legacy'), { code: 22 }), text: '本地存储已满，草稿未保存。请在设置页导出备份后清理旧记录' },
     { name: 'a guard refusal', error: new Error('档案正在恢复'), text: '草稿保存失败：档案正在恢复' },
     { name: 'a thrown text', error: 'odd', text: '草稿保存失败' },
   ])('a failed write of $name reads its text', ({ error, text }) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import { emptySubRatings } from './compositeRating';
 import { startingEditorValues, startingFormFields, type EditorValues } from './entryEditorValues';
-import { assertEntryAcceptable, COVER_TARGET_MISSING_MESSAGE, coverToStore, entryInputFromForm, mergeTagLists, type FormTextReader } from './entryInput';
+import { assertEntryAcceptable, coverToStore, entryInputFromForm, mergeTagLists, type FormTextReader } from './entryInput';
 
 const reader =
   (texts: Record<string, string>): FormTextReader =>
@@ -142,7 +142,7 @@ describe('the cover a save stores', () => {
   });
 
   test('a chosen cover without album or song fails', () => {
-    expect(() => coverToStore(chosen, entryInputFromForm(form({ albumName: '', songName: '' }), chosen))).toThrow(COVER_TARGET_MISSING_MESSAGE);
+    expect(() => coverToStore(chosen, entryInputFromForm(form({ albumName: '', songName: '' }), chosen))).toThrow('请先填写歌曲或专辑，再保存封面');
   });
 
   test('a player cover is stored only for its own work and never over a stored one', () => {

@@ -3,11 +3,9 @@ import { storedEntry } from '../../archive/fixtures/entries';
 import type { ListeningMoment } from '../../records/types';
 import {
   contentLength,
-  EMPTY_MOMENT_CONTENT_MESSAGE,
   entryLead,
   entryMetaRows,
   entryNames,
-  MOMENT_DATE_UNREADABLE_MESSAGE,
   momentInputFromForm,
   moodFlow,
   ratingTrend,
@@ -85,9 +83,9 @@ test('moods split on both widths of comma and semicolon, new lines and tabs, wit
 });
 
 test.each([
-  ['empty feeling text', texts({ content: '   \n ' }), EMPTY_MOMENT_CONTENT_MESSAGE],
-  ['a date that does not exist', texts({ listenedDate: '2024-02-30' }), MOMENT_DATE_UNREADABLE_MESSAGE],
-  ['a date in another shape', texts({ listenedDate: '2024/03/05' }), MOMENT_DATE_UNREADABLE_MESSAGE],
+  ['empty feeling text', texts({ content: '   \n ' }), '感受内容不能为空'],
+  ['a date that does not exist', texts({ listenedDate: '2024-02-30' }), '收听日期无法识别，请填写 YYYY-MM-DD 格式的日期'],
+  ['a date in another shape', texts({ listenedDate: '2024/03/05' }), '收听日期无法识别，请填写 YYYY-MM-DD 格式的日期'],
 ])('the form refuses %s', (_name, form, message) => {
   expect(() => momentInputFromForm(form)).toThrow(message);
 });

@@ -1,10 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   coverDrawRect,
-  IMAGE_PROCESSING_MESSAGE,
-  IMAGE_TOO_LARGE_MESSAGE,
-  IMAGE_UNREADABLE_MESSAGE,
-  NOT_AN_IMAGE_MESSAGE,
   prepareCoverImage,
   type CoverImageTools,
 } from './prepareCoverImage';
@@ -71,10 +67,10 @@ describe('prepareCoverImage', () => {
   });
 
   test.each([
-    { name: 'a file that is no image', input: file('text/plain'), image: { width: 10, height: 10 }, message: NOT_AN_IMAGE_MESSAGE, url: false },
-    { name: 'an image that does not decode', input: file(), image: new Error('decode'), message: IMAGE_UNREADABLE_MESSAGE, url: true },
-    { name: 'an image without size', input: file(), image: { width: 0, height: 300 }, message: IMAGE_UNREADABLE_MESSAGE, url: true },
-    { name: 'an image above 20,000,000 pixels', input: file(), image: { width: 5001, height: 4000 }, message: IMAGE_TOO_LARGE_MESSAGE, url: true },
+    { name: 'a file that is no image', input: file('text/plain'), image: { width: 10, height: 10 }, message: '请选择图片文件', url: false },
+    { name: 'an image that does not decode', input: file(), image: new Error('decode'), message: '图片读取失败', url: true },
+    { name: 'an image without size', input: file(), image: { width: 0, height: 300 }, message: '图片读取失败', url: true },
+    { name: 'an image above 20,000,000 pixels', input: file(), image: { width: 5001, height: 4000 }, message: '图片尺寸过大（超过 2000 万像素），请裁剪或缩小后再选择', url: true },
   ])('$name fails before anything is drawn, and its address is released', async ({ input, image, message, url }) => {
     const { tools: stand, record } = tools(image);
     await expect(prepareCoverImage(input, stand)).rejects.toThrow(message);
@@ -86,7 +82,7 @@ describe('prepareCoverImage', () => {
   test('exactly 20,000,000 pixels are still accepted; no drawing context fails with its own message', async () => {
     await expect(prepareCoverImage(file(), tools({ width: 5000, height: 4000 }).tools)).resolves.toMatch(/^data:image\/jpeg/);
     const { tools: stand, record } = tools({ width: 10, height: 10 }, false);
-    await expect(prepareCoverImage(file(), stand)).rejects.toThrow(IMAGE_PROCESSING_MESSAGE);
+    await expect(prepareCoverImage(file(), stand)).rejects.toThrow('图片处理失败');
     expect(record.revoked).toEqual(record.created);
   });
 

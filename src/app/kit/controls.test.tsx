@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FileChooser, SegmentedChoice, noFileChosen } from './controls';
+import { FileChooser, SegmentedChoice } from './controls';
+
+const noFileChosen = '未选择文件';
 
 afterEach(cleanup);
 

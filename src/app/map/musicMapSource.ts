@@ -2,12 +2,8 @@
 // not import, so the map is built here over the archive's locked entry list.
 
 import { archiveRepository } from '../../archive/archiveRepository';
-import { buildAbstractMusicMap, buildVisualizationOptions, type AbstractMusicMap, type VisualizationFilter, type VisualizationOptions } from './musicMap';
+import { buildAbstractMusicMap, type AbstractMusicMap, type VisualizationFilter } from './musicMap';
 
 export async function abstractMusicMap(filter: VisualizationFilter): Promise<AbstractMusicMap> {
   return buildAbstractMusicMap(await archiveRepository.listEntries(), filter);
-}
-
-export async function visualizationOptions(): Promise<VisualizationOptions> {
-  return buildVisualizationOptions(await archiveRepository.listEntries());
 }

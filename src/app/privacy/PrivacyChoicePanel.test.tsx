@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { RESTORE_PAUSED_MESSAGE, updateRestoreState } from '../../archive/restoreState';
+import { updateRestoreState } from '../../archive/restoreState';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { useLeaveGuard } from '../navigation/leaveGuards';
 import { getPrivacyState, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, type PrivacyConsentStatus } from './consent';
-import { PrivacyChoicePanel, WITHDRAW_CONFIRM_TEXT, WITHDRAW_LEAVE_REFUSED_MESSAGE } from './PrivacyChoicePanel';
+import { PrivacyChoicePanel } from './PrivacyChoicePanel';
 import { privacyPolicy } from './privacyPolicy';
 
 function deferred<T>() {
@@ -91,10 +91,10 @@ describe('withdrawing consent', () => {
     [
       'a restore runs',
       () => updateRestoreState({ busy: true }),
-      RESTORE_PAUSED_MESSAGE,
+      '档案正在恢复，已暂停保存；请先完成恢复或重试。',
       { leaveAsked: false, confirmAsked: false },
     ],
-    ['a screen refuses to be left', () => leaveAnswer.mockReturnValue(false), WITHDRAW_LEAVE_REFUSED_MESSAGE, { leaveAsked: true, confirmAsked: false }],
+    ['a screen refuses to be left', () => leaveAnswer.mockReturnValue(false), '请先保存当前输入，再撤回同意。', { leaveAsked: true, confirmAsked: false }],
     ['the user says no', () => confirm.mockReturnValue(false), null, { leaveAsked: true, confirmAsked: true }],
   ])('is not saved when %s', async (_case, arrange, message, asked) => {
     const { setConsent } = await panelWith('accepted');
@@ -111,7 +111,7 @@ describe('withdrawing consent', () => {
     const { setConsent, answers, native } = await panelWith('accepted');
     fireEvent.click(button('撤回同意并退出') as HTMLButtonElement);
     expect(leaveAnswer).toHaveBeenCalledOnce();
-    expect(confirm).toHaveBeenCalledWith(WITHDRAW_CONFIRM_TEXT);
+    expect(confirm).toHaveBeenCalledWith('撤回后会关闭Quavelle以停止增强功能和SDK。现有本地记录保留，再次打开后可手动记录。确认撤回并退出？');
     expect(setConsent).toHaveBeenCalledWith({ accepted: false });
     // Gated work stops before the plugin answers; the buttons wait for it.
     expect(getPrivacyState()).toBe('declined');

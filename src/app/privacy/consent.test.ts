@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import {
-  CONSENT_REQUIRED_MESSAGE,
   combineAbortSignals,
   enhancedFeaturesAllowed,
   getPrivacySnapshot,
@@ -17,6 +16,8 @@ import {
   subscribePrivacyState,
   type PrivacySnapshot,
 } from './consent';
+
+const CONSENT_REQUIRED_MESSAGE = '请先在“更多 → 隐私说明”中同意增强功能的数据处理，仍可手动记录。';
 
 type Answer = { policyVersion: string; status: string };
 

@@ -175,7 +175,7 @@ test('a restore that finished but left its gate says it is done, and the retry o
   localStorage.setItem(GATE_KEY, 'left-token');
   act(() => updateRestoreState({ error: `${GATE_LEFT_AFTER_SUCCESS_PREFIX}存储暂时不可写` }));
   expect(heading()).toBe('恢复已完成，收尾未完成');
-  expect(screen.getByRole('alert').textContent).toMatch(/^恢复已完成并通过校验，数据已写入/);
+  expect(screen.getByRole('alert').textContent).toBe('恢复已完成并通过校验，数据已写入；但收尾时恢复屏障未能清除，保存仍暂停，请点“重试恢复”解除：存储暂时不可写');
   fireEvent.click(screen.getByRole('button', { name: '重试恢复' }));
   await screen.findByRole('button', { name: '已按 0' });
   expect(localStorage.getItem(GATE_KEY)).toBeNull();

@@ -11,7 +11,6 @@ export type { NativeExportFile } from '../../platform/nativeExportPlugin';
 export type NativeSaveResult = { status: 'cancelled' } | { status: 'saved'; uri: string };
 export type ShareTextOutcome = 'opened' | 'cancelled' | 'copied';
 
-export { WINDOWS_PLUGIN_MISSING_MESSAGE };
 export const SAVE_UNCONFIRMED_MESSAGE = '系统未确认文件保存，导出原文或图片仍保留，请重试或改用其他导出方式';
 export const SHARE_TEXT_INVALID_MESSAGE = '分享内容为空或过长，请先复制部分文字。';
 export const SHARE_SHEET_UNCONFIRMED_MESSAGE = '系统未确认打开分享菜单，请重试或复制文字。';

@@ -160,7 +160,3 @@ export async function renderBannerInput(input: BannerInput, tools: PublicationIm
     surface.release();
   }
 }
-
-export function renderPublicationBanner(draft: PublicationDraft, tools: PublicationImageTools = browserPublicationImageTools): Promise<Blob> {
-  return renderBannerInput(bannerInputOf(draft), tools);
-}

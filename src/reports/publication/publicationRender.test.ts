@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { draft, section } from './fixtures/drafts';
 import { onePixelPng, pngDataUrl } from './fixtures/pngDataUrl';
-import { PUBLICATION_BRAND, type PublicationDraft, type PublicationMetaField } from './publicationDraft';
+import type { PublicationDraft, PublicationMetaField } from './publicationDraft';
 import { buildPublicationOutputs, escapeMarkdownMarker, publicationMarkdownFileName, sectionMetaLines } from './publicationRender';
 
 const noPrivacy = { hideRating: false, hideDate: false, hideBrand: false, hideContent: false };
@@ -270,7 +270,7 @@ function expectedParts(value: PublicationDraft): RenderedPart[] {
     lines: [oneLineText(item.title), ...sectionMetaLines(item, value.privacy).map(oneLineText), ...userLines(item.content)].filter((line) => line !== ''),
     quoted: [],
   }));
-  return [{ level: 1, lines: head, quoted: intro }, ...sections, { level: 0, lines: [PUBLICATION_BRAND], quoted: [] }];
+  return [{ level: 1, lines: head, quoted: intro }, ...sections, { level: 0, lines: ['Quavelle · 私人音乐档案'], quoted: [] }];
 }
 
 // The preview shows the user's own backslashes and adds none.

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import { CARD_TOO_TALL_MESSAGE, RING_RADII, coverPlacement, excerptCardLayout, renderExcerptCard } from './excerptCard';
+import { RING_RADII, coverPlacement, excerptCardLayout, renderExcerptCard } from './excerptCard';
 import { defaultSharePrivacy, type SharePrivacyOptions } from './exportTypes';
 import { fakeContext, fakeMeasure, fakeShareEnvironment } from './fixtures/fakeShareEnvironment';
 import { buildReviewExcerpt } from './reviewShare';
@@ -137,7 +137,7 @@ describe('renderExcerptCard', () => {
     const { env, sizes, released } = recordingEnvironment();
     // A 2000-character title wraps into 167 lines of 12: 98 px each.
     const record = storedEntry({ songName: '名'.repeat(2000) });
-    await expect(renderExcerptCard(record, null, defaultSharePrivacy, 'paper', buildReviewExcerpt(record.content), env)).rejects.toThrow(CARD_TOO_TALL_MESSAGE);
+    await expect(renderExcerptCard(record, null, defaultSharePrivacy, 'paper', buildReviewExcerpt(record.content), env)).rejects.toThrow('标题或摘录过长，请缩短摘录范围或使用完整分页。');
     expect(sizes).toHaveLength(1);
     expect(released).toEqual([true]);
   });

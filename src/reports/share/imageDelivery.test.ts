@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import type { NativeExportFile } from '../../app/services';
-import { SAVED_LIST_INVALID_MESSAGE, STAGE_UNCONFIRMED_MESSAGE, saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, stageExportFile } from './imageDelivery';
+import { saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, stageExportFile } from './imageDelivery';
 
 const file: NativeExportFile = { fileName: 'a.png', mimeType: 'image/png', encoding: 'base64', content: 'AAAA' };
 
@@ -51,7 +51,7 @@ describe('native answers are checked', () => {
   test.each([[undefined], [{}], [{ token: '' }], [{ token: 7 }]])('a staging answer of %j fails', async (answer) => {
     setPlatformKindForTests('windows');
     plugin({ stageFile: answer });
-    await expect(stageExportFile(file)).rejects.toThrow(STAGE_UNCONFIRMED_MESSAGE);
+    await expect(stageExportFile(file)).rejects.toThrow('系统未确认图片暂存（token 缺失），请重试');
   });
 
   test('a folder save counts only tokens that were asked for, each once', async () => {
@@ -69,7 +69,7 @@ describe('native answers are checked', () => {
     await expect(saveStagedFiles(['t1'])).rejects.toThrow('系统未确认文件保存');
     // A save without its list of saved pages would otherwise read as "0 saved" with no error at all.
     plugin({ saveFiles: { status: 'saved' } });
-    await expect(saveStagedFiles(['t1'])).rejects.toThrow(SAVED_LIST_INVALID_MESSAGE);
+    await expect(saveStagedFiles(['t1'])).rejects.toThrow('系统保存结果格式无效：saved 必须是列表');
   });
 });
 

@@ -1,10 +1,5 @@
-// The paged image export as the export dialogs use it.
+// The paged image export as the end-to-end harness drives it: paginate, then draw page by page.
 
-export * from './exportTypes';
-export { wrapCanvasLines, ellipsizeToWidth, splitGraphemes, type TextMeasure } from './textLayout';
-export { exportCoverCache } from './coverCache';
 export { paginateExport } from './pagination';
-export { renderExportPage, renderRankPage, drawEntryCover, pagePalettes } from './pageRenderer';
-export { loadRankFonts } from './rankFonts';
-export { paginateRankPages, rankCoverLayout, resolveRankSource, drawRankCover } from './rankPoster';
-export type { ShareEnvironment, ShareSurface, DecodedCover } from './shareEnvironment';
+export { renderExportPage } from './pageRenderer';
+export type { ShareEnvironment } from './shareEnvironment';

@@ -8,8 +8,6 @@ import { isCreatedInPeriod } from '../../analysis/createdInPeriod';
 import { entryReleaseYear, isReleasedInYear, truncateText } from '../../dates/dateBasis';
 import { groupAlbumCandidates, topAlbumKey, type AlbumCandidate } from '../topAlbums';
 
-export const yearbookViews = ['cover', 'overview', 'work', 'quotes', 'edit', 'rank', 'rank-edit', 'months'] as const;
-
 /** A whole year 1 to 9999 from the address, else the current local year. */
 export function resolveYear(text: string | null, now: Date = new Date()): number {
   if (text === null || text.trim() === '') return now.getFullYear();

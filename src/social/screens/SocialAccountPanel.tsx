@@ -1,7 +1,8 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { signOutOfSocial, type SocialSession } from '../session';
 import { PASSWORD_MAX } from '../signInFields';
 import { socialError } from '../wire';
+import { useSocialAction } from './useSocialAction';
 
 export const DELETE_ACCOUNT_QUESTION = '注销会永久删除此服务上的账号、动态、评论和好友关系，本地私人档案保留。确认注销？';
 
@@ -12,26 +13,8 @@ interface AccountProps {
 }
 
 export function SocialAccountPanel({ session, onNotice, onFailure }: AccountProps) {
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, isBusy, run } = useSocialAction(onFailure);
   const [password, setPassword] = useState('');
-  const busyRef = useRef(false);
-
-  const run = async (action: () => Promise<void>, onError: (error: unknown) => void) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      await action();
-    } catch (error) {
-      setFailure(socialError(error));
-      onError(error);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
 
   const signOut = () =>
     run(
@@ -45,12 +28,12 @@ export function SocialAccountPanel({ session, onNotice, onFailure }: AccountProp
 
   const deleteAccount = (event: FormEvent) => {
     event.preventDefault();
-    if (busyRef.current || password === '' || !window.confirm(DELETE_ACCOUNT_QUESTION)) return;
+    if (isBusy() || password === '' || !window.confirm(DELETE_ACCOUNT_QUESTION)) return;
     void run(async () => {
       await session.api.deleteAccount(password);
       await signOutOfSocial(false);
       onNotice('社交账号已注销，本地私人记录保留。');
-    }, onFailure);
+    });
   };
 
   return (

@@ -4,8 +4,9 @@ import { formatDateTime } from '../../dates/dateBasis';
 import { appendNewById, firstPageById } from '../feedList';
 import { sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
-import { socialError, socialLimits, type SocialComment, type SocialPost } from '../wire';
+import { socialLimits, type SocialComment, type SocialPost } from '../wire';
 import { useLatest } from './useLatest';
+import { useSocialAction } from './useSocialAction';
 import { randomUuid } from '../../platform/randomUuid';
 
 export const COMMENT_LEAVE_QUESTION = '评论尚未发送，确认放弃并离开？';
@@ -24,73 +25,42 @@ export function SocialCommentThread({ post, session, onFailure, onChanged, onUns
   const [comments, setComments] = useState<SocialComment[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
-  const busyRef = useRef(false);
-  const alive = useRef(true);
+  const { busy, failure, notice, setNotice, isOpen, isBusy, fail, run } = useSocialAction(onFailure, { quietAfterClose: true });
   const identity = useRef<SendIdentity | null>(null);
   const postId = post.id;
   const { api, user } = session;
-  const failed = useLatest(onFailure);
   const changed = useLatest(onChanged);
-
-  /** Runs one action at a time; a thread that closed meanwhile takes no result. */
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setFailure(null);
-      setNotice(null);
-      try {
-        await action();
-      } catch (error) {
-        if (!alive.current) return;
-        setFailure(socialError(error));
-        failed.current(error);
-      } finally {
-        busyRef.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [failed],
-  );
 
   const loadFirst = useCallback(async () => {
     const page = await api.comments(postId, null);
-    if (!alive.current) return;
+    if (!isOpen()) return;
     setComments(firstPageById(page.comments));
     setCursor(page.nextCursor);
     setLoaded(true);
-  }, [api, postId]);
+  }, [api, postId, isOpen]);
 
   const refreshPost = useCallback(async () => {
     const fresh = await api.post(postId);
-    if (alive.current) changed.current(fresh);
-  }, [api, postId, changed]);
+    if (isOpen()) changed.current(fresh);
+  }, [api, postId, changed, isOpen]);
 
   useEffect(() => {
-    alive.current = true;
     void run(loadFirst);
-    return () => {
-      alive.current = false;
-    };
   }, [run, loadFirst]);
 
   const loadMore = () =>
     run(async () => {
       if (cursor === null) return;
       const page = await api.comments(postId, cursor);
-      if (!alive.current) return;
+      if (!isOpen()) return;
       setComments((listed) => appendNewById(listed, page.comments));
       setCursor(page.nextCursor);
       setLoaded(true);
     });
 
   const remove = (comment: SocialComment) => {
-    if (busyRef.current || !window.confirm(COMMENT_DELETE_QUESTION)) return;
+    if (isBusy() || !window.confirm(COMMENT_DELETE_QUESTION)) return;
     void run(async () => {
       await api.deleteComment(comment.id);
       await loadFirst();
@@ -107,15 +77,13 @@ export function SocialCommentThread({ post, session, onFailure, onChanged, onUns
       identity.current = sending;
       await api.comment(postId, sending.clientId, text);
       identity.current = null;
-      if (alive.current) setDraft('');
+      if (isOpen()) setDraft('');
       try {
         await loadFirst();
         await refreshPost();
       } catch (error) {
         // The comment is on the server; only the lists are behind. Typing it again would repeat it.
-        if (!alive.current) return;
-        setFailure(`${COMMENT_SENT_REFRESH_FAILED}${socialError(error)}`);
-        failed.current(error);
+        fail(error, COMMENT_SENT_REFRESH_FAILED);
       }
     });
   };
@@ -123,11 +91,11 @@ export function SocialCommentThread({ post, session, onFailure, onChanged, onUns
   const copyDraft = () =>
     run(async () => {
       await copyToClipboard(draft);
-      if (alive.current) setNotice('未发送评论已复制。');
+      if (isOpen()) setNotice('未发送评论已复制。');
     });
 
   useLeaveGuard(() => {
-    if (busyRef.current) return false;
+    if (isBusy()) return false;
     if (draft.trim() === '') return true;
     return window.confirm(COMMENT_LEAVE_QUESTION);
   });

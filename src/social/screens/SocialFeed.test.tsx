@@ -7,11 +7,8 @@ import { canLeavePage, resetPrivacyStateForTests } from '../../app/services';
 import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { resetSocialSessionForTests, signInToSocial, type SocialSession } from '../session';
-import { SHARED_COVER_MISSING_MESSAGE } from '../sharedReview';
 import { parseSharedReview } from '../wire';
-import { COMMENT_LEAVE_QUESTION, COMMENT_SENT_REFRESH_FAILED } from './SocialCommentThread';
 import { SocialFeed } from './SocialFeed';
-import { COMPOSER_LEAVE_QUESTION, ENTRY_GONE_MESSAGE, POST_TOO_LONG_MESSAGE, REPLACE_TEXT_QUESTION } from './SocialPostComposer';
 
 const preparedJpeg = 'data:image/jpeg;base64,/9j/PREPARED';
 vi.mock('./browserSharedCoverTools', () => ({
@@ -120,10 +117,10 @@ describe('composer', () => {
     fireEvent.click(button('写动态'));
     await waitFor(() => expect(screen.queryByText('正在读取本地乐评…')).toBeNull());
     fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '长'.repeat(20_001) } });
-    expect(screen.getByText(POST_TOO_LONG_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('动态正文超过 20,000 字符，请先删减。')).toBeTruthy();
     expect(button('发布到好友圈').disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '长'.repeat(20_000) } });
-    expect(screen.queryByText(POST_TOO_LONG_MESSAGE)).toBeNull();
+    expect(screen.queryByText('动态正文超过 20,000 字符，请先删减。')).toBeNull();
     expect(button('发布到好友圈').disabled).toBe(false);
   });
 
@@ -239,13 +236,13 @@ describe('composer', () => {
     const first = await archiveRepositoryInstance.createEntry(entryInput({ title: '晴天', content: '晴天的正文' }));
     await archiveRepositoryInstance.createEntry(entryInput({ title: '雨天', content: '雨天的正文', songName: '雨天' }));
     mountFeed('gone');
-    expect((await screen.findByRole('alert')).textContent).toBe(ENTRY_GONE_MESSAGE);
+    expect((await screen.findByRole('alert')).textContent).toBe('这篇本地乐评已不存在，可以直接写一段动态。');
     const choice = screen.getByLabelText('关联本地乐评') as HTMLSelectElement;
     expect(choice.value).toBe('');
     fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '我自己写的' } });
     confirmAnswers = [false];
     fireEvent.change(choice, { target: { value: first.id } });
-    expect(questions).toEqual([REPLACE_TEXT_QUESTION]);
+    expect(questions).toEqual(['选择这篇乐评会替换当前动态正文，确认继续？']);
     expect(choice.value).toBe('');
     expect((screen.getByLabelText('动态正文') as HTMLTextAreaElement).value).toBe('我自己写的');
     fireEvent.change(choice, { target: { value: first.id } });
@@ -278,7 +275,7 @@ describe('composer', () => {
     mountFeed(bare.id);
     await waitFor(() => expect((screen.getByLabelText('动态正文') as HTMLTextAreaElement).value).toBe('没有封面'));
     fireEvent.click(screen.getByLabelText('分享本地封面'));
-    expect((await screen.findByRole('alert')).textContent).toBe(SHARED_COVER_MISSING_MESSAGE);
+    expect((await screen.findByRole('alert')).textContent).toBe('这篇乐评还没有可分享的本地封面，可取消封面选项后发布。');
     expect(button('发布到好友圈').disabled).toBe(true);
     fireEvent.click(screen.getByLabelText('分享本地封面'));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -309,7 +306,7 @@ describe('composer', () => {
     fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '还没写完' } });
     confirmAnswers = [false];
     expect(canLeavePage()).toBe(false);
-    expect(questions).toEqual([COMPOSER_LEAVE_QUESTION]);
+    expect(questions).toEqual(['这段动态还没有发布，确认放弃并离开？']);
     confirmAnswers = [false];
     fireEvent.click(button('取消发布'));
     expect(screen.getByLabelText('动态正文')).toBeTruthy();
@@ -407,7 +404,7 @@ describe('post card and comments', () => {
     expect(card.querySelector('.social-thread')?.closest('[hidden]')).not.toBeNull();
     confirmAnswers = [false];
     expect(canLeavePage()).toBe(false);
-    expect(questions).toEqual([COMMENT_LEAVE_QUESTION]);
+    expect(questions).toEqual(['评论尚未发送，确认放弃并离开？']);
     fireEvent.click(button(/^评论/, card));
     expect((within(thread).getByLabelText('写评论') as HTMLTextAreaElement).value).toBe('还没发出去');
 
@@ -447,7 +444,7 @@ describe('post card and comments', () => {
     server.intercept = (request) => (request.method === 'GET' && request.url.includes('/comments') ? { status: 503, json: { error: 'server_error' } } : undefined);
     fireEvent.change(within(thread).getByLabelText('写评论'), { target: { value: '发出去了' } });
     fireEvent.click(button('发送评论', thread));
-    expect((await within(thread).findByRole('alert')).textContent).toBe(`${COMMENT_SENT_REFRESH_FAILED}好友圈服务暂时无法处理请求，请稍后重试。`);
+    expect((await within(thread).findByRole('alert')).textContent).toBe('评论已发送；列表刷新失败：好友圈服务暂时无法处理请求，请稍后重试。');
     server.intercept = null;
 
     // The server stops listing the post; the typed comment keeps it on screen.

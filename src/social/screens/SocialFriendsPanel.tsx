@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { copyToClipboard, shareTextViaSystem } from '../../app/services';
 import { formatDateTime } from '../../dates/dateBasis';
 import { INVITE_SHARE_TITLE, inviteShareText } from '../postTexts';
 import type { SocialSession } from '../session';
-import { socialError, socialLimits, type SocialFriends, type SocialInvite, type SocialUser } from '../wire';
-import { useLatest } from './useLatest';
+import { socialLimits, type SocialFriends, type SocialInvite, type SocialUser } from '../wire';
+import { useSocialAction } from './useSocialAction';
 
 const inviteShareNotices = {
   cancelled: '已取消分享。',
@@ -16,64 +16,27 @@ export function SocialFriendsPanel({ session, onFailure }: { session: SocialSess
   const [lists, setLists] = useState<SocialFriends | null>(null);
   const [invite, setInvite] = useState<SocialInvite | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
-  const failed = useLatest(onFailure);
+  const { busy, failure, notice, setNotice, isOpen, isBusy, run: runAction, follow } = useSocialAction(onFailure, { busyAtFirst: true, quietAfterClose: true });
   const { api } = session;
 
   const loadLists = useCallback(async () => {
     const read = await api.friends();
-    if (alive.current) setLists(read);
-  }, [api]);
+    if (isOpen()) setLists(read);
+  }, [api, isOpen]);
 
-  /** One action at a time; its notice shows on success, then the lists are read again when asked. */
-  const run = useCallback(
-    async (action: () => Promise<string | null>, reload = false) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setNotice(null);
-      setFailure(null);
-      try {
-        const done = await action();
-        if (!alive.current) return;
-        if (done) setNotice(done);
-        if (reload) await loadLists();
-      } catch (error) {
-        if (!alive.current) return;
-        setFailure(socialError(error));
-        failed.current(error);
-      } finally {
-        busyRef.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [failed, loadLists],
-  );
+  /** Its notice shows on success, then the lists are read again when asked. */
+  const run = (action: () => Promise<string | null>, reload = false) =>
+    runAction(async () => {
+      const done = await action();
+      if (!isOpen()) return;
+      if (done) setNotice(done);
+      if (reload) await loadLists();
+    });
 
   const refresh = () => run(async () => null, true);
 
   // The lists are read once on opening (busy from the start), and again for another session.
-  useEffect(() => {
-    alive.current = true;
-    busyRef.current = true;
-    loadLists()
-      .catch((error: unknown) => {
-        if (!alive.current) return;
-        setFailure(socialError(error));
-        failed.current(error);
-      })
-      .finally(() => {
-        busyRef.current = false;
-        if (alive.current) setBusy(false);
-      });
-    return () => {
-      alive.current = false;
-    };
-  }, [loadLists, failed]);
+  useEffect(() => follow(loadLists), [loadLists, follow]);
 
   const inviteText = invite ? inviteShareText(session.endpoint, invite.code) : '';
 
@@ -83,13 +46,13 @@ export function SocialFriendsPanel({ session, onFailure }: { session: SocialSess
     if (trimmed === '') return;
     void run(async () => {
       await api.requestFriend(trimmed);
-      if (alive.current) setCode('');
+      if (isOpen()) setCode('');
       return '好友申请已发送，等待对方确认。';
     }, true);
   };
 
   const removeFriend = (friend: SocialUser) => {
-    if (busyRef.current || !window.confirm(`解除与 ${friend.displayName} 的好友关系？解除后不能继续互相查看动态。`)) return;
+    if (isBusy() || !window.confirm(`解除与 ${friend.displayName} 的好友关系？解除后不能继续互相查看动态。`)) return;
     void run(async () => {
       await api.removeFriend(friend.id);
       return '已解除好友关系。双方不再能查看彼此动态。';
@@ -114,7 +77,7 @@ export function SocialFriendsPanel({ session, onFailure }: { session: SocialSess
           onClick={() =>
             void run(async () => {
               const created = await api.invite();
-              if (alive.current) setInvite(created);
+              if (isOpen()) setInvite(created);
               return null;
             })
           }

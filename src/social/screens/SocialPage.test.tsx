@@ -9,9 +9,8 @@ import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins'
 import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { getSocialSession, resetSocialSessionForTests } from '../session';
-import { COMPOSER_LEAVE_QUESTION } from './SocialPostComposer';
 import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../app/services';
-import { SOCIAL_EXPIRED_NOTICE, SocialPage } from './SocialPage';
+import { SocialPage } from './SocialPage';
 
 const password = 'correct horse battery';
 let server: StandInSocialServer;
@@ -138,7 +137,7 @@ describe('page frame and sign-in', () => {
     fireEvent.change(screen.getByLabelText('动态正文'), { target: { value: '没写完' } });
     answers = [false];
     fireEvent.click(button('朋友'));
-    expect(questions).toEqual([COMPOSER_LEAVE_QUESTION]);
+    expect(questions).toEqual(['这段动态还没有发布，确认放弃并离开？']);
     expect(button('动态').getAttribute('aria-pressed')).toBe('true');
     answers = [false];
     fireEvent.click(screen.getByRole('link', { name: '别处' }));
@@ -158,7 +157,7 @@ describe('page frame and sign-in', () => {
     await screen.findByText('听感，从第一次分享开始');
     server.tokens.clear();
     fireEvent.click(button('刷新动态'));
-    await screen.findByText(SOCIAL_EXPIRED_NOTICE);
+    await screen.findByText('登录已过期，当前输入仍保留。请先复制未发送的内容，再到账号页退出并重新登录。');
     expect(screen.getByRole('alert').textContent).toBe('登录已过期，请重新登录。');
     expect(getSocialSession()).not.toBeNull();
   });

@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { shareTextViaSystem } from '../../app/services';
 import { formatDateTime } from '../../dates/dateBasis';
 import { commentButtonLabel, foldPostText, likeButtonLabel, postShareText, postShareTitle } from '../postTexts';
 import type { SocialSession } from '../session';
-import { socialError, type SocialPost } from '../wire';
+import type { SocialPost } from '../wire';
 import { SharedReviewCard, SocialAvatar } from './SharedReviewCard';
 import { SocialCommentThread } from './SocialCommentThread';
+import { useSocialAction } from './useSocialAction';
 
 export const POST_DELETE_QUESTION = '删除这条已发布动态及其互动？本地私人乐评保留。';
 
@@ -26,28 +27,8 @@ interface PostCardProps {
 
 export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted, onUnsentChange }: PostCardProps) {
   const [expanded, setExpanded] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
+  const { busy, failure, notice, setNotice, isBusy, run } = useSocialAction(onFailure);
   const [thread, setThread] = useState<'none' | 'shown' | 'hidden'>('none');
-  const busyRef = useRef(false);
-
-  const run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setFailure(null);
-    setStatus(null);
-    try {
-      await action();
-    } catch (error) {
-      setFailure(socialError(error));
-      onFailure(error);
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
 
   const like = () =>
     run(async () => {
@@ -58,11 +39,11 @@ export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted,
   const share = () =>
     run(async () => {
       const outcome = await shareTextViaSystem(postShareText(post), postShareTitle(post));
-      setStatus(shareNotices[outcome]);
+      setNotice(shareNotices[outcome]);
     });
 
   const remove = () => {
-    if (busyRef.current || !window.confirm(POST_DELETE_QUESTION)) return;
+    if (isBusy() || !window.confirm(POST_DELETE_QUESTION)) return;
     void run(async () => {
       await session.api.deletePost(post.id);
       onDeleted(post.id);
@@ -110,7 +91,7 @@ export function SocialPostCard({ post, session, onFailure, onChanged, onDeleted,
           </button>
         ) : null}
       </div>
-      {status ? <p role="status">{status}</p> : null}
+      {notice ? <p role="status">{notice}</p> : null}
       {failure ? (
         <p className="social-alert" role="alert">
           {failure}

@@ -15,7 +15,7 @@ import { setPluginForTests, resetPluginsForTests } from '../../../platform/plugi
 import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../privacy/consent';
 import type { NowPlayingResult } from '../../intake/nowPlayingResult';
 import type { CaptureIntake } from './captureIntake';
-import { LOCAL_ONLY_STATUS, QuickCapturePage } from './QuickCapturePage';
+import { QuickCapturePage } from './QuickCapturePage';
 
 function Where() {
   const location = useLocation();
@@ -143,7 +143,7 @@ describe('the playing track', () => {
     await loadPrivacyState();
     const intake = standInIntake([track('夜航', '某人')]);
     mount('/capture', intake);
-    await waitFor(() => expect(screen.getByText(LOCAL_ONLY_STATUS)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('仅使用本地功能，仍可手动填写；可在隐私说明中开启当前播放读取。')).toBeTruthy());
     expect((screen.getByRole('button', { name: '读取当前播放' }) as HTMLButtonElement).disabled).toBe(true);
     // The identity section starts closed on Android.
     expect(screen.getByText('音乐信息').closest('details')?.open).toBe(false);
