@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import type { ReviewEntry } from '../../records/types';
+import type { AlbumCandidate } from '../topAlbums';
+import type { OpenExport } from './useYearbookExport';
+import type { YearbookHref } from './yearbookPanels';
+
+/** What every yearbook view draws from: the year's records, links within the yearbook and the shared tail. */
+export interface YearbookViewBase {
+  year: number;
+  works: readonly ReviewEntry[];
+  href: YearbookHref;
+  tail: ReactNode;
+}
+
+export interface ExportingView {
+  openExport: OpenExport;
+  exportDialog: ReactNode;
+}
+
+export type RankingCandidates = ReadonlyMap<string, AlbumCandidate>;
+
+export function ExportButton({ label, primary = false, onOpen }: { label: string; primary?: boolean; onOpen: () => void }) {
+  return (
+    <button type="button" className={primary ? 'journal-primary' : undefined} onClick={onOpen}>
+      {label}
+    </button>
+  );
+}
+
+export function TopLine({ back, year }: { back: ReactNode; year: number }) {
+  return (
+    <div className="journal-view-line">
+      {back}
+      <span>{year}</span>
+    </div>
+  );
+}
