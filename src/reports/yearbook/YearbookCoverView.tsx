@@ -4,10 +4,10 @@ import type { AlbumRanking, JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../records/types';
 import { entryDisplayTitle, formatRating } from '../reportHelpers';
 import { YearbookCover } from './YearbookCover';
-import { chosenWorks, coverWorkOf, rankedAlbumRatingText, rankingAlbumEntry, rankingRows, shortTextOf } from './yearbookData';
+import { chosenWorks, coverWorkOf, rankingRows, shortTextOf } from './yearbookData';
 import { NewAndBacklistSummary, RatingRecommendations, YearFacts, type YearbookHref } from './yearbookPanels';
 import type { OpenExport } from './useYearbookExport';
-import { ExportButton, type RankingCandidates, type YearbookViewBase } from './yearbookViewParts';
+import { ExportButton, RankedAlbumLine, type RankingCandidates, type YearbookViewBase } from './yearbookViewParts';
 
 interface CoverRankingProps {
   year: number;
@@ -37,14 +37,7 @@ function CoverRanking({ year, saved, href, candidates, openExport }: CoverRankin
           .map(({ album, key, place }) => (
             <li key={key}>
               <Link to={href('rank')} className="journal-rank-row">
-                <span className="journal-rank-place">{place}</span>
-                <YearbookCover entry={rankingAlbumEntry(album, year)} />
-                <span className="journal-rank-body">
-                  <strong>{album.albumName}</strong>
-                  <span>
-                    {album.artistName || '未填写音乐人'} · {rankedAlbumRatingText(album, candidates)}
-                  </span>
-                </span>
+                <RankedAlbumLine album={album} place={place} year={year} candidates={candidates} />
               </Link>
             </li>
           ))}

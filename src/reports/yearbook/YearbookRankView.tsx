@@ -1,9 +1,8 @@
 import { Link } from 'react-router';
 import type { AlbumRanking } from '../../archive/appData';
 import { LoadingShape } from '../../app/services';
-import { YearbookCover } from './YearbookCover';
-import { rankedAlbumRatingText, rankingAlbumEntry, rankingRows } from './yearbookData';
-import { ExportButton, TopLine, type ExportingView, type RankingCandidates, type YearbookViewBase } from './yearbookViewParts';
+import { rankingRows } from './yearbookData';
+import { ExportButton, RankedAlbumLine, TopLine, type ExportingView, type RankingCandidates, type YearbookViewBase } from './yearbookViewParts';
 
 interface RankViewProps extends YearbookViewBase, ExportingView {
   saved: AlbumRanking | null;
@@ -32,15 +31,9 @@ export function YearbookRankView({ year, href, tail, saved, rankingError, candid
           <ol className="journal-rank-list">
             {rankingRows(saved).map(({ album, key, place }) => (
               <li key={key} className="journal-rank-row">
-                <span className="journal-rank-place">{place}</span>
-                <YearbookCover entry={rankingAlbumEntry(album, year)} />
-                <span className="journal-rank-body">
-                  <strong>{album.albumName}</strong>
-                  <span>
-                    {album.artistName || '未填写音乐人'} · {rankedAlbumRatingText(album, candidates)}
-                  </span>
+                <RankedAlbumLine album={album} place={place} year={year} candidates={candidates}>
                   {album.note.trim() ? <span className="journal-rank-note">{album.note}</span> : null}
-                </span>
+                </RankedAlbumLine>
               </li>
             ))}
           </ol>

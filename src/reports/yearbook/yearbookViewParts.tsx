@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ReviewEntry } from '../../records/types';
+import type { RankedAlbum } from '../../archive/appData';
 import type { AlbumCandidate } from '../topAlbums';
+import { YearbookCover } from './YearbookCover';
+import { rankedAlbumRatingText, rankingAlbumEntry } from './yearbookData';
 import type { OpenExport } from './useYearbookExport';
 import type { YearbookHref } from './yearbookPanels';
 
@@ -33,5 +36,30 @@ export function TopLine({ back, year }: { back: ReactNode; year: number }) {
       {back}
       <span>{year}</span>
     </div>
+  );
+}
+
+interface RankedAlbumLineProps {
+  album: RankedAlbum;
+  place: string;
+  year: number;
+  candidates: RankingCandidates;
+  children?: ReactNode;
+}
+
+/** One ranked album: its place, cover, name, and the artist with the rating from the year's records. */
+export function RankedAlbumLine({ album, place, year, candidates, children }: RankedAlbumLineProps) {
+  return (
+    <>
+      <span className="journal-rank-place">{place}</span>
+      <YearbookCover entry={rankingAlbumEntry(album, year)} />
+      <span className="journal-rank-body">
+        <strong>{album.albumName}</strong>
+        <span>
+          {album.artistName || '未填写音乐人'} · {rankedAlbumRatingText(album, candidates)}
+        </span>
+        {children}
+      </span>
+    </>
   );
 }
