@@ -215,3 +215,8 @@ export function parseStoredValue<T>(text: string | null, validate: (value: unkno
 export function rankingRows(ranking: AlbumRanking): { album: RankedAlbum; key: string; place: string }[] {
   return ranking.albums.map((album, index) => ({ album, key: topAlbumKey(album), place: twoDigits(index + 1) }));
 }
+
+/** The records the edition chose, in its order; a chosen id no longer in the year drops out. */
+export function chosenWorks(works: readonly ReviewEntry[], edition: JournalEdition): ReviewEntry[] {
+  return edition.entryIds.map((id) => works.find((work) => work.id === id)).filter((work): work is ReviewEntry => work !== undefined);
+}
