@@ -19,6 +19,7 @@ import { ScreenLoadBoundary } from '../shell/onDemandScreen';
 import { overallRating, type SixSubRatingKey } from './compositeRating';
 import { DateWheelField } from './DateWheelField';
 import { createDraftAutosave } from './draftAutosave';
+import { useDraftAutosaveFlushes } from './useDraftAutosaveFlushes';
 import { duplicateQuestion, findSimilarEntry } from './duplicateEntry';
 import { EditorRatingBlock } from './EditorRatingBlock';
 import {
@@ -281,22 +282,7 @@ function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; 
     autosave.schedule();
   }, [values, draftReady, autosave]);
 
-  useEffect(() => {
-    if (!draftReady) return;
-    // A hidden page may never come back: its draft is written at once, without waiting for the section.
-    const onPageHide = () => autosave.flushNow(true);
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') autosave.flushNow(true);
-    };
-    window.addEventListener('pagehide', onPageHide);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('pagehide', onPageHide);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [draftReady, autosave]);
-
-  useEffect(() => () => autosave.flushDetached(), [autosave]);
+  useDraftAutosaveFlushes(autosave, draftReady);
 
   // The guard must answer at once, so a change still waiting is written directly.
   useLeaveGuard(() => !savingRef.current && autosave.flushNow(true));

@@ -155,7 +155,7 @@ export function useNowPlaying(page: QuickFormState, intake: CaptureIntake, share
     setBusy(true);
     setErrorText('');
     try {
-      await draft.write('quick');
+      if (!(await draft.write('quick', '切换歌曲失败'))) return;
       if (!hasRoomForNewDraft(originStorage())) throw new Error('新建草稿已达上限，请先清理草稿箱');
       const nextId = newDraftId();
       page.setDraftId(nextId);

@@ -97,7 +97,7 @@ export function useQuickSave(page: QuickFormState, sameWork: SameWorkCheck, draf
     if (busyRef.current || !ready) return;
     setBusy(true);
     try {
-      await draft.writeBeforeLeaving(captureMode);
+      if (!(await draft.write(captureMode, fallback, true))) return;
       savedRef.current = true;
       if (mountedRef.current) void navigate(path());
     } catch (error) {
