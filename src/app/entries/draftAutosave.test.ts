@@ -145,6 +145,28 @@ describe('draft autosave', () => {
     expect(holding.hasPending()).toBe(true);
   });
 
+  test('a page that words its own lines gets each outcome told, a repeated failure too', async () => {
+    const target = fillableStorage();
+    const told: string[] = [];
+    const autosave = createDraftAutosave({
+      source: {
+        build: () => buildEditorDraft({ mode: 'create', entry: null, entryId: null, draftId: 'd1', inspiration: false }, startingFormFields(null, new Date()), startingEditorValues(null), new Date()),
+        write: (draft: EntryDraft) => writeDraftUnlessNewer(target.storage, draft),
+        savedText: () => '已存',
+        failureText: (error) => `没存：${(error as Error).name}`,
+        onLine: (line) => told.push(`${line.error ? '错' : '好'} ${line.text}`),
+      },
+    });
+    target.setFull(true);
+    autosave.schedule();
+    expect(await autosave.flush()).toBe(false);
+    expect(autosave.flushNow()).toBe(false);
+    target.setFull(false);
+    expect(await autosave.flush()).toBe(true);
+    expect(told).toEqual(['好 正在保存草稿', '错 没存：QuotaExceededError', '错 没存：QuotaExceededError', '好 已存']);
+    expect(autosave.getSnapshot()).toEqual({ text: '已存', error: false, exists: true });
+  });
+
   test('nothing is drafted before the page can build a record, and dropping stops the timer', () => {
     const idle = createDraftAutosave({});
     idle.schedule();

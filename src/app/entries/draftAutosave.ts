@@ -2,7 +2,7 @@ import type { DraftWriteOutcome, EntryDraft } from '../../archive/drafts';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { DRAFT_IDLE_STATUS, DRAFT_SAVING_STATUS, DRAFT_SUPERSEDED_STATUS, draftWriteFailureText, formatDraftTime, type DraftStatusLine } from './editorDraft';
 
-// When the editor's draft is written: 300 ms after the last change, or at once when the page
+// When a page's draft is written: 300 ms after the last change, or at once when the page
 // is left or hidden. A record that failed to write stays pending, so the next flush tries it
 // again. The write itself (guard and storage) is handed in; it runs inside the cross-window
 // write section, except when the page is being hidden and the write must finish at once.
@@ -17,6 +17,12 @@ export interface DraftSource {
    * pending, `superseded` that the stored draft was saved later and was left as it is.
    */
   write: (draft: EntryDraft) => void | DraftWriteOutcome | DraftStatusLine;
+  /** The line after a write, for a page that words it its own way. */
+  savedText?: (draft: EntryDraft) => string;
+  /** The line after a failed write; by default the editor's. */
+  failureText?: (error: unknown) => string;
+  /** Told of every line set, an unchanged one too: for a page that shows each outcome in its own place. */
+  onLine?: (line: DraftStatusLine) => void;
 }
 
 export interface DraftAutosaveOptions {
@@ -59,7 +65,11 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
   let line: DraftStatusLine = options.initial ?? { text: DRAFT_IDLE_STATUS, error: false, exists: false };
   const listeners = new Set<() => void>();
 
+  const savedText = (record: EntryDraft) => source?.savedText?.(record) ?? `草稿已自动保存 ${formatDraftTime(record.savedAt)}`;
+  const failureText = (error: unknown) => (source?.failureText ?? draftWriteFailureText)(error);
+
   const show = (next: DraftStatusLine) => {
+    source?.onLine?.(next);
     if (next.text === line.text && next.error === line.error && next.exists === line.exists) return;
     line = next;
     for (const listener of [...listeners]) listener();
@@ -76,7 +86,7 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
   };
 
   const fail = (error: unknown, showStatus: boolean) => {
-    if (showStatus) show({ text: draftWriteFailureText(error), error: true, exists: line.exists });
+    if (showStatus) show({ text: failureText(error), error: true, exists: line.exists });
     return false;
   };
 
@@ -101,7 +111,7 @@ export function createDraftAutosave(options: DraftAutosaveOptions): DraftAutosav
     if (newestStored === null || later(record.savedAt, newestStored)) newestStored = record.savedAt;
     // A newer record scheduled during the write stays pending.
     if (pending === record) pending = null;
-    if (showStatus) show({ text: `草稿已自动保存 ${formatDraftTime(record.savedAt)}`, error: false, exists: true });
+    if (showStatus) show({ text: savedText(record), error: false, exists: true });
     return true;
   };
 

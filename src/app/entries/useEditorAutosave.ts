@@ -12,6 +12,7 @@ import { buildEditorDraft, DRAFT_CLEARED_STATUS, DraftHeldError } from './editor
 import { startingEditorValues, startingFormFields, stateOwnedFieldNames, type EditorValues } from './entryEditorValues';
 import { readEntryForm, restoreFormFields } from './entryFormFields';
 import { STALE_DRAFT_HELD_STATUS, STALE_DRAFT_MOVED_HINT, createStaleDraftKeeper } from './staleEditDraft';
+import { useDraftAutosaveFlushes } from './useDraftAutosaveFlushes';
 import type { EditorForm } from './useEditorForm';
 
 // Ties the writing screen to its draft autosave: every change is drafted, so nothing typed is lost.
@@ -65,22 +66,7 @@ export function useEditorAutosave(form: EditorForm) {
     autosave.schedule();
   }, [values, draftReady, autosave, skipNextAutosaveRef]);
 
-  useEffect(() => {
-    if (!draftReady) return;
-    // A hidden page may never come back: its draft is written at once, without waiting for the section.
-    const onPageHide = () => autosave.flushNow(true);
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') autosave.flushNow(true);
-    };
-    window.addEventListener('pagehide', onPageHide);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('pagehide', onPageHide);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [draftReady, autosave]);
-
-  useEffect(() => () => autosave.flushDetached(), [autosave]);
+  useDraftAutosaveFlushes(autosave, draftReady);
 
   // The guard must answer at once, so a change still waiting is written directly.
   useLeaveGuard(() => !savingRef.current && autosave.flushNow(true));

@@ -12,6 +12,7 @@ import { originStorage } from '../../../archive/originStorage';
 import { archiveRepositoryInstance } from '../../../archive/repository';
 import { setPlatformKindForTests } from '../../../platform/platformKind';
 import { setPluginForTests, resetPluginsForTests } from '../../../platform/plugins';
+import { canLeavePage } from '../../navigation/leaveGuards';
 import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../privacy/consent';
 import type { NowPlayingResult } from '../../intake/nowPlayingResult';
 import type { CaptureIntake } from './captureIntake';
@@ -282,6 +283,36 @@ describe('saving', () => {
     full.mockRestore();
     view.unmount();
     expect(JSON.parse(localStorage.getItem(newDraftKey('q1')) ?? '{}').fields.content).toBe('写满了也别丢');
+  });
+
+  test('a change waiting for its timer is written when the page hides; with the storage full a leave is refused and said', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount('/capture');
+    const id = draftIdInQuery();
+    const note = screen.getByRole('textbox', { name: '一句话感受' });
+    const storedContent = () => JSON.parse(localStorage.getItem(newDraftKey(id)) ?? '{}').fields?.content;
+    fireEvent.change(note, { target: { value: '藏起来之前' } });
+    act(() => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(storedContent()).toBe('藏起来之前');
+
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    fireEvent.change(note, { target: { value: '满了也别走' } });
+    let allowed = true;
+    act(() => {
+      allowed = canLeavePage();
+    });
+    expect(allowed).toBe(false);
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+    full.mockRestore();
+    act(() => {
+      allowed = canLeavePage();
+    });
+    expect(allowed).toBe(true);
+    expect(storedContent()).toBe('满了也别走');
   });
 
   test('a refusal opens the section holding the field it names and puts the focus there', async () => {
