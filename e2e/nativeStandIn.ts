@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SEARCH_TEXT_TABLE } from '../src/archive/entrySearchText';
-import { REHEARSAL_DATABASE_PREFIX } from '../src/archive/restoreRehearsal';
+import { REHEARSAL_DATABASE_PREFIX } from '../src/archive/restoreDiff';
 import { NATIVE_DATABASE_NAME } from '../src/archive/storageKeys';
 import { createBetterSqliteManager, type BetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import type { SqliteDbConnection, SqliteValue } from '../src/platform/sqliteBridge';

@@ -5,7 +5,7 @@ import type { BackupDocument, BackupOptions, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
 import type { CoverEntry, CoverNames, CoverTarget } from './identity';
 import type { DamagedJournal } from './journalRescue';
-import type { RestoreDiffPreview } from './restoreRehearsal';
+import type { RestoreDiffPreview } from './restoreDiff';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 

@@ -11,7 +11,7 @@ import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './ent
 import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from '../records/types';
 import type { BackupDocument, BackupOptions, BackupPreview, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
-import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreRehearsal';
+import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreDiff';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import type { DamagedJournal } from './journalRescue';
 import type { ImportSpacePlan, UndoSpacePlan } from './storageSpace';

@@ -18,7 +18,7 @@ import {
   rehearsalTarget,
   type RestoreDiffPreview,
   type RestoreRehearsalReport,
-} from './restoreRehearsal';
+} from './restoreDiff';
 import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal } from './restoreSnapshot';
 import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
 import type { ArchiveFace, IsolatedArchive } from './archiveFace';

@@ -2,7 +2,7 @@
 // agree on which works a year holds and how a work is named, dated and rated.
 
 import { isCreatedInPeriod } from '../analysis/createdInPeriod';
-import { archiveRepository } from '../archive/archiveRepository';
+import { archiveRepository } from '../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../records/types';
 import { toLocalDateKey } from '../dates/dateBasis';
 import { formatRatingNumber } from '../app/services';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { BackupPreview } from '../../archive/backup';
-import type { RestoreDiffGroups } from '../../archive/restoreRehearsal';
+import type { RestoreDiffGroups } from '../../archive/restoreDiff';
 import { describeDraftReplacement, diffReportLines, exportFileName, importConfirmation, importDoneMessage, undoConfirmation } from './backupTexts';
 
 const preview: BackupPreview = {

@@ -1,6 +1,6 @@
 import type { BackupPreview } from '../../archive/backup';
 import type { BackupStep } from '../../archive/progress';
-import type { DiffCounts, RehearsalTarget, RestoreDiffGroups } from '../../archive/restoreRehearsal';
+import type { DiffCounts, RehearsalTarget, RestoreDiffGroups } from '../../archive/restoreDiff';
 import { formatDateTime } from '../../dates/dateBasis';
 
 // What the backup page names and says: export formats and file names, and the sentences built

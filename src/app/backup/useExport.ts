@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BACKUP_HEALTH_KEY } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { buildBackupHealthRecord } from '../../archive/backupHealth';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import { getPlatformKind } from '../../platform/platformKind';

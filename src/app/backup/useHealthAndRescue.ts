@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { BACKUP_HEALTH_KEY } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { buildBackupHealthRecord, parseBackupHealthRecord, type StoredBackupHealthRecord } from '../../archive/backupHealth';
 import { originStorage } from '../../archive/originStorage';
 import { clearQuarantinedValue, listQuarantinedValues } from '../../archive/quarantine';

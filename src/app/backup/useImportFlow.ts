@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { BackupPreview } from '../../archive/backup';
 import { describeSkippedBackupCovers } from '../../archive/backupCovers';
-import type { RestoreRehearsalReport } from '../../archive/restoreRehearsal';
+import type { RestoreRehearsalReport } from '../../archive/restoreDiff';
 import { getRestoreState } from '../../archive/restoreState';
 import { importDoesNotFitMessage, importWithoutUndoMessage } from '../../archive/storageSpace';
 import { errorMessage, failureText } from '../../text/errorText';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { BackupPreview } from '../../archive/backup';
 import { getRestoreState } from '../../archive/restoreState';
 import { undoDoesNotFitMessage } from '../../archive/storageSpace';

@@ -1,5 +1,5 @@
 import { cutToUnits } from '../../text/graphemes';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { BACKUP_HEALTH_KEY } from '../../archive/appData';
 import { parseBackupHealthRecord } from '../../archive/backupHealth';
 import { listEntryDrafts } from '../../archive/drafts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { LoadFailure } from '../kit/LoadFailure';
 import { LoadingShape } from '../kit/LoadingShape';
 import { useRetryableRead } from '../kit/useRetryableRead';

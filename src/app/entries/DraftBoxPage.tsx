@@ -1,7 +1,7 @@
 import { readNewDraftSlots } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import {
   editDraftAsNew,
   listEntryDrafts,

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { removeDraft } from '../../archive/drafts';
 import { runArchiveWrite } from '../../archive/writeSection';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';

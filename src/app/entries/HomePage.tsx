@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import type { YearCounts } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, type DailyResurfacingState } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { DraftListItem } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { restoreErrorMessage } from '../../archive/restoreState';
 import type { EntryCard } from '../../archive/entryCards';
 import { Page } from '../kit/pageKit';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { EntryCard, ListedEntry } from '../../archive/entryCards';
 import type { ListeningMoment } from '../../records/types';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';

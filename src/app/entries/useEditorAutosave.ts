@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { newDraftId, removeDraft, writeDraftUnlessNewer } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import { assertArchiveWritable } from '../../archive/restoreState';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { readDraft } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import { getArchiveGeneration } from '../../archive/restoreState';

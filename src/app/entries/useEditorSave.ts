@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { removeDraft } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import { StaleEntryError, type CoverSlotChange } from '../../archive/repository';

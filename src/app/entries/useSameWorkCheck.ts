@@ -1,4 +1,4 @@
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { StaleEntryError } from '../../archive/repository';
 import { assertArchiveWritable } from '../../archive/restoreState';
 import type { ReviewEntryInput } from '../../records/types';

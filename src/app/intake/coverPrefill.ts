@@ -1,4 +1,4 @@
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { isLocalImageDataUrl } from '../../archive/records';
 import { coverTargetKey, coverTargetOfEntry, type CoverTarget, type IdentityFields } from '../../archive/identity';
 import { acceptArtworkDataUrl } from './nowPlayingResult';

@@ -1,7 +1,7 @@
 import { Fragment, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
 import { GATE_LEFT_AFTER_SUCCESS_PREFIX } from '../../archive/archiveLock';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { damagedJournalWarning, inconsistentCollectionsText, type DamagedJournal } from '../../archive/journalRescue';
 import { getRestoreState, restoreErrorMessage, subscribeRestoreState } from '../../archive/restoreState';
 import { LoadingShape } from '../kit/LoadingShape';

@@ -1,4 +1,4 @@
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 
 // The start-up recovery runs once per page load, however often the gate mounts; a retry that
 // succeeds becomes the run that later mounts see.

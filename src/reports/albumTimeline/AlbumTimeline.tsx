@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { groupByMusicIdentity } from '../../archive/identity';
 import type { ListeningMoment, ReviewEntry } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { EmptyText, LoadingShape, Page } from '../../app/services';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';

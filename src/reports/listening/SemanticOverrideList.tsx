@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { SemanticOverride } from '../../analysis/semanticTypes';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { LISTENING_OVERRIDES_CHANGED_EVENT, overrideActionText } from '../listeningBook/semanticCorrections';
 import { notifyOverridesChanged } from '../listeningBook/SemanticCorrectionControls';
 

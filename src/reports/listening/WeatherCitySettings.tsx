@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { WeatherLocation } from '../../analysis/weather';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { errorMessage } from '../../text/errorText';
 import { cityLabel, cityResultLabel, MIN_CITY_QUERY_UNITS } from './weatherCity';
 

@@ -6,7 +6,7 @@ import type { DaySnapshot } from '../../analysis/dateContext';
 import { monthThemeFor } from '../../analysis/monthThemes';
 import { parseMonthlySummarySnapshot } from '../../analysis/summarySnapshotReaders';
 import type { YearStats } from '../../archive/aggregates';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../records/types';
 import { dateBasisLabels, entryInPeriod, type ReportDateBasis } from '../../dates/dateBasis';
 import { BasisSwitch } from './BasisSwitch';

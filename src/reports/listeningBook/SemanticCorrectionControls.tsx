@@ -1,6 +1,6 @@
 import { useState, type ChangeEvent } from 'react';
 import type { SemanticLayer, SemanticOverride } from '../../analysis/semanticTypes';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { isSemanticLayer, LISTENING_OVERRIDES_CHANGED_EVENT, semanticLayerLabels, semanticLayers } from './semanticCorrections';
 
 export function notifyOverridesChanged(): void {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RepresentativeQuote } from '../../analysis/semanticTypes';
 import type { ListeningQuote } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { orderQuotes, type OrderedQuotes } from './bookModel';
 
 interface StoredChoice {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { entryTypeLabels } from '../../archive/records';
 import type { ReviewEntry } from '../../records/types';
 import { PublicationComposer } from './PublicationComposer';

@@ -1,5 +1,5 @@
 import type { AlbumRanking } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../../records/types';
 import { formatRatingNumber } from '../../app/services';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';

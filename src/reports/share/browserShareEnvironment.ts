@@ -1,4 +1,4 @@
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { readEntryCover } from '../reportHelpers';
 import { loadRankFonts } from './rankFonts';
 import type { DecodedCover, ShareEnvironment, ShareSurface } from './shareEnvironment';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { LoadingShape } from '../../app/services';
 import type { ReviewEntry } from '../../records/types';
 import { resolveYear, yearOptions } from './yearbookData';

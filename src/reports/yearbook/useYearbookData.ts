@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { JOURNAL_EDITION_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, validateAlbumRanking, validateJournalEdition, type AlbumRanking, type JournalEdition } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { listEntryDrafts } from '../../archive/drafts';
 import { originStorage } from '../../archive/originStorage';
 import type { MonthlySummary, ReviewEntry } from '../../records/types';

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
 import { JOURNAL_EDITION_KEY_PREFIX, TOP_ALBUMS_KEY_PREFIX, type AlbumRanking, type JournalEdition } from '../../archive/appData';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { Loaded } from './useYearbookData';
 import { summaryHref } from './yearbookData';
 

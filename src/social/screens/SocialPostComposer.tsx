@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { archiveRepository } from '../../archive/archiveRepository';
+import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../../records/types';
 import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
 import { postTextCounter, publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';

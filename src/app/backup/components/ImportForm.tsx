@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import type { RestoreRehearsalReport } from '../../../archive/restoreRehearsal';
+import type { RestoreRehearsalReport } from '../../../archive/restoreDiff';
 import { FileChooser } from '../../kit/controls';
 import { diffReportLines, previewHint, rehearsalHeading } from '../backupTexts';
 import { BackupProgressLine } from '../BackupProgressLine';

@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { archiveRepository } from '../../../archive/archiveRepository';
+import { archiveRepository } from '../../../archive/repositoryLockProxy';
 import { removeDraft } from '../../../archive/drafts';
 import { coverTargetKey, coverTargetOfEntry } from '../../../archive/identity';
 import { originStorage } from '../../../archive/originStorage';

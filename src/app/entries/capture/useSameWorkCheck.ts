@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { archiveRepository } from '../../../archive/archiveRepository';
+import { archiveRepository } from '../../../archive/repositoryLockProxy';
 import { findSameWorkEntries } from '../../../archive/identity';
 import type { ReviewEntry, ReviewEntryInput } from '../../../records/types';
 import { errorMessage } from '../../../text/errorText';

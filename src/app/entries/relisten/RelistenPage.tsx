@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { archiveRepository } from '../../../archive/archiveRepository';
+import { archiveRepository } from '../../../archive/repositoryLockProxy';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../../archive/restoreState';
 import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../records/types';
 import { formatDate } from '../../../dates/dateBasis';

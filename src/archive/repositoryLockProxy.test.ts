@@ -26,7 +26,7 @@ afterEach(() => {
 async function openWindow() {
   vi.resetModules();
   const { ArchiveRepository } = await import('./repository');
-  const { createArchiveRepositoryProxy, unlockedRepositoryMethods } = await import('./archiveRepository');
+  const { createArchiveRepositoryProxy, unlockedRepositoryMethods } = await import('./repositoryLockProxy');
   const lock = await import('./archiveLock');
   lock.setArchiveLockManagerForTests(locks);
   const archive = createMemoryStorage();
@@ -117,7 +117,7 @@ describe('archiveRepository', () => {
 
   test('the shared proxy wraps the one instance', async () => {
     vi.resetModules();
-    const { archiveRepository } = await import('./archiveRepository');
+    const { archiveRepository } = await import('./repositoryLockProxy');
     const { archiveRepositoryInstance } = await import('./repository');
     expect(archiveRepository.sqlite).toBe(archiveRepositoryInstance.sqlite);
     origin.setItem(GATE, 'token');

@@ -12,7 +12,7 @@ import {
   type RestoreDevice,
   type RestoreWindow,
 } from './fixtures/restoreArchive';
-import { diffByKey, type DiffCounts } from './restoreRehearsal';
+import { diffByKey, type DiffCounts } from './restoreDiff';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');
