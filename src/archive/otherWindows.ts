@@ -1,5 +1,5 @@
 import { ARCHIVE_WINDOWS_CHANNEL } from './storageKeys';
-import { randomToken } from './writeStampDatabase';
+import { randomUuid } from '../platform/randomUuid';
 
 // Where neither named locks nor the origin's database can order the windows' writes, a window
 // writes only while it is the only window of the origin. Before each write it asks on a broadcast
@@ -14,7 +14,7 @@ interface Message {
 }
 
 let channel: BroadcastChannel | null = null;
-const self = randomToken();
+const self = randomUuid();
 const listeners = new Set<(message: Message) => void>();
 
 /** Opens this window's channel, which answers every other window's question; false without one. */

@@ -7,13 +7,13 @@ import {
   LEASE_RECORD,
   openStampDatabase,
   putStampRecord,
-  randomToken,
   readStampRecord,
   STAMP_RECORD,
   stampTransaction,
   takeWriteLease,
   type WriteLease,
 } from './writeStampDatabase';
+import { randomUuid } from '../platform/randomUuid';
 
 // Every read-change-write of the origin's storage runs here, alone across the windows of the
 // origin: the archive lock is shared by all normal work, so without this section two windows
@@ -105,7 +105,7 @@ export function untilStorageShows(stamp: string): Promise<void> {
 /** Writes a fresh stamp into this window's storage; null when the storage refuses it. */
 function stampStorage(): string | null {
   try {
-    const stamp = randomToken();
+    const stamp = randomUuid();
     originStorage().setItem(ARCHIVE_WRITE_STAMP_KEY, stamp);
     return stamp;
   } catch {
@@ -207,7 +207,7 @@ async function commitLeased<T>(db: IDBDatabase, owner: string, last: unknown, bo
 
 /** Takes turns through the lease; not run (and the lease left to run out) when the database fails to give one. */
 async function runLeased<T>(db: IDBDatabase, body: () => T): Promise<Ran<T>> {
-  const owner = randomToken();
+  const owner = randomUuid();
   const deadline = Date.now() + SECTION_WAIT_MS;
   for (;;) {
     let lease: { taken: boolean; last: unknown };

@@ -10,7 +10,7 @@ export const STAMP_RECORD = 'last';
 export const LEASE_RECORD = 'lease';
 const OPEN_WAIT_MS = 1000;
 
-export const STAMP_DATABASE_FAILED = '写入标记库读写失败';
+const STAMP_DATABASE_FAILED = '写入标记库读写失败';
 
 /** A lease of the write section, for windows without named locks. */
 export interface WriteLease {
@@ -29,14 +29,6 @@ export function leaseIsFree(stored: unknown, now: number): boolean {
   return expiresAt <= now || expiresAt > now + LEASE_MS;
 }
 
-/**
- * A fresh random token for stamps, leases and windows. Built from random bytes, which every page
- * has, since a page without named locks is often one without the secure context UUIDs need.
- */
-export function randomToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 let factoryOverride: IDBFactory | null | undefined;
 
@@ -104,7 +96,16 @@ export function stampTransaction<T>(db: IDBDatabase, mode: IDBTransactionMode, r
       };
       transaction.onerror = () => fail(transaction.error);
       transaction.onabort = () => fail(transaction.error);
-      if (bounded) timer = setTimeout(() => fail(null), OPEN_WAIT_MS);
+      // A transaction that outlives its wait is called off, so a lease it would take is never held unseen.
+      if (bounded)
+        timer = setTimeout(() => {
+          try {
+            transaction.abort();
+          } catch {
+            // Already finished: its own event settles the promise first.
+          }
+          fail(null);
+        }, OPEN_WAIT_MS);
     } catch (error) {
       fail(error);
     }
@@ -126,11 +127,16 @@ export function readStampRecord(db: IDBDatabase, key: string): Promise<unknown> 
 
 /** Puts `value` under the stamp record, or removes the record for null. */
 export function putStampRecord(db: IDBDatabase, value: string | null): Promise<void> {
-  return stampTransaction(db, 'readwrite', (store) => {
-    if (value === null) store.delete(STAMP_RECORD);
-    else store.put(value, STAMP_RECORD);
-    return () => undefined;
-  });
+  return stampTransaction(
+    db,
+    'readwrite',
+    (store) => {
+      if (value === null) store.delete(STAMP_RECORD);
+      else store.put(value, STAMP_RECORD);
+      return () => undefined;
+    },
+    true,
+  );
 }
 
 /**
