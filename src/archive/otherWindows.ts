@@ -18,7 +18,7 @@ const self = randomUuid();
 const listeners = new Set<(message: Message) => void>();
 
 /** Opens this window's channel, which answers every other window's question; false without one. */
-export function listenForOtherWindows(): boolean {
+export function answerOtherWindows(): boolean {
   if (channel) return true;
   const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
   if (typeof Channel !== 'function') return false;
@@ -34,7 +34,7 @@ export function listenForOtherWindows(): boolean {
 
 /** Whether another window of the origin answers, or asks, within a short wait; unknown (null) without a channel. */
 export function otherWindowOpen(): Promise<boolean | null> {
-  if (!listenForOtherWindows() || !channel) return Promise.resolve(null);
+  if (!answerOtherWindows() || !channel) return Promise.resolve(null);
   const open = channel;
   return new Promise((resolve) => {
     const heard = () => finish(true);

@@ -1,6 +1,6 @@
 import type { ArchiveLockManager } from './archiveLock';
 import { originStorage } from './originStorage';
-import { listenForOtherWindows, otherWindowOpen } from './otherWindows';
+import { answerOtherWindows, otherWindowOpen } from './otherWindows';
 import { ARCHIVE_WRITE_LOCK_NAME, ARCHIVE_WRITE_STAMP_KEY } from './storageKeys';
 import {
   hasStampDatabase,
@@ -245,7 +245,7 @@ async function runWithoutLocks<T>(body: () => T): Promise<T> {
 }
 
 // A window without named locks answers other windows from the start, so they see it is open.
-if (typeof window !== 'undefined' && !writeLocks() && hasStampDatabase()) listenForOtherWindows();
+if (typeof window !== 'undefined' && !writeLocks() && hasStampDatabase()) answerOtherWindows();
 
 /** True while a section body of this window runs: what it writes needs no section of its own. */
 export function insideArchiveWrite(): boolean {

@@ -54,10 +54,15 @@ export function retryFailedScreenLoads(): void {
 async function appFilesReachable(): Promise<boolean> {
   const page = new URL(window.location.href);
   page.hash = '';
+  // A controller and a timer, not AbortSignal.timeout, which older web views lack.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), 10_000);
   try {
-    return (await fetch(page, { cache: 'no-store', signal: AbortSignal.timeout(10_000) })).ok;
+    return (await fetch(page, { cache: 'no-store', signal: controller.signal })).ok;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

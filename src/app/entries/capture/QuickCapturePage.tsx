@@ -14,7 +14,7 @@ import { useNowPlaying } from './useNowPlaying';
 import { useQuickDraft } from './useQuickDraft';
 import { useQuickForm } from './useQuickForm';
 import { useQuickSave } from './useQuickSave';
-import { useSameWorkCheck } from './useSameWorkCheck';
+import { useSameWorkMatches } from './useSameWorkMatches';
 import './QuickCapturePage.css';
 
 export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: CaptureIntake }) {
@@ -27,7 +27,7 @@ export function QuickCapturePage({ intake = defaultCaptureIntake }: { intake?: C
   const allowed = enhancedFeaturesAllowed();
   // Read once per share id, not on every keystroke.
   const shared = useMemo(() => loadSharedMusicPayload(shareId), [shareId]);
-  const sameWork = useSameWorkCheck(page.setErrorText);
+  const sameWork = useSameWorkMatches(page.setErrorText);
   const draft = useQuickDraft(page);
   const playing = useNowPlaying(page, intake, shareId, draft, () => sameWork.setMatches([]));
   const saving = useQuickSave(page, sameWork, draft);

@@ -12,7 +12,7 @@ import { assertEntryAcceptable } from '../entryInput';
 import { buildQuickEntryInput, QuickInputError } from './quickCapture';
 import type { QuickDraft } from './useQuickDraft';
 import type { QuickFormState } from './useQuickForm';
-import type { SameWorkCheck } from './useSameWorkCheck';
+import type { SameWorkCheck } from './useSameWorkMatches';
 
 export interface QuickSave {
   save: () => Promise<void>;

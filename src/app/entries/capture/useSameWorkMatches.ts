@@ -14,7 +14,7 @@ export interface SameWorkCheck {
   find: (input: ReviewEntryInput) => Promise<ReviewEntry[]>;
 }
 
-export function useSameWorkCheck(setErrorText: (text: string) => void): SameWorkCheck {
+export function useSameWorkMatches(setErrorText: (text: string) => void): SameWorkCheck {
   const [moodsRecent, setMoodsRecent] = useState<string[]>([]);
   const [matches, setMatches] = useState<ReviewEntry[]>([]);
   // Read once at open; a save made before the answer arrives waits for it, so the duplicate check
