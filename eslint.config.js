@@ -2,6 +2,56 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+
+// The rooms of src/ by floor, lowest first. A room imports only rooms on the floors below its
+// own, dynamic import() and imports of types included; rooms on one floor do not import each
+// other. Tests and their fixtures are left out (bench and e2e sit outside src/). main.tsx, the
+// entry, sits above every room.
+const floors = [
+  ['records', 'platform', 'text'],
+  ['dates'],
+  ['analysis'],
+  ['archive'],
+  ['frame'],
+  ['reports', 'social'],
+  ['app'],
+];
+const floorOfRoom = new Map(floors.flatMap((rooms, floor) => rooms.map((room) => [room, floor + 1])));
+const sourceRoot = resolve(import.meta.dirname, 'src');
+
+/** The top-level folder of src/ a path lies in, or null for the entry files and paths outside. */
+function roomOf(path) {
+  const parts = relative(sourceRoot, path).split(sep);
+  return parts.length > 1 && parts[0] !== '..' ? parts[0] : null;
+}
+
+const floorsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = roomOf(context.filename);
+    if (from === null) return {};
+    const fromFloor = floorOfRoom.get(from);
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = roomOf(resolve(dirname(context.filename), source));
+      if (to === null || to === from) return;
+      const toFloor = floorOfRoom.get(to);
+      if (fromFloor === undefined || toFloor === undefined) {
+        context.report({ node, message: `src/${fromFloor === undefined ? from : to}/ has no floor in eslint.config.js.` });
+      } else if (toFloor >= fromFloor) {
+        context.report({ node, message: `${from} (floor ${fromFloor}) imports only rooms below it, not ${to} (floor ${toFloor}).` });
+      }
+    };
+    const fromSource = (node) => check(node.source ?? node, node.source?.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-harness', 'node_modules'] },
@@ -17,12 +67,16 @@ export default tseslint.config(
     },
   },
   {
-    // The archive owns persistence and must stay free of screens and later subsystems.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/fixtures/**'],
+    plugins: { layout: { rules: { floors: floorsRule } } },
+    rules: { 'layout/floors': 'error' },
+  },
+  {
+    // The archive owns persistence and holds no UI.
     files: ['src/archive/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app/*'], message: 'The archive does not import the app frame.' },
-        { group: ['**/reports/**', '**/social/**'], message: 'The archive does not import reports or social.' },
         { group: ['react', 'react-dom', 'react-router'], message: 'The archive holds no UI.' },
       ] }],
     },
@@ -34,62 +88,22 @@ export default tseslint.config(
     rules: { 'max-lines': ['error', { max: 500, skipBlankLines: false, skipComments: false }] },
   },
   {
-    // Analysis and dates are pure and sit below the archive: record shapes come from records/.
+    // Analysis and dates are pure: record shapes come from records/, and they hold no UI.
     files: ['src/analysis/**/*.{ts,tsx}', 'src/dates/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [
-        { group: ['**/archive/**', '../archive/*', '../archive'], message: 'Analysis and dates take record shapes from records/, not the archive.' },
-        { group: ['react', 'react-dom', 'react-router', '**/app/**'], message: 'Pure modules hold no UI.' },
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['react', 'react-dom', 'react-router'], message: 'Pure modules hold no UI.' },
       ] }],
     },
   },
   {
-    // Record shapes sit below every module that uses them: types only, importing nothing of the app.
+    // Record shapes sit below every module that uses them and hold types only.
     files: ['src/records/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['../*', '!../records', '!../records/*'], message: 'Record shapes import nothing from the modules above them.' },
-      ] }],
       'no-restricted-syntax': ['error',
         { selector: 'Program > :matches(ExpressionStatement, VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExportDefaultDeclaration)', message: 'Record shapes hold types only.' },
         { selector: 'Program > ExportNamedDeclaration > :matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration)', message: 'Record shapes hold types only.' },
       ],
-    },
-  },
-  {
-    // Report and friends-circle screens take the frame through its services index only, and
-    // never reach into another subsystem's screens.
-    files: ['src/reports/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app/*', '!**/app/services', '!../app/services'], message: 'Reports take the frame from app/services only.' },
-        { group: ['**/social/**', '../social', '../social/*'], message: 'Reports do not import the friends circle.' },
-      ] }],
-      'no-restricted-syntax': ['error',
-        { selector: 'ImportExpression[source.value=/(^|\\/)(app\\/(?!services$)|social\\/)/]', message: 'Reports load no app or friends-circle screen.' },
-      ],
-    },
-  },
-  {
-    files: ['src/social/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app/*', '!**/app/services', '!../app/services'], message: 'The friends circle takes the frame from app/services only.' },
-        { group: ['**/reports/**', '../reports', '../reports/*'], message: 'The friends circle does not import reports.' },
-      ] }],
-      'no-restricted-syntax': ['error',
-        { selector: 'ImportExpression[source.value=/(^|\\/)(app\\/(?!services$)|reports\\/)/]', message: 'The friends circle loads no app or report screen.' },
-      ],
-    },
-  },
-  {
-    // Platform seams, dates and text helpers sit below every subsystem that shows screens.
-    files: ['src/platform/**/*.{ts,tsx}', 'src/dates/**/*.{ts,tsx}', 'src/text/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app/*', '**/reports/**', '**/social/**'], message: 'Platform, dates and text import nothing of the app, reports or social.' },
-      ] }],
     },
   },
 );

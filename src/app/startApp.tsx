@@ -3,13 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { setEnhancedFeatureAccess } from '../archive/enhancedFeatures';
 import { AppRoot } from './AppRoot';
 import { installPressHaptics } from './haptics';
-import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from './privacy/consent';
+import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from '../frame/privacy/consent';
 import { installTheme } from './theme';
 import './styles/tokens.css';
 import './styles/theme.css';
 import './styles/shell.css';
-import './styles/kit.css';
-import './styles/controls.css';
+import '../frame/kit/kit.css';
+import '../frame/kit/controls.css';
 
 let started = false;
 

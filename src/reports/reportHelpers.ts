@@ -5,7 +5,7 @@ import { isCreatedInPeriod } from '../analysis/createdInPeriod';
 import { archiveRepository } from '../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../records/types';
 import { toLocalDateKey } from '../dates/dateBasis';
-import { formatRatingNumber } from '../app/services';
+import { formatRatingNumber } from '../frame/ratingScale';
 import { isMusicReview } from '../archive/entryRules';
 
 /** The song and album reviews first saved in the local year, newest first, ties by id. */

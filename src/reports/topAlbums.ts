@@ -3,7 +3,7 @@
 
 import type { AlbumRanking, RankedAlbum } from '../archive/appData';
 import type { ReviewEntry } from '../records/types';
-import { formatRatingNumber } from '../app/services';
+import { formatRatingNumber } from '../frame/ratingScale';
 import { foldSearchQuery, foldSearchText } from '../text/searchFold';
 
 export const maxRankedAlbums = 15;

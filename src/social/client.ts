@@ -1,4 +1,4 @@
-import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from '../app/services';
+import { assertEnhancedFeaturesAllowed, privacyGatedFetch } from '../frame/privacy/consent';
 import { getPlatformKind } from '../platform/platformKind';
 import { normalizeSocialEndpoint } from './endpoint';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../app/services';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../frame/privacy/consent';
 import type { KeyValueStorage } from '../records/types';
 import { setPlatformKindForTests } from '../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../platform/plugins';

@@ -1,4 +1,4 @@
-import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../app/services';
+import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../frame/privacy/consent';
 import { originStorage } from '../archive/originStorage';
 import { getPlatformKind } from '../platform/platformKind';
 import { getPlugin } from '../platform/plugins';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { getPlatformKind } from '../../platform/platformKind';
-import { Page } from '../kit/pageKit';
+import { Page } from '../../frame/kit/pageKit';
 import './BackupPage.css';
 import { ExportSection, OutputCard } from './components/ExportSection';
 import { HealthCard } from './components/HealthCard';

@@ -5,7 +5,7 @@ import { buildBackupHealthRecord } from '../../archive/backupHealth';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import { getPlatformKind } from '../../platform/platformKind';
 import { errorMessage, failureText } from '../../text/errorText';
-import { copyToClipboard, downloadFile, saveFileViaSystem, shareFileViaBrowser, shareFileViaSystem } from '../share/exportBridge';
+import { copyToClipboard, downloadFile, saveFileViaSystem, shareFileViaBrowser, shareFileViaSystem } from '../../frame/share/exportBridge';
 import { exportFileName, exportFormatLabels, exportMimeType, type ExportKind } from './backupTexts';
 import type { BackupLines } from './useBackupLines';
 import type { HealthAndRescue } from './useHealthAndRescue';

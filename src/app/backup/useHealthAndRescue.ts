@@ -8,7 +8,7 @@ import { assertArchiveWritable, getArchiveGeneration } from '../../archive/resto
 import { runArchiveWrite } from '../../archive/writeSection';
 import type { QuarantineItem } from '../../records/types';
 import { errorMessage } from '../../text/errorText';
-import { copyToClipboard } from '../share/exportBridge';
+import { copyToClipboard } from '../../frame/share/exportBridge';
 import type { BackupLines } from './useBackupLines';
 
 function readQuarantine(): QuarantineItem[] {

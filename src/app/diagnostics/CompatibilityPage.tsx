@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { Page } from '../kit/pageKit';
+import { Page } from '../../frame/kit/pageKit';
 import './CompatibilityPage.css';
 
 // Help for the Android build running inside a compatibility environment on HarmonyOS. The

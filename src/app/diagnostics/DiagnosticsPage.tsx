@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { copyToClipboard } from '../share/exportBridge';
+import { copyToClipboard } from '../../frame/share/exportBridge';
 import { diagnosticsCopyText, readDiagnostics } from './diagnosticsReport';
-import { Page } from '../kit/pageKit';
+import { Page } from '../../frame/kit/pageKit';
 import './DiagnosticsPage.css';
 
 export function DiagnosticsPage() {

@@ -4,14 +4,14 @@ import type { AlbumAggregate } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import type { CoverKind, ReviewEntry } from '../../records/types';
-import { LoadFailure } from '../kit/LoadFailure';
-import { useRetryableRead } from '../kit/useRetryableRead';
-import { CoverArt, Page } from '../kit/pageKit';
+import { LoadFailure } from '../../frame/kit/LoadFailure';
+import { useRetryableRead } from '../../frame/kit/useRetryableRead';
+import { CoverArt, Page } from '../../frame/kit/pageKit';
 import { earliestListenedEntry, findWorkGroup, workCover, type WorkQuery } from './aggregateWork';
 import { EntryCardList } from './EntryCardList';
 import { prepareCoverImage } from './prepareCoverImage';
 import './browsePages.css';
-import { FileChooser } from '../kit/controls';
+import { FileChooser } from '../../frame/kit/controls';
 
 const queryValue = (params: URLSearchParams, key: string) => params.get(key);
 

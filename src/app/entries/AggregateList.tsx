@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
 import type { CoverKind } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';
-import { CoverArt, EmptyText, Page } from '../kit/pageKit';
+import { CoverArt, EmptyText, Page } from '../../frame/kit/pageKit';
 import { aggregateDetailHref } from './aggregateWork';
 import './browsePages.css';
 

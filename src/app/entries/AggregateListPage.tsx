@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { AlbumAggregate, SongAggregate } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import { LoadFailure } from '../kit/LoadFailure';
-import { LoadingShape } from '../kit/LoadingShape';
-import { useRetryableRead } from '../kit/useRetryableRead';
+import { LoadFailure } from '../../frame/kit/LoadFailure';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
+import { useRetryableRead } from '../../frame/kit/useRetryableRead';
 import { AggregateList } from './AggregateList';
 
 const lists = {

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { ScreenLoadBoundary, onDemandScreen } from '../shell/onDemandScreen';
+import { ScreenLoadBoundary, onDemandScreen } from '../../frame/onDemandScreen';
 import { defaultWheelMaxYear, defaultWheelMinYear, todayLocalDate } from './dateWheel';
 import './DateWheelField.css';
 

@@ -3,8 +3,8 @@ import type { DraftFields } from '../../archive/drafts';
 import { entryTypes } from '../../archive/entryRules';
 import { entryTypeLabels } from '../../archive/records';
 import { getPlatformKind } from '../../platform/platformKind';
-import { FileChooser } from '../kit/controls';
-import { CoverArt } from '../kit/pageKit';
+import { FileChooser } from '../../frame/kit/controls';
+import { CoverArt } from '../../frame/kit/pageKit';
 
 interface EditorMainFieldsProps {
   formFields: DraftFields;

@@ -1,7 +1,7 @@
 import type { RatingModifier } from '../../records/types';
 import { compositeValue, overallRating, sixSubRatings, type RatingState, type SixSubRatingKey } from './compositeRating';
 import { RatingSlider } from './RatingSlider';
-import { formatRatingNumber } from './ratingScale';
+import { formatRatingNumber } from '../../frame/ratingScale';
 
 interface EditorRatingBlockProps {
   state: RatingState;

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { cardContentOf, type ListedEntry } from '../../archive/entryCards';
-import { useIncrementalCount } from '../kit/incrementalList';
-import { EmptyText } from '../kit/pageKit';
+import { useIncrementalCount } from '../../frame/kit/incrementalList';
+import { EmptyText } from '../../frame/kit/pageKit';
 import { EntryCoverPicker } from './EntryCoverPicker';
 import { entryCardLine, entryMusicLine } from './entryCardText';
 import { EntryShareMenu } from './EntryShareMenu';

@@ -4,9 +4,9 @@ import { coverTargetOfEntry } from '../../archive/identity';
 import { assertArchiveWritable, getArchiveGeneration, restoreErrorMessage } from '../../archive/restoreState';
 import { COVER_CHANGED_EVENT } from '../../archive/storageKeys';
 import type { ListedEntry } from '../../archive/entryCards';
-import { CoverArt } from '../kit/pageKit';
+import { CoverArt } from '../../frame/kit/pageKit';
 import { prepareCoverImage } from './prepareCoverImage';
-import { FileChooser } from '../kit/controls';
+import { FileChooser } from '../../frame/kit/controls';
 
 export const NO_COVER_TARGET_MESSAGE = '请先在乐评中填写专辑或歌曲名称';
 

@@ -8,7 +8,7 @@ import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { getArchiveGeneration, updateRestoreState } from '../../archive/restoreState';
 import type { ReviewEntryInput } from '../../records/types';
-import { canLeavePage } from '../navigation/leaveGuards';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { EntryDetailPage } from './EntryDetailPage';
 
 function Where() {

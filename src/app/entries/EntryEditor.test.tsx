@@ -7,8 +7,8 @@ import { archiveRepositoryInstance } from '../../archive/repository';
 import { entryInput } from '../../archive/fixtures/entries';
 import type { EntryDraft } from '../../archive/drafts';
 import type { ReviewEntryInput } from '../../records/types';
-import { canLeavePage } from '../navigation/leaveGuards';
-import { onDemandScreen } from '../shell/onDemandScreen';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 import { EntryEditorPage } from './EntryEditor';
 
 vi.mock('./prepareCoverImage', () => ({

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Link, useLocation, useParams } from 'react-router';
-import { EmptyText, Page } from '../kit/pageKit';
+import { EmptyText, Page } from '../../frame/kit/pageKit';
 import { EditorDraftControls } from './EditorDraftControls';
 import { EditorMainFields } from './EditorMainFields';
 import { EditorMoreSection } from './EditorMoreSection';

@@ -10,10 +10,10 @@ import { assertArchiveWritable, getArchiveGeneration } from '../../archive/resto
 import type { ReviewEntry } from '../../records/types';
 import { formatDate } from '../../dates/dateBasis';
 import { cardContentOf, type ListedEntry } from '../../archive/entryCards';
-import { LoadFailure } from '../kit/LoadFailure';
-import { LoadingShape } from '../kit/LoadingShape';
-import { useRetryableRead } from '../kit/useRetryableRead';
-import { CoverArt, EmptyText, StatCard } from '../kit/pageKit';
+import { LoadFailure } from '../../frame/kit/LoadFailure';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
+import { useRetryableRead } from '../../frame/kit/useRetryableRead';
+import { CoverArt, EmptyText, StatCard } from '../../frame/kit/pageKit';
 import { dismissResurfacing, serializeDailyResurfacingState, todayLocalDate } from './dailyResurfacing';
 import { loadHomeData } from './homeData';
 import { entryMusicLine } from './entryCardText';

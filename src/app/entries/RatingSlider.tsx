@@ -11,7 +11,7 @@ import {
   ratingPercent,
   ratingValueText,
   toggleRatingModifier,
-} from './ratingScale';
+} from '../../frame/ratingScale';
 import './RatingSlider.css';
 
 export interface RatingSliderProps {

@@ -3,8 +3,8 @@ import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { restoreErrorMessage } from '../../archive/restoreState';
 import type { EntryCard } from '../../archive/entryCards';
-import { Page } from '../kit/pageKit';
-import { LoadingShape } from '../kit/LoadingShape';
+import { Page } from '../../frame/kit/pageKit';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { EntryCardList } from './EntryCardList';
 import './browsePages.css';
 

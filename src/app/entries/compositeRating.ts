@@ -1,5 +1,5 @@
 import type { RatingModifier } from '../../records/types';
-import { ratingMax, ratingMin } from './ratingScale';
+import { ratingMax, ratingMin } from '../../frame/ratingScale';
 
 // The overall rating of a review: either the slider's own value, or the mean of six sub-ratings
 // once all six are set. The older songwriting rating is carried along but never averaged.

@@ -1,6 +1,6 @@
 import type { DraftListItem } from '../../archive/drafts';
 import { isNativePlatform } from '../../platform/platformKind';
-import { downloadFile, saveFileViaSystem } from '../share/exportBridge';
+import { downloadFile, saveFileViaSystem } from '../../frame/share/exportBridge';
 import { draftExportFileName } from './draftBoxTexts';
 
 const DRAFT_MIME_TYPE = 'application/json;charset=utf-8';

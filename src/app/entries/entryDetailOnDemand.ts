@@ -1,4 +1,4 @@
-import { onDemandScreen } from '../shell/onDemandScreen';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 
 // Parts of the entry detail page whose code is loaded the first time the page shows them.
 export const LazyDailyListeningNote = onDemandScreen(() => import('../../reports/listening/listeningPages').then((m) => m.DailyListeningNote));

@@ -5,7 +5,7 @@ import { toLocalDateKey } from '../../dates/dateBasis';
 import { emptySubRatings, subRatingKeys, type SubRatings } from './compositeRating';
 import { genreSelectionFor, isGenreLabel } from './genres';
 import { moodGroupIdFor } from './moodGroups';
-import { formatRatingNumber } from './ratingScale';
+import { formatRatingNumber } from '../../frame/ratingScale';
 
 // What the editor keeps outside its plain form fields, and where a page starts: from a stored
 // entry in edit mode, empty with the current year and month in create mode.

@@ -7,7 +7,7 @@ import { archiveRepositoryInstance } from '../../archive/repository';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { EntryEditorPage } from '../entries/EntryEditor';
-import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../privacy/consent';
+import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../frame/privacy/consent';
 import { EditorIntakePanels, IDENTITY_CHANGED_STATUS } from './EditorIntakePanels';
 import { deferred, nowPlayingStandIn, screenshotOcrStandIn, type NowPlayingStandIn } from './fixtures/intakePlugins';
 

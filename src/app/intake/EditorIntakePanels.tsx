@@ -9,7 +9,7 @@ import type { EditorIntakeApi } from '../entries/EntryEditor';
 import type { EditorMode, EditorValues } from '../entries/entryEditorValues';
 import { identityOfTexts, isEntryType } from '../entries/entryEditorValues';
 import { formCoverKey, readEntryForm } from '../entries/entryFormFields';
-import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../privacy/consent';
+import { assertEnhancedFeaturesAllowed, enhancedFeaturesAllowed, subscribePrivacyState } from '../../frame/privacy/consent';
 import { prefillCover } from './coverPrefill';
 import { fillFormFields, identityFieldsDiffer, nowPlayingFitsForm, readScreenshotFile, usesCaptureShape } from './formFill';
 import { trimmedField, type IntakeFields } from './intakeFields';
@@ -18,7 +18,7 @@ import { nowPlaying, nowPlayingSupported, screenshotOcrPlugin } from './nowPlayi
 import { readNowPlayingResult } from './nowPlayingResult';
 import { errorMessage } from '../../text/errorText';
 import './intakePanels.css';
-import { FileChooser } from '../kit/controls';
+import { FileChooser } from '../../frame/kit/controls';
 
 // The editor's two intake panels: reading the playing track (completed from the catalogue) and
 // recognising a screenshot. Both fill the editor's own form through its intake seam and never

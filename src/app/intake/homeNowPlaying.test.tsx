@@ -7,7 +7,7 @@ import { archiveRepositoryInstance } from '../../archive/repository';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { HomePage } from '../entries/HomePage';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../privacy/consent';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../frame/privacy/consent';
 import { nowPlayingStandIn } from './fixtures/intakePlugins';
 
 const repository = archiveRepositoryInstance as unknown as { isNative: () => boolean };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../privacy/consent';
+import { CONSENT_REQUIRED_MESSAGE, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../frame/privacy/consent';
 import { deferred, nowPlayingStandIn } from './fixtures/intakePlugins';
 import { nowPlaying, nowPlayingSupported } from './nowPlaying';
 import { offeredWorkPlaying } from './offeredWorkPlaying';

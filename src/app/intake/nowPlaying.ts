@@ -2,7 +2,7 @@ import { getPlatformKind } from '../../platform/platformKind';
 import type { CatalogSearchRequest, NowPlayingPlugin, ScreenshotOcrPlugin } from '../../platform/pluginContract';
 import { getPlugin } from '../../platform/plugins';
 import { WINDOWS_PLUGIN_MISSING_MESSAGE } from '../../platform/windowsShell';
-import { assertEnhancedFeaturesAllowed } from '../privacy/consent';
+import { assertEnhancedFeaturesAllowed } from '../../frame/privacy/consent';
 
 // The screens' only way to the now-playing plugin. Every call that reads or sends music details
 // is checked against consent before it starts and again when its answer arrives, so an answer

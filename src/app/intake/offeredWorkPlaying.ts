@@ -1,7 +1,7 @@
 import { isSameAlbum, isSameSong } from '../../archive/identity';
 import type { ReviewEntry } from '../../records/types';
 import { getPlatformKind } from '../../platform/platformKind';
-import { enhancedFeaturesAllowed } from '../privacy/consent';
+import { enhancedFeaturesAllowed } from '../../frame/privacy/consent';
 import { nowPlaying } from './nowPlaying';
 import { readNowPlayingResult } from './nowPlayingResult';
 

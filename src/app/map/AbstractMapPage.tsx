@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BottomSheet } from '../kit/BottomSheet';
+import { BottomSheet } from '../../frame/kit/BottomSheet';
 import { emptyVisualizationOptions, type AbstractMusicMap, type MusicMapRegion, type VisualizationFilter } from './musicMap';
 import { abstractMusicMap } from './musicMapSource';
 import { describeVisualFilter } from './visualFilter';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type RefObject } from 'react';
-import { BottomSheet } from '../kit/BottomSheet';
+import { BottomSheet } from '../../frame/kit/BottomSheet';
 import { GenreFilterPanel } from './GenreFilterPanel';
 import type { VisualizationFilter, VisualizationOptions } from './musicMap';
 import { filterToForm, formToFilter, type VisualFilterForm } from './visualFilter';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import { EmptyText } from '../kit/pageKit';
-import { formatRatingNumber } from '../entries/ratingScale';
+import { EmptyText } from '../../frame/kit/pageKit';
+import { formatRatingNumber } from '../../frame/ratingScale';
 import type { MapSongPoint } from './musicMap';
 
 const TAG_LIMIT = 8;

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
-import { SegmentedChoice, type Choice } from '../kit/controls';
-import { Page } from '../kit/pageKit';
+import { SegmentedChoice, type Choice } from '../../frame/kit/controls';
+import { Page } from '../../frame/kit/pageKit';
 import { readThemeChoice, setThemeChoice, themeChangedEvent, type ThemeChoice } from '../theme';
 import { draftSummaryText, readDraftRows, readNewDraftSlots } from './draftSummary';
 

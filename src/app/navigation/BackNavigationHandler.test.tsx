@@ -5,7 +5,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { BackNavigationHandler } from './BackNavigationHandler';
-import { useLeaveGuard } from './leaveGuards';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
 
 afterEach(() => {
   cleanup();

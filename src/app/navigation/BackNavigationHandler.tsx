@@ -4,8 +4,8 @@ import type { PellinNavigationPlugin } from '../../platform/navigationPlugin';
 import { getPlatformKind } from '../../platform/platformKind';
 import { getPlugin } from '../../platform/plugins';
 import { BACK_KEY_FAILED_NOTICE, createBackController, type BackController } from './backController';
-import { canLeavePage } from './leaveGuards';
-import { backRequestEvent, requestBack } from './requestBack';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { backRequestEvent, requestBack } from '../../frame/navigation/requestBack';
 
 function navigationPlugin(): PellinNavigationPlugin | null {
   return getPlugin<PellinNavigationPlugin>('PellinNavigation');

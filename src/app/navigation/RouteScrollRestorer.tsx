@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 import { isReadingPage, scrollKey } from './locationKeys';
-import { startScrollMemory, windowScrollStorage } from './scrollMemory';
+import { startScrollMemory, windowScrollStorage } from '../../frame/navigation/scrollMemory';
 
 export function RouteScrollRestorer() {
   const { pathname, search } = useLocation();

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { updateRestoreState } from '../../archive/restoreState';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { useLeaveGuard } from '../navigation/leaveGuards';
-import { getPrivacyState, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, type PrivacyConsentStatus } from './consent';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
+import { getPrivacyState, loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, type PrivacyConsentStatus } from '../../frame/privacy/consent';
 import { PrivacyChoicePanel } from './PrivacyChoicePanel';
 import { privacyPolicy } from './privacyPolicy';
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { assertArchiveWritable, restoreErrorMessage } from '../../archive/restoreState';
-import { canLeavePage } from '../navigation/leaveGuards';
-import { savePrivacyChoice } from './consent';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { savePrivacyChoice } from '../../frame/privacy/consent';
 import { PrivacyPolicyArticle } from './PrivacyPolicyArticle';
-import { usePrivacyState } from './usePrivacyState';
+import { usePrivacyState } from '../../frame/privacy/usePrivacyState';
 import './privacy.css';
 
 export const WITHDRAW_LEAVE_REFUSED_MESSAGE = '请先保存当前输入，再撤回同意。';

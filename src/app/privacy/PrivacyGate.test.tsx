@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from './consent';
+import { privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../frame/privacy/consent';
 import { PrivacyGate } from './PrivacyGate';
 
 const mounted = vi.fn();

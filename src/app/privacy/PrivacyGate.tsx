@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { getPlatformKind } from '../../platform/platformKind';
-import { loadPrivacyState } from './consent';
+import { loadPrivacyState } from '../../frame/privacy/consent';
 import { PrivacyWelcome } from './PrivacyWelcome';
-import { usePrivacyGateOpen } from './usePrivacyState';
+import { usePrivacyGateOpen } from '../../frame/privacy/usePrivacyState';
 import { errorMessage } from '../../text/errorText';
 
 /** Stands in front of the whole app: on Android nothing of the archive opens before a choice is read and made. */

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from './consent';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../frame/privacy/consent';
 import { PrivacyNoticePage } from './PrivacyNoticePage';
 
 beforeEach(() => resetPrivacyStateForTests());

@@ -1,5 +1,5 @@
 import { getPlatformKind } from '../../platform/platformKind';
-import { Page } from '../kit/pageKit';
+import { Page } from '../../frame/kit/pageKit';
 import { desktopPrivacyNotice } from './desktopPrivacyNotice';
 import { PrivacyChoicePanel } from './PrivacyChoicePanel';
 

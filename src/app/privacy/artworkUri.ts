@@ -1,4 +1,4 @@
-import { enhancedFeaturesAllowed } from './consent';
+import { enhancedFeaturesAllowed } from '../../frame/privacy/consent';
 
 // A player's remote artwork address is loaded only with enhanced features allowed, and only over
 // https; inline image data is shown as it is.

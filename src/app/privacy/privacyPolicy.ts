@@ -1,4 +1,4 @@
-import { privacyPolicyVersion } from './consent';
+import { privacyPolicyVersion } from '../../frame/privacy/consent';
 
 export interface PrivacyPolicyLink {
   readonly label: string;

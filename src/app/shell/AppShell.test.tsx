@@ -5,7 +5,7 @@ import { MemoryRouter, useNavigate, type NavigateFunction } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests, type PlatformKind } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../privacy/consent';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests } from '../../frame/privacy/consent';
 import { AppShell } from './AppShell';
 
 let navigate: NavigateFunction = () => undefined;

@@ -2,17 +2,17 @@ import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { getPlatformKind } from '../../platform/platformKind';
 import { appVersion } from '../appVersion';
-import { LoadingShape } from '../kit/LoadingShape';
-import { StorageCorruptionBanner } from '../kit/StorageCorruptionBanner';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
+import { StorageCorruptionBanner } from '../../frame/kit/StorageCorruptionBanner';
 import { BackNavigationHandler } from '../navigation/BackNavigationHandler';
 import { isTaskPath } from '../navigation/locationKeys';
-import { requestBack } from '../navigation/requestBack';
+import { requestBack } from '../../frame/navigation/requestBack';
 import { RouteScrollRestorer } from '../navigation/RouteScrollRestorer';
-import { usePrivacyState } from '../privacy/usePrivacyState';
+import { usePrivacyState } from '../../frame/privacy/usePrivacyState';
 import { listenForSharedMusic, sharedMusicPlugin, stashSharedMusicPayload } from '../entries/capture/sharedMusic';
 import { CreateSheet } from './CreateSheet';
 import { isTabActive, mainTabs, type MainTab } from './mainTabs';
-import { ScreenLoadBoundary } from './onDemandScreen';
+import { ScreenLoadBoundary } from '../../frame/onDemandScreen';
 import { shellRoutes } from './routeTable';
 
 function MenuIcon() {

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { Link } from 'react-router';
-import { BottomSheet } from '../kit/BottomSheet';
+import { BottomSheet } from '../../frame/kit/BottomSheet';
 
 const choices = [
   { to: '/capture', title: '速记', text: '60 秒听感，先留一句真实感受，之后随时展开成完整乐评' },

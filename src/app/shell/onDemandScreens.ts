@@ -1,4 +1,4 @@
-import { onDemandScreen } from './onDemandScreen';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 
 // Screens whose code is loaded the first time they are opened, each file its own chunk.
 export const AlbumTimeline = onDemandScreen(() => import('../../reports/albumTimeline/AlbumTimeline').then((m) => m.AlbumTimeline));

@@ -12,7 +12,9 @@ import {
   rankedYearCount,
   type AlbumTimelineModel,
 } from './albumTimelines';
-import { ratingValueText, EmptyText, LoadingShape, Page } from '../../app/services';
+import { ratingValueText } from '../../frame/ratingScale';
+import { EmptyText, Page } from '../../frame/kit/pageKit';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { errorMessage } from '../../text/errorText';
 import './AlbumTimeline.css';
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import { EmptyText, LoadingShape, Page } from '../../app/services';
+import { EmptyText, Page } from '../../frame/kit/pageKit';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 import './InsightsPage.css';

@@ -1,4 +1,5 @@
-import { SegmentedChoice, StatCard } from '../../app/services';
+import { SegmentedChoice } from '../../frame/kit/controls';
+import { StatCard } from '../../frame/kit/pageKit';
 import { dateBasisLabels, reportDateBases, type ReportDateBasis } from '../../dates/dateBasis';
 import { reportBasisButtonLabels } from './listeningModel';
 

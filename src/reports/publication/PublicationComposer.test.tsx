@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { canLeavePage } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { draft, section } from './fixtures/drafts';
 import { onePixelPng } from './fixtures/pngDataUrl';
 import { PublicationComposer, AUTOSAVE_DELAY_MS } from './PublicationComposer';

@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { copyToClipboard, canLeavePage, useLeaveGuard } from '../../app/services';
+import { copyToClipboard } from '../../frame/share/exportBridge';
+import { canLeavePage, useLeaveGuard } from '../../frame/navigation/leaveGuards';
 import {
   newPublicationDraft,
   withoutCovers,

@@ -1,4 +1,4 @@
-import { blobToBase64, downloadBlob, saveFileViaSystem, shareFileViaSystem } from '../../app/services';
+import { blobToBase64, downloadBlob, saveFileViaSystem, shareFileViaSystem } from '../../frame/share/exportBridge';
 import type { NativeExportFile } from '../../platform/nativeExportPlugin';
 import { getPlatformKind, isNativePlatform } from '../../platform/platformKind';
 

@@ -1,7 +1,7 @@
 import type { AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../../records/types';
-import { formatRatingNumber } from '../../app/services';
+import { formatRatingNumber } from '../../frame/ratingScale';
 import { entryDateForBasis, type DateBasis } from '../../dates/dateBasis';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import type { PublicationMetaField, PublicationSection } from './publicationDraft';

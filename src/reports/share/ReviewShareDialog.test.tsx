@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
 import type { ReviewEntry } from '../../records/types';
-import { useLeaveGuard } from '../../app/services';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
 import { summaryToShareEntry } from '../listening/listeningModel';

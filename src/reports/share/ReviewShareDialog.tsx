@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { entryTypeLabels } from '../../archive/records';
-import { canLeavePage, copyToClipboard, downloadBlob, pngExportFile, shareFileViaSystem, saveFileViaSystem, onDemandScreen } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { copyToClipboard, downloadBlob, pngExportFile, shareFileViaSystem, saveFileViaSystem } from '../../frame/share/exportBridge';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 import { getPlatformKind } from '../../platform/platformKind';
 import { formatEntryDate, formatRating } from '../reportHelpers';
 import { browserShareEnvironment } from './browserShareEnvironment';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setPlatformKindForTests } from '../../platform/platformKind';
 import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins';
-import type { NativeExportFile } from '../../app/services';
+import type { NativeExportFile } from '../../frame/share/exportBridge';
 import { saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, stageExportFile } from './imageDelivery';
 
 const file: NativeExportFile = { fileName: 'a.png', mimeType: 'image/png', encoding: 'base64', content: 'AAAA' };

@@ -1,4 +1,4 @@
-import { browserCanShare, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../app/services';
+import { browserCanShare, downloadFile, nativeExportPlugin, SAVE_UNCONFIRMED_MESSAGE, type NativeExportFile } from '../../frame/share/exportBridge';
 
 // How share images leave the device beyond a single save: the Android gallery, files staged on the
 // native side and saved or shared together, and the browser's share function for image files.

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import type { ReviewEntry } from '../../records/types';
-import { copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem } from '../../app/services';
+import { copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem } from '../../frame/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
 import { MAX_BROWSER_BATCH_BYTES, exportPageFileName, preflightCopyText, rankPreflightIssues } from './exportDialogModel';
 import type { ExportPage, ExportRequestKind, PageImageOptions } from './exportTypes';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ReviewEntry } from '../../records/types';
-import { blobToBase64 } from '../../app/services';
+import { blobToBase64 } from '../../frame/share/exportBridge';
 import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH, thumbnailWindow } from './exportDialogModel';
 import type { ExportPage, ExportRequestKind, PageImageOptions } from './exportTypes';
 import { PNG_TYPE } from './imageDelivery';

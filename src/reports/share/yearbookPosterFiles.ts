@@ -1,4 +1,4 @@
-import { savePngImage, sharePngImage } from '../../app/services';
+import { savePngImage, sharePngImage } from '../../frame/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
 import { failureText } from '../../text/errorText';
 

@@ -7,7 +7,7 @@ import { storedEntry } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import { ENTRIES_KEY } from '../../archive/storageKeys';
 import type { ReviewEntry } from '../../records/types';
-import { canLeavePage } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { AnnualReportPage } from './AnnualReportPage';
 
 const album = (id: string, overrides: Partial<ReviewEntry>) =>

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { ANNUAL_REPORT_ALBUMS_KEY_PREFIX, validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import { LoadingShape } from '../../app/services';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import type { ReviewEntry } from '../../records/types';
 import { emptyTopAlbums, topAlbumKey } from '../topAlbums';
 import { annualDatesLine, annualReportFigures, annualReportYears, shownAnnualRanking } from './annualReport';

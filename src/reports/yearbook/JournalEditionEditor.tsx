@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../records/types';
-import { useLeaveGuard, ratingValueText } from '../../app/services';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
+import { ratingValueText } from '../../frame/ratingScale';
 import { entryDisplayTitle } from '../reportHelpers';
 import { checkedEdition, filterEditionWorks, maxEditionWorks, moveEditionWork, toggleEditionWork } from './journalEdition';
 import { ratingRecommendations } from './yearbookData';

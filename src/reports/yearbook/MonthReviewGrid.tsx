@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import type { ReviewEntry } from '../../records/types';
-import { LoadingShape } from '../../app/services';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { formatDotDate, monthStateLabel, type MonthReviewState } from './monthReview';
 import { twoDigits } from './yearbookData';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { validateAlbumRanking, type AlbumRanking } from '../../archive/appData';
 import type { ReviewEntry } from '../../records/types';
-import { useLeaveGuard } from '../../app/services';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
 import {
   applyRecommendation,
   filterAlbumCandidates,

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import type { AlbumRanking, JournalEdition } from '../../archive/appData';
-import { LoadingShape } from '../../app/services';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { JournalEditionEditor } from './JournalEditionEditor';
 import { TopAlbumsEditor } from './TopAlbumsEditor';
 import type { Loaded } from './useYearbookData';

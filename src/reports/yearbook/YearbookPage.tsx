@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import { LoadingShape } from '../../app/services';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import type { ReviewEntry } from '../../records/types';
 import { resolveYear, yearOptions } from './yearbookData';
 import { YearbookView } from './YearbookView';

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import type { AlbumRanking } from '../../archive/appData';
-import { LoadingShape } from '../../app/services';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { rankingRows } from './yearbookData';
 import { ExportButton, RankedAlbumLine, TopLine, type ExportingView, type RankingCandidates, type YearbookViewBase } from './yearbookViewParts';
 

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { Link } from 'react-router';
 import type { JournalEdition } from '../../archive/appData';
 import type { ReviewEntry } from '../../records/types';
-import { ReaderView } from '../../app/services';
+import { ReaderView } from '../../frame/reader/ReaderView';
 import { LazyReviewShareDialog } from '../share/reviewShareDialogOnDemand';
 import { entryDisplayTitle, formatEntryDate, formatRating } from '../reportHelpers';
 import { YearbookCover } from './YearbookCover';

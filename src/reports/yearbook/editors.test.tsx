@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JournalEdition } from '../../archive/appData';
 import { storedEntry } from '../../archive/fixtures/entries';
 import type { ReviewEntry } from '../../records/types';
-import { canLeavePage } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { JournalEditionEditor } from './JournalEditionEditor';
 import { TopAlbumsEditor } from './TopAlbumsEditor';
 

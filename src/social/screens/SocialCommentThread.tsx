@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
+import { copyToClipboard } from '../../frame/share/exportBridge';
+import { useUnsentPrompt } from '../../frame/navigation/unsentPrompt';
 import { formatDateTime } from '../../dates/dateBasis';
 import { appendNewById, firstPageById } from '../feedList';
 import { sendIdentity, type SendIdentity } from '../postTexts';

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { canLeavePage, resetPrivacyStateForTests } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { resetPrivacyStateForTests } from '../../frame/privacy/consent';
 import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type RecordedRequest, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { resetSocialSessionForTests, signInToSocial, type SocialSession } from '../session';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { copyToClipboard, shareTextViaSystem } from '../../app/services';
+import { copyToClipboard, shareTextViaSystem } from '../../frame/share/exportBridge';
 import { formatDateTime } from '../../dates/dateBasis';
 import { INVITE_SHARE_TITLE, inviteShareText } from '../postTexts';
 import type { SocialSession } from '../session';

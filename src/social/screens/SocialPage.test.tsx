@@ -9,7 +9,7 @@ import { resetPluginsForTests, setPluginForTests } from '../../platform/plugins'
 import { SocialApiClient } from '../client';
 import { startStandInSocialServer, type StandInSocialServer } from '../fixtures/standInSocialServer';
 import { getSocialSession, resetSocialSessionForTests } from '../session';
-import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../app/services';
+import { loadPrivacyState, privacyPolicyVersion, resetPrivacyStateForTests, savePrivacyChoice } from '../../frame/privacy/consent';
 import { SocialPage } from './SocialPage';
 
 const password = 'correct horse battery';

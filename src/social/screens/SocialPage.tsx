@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { canLeavePage, useLinkLeaveGuard, usePrivacyState, enhancedFeaturesAllowed } from '../../app/services';
+import { canLeavePage } from '../../frame/navigation/leaveGuards';
+import { useLinkLeaveGuard } from '../../frame/navigation/linkLeaveGuard';
+import { usePrivacyState } from '../../frame/privacy/usePrivacyState';
+import { enhancedFeaturesAllowed } from '../../frame/privacy/consent';
 import { getSocialSession, restoreSocialSession, signOutOfSocial, subscribeSocialSession } from '../session';
 import { SocialHttpError, socialError } from '../wire';
 import { SocialAvatar } from './SharedReviewCard';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { shareTextViaSystem } from '../../app/services';
+import { shareTextViaSystem } from '../../frame/share/exportBridge';
 import { formatDateTime } from '../../dates/dateBasis';
 import { commentButtonLabel, foldPostText, likeButtonLabel, postShareText, postShareTitle } from '../postTexts';
 import type { SocialSession } from '../session';

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import type { ReviewEntry } from '../../records/types';
-import { useLeaveGuard, copyToClipboard, useUnsentPrompt } from '../../app/services';
+import { useLeaveGuard } from '../../frame/navigation/leaveGuards';
+import { copyToClipboard } from '../../frame/share/exportBridge';
+import { useUnsentPrompt } from '../../frame/navigation/unsentPrompt';
 import { postTextCounter, publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { prepareSharedCover } from '../sharedCover';

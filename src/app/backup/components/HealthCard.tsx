@@ -1,6 +1,6 @@
 import type { StoredBackupHealthRecord } from '../../../archive/backupHealth';
 import { formatDateTime } from '../../../dates/dateBasis';
-import { MetaRow } from '../../kit/pageKit';
+import { MetaRow } from '../../../frame/kit/pageKit';
 
 /** The stored health record of the last verified backup, and the button that checks again. */
 export function HealthCard({ health, busy, onCheck }: { health: StoredBackupHealthRecord | null; busy: boolean; onCheck: () => void }) {

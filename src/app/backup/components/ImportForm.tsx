@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import type { RestoreRehearsalReport } from '../../../archive/restoreDiff';
-import { FileChooser } from '../../kit/controls';
+import { FileChooser } from '../../../frame/kit/controls';
 import { diffReportLines, previewHint, rehearsalHeading } from '../backupTexts';
 import { BackupProgressLine } from '../BackupProgressLine';
 import type { ImportFlow } from '../useImportFlow';

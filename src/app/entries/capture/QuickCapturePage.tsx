@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useSearchParams } from 'react-router';
-import { enhancedFeaturesAllowed } from '../../privacy/consent';
-import { usePrivacyState } from '../../privacy/usePrivacyState';
+import { enhancedFeaturesAllowed } from '../../../frame/privacy/consent';
+import { usePrivacyState } from '../../../frame/privacy/usePrivacyState';
 import { DateWheelField } from '../DateWheelField';
 import { defaultCaptureIntake, type CaptureIntake } from './captureIntake';
 import { PlaybackChangedNote, SharedMusicNote } from './components/CaptureNotes';

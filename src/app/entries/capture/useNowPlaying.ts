@@ -7,7 +7,7 @@ import { originStorage } from '../../../archive/originStorage';
 import type { MusicMetadata } from '../../../records/types';
 import { errorMessage } from '../../../text/errorText';
 import type { NowPlayingResult } from '../../intake/nowPlayingResult';
-import { enhancedFeaturesAllowed } from '../../privacy/consent';
+import { enhancedFeaturesAllowed } from '../../../frame/privacy/consent';
 import type { CaptureIntake, CaptureWork } from './captureIntake';
 import { emptyQuickForm } from './quickCapture';
 import { applyTrack, LOCAL_ONLY_STATUS, playbackStatus, workOf, type AppliedTrack } from './quickCapturePageModel';

@@ -3,7 +3,7 @@ import { writeDraftUnlessNewer } from '../../../archive/drafts';
 import { originStorage } from '../../../archive/originStorage';
 import { assertArchiveWritable } from '../../../archive/restoreState';
 import { errorMessage } from '../../../text/errorText';
-import { useLeaveGuard } from '../../navigation/leaveGuards';
+import { useLeaveGuard } from '../../../frame/navigation/leaveGuards';
 import { createDraftAutosave } from '../draftAutosave';
 import { useDraftAutosaveFlushes } from '../useDraftAutosaveFlushes';
 import { DRAFT_SAVING_STATUS } from '../editorDraft';

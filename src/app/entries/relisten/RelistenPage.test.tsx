@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entryInput } from '../../../archive/fixtures/entries';
 import { archiveRepositoryInstance } from '../../../archive/repository';
 import type { ReviewEntryInput } from '../../../records/types';
-import { canLeavePage } from '../../navigation/leaveGuards';
+import { canLeavePage } from '../../../frame/navigation/leaveGuards';
 import { drawRelistenCard } from './drawRelistenCard';
 import { RelistenPage } from './RelistenPage';
 

@@ -7,9 +7,9 @@ import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../reco
 import { formatDate } from '../../../dates/dateBasis';
 import { getPlatformKind } from '../../../platform/platformKind';
 import { defaultSharePrivacy, type SharePrivacyOptions } from '../../../reports/share/exportTypes';
-import { CoverArt } from '../../kit/pageKit';
-import { useLeaveGuard } from '../../navigation/leaveGuards';
-import { useUnsentPrompt } from '../../navigation/unsentPrompt';
+import { CoverArt } from '../../../frame/kit/pageKit';
+import { useLeaveGuard } from '../../../frame/navigation/leaveGuards';
+import { useUnsentPrompt } from '../../../frame/navigation/unsentPrompt';
 import { todayLocalDate } from '../dateWheel';
 import { DateWheelField } from '../DateWheelField';
 import { ratingText } from '../listeningMoments';

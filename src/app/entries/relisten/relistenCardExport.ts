@@ -1,6 +1,6 @@
 import type { PlatformKind } from '../../../platform/platformKind';
 import { restoreErrorMessage } from '../../../archive/restoreState';
-import { savePngImage, sharePngImage } from '../../share/exportBridge';
+import { savePngImage, sharePngImage } from '../../../frame/share/exportBridge';
 import { failureText } from '../../../text/errorText';
 
 // Where a finished comparison card goes: the native save dialog or share (Android, Windows), a

@@ -1,7 +1,7 @@
 import type { ListeningMoment, RatingModifier, ReviewEntry } from '../../../records/types';
 import { toLocalDateKey } from '../../../dates/dateBasis';
 import type { SharePrivacyOptions } from '../../../reports/share/exportTypes';
-import { formatRatingNumber } from '../ratingScale';
+import { formatRatingNumber } from '../../../frame/ratingScale';
 import type { RelistenComparison } from './relistenComparison';
 
 // The texts of the comparison card, decided before anything is drawn.

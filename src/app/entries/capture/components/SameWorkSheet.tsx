@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { Link } from 'react-router';
 import type { ReviewEntry } from '../../../../records/types';
-import { BottomSheet } from '../../../kit/BottomSheet';
+import { BottomSheet } from '../../../../frame/kit/BottomSheet';
 
 interface SameWorkSheetProps {
   matches: ReviewEntry[];

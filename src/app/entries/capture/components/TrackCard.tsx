@@ -1,5 +1,5 @@
 import { isArtworkUriAllowed } from '../../../privacy/artworkUri';
-import { CoverArt } from '../../../kit/pageKit';
+import { CoverArt } from '../../../../frame/kit/pageKit';
 import type { QuickForm } from '../quickCapture';
 import type { StatusLine } from '../quickCapturePageModel';
 

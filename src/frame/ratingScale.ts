@@ -1,6 +1,6 @@
 // The rating track's scale: value to position, pointer to value, key steps and display texts.
 
-import type { RatingModifier } from '../../records/types';
+import type { RatingModifier } from '../records/types';
 
 export const ratingMin = 0.5;
 export const ratingMax = 10;

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import { EntryCardList } from '../entries/EntryCardList';
+import { EntryCardList } from '../../app/entries/EntryCardList';
 import { scrollMemoryKey, startScrollMemory } from '../navigation/scrollMemory';
 import { incrementalPageSize } from './incrementalList';
 

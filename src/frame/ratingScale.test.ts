@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { RatingModifier } from '../../records/types';
+import type { RatingModifier } from '../records/types';
 import {
   formatRatingNumber,
   ratingAfterKey,

@@ -4,10 +4,10 @@ import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { archiveRepositoryInstance } from '../../archive/repository';
-import { AlbumListPage } from '../entries/AggregateListPage';
-import { HomePage } from '../entries/HomePage';
-import { SearchPage } from '../entries/SearchPage';
-import { TimelinePage } from '../entries/TimelinePage';
+import { AlbumListPage } from '../../app/entries/AggregateListPage';
+import { HomePage } from '../../app/entries/HomePage';
+import { SearchPage } from '../../app/entries/SearchPage';
+import { TimelinePage } from '../../app/entries/TimelinePage';
 import { LoadingShape } from './LoadingShape';
 
 afterEach(() => {
