@@ -15,18 +15,10 @@ import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreDiff';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import type { DamagedJournal } from './journalRescue';
 import type { ImportSpacePlan, UndoSpacePlan } from './storageSpace';
-import { ArchiveCore, type ArchiveRepositoryOptions } from './archiveCore';
-import { SummaryStaleness } from './summaryStaleness';
-import { EntryStore } from './entryStore';
-import { CoverStore, type CoverSlotChange } from './coverStore';
-import { AppDataStore } from './appDataStore';
-import { SummaryStore } from './summaryStore';
-import { ArchiveExports } from './archiveExports';
-import { RestoreJournalStore } from './restoreJournalStore';
-import { RestoreImports } from './restoreImports';
-import type { RestoreRehearsals } from './restoreRehearsals';
+import type { ArchiveRepositoryOptions } from './archiveCore';
+import { buildArchiveParts, type ArchiveParts } from './archiveParts';
+import type { CoverSlotChange } from './coverStore';
 import type { UpdateEntryOptions } from './entryStore';
-import type { ArchiveFace } from './archiveFace';
 import type { ImportSpaceOptions } from './restoreImports';
 export type { ArchiveRepositoryOptions } from './archiveCore';
 export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
@@ -36,162 +28,139 @@ export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
-export class ArchiveRepository implements ArchiveFace {
-  private readonly core: ArchiveCore;
-  private readonly staleness: SummaryStaleness;
-  private readonly entries: EntryStore;
-  private readonly covers: CoverStore;
-  private readonly appData: AppDataStore;
-  private readonly summaries: SummaryStore;
-  private readonly exports: ArchiveExports;
-  private readonly journal: RestoreJournalStore;
-  private readonly imports: RestoreImports;
+export class ArchiveRepository {
+  /** Reached by tests that replace one part's method; callers use the methods below. */
+  readonly parts: ArchiveParts;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
-    this.core = new ArchiveCore(options);
-    this.staleness = new SummaryStaleness(this.core);
-    this.entries = new EntryStore(this.core, this, this.staleness);
-    this.covers = new CoverStore(this.core, this);
-    this.appData = new AppDataStore(this.core, this);
-    this.summaries = new SummaryStore(this.core, this);
-    this.exports = new ArchiveExports(this.core, this);
-    this.journal = new RestoreJournalStore(this.core, this);
-    this.imports = new RestoreImports(this.core, this);
+    this.parts = buildArchiveParts(options);
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
   get sqlite(): SqliteConnectionManager {
-    return this.core.sqlite;
+    return this.parts.core.sqlite;
   }
 
   get db(): SqliteDbConnection | null {
-    return this.core.db;
-  }
-
-  set db(db: SqliteDbConnection | null) {
-    this.core.db = db;
+    return this.parts.core.db;
   }
 
   get nativeReady(): boolean {
-    return this.core.nativeReady;
-  }
-
-  set nativeReady(ready: boolean) {
-    this.core.nativeReady = ready;
+    return this.parts.core.nativeReady;
   }
 
   get initPromise(): Promise<void> | null {
-    return this.core.initPromise;
+    return this.parts.core.initPromise;
   }
 
   private get isNative(): () => boolean {
-    return this.core.isNative;
+    return this.parts.core.isNative;
   }
 
   // Tests switch the backend of the page's instance.
   private set isNative(isNative: () => boolean) {
-    this.core.isNative = isNative;
+    this.parts.core.isNative = isNative;
   }
 
   init(): Promise<void> {
-    return this.core.init();
+    return this.parts.core.init();
   }
 
   openNativeDatabase(): Promise<void> {
-    return this.core.openNativeDatabase();
+    return this.parts.core.openNativeDatabase();
   }
 
   dbReady(): SqliteDbConnection {
-    return this.core.dbReady();
+    return this.parts.core.dbReady();
   }
 
   // ---- staleness ----
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
   markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
-    return this.staleness.markGeneratedSummariesStale(entries);
+    return this.parts.staleness.markGeneratedSummariesStale(entries);
   }
 
   /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
   markAllAnalysisStale(): Promise<void> {
-    return this.staleness.markAllAnalysisStale();
+    return this.parts.staleness.markAllAnalysisStale();
   }
 
   /** After one day's weather changed: its month, and its year when analysed. */
   markContextSummariesStale(date: string): Promise<void> {
-    return this.staleness.markContextSummariesStale(date);
+    return this.parts.staleness.markContextSummariesStale(date);
   }
 
   // ---- entries and listening moments ----
 
   listEntries(): Promise<ReviewEntry[]> {
-    return this.entries.listEntries();
+    return this.parts.entries.listEntries();
   }
 
   recentEntries(count = 5): Promise<ReviewEntry[]> {
-    return this.entries.recentEntries(count);
+    return this.parts.entries.recentEntries(count);
   }
 
   getEntry(id: string): Promise<ReviewEntry | null> {
-    return this.entries.getEntry(id);
+    return this.parts.entries.getEntry(id);
   }
 
   createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
-    return this.entries.createEntry(input);
+    return this.parts.entries.createEntry(input);
   }
 
   updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
-    return this.entries.updateEntry(id, input, options);
+    return this.parts.entries.updateEntry(id, input, options);
   }
 
   deleteEntry(id: string): Promise<void> {
-    return this.entries.deleteEntry(id);
+    return this.parts.entries.deleteEntry(id);
   }
 
   searchEntries(query: string): Promise<ReviewEntry[]> {
-    return this.entries.searchEntries(query);
+    return this.parts.entries.searchEntries(query);
   }
-  searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
-  listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
-  recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
-  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
-  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
+  searchEntryCards(query: string): Promise<EntryCard[]> { return this.parts.entries.searchEntryCards(query); }
+  listEntryCards(): Promise<EntryCard[]> { return this.parts.entries.listEntryCards(); }
+  recentEntryCards(count: number): Promise<EntryCard[]> { return this.parts.entries.recentEntryCards(count); }
+  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.parts.entries.resurfacingInputs(keptId); }
+  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.parts.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
-    return this.entries.createListeningMoment(entryId, input);
+    return this.parts.entries.createListeningMoment(entryId, input);
   }
 
   updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
-    return this.entries.updateListeningMoment(id, input);
+    return this.parts.entries.updateListeningMoment(id, input);
   }
 
   getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
-    return this.entries.getMomentsByEntryId(entryId);
+    return this.parts.entries.getMomentsByEntryId(entryId);
   }
 
   getListeningMoment(id: string): Promise<ListeningMoment | null> {
-    return this.entries.getListeningMoment(id);
+    return this.parts.entries.getListeningMoment(id);
   }
 
   deleteListeningMoment(id: string): Promise<void> {
-    return this.entries.deleteListeningMoment(id);
+    return this.parts.entries.deleteListeningMoment(id);
   }
 
   listListeningMoments(): Promise<ListeningMoment[]> {
-    return this.entries.listListeningMoments();
+    return this.parts.entries.listListeningMoments();
   }
 
   // ---- covers and aggregates ----
   listCovers(): Promise<CoverImage[]> {
-    return this.covers.listCovers();
+    return this.parts.covers.listCovers();
   }
 
   getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
-    return this.covers.getCover(kind, names, options);
+    return this.parts.covers.getCover(kind, names, options);
   }
 
   /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
   setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
-    return this.covers.setCover(kind, names, dataUrl, options);
+    return this.parts.covers.setCover(kind, names, dataUrl, options);
   }
 
   /**
@@ -199,97 +168,97 @@ export class ArchiveRepository implements ArchiveFace {
    * refused). Only while the slot still holds that write: a cover stored since is never taken away.
    */
   restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
-    return this.covers.restoreCoverSlot(change);
+    return this.parts.covers.restoreCoverSlot(change);
   }
 
   /** The work's own cover; a song without one falls back to its album's. */
   resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
-    return this.covers.resolveCover(kind, target, entry);
+    return this.parts.covers.resolveCover(kind, target, entry);
   }
 
   getEntryCover(entry: CoverEntry): Promise<string | null> {
-    return this.covers.getEntryCover(entry);
+    return this.parts.covers.getEntryCover(entry);
   }
 
   /** One cover per entry from a single read of the covers; albums fall back over the context entries (or the archive's). */
   getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
-    return this.covers.getEntryCovers(entries, contextEntries);
+    return this.parts.covers.getEntryCovers(entries, contextEntries);
   }
 
   albumAggregates(): Promise<AlbumAggregate[]> {
-    return this.covers.albumAggregates();
+    return this.parts.covers.albumAggregates();
   }
 
   songAggregates(): Promise<SongAggregate[]> {
-    return this.covers.songAggregates();
+    return this.parts.covers.songAggregates();
   }
 
   getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
-    return this.covers.getYearStats(year, entries, basis);
+    return this.parts.covers.getYearStats(year, entries, basis);
   }
-  getYearCounts(year: number): Promise<YearCounts> { return this.covers.getYearCounts(year); }
+  getYearCounts(year: number): Promise<YearCounts> { return this.parts.covers.getYearCounts(year); }
 
   // ---- app data, weather and corrections ----
 
   getAppData(key: string): Promise<string | null> {
-    return this.appData.getAppData(key);
+    return this.parts.appData.getAppData(key);
   }
 
   setAppData(key: string, value: string | null): Promise<void> {
-    return this.appData.setAppData(key, value);
+    return this.parts.appData.setAppData(key, value);
   }
 
   deleteAppDataByPrefix(prefix: string): Promise<void> {
-    return this.appData.deleteAppDataByPrefix(prefix);
+    return this.parts.appData.deleteAppDataByPrefix(prefix);
   }
 
   listAppData(): Promise<Record<string, string>> {
-    return this.appData.listAppData();
+    return this.parts.appData.listAppData();
   }
 
   getStoredAppData(key: string): Promise<string | null> {
-    return this.appData.getStoredAppData(key);
+    return this.parts.appData.getStoredAppData(key);
   }
 
   /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
   setStoredAppData(key: string, value: string | null): Promise<void> {
-    return this.appData.setStoredAppData(key, value);
+    return this.parts.appData.setStoredAppData(key, value);
   }
 
   listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
-    return this.appData.listSavedTopAlbums();
+    return this.parts.appData.listSavedTopAlbums();
   }
 
   getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
-    return this.appData.getPreferredQuote(scope);
+    return this.parts.appData.getPreferredQuote(scope);
   }
 
   setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
-    return this.appData.setPreferredQuote(scope, quote);
+    return this.parts.appData.setPreferredQuote(scope, quote);
   }
 
   searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return this.appData.searchWeatherLocations(query);
+    return this.parts.appData.searchWeatherLocations(query);
   }
 
   getWeatherLocation(): Promise<WeatherLocation | null> {
-    return this.appData.getWeatherLocation();
+    return this.parts.appData.getWeatherLocation();
   }
 
   setWeatherLocation(location: WeatherLocation | null): Promise<void> {
-    return this.appData.setWeatherLocation(location);
+    return this.parts.appData.setWeatherLocation(location);
   }
 
   refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    return this.appData.refreshWeatherForDate(date);
+    return this.parts.appData.refreshWeatherForDate(date);
   }
 
   getWeatherForDate(date: string): Promise<WeatherRecord | null> {
-    return this.appData.getWeatherForDate(date);
+    return this.parts.appData.getWeatherForDate(date);
   }
 
   getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.appData.getWeatherForEntries(entries);
+    return this.parts.appData.getWeatherForEntries(entries);
   }
 
   /**
@@ -297,80 +266,80 @@ export class ArchiveRepository implements ArchiveFace {
    * Days the service has not published yet stay missing for a later try; the others are stored.
    */
   cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.appData.cachedWeatherForEntries(entries);
+    return this.parts.appData.cachedWeatherForEntries(entries);
   }
 
   getSemanticOverrides(): Promise<SemanticOverride[]> {
-    return this.appData.getSemanticOverrides();
+    return this.parts.appData.getSemanticOverrides();
   }
 
   setSemanticOverride(override: SemanticOverride): Promise<void> {
-    return this.appData.setSemanticOverride(override);
+    return this.parts.appData.setSemanticOverride(override);
   }
 
   removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
-    return this.appData.removeSemanticOverride(layer, term);
+    return this.parts.appData.removeSemanticOverride(layer, term);
   }
 
   getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    return this.appData.getDayListeningSnapshot(date, refresh);
+    return this.parts.appData.getDayListeningSnapshot(date, refresh);
   }
 
   // ---- summaries ----
 
   getSummary(year: number): Promise<YearlySummary | null> {
-    return this.summaries.getSummary(year);
+    return this.parts.summaries.getSummary(year);
   }
 
   getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    return this.summaries.getMonthlySummary(year, month);
+    return this.parts.summaries.getMonthlySummary(year, month);
   }
 
   listSummaries(): Promise<YearlySummary[]> {
-    return this.summaries.listSummaries();
+    return this.parts.summaries.listSummaries();
   }
 
   listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    return this.summaries.listMonthlySummaries(year);
+    return this.parts.summaries.listMonthlySummaries(year);
   }
 
   generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    return this.summaries.generateMonthlySummary(year, month, basis, entries);
+    return this.parts.summaries.generateMonthlySummary(year, month, basis, entries);
   }
 
   generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
-    return this.summaries.generateSummary(year, basis);
+    return this.parts.summaries.generateSummary(year, basis);
   }
 
   // ---- backup and exports ----
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
-    return this.exports.exportMainData(options);
+    return this.parts.exports.exportMainData(options);
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
   exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
-    return this.exports.exportBackup(options);
+    return this.parts.exports.exportBackup(options);
   }
 
   /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
   previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
-    return this.exports.previewBackup(text, options);
+    return this.parts.exports.previewBackup(text, options);
   }
 
   exportTxt(): Promise<string> {
-    return this.exports.exportTxt();
+    return this.parts.exports.exportTxt();
   }
 
   exportCsv(): Promise<string> {
-    return this.exports.exportCsv();
+    return this.parts.exports.exportCsv();
   }
 
   // ---- restore journal ----
 
   readImportUndo(): Promise<string | null> {
-    return this.journal.readImportUndo();
+    return this.parts.journal.readImportUndo();
   }
 
   replaceWithJournal(
@@ -381,41 +350,41 @@ export class ArchiveRepository implements ArchiveFace {
     undoText: string | null,
     rawTexts?: WebStorageTexts,
   ): Promise<void> {
-    return this.journal.replaceWithJournal(operation, snapshot, data, drafts, undoText, rawTexts);
+    return this.parts.journal.replaceWithJournal(operation, snapshot, data, drafts, undoText, rawTexts);
   }
 
   writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
-    return this.journal.writeBackup(data, journal, undoText, rawTexts, storage);
+    return this.parts.journal.writeBackup(data, journal, undoText, rawTexts, storage);
   }
 
-  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.core.storage()): void {
-    return this.journal.replaceDrafts(drafts, storage);
+  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.parts.core.storage()): void {
+    return this.parts.journal.replaceDrafts(drafts, storage);
   }
 
   verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
-    return this.journal.verifyRestore(data, drafts, undoText, rawTexts);
+    return this.parts.journal.verifyRestore(data, drafts, undoText, rawTexts);
   }
 
   /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
   rollback(journal: RestoreJournal): Promise<void> {
-    return this.journal.rollback(journal);
+    return this.parts.journal.rollback(journal);
   }
 
   readJournal(): Promise<string | null> {
-    return this.journal.readJournal();
+    return this.parts.journal.readJournal();
   }
 
   writeJournal(journal: RestoreJournal | null): Promise<void> {
-    return this.journal.writeJournal(journal);
+    return this.parts.journal.writeJournal(journal);
   }
 
   requireNoJournal(): Promise<void> {
-    return this.journal.requireNoJournal();
+    return this.parts.journal.requireNoJournal();
   }
 
   /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
   recoverPendingRestore(): Promise<void> {
-    return this.journal.recoverPendingRestore();
+    return this.parts.journal.recoverPendingRestore();
   }
 
   /**
@@ -423,7 +392,7 @@ export class ArchiveRepository implements ArchiveFace {
    * null when there is no journal or it reads (the start-up check rolls that one back).
    */
   checkDamagedJournal(): Promise<DamagedJournal | null> {
-    return this.journal.checkDamagedJournal();
+    return this.parts.journal.checkDamagedJournal();
   }
 
   /**
@@ -431,67 +400,53 @@ export class ArchiveRepository implements ArchiveFace {
    * archive opens under the slot's rule. Only while the collections agree, checked again alone.
    */
   quarantineDamagedJournal(expected: string): Promise<void> {
-    return this.journal.quarantineDamagedJournal(expected);
+    return this.parts.journal.quarantineDamagedJournal(expected);
   }
 
   /** Everything a restore leaves behind, as text for the rescue box. */
   getRecoveryEvidence(): Promise<string> {
-    return this.journal.getRecoveryEvidence();
+    return this.parts.journal.getRecoveryEvidence();
   }
 
   // ---- import and undo ----
 
   importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
-    return this.imports.importBackup(text, options, localSha256, space);
+    return this.parts.imports.importBackup(text, options, localSha256, space);
   }
 
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
   measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
-    return this.imports.measureImportSpace(text, options);
+    return this.parts.imports.measureImportSpace(text, options);
   }
 
   /** Whether the undo of the last import fits the room measured now; null without an undo. */
   measureUndoSpace(): Promise<UndoSpacePlan | null> {
-    return this.imports.measureUndoSpace();
+    return this.parts.imports.measureUndoSpace();
   }
 
   /** Returns to the state before the last import and empties the undo slot; refused up front when it cannot fit. */
   restoreImportUndo(): Promise<void> {
-    return this.imports.restoreImportUndo();
+    return this.parts.imports.restoreImportUndo();
   }
 
   previewImportUndo(): Promise<BackupPreview | null> {
-    return this.imports.previewImportUndo();
+    return this.parts.imports.previewImportUndo();
   }
 
   /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
   parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
-    return this.imports.parseUndo(text);
+    return this.parts.imports.parseUndo(text);
   }
 
   snapshot(): Promise<RestoreSnapshot> {
-    return this.imports.snapshot();
+    return this.parts.imports.snapshot();
   }
 
   // ---- restore preview and rehearsal ----
 
-  private rehearsalPart: Promise<RestoreRehearsals> | null = null;
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.parts.rehearsals()).previewRestoreDiff(text, options); }
 
-  /** The rehearsal part's file comes with the first preview or rehearsal; a failed fetch is tried again. */
-  private rehearsals(): Promise<RestoreRehearsals> {
-    this.rehearsalPart ??= import('./restoreRehearsals').then(
-      ({ RestoreRehearsals }) => new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options)),
-      (error: unknown) => {
-        this.rehearsalPart = null;
-        throw error;
-      },
-    );
-    return this.rehearsalPart;
-  }
-
-  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.rehearsals()).previewRestoreDiff(text, options); }
-
-  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> { return (await this.rehearsals()).rehearseRestore(text, options); }
+  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> { return (await this.parts.rehearsals()).rehearseRestore(text, options); }
 }
 
 /** The one repository of the page. Creating it touches no storage. */
