@@ -8,7 +8,6 @@ import {
   type WeatherRecord,
 } from '../analysis/weather';
 import { entryLocalDate } from '../dates/dateBasis';
-import { enhancedFeatureAccess } from './enhancedFeatures';
 import {
   NATIVE_RESTORE_JOURNAL_KEY,
   SEMANTIC_OVERRIDES_KEY,
@@ -34,9 +33,6 @@ import type { EntryStore } from './entryStore';
 import type { SummaryStaleness } from './summaryStaleness';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
 
-// The weather requests are fetched with the first one; a failed fetch fails that request as a lost network would.
-const loadWeatherClient = () => import('../analysis/weatherClient');
-
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
   const list = readStoredSetting(text, (value) => {
     if (!Array.isArray(value)) throw new Error('本地语义校正格式无效');
@@ -46,7 +42,8 @@ function semanticOverridesOf(text: string | null): SemanticOverride[] {
 }
 
 /**
- * App settings, preferred quotes, the weather cache and the semantic corrections. Reads the entries and
+ * App settings, preferred quotes, the weather cache and the semantic corrections. The weather is
+ * fetched by the layer above, outside the archive's lock, and handed in here to be stored. Reads the entries and
  * marks summaries stale through the parts below it.
  */
 export class AppDataStore {
@@ -161,12 +158,6 @@ export class AppDataStore {
     await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, checked === null ? null : JSON.stringify(checked));
   }
 
-  async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    const { fetch } = enhancedFeatureAccess();
-    const { fetchWeatherLocations } = await loadWeatherClient();
-    return fetchWeatherLocations(query, fetch);
-  }
-
   async getWeatherLocation(): Promise<WeatherLocation | null> {
     return readStoredSetting(await this.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
   }
@@ -181,14 +172,9 @@ export class AppDataStore {
     await this.staleness.markAllAnalysisStale();
   }
 
-  async refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    const location = await this.getWeatherLocation();
-    if (!location) throw new Error('请先选择天气城市');
-    const access = enhancedFeatureAccess();
-    const { fetchDailyWeather } = await loadWeatherClient();
-    const record = wellFormedTexts(await fetchDailyWeather(location, date, access.fetch));
-    // An answer that arrives after consent was withdrawn is dropped.
-    access.assertAllowed();
+  /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
+  async storeDayWeather(location: WeatherLocation, date: string, fetched: WeatherRecord): Promise<WeatherRecord> {
+    const record = wellFormedTexts(fetched);
     await this.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
     await this.staleness.markContextSummariesStale(date);
     return record;
@@ -200,41 +186,33 @@ export class AppDataStore {
     return readStoredSetting(await this.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
   }
 
-  async getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.cachedWeatherForEntries(entries);
-  }
-
-  /**
-   * The weather of the entries' creation days, filling the missing ones with one range request.
-   * Days the service has not published yet stay missing for a later try; the others are stored.
-   */
-  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+  /** The stored weather of the entries' creation days, in date order, and the days it lacks; nothing without a city. */
+  async storedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<{ location: WeatherLocation | null; records: WeatherRecord[]; missingDates: string[] }> {
     const dates = [...new Set(entries.map((entry) => entryLocalDate(entry)).filter((date): date is string => date !== null))].sort();
     const location = await this.getWeatherLocation();
-    if (!location || dates.length === 0) return [];
-    const readAll = async () => Promise.all(dates.map((date) => this.getWeatherForDate(date)));
-    const cached = await readAll();
-    const missing = dates.filter((_, index) => cached[index] === null);
-    if (missing.length > 0) {
-      try {
-        const access = enhancedFeatureAccess();
-        const { fetchDailyWeatherRange } = await loadWeatherClient();
-        const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
-        access.assertAllowed();
-        const wanted = new Set(missing);
-        const values = records
-          .filter((record) => wanted.has(record.date))
-          .map((record) => [weatherCacheKey(location, record.date), JSON.stringify(wellFormedTexts(record))] as const);
-        if (this.core.isNative()) {
-          for (const [key, value] of values) await this.setAppData(key, value);
-        } else if (values.length > 0) {
-          await this.setWebAppData(values);
-        }
-      } catch {
-        // Weather is context only: without network or consent the entries simply have none.
-      }
+    if (!location || dates.length === 0) return { location, records: [], missingDates: [] };
+    const cached = await Promise.all(dates.map((date) => this.getWeatherForDate(date)));
+    return {
+      location,
+      records: cached.filter((record): record is WeatherRecord => record !== null),
+      missingDates: dates.filter((_, index) => cached[index] === null),
+    };
+  }
+
+  /** The stored weather of the entries' creation days. */
+  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return (await this.storedWeatherForEntries(entries)).records;
+  }
+
+  /** Stores the days of a range answer fetched for the city, in one write section of the browser build. */
+  async storeWeatherRecords(location: WeatherLocation, records: readonly WeatherRecord[]): Promise<void> {
+    const values = records.map((record) => [weatherCacheKey(location, record.date), JSON.stringify(wellFormedTexts(record))] as const);
+    await this.core.init();
+    if (this.core.isNative()) {
+      for (const [key, value] of values) await this.setAppData(key, value);
+    } else if (values.length > 0) {
+      await this.setWebAppData(values);
     }
-    return (await readAll()).filter((record): record is WeatherRecord => record !== null);
   }
 
   async getSemanticOverrides(): Promise<SemanticOverride[]> {
@@ -286,16 +264,9 @@ export class AppDataStore {
     return queued;
   }
 
-  async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
+  async getDayListeningSnapshot(date: string): Promise<DaySnapshot> {
     const entries = (await this.entries.listEntries()).filter((entry) => entryLocalDate(entry) === date);
-    let weather = await this.getWeatherForDate(date);
-    if (!weather && refresh) {
-      try {
-        weather = await this.refreshWeatherForDate(date);
-      } catch {
-        weather = null;
-      }
-    }
+    const weather = await this.getWeatherForDate(date);
     const corrections = await this.getSemanticOverrides();
     // The day's analysis is fetched with the first day read: only the daily note reads one.
     const { buildDaySnapshot } = await import('../analysis/dateContext');

@@ -237,10 +237,6 @@ export class ArchiveRepository {
     return this.parts.appData.setPreferredQuote(scope, quote);
   }
 
-  searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return this.parts.appData.searchWeatherLocations(query);
-  }
-
   getWeatherLocation(): Promise<WeatherLocation | null> {
     return this.parts.appData.getWeatherLocation();
   }
@@ -249,24 +245,25 @@ export class ArchiveRepository {
     return this.parts.appData.setWeatherLocation(location);
   }
 
-  refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    return this.parts.appData.refreshWeatherForDate(date);
+  /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
+  storeDayWeather(location: WeatherLocation, date: string, record: WeatherRecord): Promise<WeatherRecord> {
+    return this.parts.appData.storeDayWeather(location, date, record);
   }
 
   getWeatherForDate(date: string): Promise<WeatherRecord | null> {
     return this.parts.appData.getWeatherForDate(date);
   }
 
-  getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.parts.appData.getWeatherForEntries(entries);
+  storedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<{ location: WeatherLocation | null; records: WeatherRecord[]; missingDates: string[] }> {
+    return this.parts.appData.storedWeatherForEntries(entries);
   }
 
-  /**
-   * The weather of the entries' creation days, filling the missing ones with one range request.
-   * Days the service has not published yet stay missing for a later try; the others are stored.
-   */
   cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
     return this.parts.appData.cachedWeatherForEntries(entries);
+  }
+
+  storeWeatherRecords(location: WeatherLocation, records: readonly WeatherRecord[]): Promise<void> {
+    return this.parts.appData.storeWeatherRecords(location, records);
   }
 
   getSemanticOverrides(): Promise<SemanticOverride[]> {
@@ -281,8 +278,8 @@ export class ArchiveRepository {
     return this.parts.appData.removeSemanticOverride(layer, term);
   }
 
-  getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    return this.parts.appData.getDayListeningSnapshot(date, refresh);
+  getDayListeningSnapshot(date: string): Promise<DaySnapshot> {
+    return this.parts.appData.getDayListeningSnapshot(date);
   }
 
   // ---- summaries ----

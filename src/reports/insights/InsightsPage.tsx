@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
+import { weatherService } from '../listening/weatherService';
 import { EmptyText, LoadingShape, Page } from '../../app/services';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
@@ -19,7 +20,7 @@ export function InsightsPage() {
     let live = true;
     (async () => {
       const [entries, { buildInsights }] = await Promise.all([archiveRepository.listEntries(), loadInsights()]);
-      const weather = await archiveRepository.getWeatherForEntries(entries);
+      const weather = await weatherService.getWeatherForEntries(entries);
       return buildInsights(entries, weather);
     })().then(
       (built) => {
