@@ -114,7 +114,7 @@ function acceptableEntry(input: ReviewEntry): ReviewEntry {
  * Entries and their listening moments, on either backend.
  */
 export class EntryStore {
-  constructor(private readonly core: ArchiveCore, private readonly staleness: SummaryStaleness) {}
+  constructor(private readonly core: ArchiveCore, private readonly staleness: Pick<SummaryStaleness, 'markGeneratedSummariesStale' | 'markWebSummariesStale'>) {}
 
   async listEntries(): Promise<ReviewEntry[]> {
     await this.core.init();
