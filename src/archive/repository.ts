@@ -15,9 +15,16 @@ import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreDiff';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import type { DamagedJournal } from './journalRescue';
 import type { ImportSpacePlan, UndoSpacePlan } from './storageSpace';
-import type { ArchiveRepositoryOptions } from './archiveCore';
+import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
 import { buildArchiveParts, type ArchiveParts } from './archiveParts';
-import type { CoverSlotChange } from './coverStore';
+import type { SummaryStaleness } from './summaryStaleness';
+import type { EntryStore } from './entryStore';
+import type { CoverStore, CoverSlotChange } from './coverStore';
+import type { AppDataStore } from './appDataStore';
+import type { SummaryStore } from './summaryStore';
+import type { ArchiveExports } from './archiveExports';
+import type { RestoreJournalStore } from './restoreJournalStore';
+import type { RestoreImports } from './restoreImports';
 import type { UpdateEntryOptions } from './entryStore';
 import type { ImportSpaceOptions } from './restoreImports';
 export type { ArchiveRepositoryOptions } from './archiveCore';
@@ -31,136 +38,155 @@ export type { ImportSpaceOptions } from './restoreImports';
 export class ArchiveRepository {
   /** Reached by tests that replace one part's method; callers use the methods below. */
   readonly parts: ArchiveParts;
+  private readonly core: ArchiveCore;
+  private readonly staleness: SummaryStaleness;
+  private readonly entries: EntryStore;
+  private readonly covers: CoverStore;
+  private readonly appData: AppDataStore;
+  private readonly summaries: SummaryStore;
+  private readonly exports: ArchiveExports;
+  private readonly journal: RestoreJournalStore;
+  private readonly imports: RestoreImports;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
-    this.parts = buildArchiveParts(options);
+    const parts = buildArchiveParts(options);
+    this.parts = parts;
+    this.core = parts.core;
+    this.staleness = parts.staleness;
+    this.entries = parts.entries;
+    this.covers = parts.covers;
+    this.appData = parts.appData;
+    this.summaries = parts.summaries;
+    this.exports = parts.exports;
+    this.journal = parts.journal;
+    this.imports = parts.imports;
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
   get sqlite(): SqliteConnectionManager {
-    return this.parts.core.sqlite;
+    return this.core.sqlite;
   }
 
   get db(): SqliteDbConnection | null {
-    return this.parts.core.db;
+    return this.core.db;
   }
 
   get nativeReady(): boolean {
-    return this.parts.core.nativeReady;
+    return this.core.nativeReady;
   }
 
   get initPromise(): Promise<void> | null {
-    return this.parts.core.initPromise;
+    return this.core.initPromise;
   }
 
   private get isNative(): () => boolean {
-    return this.parts.core.isNative;
+    return this.core.isNative;
   }
 
   // Tests switch the backend of the page's instance.
   private set isNative(isNative: () => boolean) {
-    this.parts.core.isNative = isNative;
+    this.core.isNative = isNative;
   }
 
   init(): Promise<void> {
-    return this.parts.core.init();
+    return this.core.init();
   }
 
   openNativeDatabase(): Promise<void> {
-    return this.parts.core.openNativeDatabase();
+    return this.core.openNativeDatabase();
   }
 
   dbReady(): SqliteDbConnection {
-    return this.parts.core.dbReady();
+    return this.core.dbReady();
   }
 
   // ---- staleness ----
 
   /** Clears the fingerprint of every summary whose period one of the entries touches. */
   markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
-    return this.parts.staleness.markGeneratedSummariesStale(entries);
+    return this.staleness.markGeneratedSummariesStale(entries);
   }
 
   /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
   markAllAnalysisStale(): Promise<void> {
-    return this.parts.staleness.markAllAnalysisStale();
+    return this.staleness.markAllAnalysisStale();
   }
 
   /** After one day's weather changed: its month, and its year when analysed. */
   markContextSummariesStale(date: string): Promise<void> {
-    return this.parts.staleness.markContextSummariesStale(date);
+    return this.staleness.markContextSummariesStale(date);
   }
 
   // ---- entries and listening moments ----
 
   listEntries(): Promise<ReviewEntry[]> {
-    return this.parts.entries.listEntries();
+    return this.entries.listEntries();
   }
 
   recentEntries(count = 5): Promise<ReviewEntry[]> {
-    return this.parts.entries.recentEntries(count);
+    return this.entries.recentEntries(count);
   }
 
   getEntry(id: string): Promise<ReviewEntry | null> {
-    return this.parts.entries.getEntry(id);
+    return this.entries.getEntry(id);
   }
 
   createEntry(input: ReviewEntryInput): Promise<ReviewEntry> {
-    return this.parts.entries.createEntry(input);
+    return this.entries.createEntry(input);
   }
 
   updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
-    return this.parts.entries.updateEntry(id, input, options);
+    return this.entries.updateEntry(id, input, options);
   }
 
   deleteEntry(id: string): Promise<void> {
-    return this.parts.entries.deleteEntry(id);
+    return this.entries.deleteEntry(id);
   }
 
   searchEntries(query: string): Promise<ReviewEntry[]> {
-    return this.parts.entries.searchEntries(query);
+    return this.entries.searchEntries(query);
   }
-  searchEntryCards(query: string): Promise<EntryCard[]> { return this.parts.entries.searchEntryCards(query); }
-  listEntryCards(): Promise<EntryCard[]> { return this.parts.entries.listEntryCards(); }
-  recentEntryCards(count: number): Promise<EntryCard[]> { return this.parts.entries.recentEntryCards(count); }
-  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.parts.entries.resurfacingInputs(keptId); }
-  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.parts.entries.entryVersions(ids); }
+  searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
+  listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
+  recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
+  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
+  entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
-    return this.parts.entries.createListeningMoment(entryId, input);
+    return this.entries.createListeningMoment(entryId, input);
   }
 
   updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
-    return this.parts.entries.updateListeningMoment(id, input);
+    return this.entries.updateListeningMoment(id, input);
   }
 
   getMomentsByEntryId(entryId: string): Promise<ListeningMoment[]> {
-    return this.parts.entries.getMomentsByEntryId(entryId);
+    return this.entries.getMomentsByEntryId(entryId);
   }
 
   getListeningMoment(id: string): Promise<ListeningMoment | null> {
-    return this.parts.entries.getListeningMoment(id);
+    return this.entries.getListeningMoment(id);
   }
 
   deleteListeningMoment(id: string): Promise<void> {
-    return this.parts.entries.deleteListeningMoment(id);
+    return this.entries.deleteListeningMoment(id);
   }
 
   listListeningMoments(): Promise<ListeningMoment[]> {
-    return this.parts.entries.listListeningMoments();
+    return this.entries.listListeningMoments();
   }
 
   // ---- covers and aggregates ----
   listCovers(): Promise<CoverImage[]> {
-    return this.parts.covers.listCovers();
+    return this.covers.listCovers();
   }
 
   getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
-    return this.parts.covers.getCover(kind, names, options);
+    return this.covers.getCover(kind, names, options);
   }
 
   /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
   setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
-    return this.parts.covers.setCover(kind, names, dataUrl, options);
+    return this.covers.setCover(kind, names, dataUrl, options);
   }
 
   /**
@@ -168,175 +194,175 @@ export class ArchiveRepository {
    * refused). Only while the slot still holds that write: a cover stored since is never taken away.
    */
   restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
-    return this.parts.covers.restoreCoverSlot(change);
+    return this.covers.restoreCoverSlot(change);
   }
 
   /** The work's own cover; a song without one falls back to its album's. */
   resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
-    return this.parts.covers.resolveCover(kind, target, entry);
+    return this.covers.resolveCover(kind, target, entry);
   }
 
   getEntryCover(entry: CoverEntry): Promise<string | null> {
-    return this.parts.covers.getEntryCover(entry);
+    return this.covers.getEntryCover(entry);
   }
 
   /** One cover per entry from a single read of the covers; albums fall back over the context entries (or the archive's). */
   getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
-    return this.parts.covers.getEntryCovers(entries, contextEntries);
+    return this.covers.getEntryCovers(entries, contextEntries);
   }
 
   albumAggregates(): Promise<AlbumAggregate[]> {
-    return this.parts.covers.albumAggregates();
+    return this.covers.albumAggregates();
   }
 
   songAggregates(): Promise<SongAggregate[]> {
-    return this.parts.covers.songAggregates();
+    return this.covers.songAggregates();
   }
 
   getYearStats(year: number, entries?: ReviewEntry[], basis: DateBasis = 'createdAt'): Promise<YearStats> {
-    return this.parts.covers.getYearStats(year, entries, basis);
+    return this.covers.getYearStats(year, entries, basis);
   }
-  getYearCounts(year: number): Promise<YearCounts> { return this.parts.covers.getYearCounts(year); }
+  getYearCounts(year: number): Promise<YearCounts> { return this.covers.getYearCounts(year); }
 
   // ---- app data, weather and corrections ----
 
   getAppData(key: string): Promise<string | null> {
-    return this.parts.appData.getAppData(key);
+    return this.appData.getAppData(key);
   }
 
   setAppData(key: string, value: string | null): Promise<void> {
-    return this.parts.appData.setAppData(key, value);
+    return this.appData.setAppData(key, value);
   }
 
   deleteAppDataByPrefix(prefix: string): Promise<void> {
-    return this.parts.appData.deleteAppDataByPrefix(prefix);
+    return this.appData.deleteAppDataByPrefix(prefix);
   }
 
   listAppData(): Promise<Record<string, string>> {
-    return this.parts.appData.listAppData();
+    return this.appData.listAppData();
   }
 
   getStoredAppData(key: string): Promise<string | null> {
-    return this.parts.appData.getStoredAppData(key);
+    return this.appData.getStoredAppData(key);
   }
 
   /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
   setStoredAppData(key: string, value: string | null): Promise<void> {
-    return this.parts.appData.setStoredAppData(key, value);
+    return this.appData.setStoredAppData(key, value);
   }
 
   listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
-    return this.parts.appData.listSavedTopAlbums();
+    return this.appData.listSavedTopAlbums();
   }
 
   getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
-    return this.parts.appData.getPreferredQuote(scope);
+    return this.appData.getPreferredQuote(scope);
   }
 
   setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
-    return this.parts.appData.setPreferredQuote(scope, quote);
+    return this.appData.setPreferredQuote(scope, quote);
   }
 
   getWeatherLocation(): Promise<WeatherLocation | null> {
-    return this.parts.appData.getWeatherLocation();
+    return this.appData.getWeatherLocation();
   }
 
   setWeatherLocation(location: WeatherLocation | null): Promise<void> {
-    return this.parts.appData.setWeatherLocation(location);
+    return this.appData.setWeatherLocation(location);
   }
 
   /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
   storeDayWeather(location: WeatherLocation, date: string, record: WeatherRecord): Promise<WeatherRecord> {
-    return this.parts.appData.storeDayWeather(location, date, record);
+    return this.appData.storeDayWeather(location, date, record);
   }
 
   getWeatherForDate(date: string): Promise<WeatherRecord | null> {
-    return this.parts.appData.getWeatherForDate(date);
+    return this.appData.getWeatherForDate(date);
   }
 
   storedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<{ location: WeatherLocation | null; records: WeatherRecord[]; missingDates: string[] }> {
-    return this.parts.appData.storedWeatherForEntries(entries);
+    return this.appData.storedWeatherForEntries(entries);
   }
 
   cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.parts.appData.cachedWeatherForEntries(entries);
+    return this.appData.cachedWeatherForEntries(entries);
   }
 
   storeWeatherRecords(location: WeatherLocation, records: readonly WeatherRecord[]): Promise<void> {
-    return this.parts.appData.storeWeatherRecords(location, records);
+    return this.appData.storeWeatherRecords(location, records);
   }
 
   getSemanticOverrides(): Promise<SemanticOverride[]> {
-    return this.parts.appData.getSemanticOverrides();
+    return this.appData.getSemanticOverrides();
   }
 
   setSemanticOverride(override: SemanticOverride): Promise<void> {
-    return this.parts.appData.setSemanticOverride(override);
+    return this.appData.setSemanticOverride(override);
   }
 
   removeSemanticOverride(layer: SemanticLayer, term: string): Promise<void> {
-    return this.parts.appData.removeSemanticOverride(layer, term);
+    return this.appData.removeSemanticOverride(layer, term);
   }
 
   getDayListeningSnapshot(date: string): Promise<DaySnapshot> {
-    return this.parts.appData.getDayListeningSnapshot(date);
+    return this.appData.getDayListeningSnapshot(date);
   }
 
   // ---- summaries ----
 
   getSummary(year: number): Promise<YearlySummary | null> {
-    return this.parts.summaries.getSummary(year);
+    return this.summaries.getSummary(year);
   }
 
   getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    return this.parts.summaries.getMonthlySummary(year, month);
+    return this.summaries.getMonthlySummary(year, month);
   }
 
   listSummaries(): Promise<YearlySummary[]> {
-    return this.parts.summaries.listSummaries();
+    return this.summaries.listSummaries();
   }
 
   listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    return this.parts.summaries.listMonthlySummaries(year);
+    return this.summaries.listMonthlySummaries(year);
   }
 
   generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    return this.parts.summaries.generateMonthlySummary(year, month, basis, entries);
+    return this.summaries.generateMonthlySummary(year, month, basis, entries);
   }
 
   generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
-    return this.parts.summaries.generateSummary(year, basis);
+    return this.summaries.generateSummary(year, basis);
   }
 
   // ---- backup and exports ----
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
-    return this.parts.exports.exportMainData(options);
+    return this.exports.exportMainData(options);
   }
 
   /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
   exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
-    return this.parts.exports.exportBackup(options);
+    return this.exports.exportBackup(options);
   }
 
   /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
   previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
-    return this.parts.exports.previewBackup(text, options);
+    return this.exports.previewBackup(text, options);
   }
 
   exportTxt(): Promise<string> {
-    return this.parts.exports.exportTxt();
+    return this.exports.exportTxt();
   }
 
   exportCsv(): Promise<string> {
-    return this.parts.exports.exportCsv();
+    return this.exports.exportCsv();
   }
 
   // ---- restore journal ----
 
   readImportUndo(): Promise<string | null> {
-    return this.parts.journal.readImportUndo();
+    return this.journal.readImportUndo();
   }
 
   replaceWithJournal(
@@ -347,41 +373,41 @@ export class ArchiveRepository {
     undoText: string | null,
     rawTexts?: WebStorageTexts,
   ): Promise<void> {
-    return this.parts.journal.replaceWithJournal(operation, snapshot, data, drafts, undoText, rawTexts);
+    return this.journal.replaceWithJournal(operation, snapshot, data, drafts, undoText, rawTexts);
   }
 
   writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
-    return this.parts.journal.writeBackup(data, journal, undoText, rawTexts, storage);
+    return this.journal.writeBackup(data, journal, undoText, rawTexts, storage);
   }
 
-  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.parts.core.storage()): void {
-    return this.parts.journal.replaceDrafts(drafts, storage);
+  replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.core.storage()): void {
+    return this.journal.replaceDrafts(drafts, storage);
   }
 
   verifyRestore(data: BackupDataset, drafts: readonly RawDraft[], undoText: string | null, rawTexts?: WebStorageTexts): Promise<void> {
-    return this.parts.journal.verifyRestore(data, drafts, undoText, rawTexts);
+    return this.journal.verifyRestore(data, drafts, undoText, rawTexts);
   }
 
   /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
   rollback(journal: RestoreJournal): Promise<void> {
-    return this.parts.journal.rollback(journal);
+    return this.journal.rollback(journal);
   }
 
   readJournal(): Promise<string | null> {
-    return this.parts.journal.readJournal();
+    return this.journal.readJournal();
   }
 
   writeJournal(journal: RestoreJournal | null): Promise<void> {
-    return this.parts.journal.writeJournal(journal);
+    return this.journal.writeJournal(journal);
   }
 
   requireNoJournal(): Promise<void> {
-    return this.parts.journal.requireNoJournal();
+    return this.journal.requireNoJournal();
   }
 
   /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
   recoverPendingRestore(): Promise<void> {
-    return this.parts.journal.recoverPendingRestore();
+    return this.journal.recoverPendingRestore();
   }
 
   /**
@@ -389,7 +415,7 @@ export class ArchiveRepository {
    * null when there is no journal or it reads (the start-up check rolls that one back).
    */
   checkDamagedJournal(): Promise<DamagedJournal | null> {
-    return this.parts.journal.checkDamagedJournal();
+    return this.journal.checkDamagedJournal();
   }
 
   /**
@@ -397,46 +423,46 @@ export class ArchiveRepository {
    * archive opens under the slot's rule. Only while the collections agree, checked again alone.
    */
   quarantineDamagedJournal(expected: string): Promise<void> {
-    return this.parts.journal.quarantineDamagedJournal(expected);
+    return this.journal.quarantineDamagedJournal(expected);
   }
 
   /** Everything a restore leaves behind, as text for the rescue box. */
   getRecoveryEvidence(): Promise<string> {
-    return this.parts.journal.getRecoveryEvidence();
+    return this.journal.getRecoveryEvidence();
   }
 
   // ---- import and undo ----
 
   importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
-    return this.parts.imports.importBackup(text, options, localSha256, space);
+    return this.imports.importBackup(text, options, localSha256, space);
   }
 
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
   measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
-    return this.parts.imports.measureImportSpace(text, options);
+    return this.imports.measureImportSpace(text, options);
   }
 
   /** Whether the undo of the last import fits the room measured now; null without an undo. */
   measureUndoSpace(): Promise<UndoSpacePlan | null> {
-    return this.parts.imports.measureUndoSpace();
+    return this.imports.measureUndoSpace();
   }
 
   /** Returns to the state before the last import and empties the undo slot; refused up front when it cannot fit. */
   restoreImportUndo(): Promise<void> {
-    return this.parts.imports.restoreImportUndo();
+    return this.imports.restoreImportUndo();
   }
 
   previewImportUndo(): Promise<BackupPreview | null> {
-    return this.parts.imports.previewImportUndo();
+    return this.imports.previewImportUndo();
   }
 
   /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
   parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
-    return this.parts.imports.parseUndo(text);
+    return this.imports.parseUndo(text);
   }
 
   snapshot(): Promise<RestoreSnapshot> {
-    return this.parts.imports.snapshot();
+    return this.imports.snapshot();
   }
 
   // ---- restore preview and rehearsal ----
