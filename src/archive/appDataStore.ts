@@ -8,7 +8,6 @@ import {
   type WeatherRecord,
 } from '../analysis/weather';
 import { entryLocalDate } from '../dates/dateBasis';
-import { enhancedFeatureAccess } from './enhancedFeatures';
 import {
   NATIVE_RESTORE_JOURNAL_KEY,
   SEMANTIC_OVERRIDES_KEY,
@@ -30,11 +29,9 @@ import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
 import type { ReviewEntry } from '../records/types';
 import { readWebAppData, writeWebAppData } from './webCollections';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { EntryStore } from './entryStore';
+import type { SummaryStaleness } from './summaryStaleness';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-
-// The weather requests are fetched with the first one; a failed fetch fails that request as a lost network would.
-const loadWeatherClient = () => import('../analysis/weatherClient');
 
 function semanticOverridesOf(text: string | null): SemanticOverride[] {
   const list = readStoredSetting(text, (value) => {
@@ -45,11 +42,16 @@ function semanticOverridesOf(text: string | null): SemanticOverride[] {
 }
 
 /**
- * App settings, preferred quotes, the weather cache and the semantic corrections. The repository's own
- * methods are called through it, so a replaced one is the one used.
+ * App settings, preferred quotes, the weather cache and the semantic corrections. The weather is
+ * fetched by the layer above, outside the archive's lock, and handed in here to be stored. Reads the entries and
+ * marks summaries stale through the parts below it.
  */
 export class AppDataStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(
+    private readonly core: ArchiveCore,
+    private readonly entries: Pick<EntryStore, 'listEntries'>,
+    private readonly staleness: Pick<SummaryStaleness, 'markAllAnalysisStale' | 'markContextSummariesStale'>,
+  ) {}
 
   async getAppData(key: string): Promise<string | null> {
     await this.core.init();
@@ -115,7 +117,7 @@ export class AppDataStore {
   }
 
   async getStoredAppData(key: string): Promise<string | null> {
-    return this.archive.getAppData(key);
+    return this.getAppData(key);
   }
 
   /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
@@ -124,11 +126,11 @@ export class AppDataStore {
     if (key === NATIVE_RESTORE_JOURNAL_KEY || key === RESTORE_GATE_KEY || key === RESTORE_JOURNAL_KEY) {
       throw new Error('恢复日志不能通过普通设置修改');
     }
-    await this.archive.setAppData(key, value);
+    await this.setAppData(key, value);
   }
 
   async listSavedTopAlbums(): Promise<{ year: number; albums: RankedAlbum[] }[]> {
-    const data = await this.archive.listAppData();
+    const data = await this.listAppData();
     const rankings: { year: number; albums: RankedAlbum[] }[] = [];
     for (const [key, value] of Object.entries(data)) {
       if (!key.startsWith(TOP_ALBUMS_KEY_PREFIX)) continue;
@@ -146,94 +148,75 @@ export class AppDataStore {
   }
 
   async getPreferredQuote(scope: string): Promise<ListeningQuote | null> {
-    return readStoredSetting(await this.archive.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
+    return readStoredSetting(await this.getAppData(`${QUOTE_KEY_PREFIX}${scope}`), validateListeningQuote);
   }
 
   async setPreferredQuote(scope: string, quote: ListeningQuote | null): Promise<void> {
     if (!quoteScopePattern.test(scope)) throw new Error('代表原句范围无效');
     // Texts inside a value are made well-formed too: JSON would keep a lone surrogate as an escape.
     const checked = quote === null ? null : validateListeningQuote(wellFormedTexts(quote));
-    await this.archive.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, checked === null ? null : JSON.stringify(checked));
-  }
-
-  async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    const { fetch } = enhancedFeatureAccess();
-    const { fetchWeatherLocations } = await loadWeatherClient();
-    return fetchWeatherLocations(query, fetch);
+    await this.setAppData(`${QUOTE_KEY_PREFIX}${scope}`, checked === null ? null : JSON.stringify(checked));
   }
 
   async getWeatherLocation(): Promise<WeatherLocation | null> {
-    return readStoredSetting(await this.archive.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
+    return readStoredSetting(await this.getAppData(WEATHER_LOCATION_KEY), validateWeatherLocation);
   }
 
   async setWeatherLocation(location: WeatherLocation | null): Promise<void> {
     const next = location === null ? null : validateWeatherLocation(wellFormedTexts(location));
-    const current = await this.archive.getWeatherLocation();
+    const current = await this.getWeatherLocation();
     if (next === null || current === null || !sameWeatherLocation(current, next)) {
-      await this.archive.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
+      await this.deleteAppDataByPrefix(WEATHER_KEY_PREFIX);
     }
-    await this.archive.setAppData(WEATHER_LOCATION_KEY, next === null ? null : JSON.stringify(next));
-    await this.archive.markAllAnalysisStale();
+    await this.setAppData(WEATHER_LOCATION_KEY, next === null ? null : JSON.stringify(next));
+    await this.staleness.markAllAnalysisStale();
   }
 
-  async refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    const location = await this.archive.getWeatherLocation();
-    if (!location) throw new Error('请先选择天气城市');
-    const access = enhancedFeatureAccess();
-    const { fetchDailyWeather } = await loadWeatherClient();
-    const record = wellFormedTexts(await fetchDailyWeather(location, date, access.fetch));
-    // An answer that arrives after consent was withdrawn is dropped.
-    access.assertAllowed();
-    await this.archive.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
-    await this.archive.markContextSummariesStale(date);
+  /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
+  async storeDayWeather(location: WeatherLocation, date: string, fetched: WeatherRecord): Promise<WeatherRecord> {
+    const record = wellFormedTexts(fetched);
+    await this.setAppData(weatherCacheKey(location, date), JSON.stringify(record));
+    await this.staleness.markContextSummariesStale(date);
     return record;
   }
 
   async getWeatherForDate(date: string): Promise<WeatherRecord | null> {
-    const location = await this.archive.getWeatherLocation();
+    const location = await this.getWeatherLocation();
     if (!location) return null;
-    return readStoredSetting(await this.archive.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
+    return readStoredSetting(await this.getAppData(weatherCacheKey(location, date)), validateWeatherRecord);
   }
 
-  async getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.archive.cachedWeatherForEntries(entries);
-  }
-
-  /**
-   * The weather of the entries' creation days, filling the missing ones with one range request.
-   * Days the service has not published yet stay missing for a later try; the others are stored.
-   */
-  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+  /** The stored weather of the entries' creation days, in date order, and the days it lacks; nothing without a city. */
+  async storedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<{ location: WeatherLocation | null; records: WeatherRecord[]; missingDates: string[] }> {
     const dates = [...new Set(entries.map((entry) => entryLocalDate(entry)).filter((date): date is string => date !== null))].sort();
-    const location = await this.archive.getWeatherLocation();
-    if (!location || dates.length === 0) return [];
-    const readAll = async () => Promise.all(dates.map((date) => this.archive.getWeatherForDate(date)));
-    const cached = await readAll();
-    const missing = dates.filter((_, index) => cached[index] === null);
-    if (missing.length > 0) {
-      try {
-        const access = enhancedFeatureAccess();
-        const { fetchDailyWeatherRange } = await loadWeatherClient();
-        const { records } = await fetchDailyWeatherRange(location, missing[0] as string, missing[missing.length - 1] as string, access.fetch);
-        access.assertAllowed();
-        const wanted = new Set(missing);
-        const values = records
-          .filter((record) => wanted.has(record.date))
-          .map((record) => [weatherCacheKey(location, record.date), JSON.stringify(wellFormedTexts(record))] as const);
-        if (this.core.isNative()) {
-          for (const [key, value] of values) await this.archive.setAppData(key, value);
-        } else if (values.length > 0) {
-          await this.setWebAppData(values);
-        }
-      } catch {
-        // Weather is context only: without network or consent the entries simply have none.
-      }
+    const location = await this.getWeatherLocation();
+    if (!location || dates.length === 0) return { location, records: [], missingDates: [] };
+    const cached = await Promise.all(dates.map((date) => this.getWeatherForDate(date)));
+    return {
+      location,
+      records: cached.filter((record): record is WeatherRecord => record !== null),
+      missingDates: dates.filter((_, index) => cached[index] === null),
+    };
+  }
+
+  /** The stored weather of the entries' creation days. */
+  async cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
+    return (await this.storedWeatherForEntries(entries)).records;
+  }
+
+  /** Stores the days of a range answer fetched for the city, in one write section of the browser build. */
+  async storeWeatherRecords(location: WeatherLocation, records: readonly WeatherRecord[]): Promise<void> {
+    const values = records.map((record) => [weatherCacheKey(location, record.date), JSON.stringify(wellFormedTexts(record))] as const);
+    await this.core.init();
+    if (this.core.isNative()) {
+      for (const [key, value] of values) await this.setAppData(key, value);
+    } else if (values.length > 0) {
+      await this.setWebAppData(values);
     }
-    return (await readAll()).filter((record): record is WeatherRecord => record !== null);
   }
 
   async getSemanticOverrides(): Promise<SemanticOverride[]> {
-    return semanticOverridesOf(await this.archive.getAppData(SEMANTIC_OVERRIDES_KEY));
+    return semanticOverridesOf(await this.getAppData(SEMANTIC_OVERRIDES_KEY));
   }
 
   async setSemanticOverride(override: SemanticOverride): Promise<void> {
@@ -243,14 +226,14 @@ export class AppDataStore {
       kept.push(checked);
       return kept;
     });
-    await this.archive.markAllAnalysisStale();
+    await this.staleness.markAllAnalysisStale();
   }
 
   async removeSemanticOverride(layer: SemanticLayer, rawTerm: string): Promise<void> {
     // The term as it was stored.
     const term = wellFormedText(rawTerm);
     await this.changeSemanticOverrides((list) => list.filter((item) => !(item.layer === layer && item.term === term)));
-    await this.archive.markAllAnalysisStale();
+    await this.staleness.markAllAnalysisStale();
   }
 
   private overrideChanges: Promise<unknown> = Promise.resolve();
@@ -274,24 +257,17 @@ export class AppDataStore {
         });
         return;
       }
-      await this.archive.setAppData(SEMANTIC_OVERRIDES_KEY, textOf(change(await this.archive.getSemanticOverrides())));
+      await this.setAppData(SEMANTIC_OVERRIDES_KEY, textOf(change(await this.getSemanticOverrides())));
     };
     const queued = this.overrideChanges.then(run, run);
     this.overrideChanges = queued.catch(() => undefined);
     return queued;
   }
 
-  async getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    const entries = (await this.archive.listEntries()).filter((entry) => entryLocalDate(entry) === date);
-    let weather = await this.archive.getWeatherForDate(date);
-    if (!weather && refresh) {
-      try {
-        weather = await this.archive.refreshWeatherForDate(date);
-      } catch {
-        weather = null;
-      }
-    }
-    const corrections = await this.archive.getSemanticOverrides();
+  async getDayListeningSnapshot(date: string): Promise<DaySnapshot> {
+    const entries = (await this.entries.listEntries()).filter((entry) => entryLocalDate(entry) === date);
+    const weather = await this.getWeatherForDate(date);
+    const corrections = await this.getSemanticOverrides();
     // The day's analysis is fetched with the first day read: only the daily note reads one.
     const { buildDaySnapshot } = await import('../analysis/dateContext');
     return buildDaySnapshot(date, entries, weather, corrections);

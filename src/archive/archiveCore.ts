@@ -22,6 +22,11 @@ export interface ArchiveRepositoryOptions {
   randomId?: () => string;
 }
 
+export interface ArchiveCoreOptions extends ArchiveRepositoryOptions {
+  /** A database of its own, open and with its schema (a rehearsal's): used as it is, never opened again. */
+  database?: SqliteDbConnection;
+}
+
 /**
  * What every part of one repository shares: the one connection, the backend of the build, the
  * clock, and the way into the cross-window write section and the archive lock. The parts hold
@@ -38,9 +43,13 @@ export class ArchiveCore {
   readonly now: () => Date;
   readonly randomId: () => string;
 
-  constructor(options: ArchiveRepositoryOptions = {}) {
+  constructor(options: ArchiveCoreOptions = {}) {
     // Creating the instance touches no storage and sends nothing.
     this.sqlite = options.sqlite ?? getSqliteManager();
+    if (options.database) {
+      this.db = options.database;
+      this.nativeReady = true;
+    }
     this.isNative = options.isNative ?? isNativePlatform;
     this.storage = options.storage ?? originStorage;
     this.now = options.now ?? (() => new Date());

@@ -15,31 +15,43 @@ import { assertJsonFits } from './textSize';
 import { assertBrowserStorageIntact } from './webCollections';
 import { normalizeBackupDataset } from './portableDataset';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { AppDataStore } from './appDataStore';
+import type { CoverStore } from './coverStore';
+import type { EntryStore } from './entryStore';
+import type { SummaryStore } from './summaryStore';
 
-/** The five record lists, read one after the other through the repository's own methods. */
-export async function readArchiveLists(archive: ArchiveFace, options: BackupOptions = {}): Promise<Omit<BackupDataset, 'appData'>> {
-  const entries = await archive.listEntries();
-  const summaries = await archive.listSummaries();
-  const monthlySummaries = await archive.listMonthlySummaries();
-  const covers = options.includeCovers === false ? [] : await archive.listCovers();
-  const listeningMoments = await archive.listListeningMoments();
+/** The parts the record lists of a backup are read from. */
+export interface ArchiveListSources {
+  entries: Pick<EntryStore, 'listEntries' | 'listListeningMoments'>;
+  covers: Pick<CoverStore, 'listCovers'>;
+  summaries: Pick<SummaryStore, 'listSummaries' | 'listMonthlySummaries'>;
+}
+
+/** The five record lists, read one after the other. */
+export async function readArchiveLists(sources: ArchiveListSources, options: BackupOptions = {}): Promise<Omit<BackupDataset, 'appData'>> {
+  const entries = await sources.entries.listEntries();
+  const summaries = await sources.summaries.listSummaries();
+  const monthlySummaries = await sources.summaries.listMonthlySummaries();
+  const covers = options.includeCovers === false ? [] : await sources.covers.listCovers();
+  const listeningMoments = await sources.entries.listListeningMoments();
   return { entries, summaries, monthlySummaries, covers, listeningMoments };
 }
 
+/** Synchronous and outside the lock: it reads only the text and the local draft keys. */
+export const exportUnlockedMethods = ['previewBackup'] as const;
+
 /**
- * The backup document and the text exports, read from the archive. The repository's own methods are
- * called through it, so a replaced one is the one used.
+ * The backup document and the text exports, read from the parts below it.
  */
 export class ArchiveExports {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'listAppData'>) {}
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const exportedAt = this.core.nowText();
-    const lists = await readArchiveLists(this.archive, options);
-    const appData = exportableAppData(await this.archive.listAppData());
+    const lists = await readArchiveLists(this.lists, options);
+    const appData = exportableAppData(await this.appData.listAppData());
     // In the form every build reads back, so the file imports on either.
     const data = normalizeBackupDataset({ ...lists, appData });
     return { version: 6, exportedAt, ...data, drafts: [] };
@@ -50,7 +62,7 @@ export class ArchiveExports {
     const report = progressReporter(exportSteps, options);
     await report('read');
     const drafts = parseBackupDrafts(listRawDrafts(this.core.storage()), options);
-    const data = await this.archive.exportMainData(options);
+    const data = await this.exportMainData(options);
     const document = { ...data, drafts };
     // Measured first: a text past the engine's limit would fail half-way, in the engine's words.
     const withCovers = options.includeCovers !== false;
@@ -82,14 +94,14 @@ export class ArchiveExports {
   async exportTxt(): Promise<string> {
     const { exportArchiveText } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
-    const entries = await this.archive.listEntries();
-    return exportArchiveText(entries, await this.archive.listSummaries(), this.core.nowText());
+    const entries = await this.lists.entries.listEntries();
+    return exportArchiveText(entries, await this.lists.summaries.listSummaries(), this.core.nowText());
   }
 
   async exportCsv(): Promise<string> {
     const { exportArchiveCsv } = await import('./textExports');
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
-    const entries = await this.archive.listEntries();
-    return exportArchiveCsv(entries, await this.archive.listSummaries());
+    const entries = await this.lists.entries.listEntries();
+    return exportArchiveCsv(entries, await this.lists.summaries.listSummaries());
   }
 }

@@ -22,7 +22,7 @@ import type { CoverImage, CoverKind, ReviewEntry } from '../records/types';
 import { readWebCovers, writeWebCovers, assertBrowserStorageIntact, setOrRemoveConfirmed } from './webCollections';
 import { wellFormedTexts } from '../text/wellFormedText';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { EntryStore } from './entryStore';
 
 // What the year statistics count: kinds, works and their identities, months, ratings, tags and moods.
 const yearStatsColumns = ['id', 'type', 'title', 'year', 'month', 'albumName', 'songName', 'artistName', 'musicMetadata', 'tags', 'moods', 'rating', 'releaseDate', 'firstListenedAt', 'listenedAt', 'createdAt', 'updatedAt'];
@@ -56,11 +56,10 @@ export interface CoverSlotChange {
 }
 
 /**
- * Work covers, their fallbacks and the aggregates drawn with them. The repository's own methods are
- * called through it, so a replaced one is the one used.
+ * Work covers, their fallbacks and the aggregates drawn with them.
  */
 export class CoverStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(private readonly core: ArchiveCore, private readonly entries: Pick<EntryStore, 'listEntries'>) {}
 
   async listCovers(): Promise<CoverImage[]> {
     await this.core.init();
@@ -73,13 +72,13 @@ export class CoverStore {
 
   async getCover(kind: CoverKind, names: CoverNames, options: { matchNormalizedIdentity?: boolean } = {}): Promise<string | null> {
     const target = identityNames(kind, names);
-    const exact = await this.archive.resolveCover(kind, target);
+    const exact = await this.resolveCover(kind, target);
     if (exact || !options.matchNormalizedIdentity) return exact;
     const artist = normalizeMatchText(target.artistName);
     const album = normalizeMatchText(target.albumName);
     const song = normalizeMatchText(target.songName);
     const images = new Set(
-      (await this.archive.listCovers())
+      (await this.listCovers())
         .filter((cover) => {
           if (cover.kind !== kind || normalizeMatchText(cover.artistName) !== artist) return false;
           if (kind === 'album') return normalizeMatchText(cover.albumName) === album;
@@ -100,7 +99,7 @@ export class CoverStore {
     if (kind === 'song' && !target.songName?.trim()) throw new Error('缺少歌曲名称');
     // Covers are shown as stored: only inline image data, never an address to load.
     if (!isLocalImageDataUrl(dataUrl)) throw new Error(COVER_DATA_URL_MESSAGE);
-    if (options.onlyIfMissing && (await this.archive.getCover(kind, target, { matchNormalizedIdentity: true }))) return null;
+    if (options.onlyIfMissing && (await this.getCover(kind, target, { matchNormalizedIdentity: true }))) return null;
     const cover: CoverImage = {
       coverKey: makeCoverKey(kind, target.albumName, target.songName, target.artistName),
       kind,
@@ -178,13 +177,13 @@ export class CoverStore {
 
   /** The work's own cover; a song without one falls back to its album's. */
   async resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
-    const covers = await this.archive.listCovers();
+    const covers = await this.listCovers();
     const index = indexCovers(covers);
     const key = kind === 'album' ? albumCoverKey(target.albumName, target.artistName) : songCoverKey(target.albumName, target.songName ?? null, target.artistName);
     const own = index.get(key);
     if (own) return own.dataUrl;
     if (!target.albumName) return null;
-    const entries: CoverEntry[] = await this.archive.listEntries();
+    const entries: CoverEntry[] = await this.entries.listEntries();
     if (entry && !entries.some((item) => item.id === entry.id)) entries.push(entry);
     return resolveAlbumCover(index, entries, target.albumName, target.artistName);
   }
@@ -192,9 +191,9 @@ export class CoverStore {
   async getEntryCover(entry: CoverEntry): Promise<string | null> {
     await this.core.init();
     // Every timeline card asks: on SQLite only the covers and album reviews this entry can use are read.
-    if (this.core.isNative()) return (await this.archive.getEntryCovers([entry]))[0] ?? null;
+    if (this.core.isNative()) return (await this.getEntryCovers([entry]))[0] ?? null;
     const target = coverTargetOfEntry(entry);
-    return target ? this.archive.resolveCover(target.kind, target.target, entry) : null;
+    return target ? this.resolveCover(target.kind, target.target, entry) : null;
   }
 
   /**
@@ -208,7 +207,7 @@ export class CoverStore {
     const { index, context } =
       this.core.isNative() && entries.length <= 100
         ? await this.nativeCoverReads(entries, contextEntries)
-        : { index: indexCovers(await this.archive.listCovers()), context: contextEntries ?? (await this.archive.listEntries()) };
+        : { index: indexCovers(await this.listCovers()), context: contextEntries ?? (await this.entries.listEntries()) };
     return entries.map((entry) => {
       const target = coverTargetOfEntry(entry);
       if (!target) return null;
@@ -252,12 +251,12 @@ export class CoverStore {
   }
 
   async albumAggregates(): Promise<AlbumAggregate[]> {
-    const [entries, covers] = await Promise.all([this.archive.listEntries(), this.archive.listCovers()]);
+    const [entries, covers] = await Promise.all([this.entries.listEntries(), this.listCovers()]);
     return buildAlbumAggregates(entries, covers);
   }
 
   async songAggregates(): Promise<SongAggregate[]> {
-    const [entries, covers] = await Promise.all([this.archive.listEntries(), this.archive.listCovers()]);
+    const [entries, covers] = await Promise.all([this.entries.listEntries(), this.listCovers()]);
     return buildSongAggregates(entries, covers);
   }
 
@@ -269,7 +268,7 @@ export class CoverStore {
   /** On SQLite, by creation time: only the entries near the year, and the columns the statistics count. Otherwise every entry. */
   private async entriesNearYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
     await this.core.init();
-    if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.archive.listEntries();
+    if (basis !== 'createdAt' || !this.core.isNative() || year < 1001 || year > 9998) return this.entries.listEntries();
     const rows = await this.rowsNearYear(yearStatsColumns.join(', '), year, 'ORDER BY year DESC, month DESC, createdAt DESC, stored ASC');
     // No review column: it reads as empty, which the statistics never look at.
     return rows.map((row) => entryFromRow(row));
@@ -278,7 +277,7 @@ export class CoverStore {
   /** This year's counts as the home page shows them; SQLite reads only the names and identities of the entries near the year. */
   async getYearCounts(year: number): Promise<YearCounts> {
     await this.core.init();
-    if (!this.core.isNative() || year < 1001 || year > 9998) return computeYearCounts(year, entriesOfYearByBasis(await this.archive.listEntries(), year, 'createdAt'));
+    if (!this.core.isNative() || year < 1001 || year > 9998) return computeYearCounts(year, entriesOfYearByBasis(await this.entries.listEntries(), year, 'createdAt'));
     // The metadata only where it can hold a catalogue id (a key spelled out or escaped).
     const metadata = "CASE WHEN instr(musicMetadata, 'catalogAlbumId') > 0 OR instr(musicMetadata, 'catalogTrackId') > 0 OR instr(musicMetadata, '\\') > 0 THEN musicMetadata END AS musicMetadata";
     const rows = await this.rowsNearYear(`id, type, albumName, songName, artistName, ${metadata}, createdAt`, year, '');

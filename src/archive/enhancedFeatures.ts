@@ -1,4 +1,4 @@
-// The archive's weather requests are an enhanced feature: the frame hands in its consent-gated
+// The weather requests are an enhanced feature: the frame hands in its consent-gated
 // fetch and consent check at start-up. Until then nothing is sent.
 
 export type GatedFetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;

@@ -18,7 +18,6 @@ import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
 import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
 import type { SummaryStaleness } from './summaryStaleness';
 
 const RECORD_MISSING = '记录不存在';
@@ -112,11 +111,10 @@ function acceptableEntry(input: ReviewEntry): ReviewEntry {
 }
 
 /**
- * Entries and their listening moments, on either backend. The repository's own methods are called
- * through it, so a replaced one is the one used.
+ * Entries and their listening moments, on either backend.
  */
 export class EntryStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace, private readonly staleness: SummaryStaleness) {}
+  constructor(private readonly core: ArchiveCore, private readonly staleness: Pick<SummaryStaleness, 'markGeneratedSummariesStale' | 'markWebSummariesStale'>) {}
 
   async listEntries(): Promise<ReviewEntry[]> {
     await this.core.init();
@@ -130,7 +128,7 @@ export class EntryStore {
   /** Every entry as a card, in the order of `listEntries`; SQLite reads no review beyond a card's cut. */
   async listEntryCards(): Promise<EntryCard[]> {
     await this.core.init();
-    if (!this.core.isNative()) return (await this.archive.listEntries()).map(entryCardOf);
+    if (!this.core.isNative()) return (await this.listEntries()).map(entryCardOf);
     return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ${NEWEST_FIRST}`));
   }
 
@@ -147,7 +145,7 @@ export class EntryStore {
    */
   async resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
     await this.core.init();
-    if (!this.core.isNative()) return { works: await this.archive.listEntries(), moments: await this.archive.listListeningMoments() };
+    if (!this.core.isNative()) return { works: await this.listEntries(), moments: await this.listListeningMoments() };
     // Only the name the pick checks for the type: the song's for a song, the album's for an album.
     // The reviews heard on a day come from an index of their own; the kept one, whatever it holds, by its id.
     const work = "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry";
@@ -195,7 +193,7 @@ export class EntryStore {
   }
 
   async recentEntries(count = 5): Promise<ReviewEntry[]> {
-    const entries = await this.archive.listEntries();
+    const entries = await this.listEntries();
     const ascending = byTextAscending<ReviewEntry>((entry) => entry.createdAt);
     return entries.sort((a, b) => ascending(b, a)).slice(0, count);
   }
@@ -222,14 +220,14 @@ export class EntryStore {
       return record;
     }
     await this.core.insertRow('ReviewEntry', entryColumns, entryToRowValues(record));
-    await this.archive.markGeneratedSummariesStale([record]);
+    await this.staleness.markGeneratedSummariesStale([record]);
     return record;
   }
 
   async updateEntry(id: string, input: ReviewEntryInput, options: UpdateEntryOptions = {}): Promise<ReviewEntry> {
     await this.core.init();
     const { expectedUpdatedAt } = options;
-    const previous = await this.archive.getEntry(id);
+    const previous = await this.getEntry(id);
     if (!previous) throw new Error(RECORD_MISSING);
     if (expectedUpdatedAt !== undefined && previous.updatedAt !== expectedUpdatedAt) throw new StaleEntryError(previous);
     const now = this.core.nowText();
@@ -245,7 +243,7 @@ export class EntryStore {
         [...columns.map((column) => byColumn.get(column) ?? null), id, ...(versioned ? [expectedUpdatedAt] : [])],
       );
       if (versioned && answer.changes?.changes === 0) {
-        const current = await this.archive.getEntry(id);
+        const current = await this.getEntry(id);
         throw current ? new StaleEntryError(current) : new Error(RECORD_MISSING);
       }
       requireChangedRow(answer);
@@ -266,13 +264,13 @@ export class EntryStore {
         return written;
       });
     }
-    await this.archive.markGeneratedSummariesStale([previous, record]);
+    await this.staleness.markGeneratedSummariesStale([previous, record]);
     return record;
   }
 
   async deleteEntry(id: string): Promise<void> {
     await this.core.init();
-    const existing = await this.archive.getEntry(id);
+    const existing = await this.getEntry(id);
     if (this.core.isNative()) {
       await this.core.dbWriter().executeSet(
         [
@@ -298,7 +296,7 @@ export class EntryStore {
       });
       return;
     }
-    if (existing) await this.archive.markGeneratedSummariesStale([existing]);
+    if (existing) await this.staleness.markGeneratedSummariesStale([existing]);
   }
 
   async searchEntries(query: string): Promise<ReviewEntry[]> {
@@ -306,7 +304,7 @@ export class EntryStore {
     if (!needle) return [];
     await this.core.init();
     if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.*', needle)).map(entryFromRow);
-    const entries = await this.archive.listEntries();
+    const entries = await this.listEntries();
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
   }
 
@@ -316,7 +314,7 @@ export class EntryStore {
     if (!needle) return [];
     await this.core.init();
     if (this.core.isNative() && sqlCanMatch(needle)) return this.cardsFromRows(await this.nativeSearch(cardColumns('e.'), needle));
-    return (await this.archive.searchEntries(query)).map(entryCardOf);
+    return (await this.searchEntries(query)).map(entryCardOf);
   }
 
   private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {
@@ -334,7 +332,7 @@ export class EntryStore {
     await this.core.init();
     const now = this.core.nowText();
     const record = buildMoment(this.core.randomId(), entryId, input, now, now);
-    if (!(await this.archive.getEntry(entryId))) throw new Error(RECORD_MISSING);
+    if (!(await this.getEntry(entryId))) throw new Error(RECORD_MISSING);
     if (this.core.isNative()) {
       await this.core.insertRow('ListeningMoment', listeningMomentColumns, listeningMomentToRowValues(record));
     } else {
@@ -350,7 +348,7 @@ export class EntryStore {
 
   async updateListeningMoment(id: string, input: ListeningMomentInput): Promise<void> {
     await this.core.init();
-    const existing = await this.archive.getListeningMoment(id);
+    const existing = await this.getListeningMoment(id);
     if (!existing) throw new Error(RECORD_MISSING);
     const record = buildMoment(id, existing.entryId, input, existing.createdAt, this.core.nowText());
     if (this.core.isNative()) {

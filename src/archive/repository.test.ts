@@ -132,9 +132,9 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
   test('an entry deleted by another window between the read and the update is not reported as saved', async () => {
     const { repo } = make();
     const entry = await repo.createEntry(entryInput());
-    const read = repo.getEntry.bind(repo);
+    const read = repo.parts.entries.getEntry.bind(repo.parts.entries);
     let deleted = false;
-    vi.spyOn(repo, 'getEntry').mockImplementation(async (id) => {
+    vi.spyOn(repo.parts.entries, 'getEntry').mockImplementation(async (id) => {
       const found = await read(id);
       if (!deleted) {
         deleted = true;
@@ -156,9 +156,9 @@ describe.each([['sqlite'], ['browser']])('on %s', (name) => {
     expect(await repo.getEntry(entry.id)).toEqual(other);
 
     // The other window saves after this call read the entry: the check at the write still sees it.
-    const read = repo.getEntry.bind(repo);
+    const read = repo.parts.entries.getEntry.bind(repo.parts.entries);
     let raced: Awaited<ReturnType<typeof repo.updateEntry>> | null = null;
-    const spy = vi.spyOn(repo, 'getEntry').mockImplementation(async (id) => {
+    const spy = vi.spyOn(repo.parts.entries, 'getEntry').mockImplementation(async (id) => {
       const found = await read(id);
       if (!raced) {
         spy.mockRestore();

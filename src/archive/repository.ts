@@ -15,18 +15,17 @@ import type { RestoreDiffPreview, RestoreRehearsalReport } from './restoreDiff';
 import type { RestoreJournal, RestoreOperation, RestoreSnapshot, WebStorageTexts } from './restoreSnapshot';
 import type { DamagedJournal } from './journalRescue';
 import type { ImportSpacePlan, UndoSpacePlan } from './storageSpace';
-import { ArchiveCore, type ArchiveRepositoryOptions } from './archiveCore';
-import { SummaryStaleness } from './summaryStaleness';
-import { EntryStore } from './entryStore';
-import { CoverStore, type CoverSlotChange } from './coverStore';
-import { AppDataStore } from './appDataStore';
-import { SummaryStore } from './summaryStore';
-import { ArchiveExports } from './archiveExports';
-import { RestoreJournalStore } from './restoreJournalStore';
-import { RestoreImports } from './restoreImports';
-import type { RestoreRehearsals } from './restoreRehearsals';
+import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
+import { buildArchiveParts, type ArchiveParts } from './archiveParts';
+import type { SummaryStaleness } from './summaryStaleness';
+import type { EntryStore } from './entryStore';
+import type { CoverStore, CoverSlotChange } from './coverStore';
+import type { AppDataStore } from './appDataStore';
+import type { SummaryStore } from './summaryStore';
+import type { ArchiveExports } from './archiveExports';
+import type { RestoreJournalStore } from './restoreJournalStore';
+import type { RestoreImports } from './restoreImports';
 import type { UpdateEntryOptions } from './entryStore';
-import type { ArchiveFace } from './archiveFace';
 import type { ImportSpaceOptions } from './restoreImports';
 export type { ArchiveRepositoryOptions } from './archiveCore';
 export { STALE_ENTRY_MESSAGE, StaleEntryError, compareEntriesNewestFirst } from './entryStore';
@@ -36,7 +35,9 @@ export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
-export class ArchiveRepository implements ArchiveFace {
+export class ArchiveRepository {
+  /** Reached by tests that replace one part's method; callers use the methods below. */
+  readonly parts: ArchiveParts;
   private readonly core: ArchiveCore;
   private readonly staleness: SummaryStaleness;
   private readonly entries: EntryStore;
@@ -48,15 +49,17 @@ export class ArchiveRepository implements ArchiveFace {
   private readonly imports: RestoreImports;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
-    this.core = new ArchiveCore(options);
-    this.staleness = new SummaryStaleness(this.core);
-    this.entries = new EntryStore(this.core, this, this.staleness);
-    this.covers = new CoverStore(this.core, this);
-    this.appData = new AppDataStore(this.core, this);
-    this.summaries = new SummaryStore(this.core, this);
-    this.exports = new ArchiveExports(this.core, this);
-    this.journal = new RestoreJournalStore(this.core, this);
-    this.imports = new RestoreImports(this.core, this);
+    const parts = buildArchiveParts(options);
+    this.parts = parts;
+    this.core = parts.core;
+    this.staleness = parts.staleness;
+    this.entries = parts.entries;
+    this.covers = parts.covers;
+    this.appData = parts.appData;
+    this.summaries = parts.summaries;
+    this.exports = parts.exports;
+    this.journal = parts.journal;
+    this.imports = parts.imports;
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -68,16 +71,8 @@ export class ArchiveRepository implements ArchiveFace {
     return this.core.db;
   }
 
-  set db(db: SqliteDbConnection | null) {
-    this.core.db = db;
-  }
-
   get nativeReady(): boolean {
     return this.core.nativeReady;
-  }
-
-  set nativeReady(ready: boolean) {
-    this.core.nativeReady = ready;
   }
 
   get initPromise(): Promise<void> | null {
@@ -268,10 +263,6 @@ export class ArchiveRepository implements ArchiveFace {
     return this.appData.setPreferredQuote(scope, quote);
   }
 
-  searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
-    return this.appData.searchWeatherLocations(query);
-  }
-
   getWeatherLocation(): Promise<WeatherLocation | null> {
     return this.appData.getWeatherLocation();
   }
@@ -280,24 +271,25 @@ export class ArchiveRepository implements ArchiveFace {
     return this.appData.setWeatherLocation(location);
   }
 
-  refreshWeatherForDate(date: string): Promise<WeatherRecord> {
-    return this.appData.refreshWeatherForDate(date);
+  /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
+  storeDayWeather(location: WeatherLocation, date: string, record: WeatherRecord): Promise<WeatherRecord> {
+    return this.appData.storeDayWeather(location, date, record);
   }
 
   getWeatherForDate(date: string): Promise<WeatherRecord | null> {
     return this.appData.getWeatherForDate(date);
   }
 
-  getWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
-    return this.appData.getWeatherForEntries(entries);
+  storedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<{ location: WeatherLocation | null; records: WeatherRecord[]; missingDates: string[] }> {
+    return this.appData.storedWeatherForEntries(entries);
   }
 
-  /**
-   * The weather of the entries' creation days, filling the missing ones with one range request.
-   * Days the service has not published yet stay missing for a later try; the others are stored.
-   */
   cachedWeatherForEntries(entries: readonly ReviewEntry[]): Promise<WeatherRecord[]> {
     return this.appData.cachedWeatherForEntries(entries);
+  }
+
+  storeWeatherRecords(location: WeatherLocation, records: readonly WeatherRecord[]): Promise<void> {
+    return this.appData.storeWeatherRecords(location, records);
   }
 
   getSemanticOverrides(): Promise<SemanticOverride[]> {
@@ -312,8 +304,8 @@ export class ArchiveRepository implements ArchiveFace {
     return this.appData.removeSemanticOverride(layer, term);
   }
 
-  getDayListeningSnapshot(date: string, refresh = false): Promise<DaySnapshot> {
-    return this.appData.getDayListeningSnapshot(date, refresh);
+  getDayListeningSnapshot(date: string): Promise<DaySnapshot> {
+    return this.appData.getDayListeningSnapshot(date);
   }
 
   // ---- summaries ----
@@ -475,23 +467,9 @@ export class ArchiveRepository implements ArchiveFace {
 
   // ---- restore preview and rehearsal ----
 
-  private rehearsalPart: Promise<RestoreRehearsals> | null = null;
+  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.parts.rehearsals()).previewRestoreDiff(text, options); }
 
-  /** The rehearsal part's file comes with the first preview or rehearsal; a failed fetch is tried again. */
-  private rehearsals(): Promise<RestoreRehearsals> {
-    this.rehearsalPart ??= import('./restoreRehearsals').then(
-      ({ RestoreRehearsals }) => new RestoreRehearsals(this.core, this, this.imports, (options) => new ArchiveRepository(options)),
-      (error: unknown) => {
-        this.rehearsalPart = null;
-        throw error;
-      },
-    );
-    return this.rehearsalPart;
-  }
-
-  async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> { return (await this.rehearsals()).previewRestoreDiff(text, options); }
-
-  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> { return (await this.rehearsals()).rehearseRestore(text, options); }
+  async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> { return (await this.parts.rehearsals()).rehearseRestore(text, options); }
 }
 
 /** The one repository of the page. Creating it touches no storage. */

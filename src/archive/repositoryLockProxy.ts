@@ -1,32 +1,23 @@
 import { withArchiveSharedLock } from './archiveLock';
+import { exportUnlockedMethods } from './archiveExports';
+import { importUnlockedMethods } from './restoreImports';
+import { journalUnlockedMethods } from './restoreJournalStore';
 import { archiveRepositoryInstance } from './repository';
 
 // The one way other subsystems reach the repository. Inside the repository and inside restore
 // bodies the instance is called directly: the proxy would be refused during a restore, or wait
 // on the exclusive lock that the restore itself holds.
 
-/** Called on the instance directly: they run outside the shared lock (restores take their own). */
-export const unlockedRepositoryMethods = [
-  'previewBackup',
-  'importBackup',
-  'restoreImportUndo',
-  'recoverPendingRestore',
-  'getRecoveryEvidence',
-  // The restore gate's way out of a damaged journal, used while the archive is closed.
-  'checkDamagedJournal',
-  'quarantineDamagedJournal',
-  // They take the exclusive lock for their probe of the free room.
-  'measureImportSpace',
-  'measureUndoSpace',
-] as const;
+/** Called on the instance directly, as the parts that own them declare. */
+export const unlockedRepositoryMethods = [...exportUnlockedMethods, ...importUnlockedMethods, ...journalUnlockedMethods] as const;
 
 export type UnlockedRepositoryMethod = (typeof unlockedRepositoryMethods)[number];
 
 const unlockedNames: ReadonlySet<PropertyKey> = new Set(unlockedRepositoryMethods);
 
-/** The instance as seen through the proxy: every locked method answers later. */
+/** The instance as seen through the proxy: every locked method answers later; its parts stay out of reach. */
 export type LockedRepository<R> = {
-  [K in keyof R]: K extends UnlockedRepositoryMethod
+  [K in keyof R as K extends 'parts' ? never : K]: K extends UnlockedRepositoryMethod
     ? R[K]
     : R[K] extends (...args: infer A) => infer V
       ? (...args: A) => Promise<Awaited<V>>

@@ -48,11 +48,12 @@ async function seededDevice(name: 'sqlite' | 'browser') {
 }
 
 /** Makes a change to the real archive right after the first preview, or right before the second. */
-function changeDuring(window: RestoreWindow, at: 'after the first preview' | 'before the second preview') {
-  const original = window.repo.previewRestoreDiff.bind(window.repo);
+async function changeDuring(window: RestoreWindow, at: 'after the first preview' | 'before the second preview') {
+  const rehearsals = await window.repo.parts.rehearsals();
+  const original = rehearsals.previewRestoreDiff.bind(rehearsals);
   let calls = 0;
   const change = () => window.repo.createEntry(entryInput({ title: '预演期间新写的' }));
-  vi.spyOn(window.repo, 'previewRestoreDiff').mockImplementation(async (...args) => {
+  vi.spyOn(rehearsals, 'previewRestoreDiff').mockImplementation(async (...args) => {
     calls += 1;
     if (calls === 2 && at === 'before the second preview') await change();
     const preview = await original(...args);
@@ -112,7 +113,7 @@ describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on 
 
   test.each(['after the first preview', 'before the second preview'] as const)('a change to the archive %s stops the rehearsal', async (at) => {
     const { device, window } = await seededDevice(name);
-    changeDuring(window, at);
+    await changeDuring(window, at);
     await expect(window.repo.rehearseRestore(backupText)).rejects.toThrow(
       at === 'after the first preview' ? '预演期间本机数据已变化，请重新预演' : '预演期间正式数据已变化，请重新预演',
     );

@@ -37,7 +37,9 @@ import {
   type UndoSpacePlan,
 } from './storageSpace';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { AppDataStore } from './appDataStore';
+import type { ArchiveExports } from './archiveExports';
+import type { RestoreJournalStore } from './restoreJournalStore';
 
 export interface ImportSpaceOptions {
   /** The user agreed to import without keeping an undo when there is no room for one. */
@@ -63,12 +65,19 @@ async function readReporting(text: string, includeCovers: boolean, report: (step
   return readBackupValue(value, { includeCovers, fromOutside: true });
 }
 
+/** Outside the shared lock: the restores take the exclusive one, and so do the probes of the free room. */
+export const importUnlockedMethods = ['importBackup', 'restoreImportUndo', 'measureImportSpace', 'measureUndoSpace'] as const;
+
 /**
- * Importing a backup and undoing it, with the room they need measured first. The repository's own
- * methods are called through it, so a replaced one is the one used.
+ * Importing a backup and undoing it, with the room they need measured first.
  */
 export class RestoreImports {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(
+    private readonly core: ArchiveCore,
+    private readonly journal: Pick<RestoreJournalStore, 'replaceWithJournal' | 'requireNoJournal' | 'readImportUndo'>,
+    private readonly exports: Pick<ArchiveExports, 'exportMainData'>,
+    private readonly appData: Pick<AppDataStore, 'listAppData'>,
+  ) {}
 
   /**
    * Replaces the whole archive with the backup's data, under a journal that can bring the current
@@ -83,7 +92,7 @@ export class RestoreImports {
     let changedSinceRehearsal = false;
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
-      await this.archive.requireNoJournal();
+      await this.journal.requireNoJournal();
       await report('snapshot');
       const prepared = await this.prepareImport(backup, includeCovers);
       if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
@@ -103,7 +112,7 @@ export class RestoreImports {
       }
       const { snapshot, target, undoText } = prepared;
       await report('write');
-      await this.archive.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
+      await this.journal.replaceWithJournal('import', snapshot, target.data, target.drafts, keepUndo ? undoText : null);
     });
     if (changedSinceRehearsal) throw new Error(CHANGED_SINCE_REHEARSAL_MESSAGE);
     if (refusal) throw refusal;
@@ -121,20 +130,20 @@ export class RestoreImports {
     const backup = parseBackup(text, { includeCovers, fromOutside: true });
     if (this.core.isNative()) return { kind: 'unlimited' };
     return this.core.exclusiveMeasurement(async () => {
-      await this.archive.requireNoJournal();
+      await this.journal.requireNoJournal();
       return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
     });
   }
 
   /** Whether the undo of the last import fits the room measured now; null without an undo. */
   async measureUndoSpace(): Promise<UndoSpacePlan | null> {
-    if (this.core.isNative()) return (await this.archive.readImportUndo()) === null ? null : { kind: 'unlimited' };
+    if (this.core.isNative()) return (await this.journal.readImportUndo()) === null ? null : { kind: 'unlimited' };
     return this.core.exclusiveMeasurement(async () => {
-      await this.archive.requireNoJournal();
-      const text = await this.archive.readImportUndo();
+      await this.journal.requireNoJournal();
+      const text = await this.journal.readImportUndo();
       if (text === null) return null;
-      const slot = this.archive.parseUndo(text);
-      const current = await this.archive.snapshot();
+      const slot = this.parseUndo(text);
+      const current = await this.snapshot();
       return this.undoSpaceOf(text, slot, undoTarget(slot, current), current);
     });
   }
@@ -185,14 +194,14 @@ export class RestoreImports {
     let nothingToUndo = false;
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
-      await this.archive.requireNoJournal();
-      const text = await this.archive.readImportUndo();
+      await this.journal.requireNoJournal();
+      const text = await this.journal.readImportUndo();
       if (text === null) {
         nothingToUndo = true;
         return;
       }
-      const slot = this.archive.parseUndo(text);
-      const current = await this.archive.snapshot();
+      const slot = this.parseUndo(text);
+      const current = await this.snapshot();
       const target = undoTarget(slot, current);
       if (!this.core.isNative()) {
         const plan = this.undoSpaceOf(text, slot, target, current);
@@ -201,16 +210,16 @@ export class RestoreImports {
           return;
         }
       }
-      await this.archive.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
+      await this.journal.replaceWithJournal('undo', current, target.data, target.drafts, null, slot.snapshot?.beforeWebStorage);
     });
     if (nothingToUndo) throw new Error(NO_UNDO_MESSAGE);
     if (refusal) throw refusal;
   }
 
   async previewImportUndo(): Promise<BackupPreview | null> {
-    const text = await this.archive.readImportUndo();
+    const text = await this.journal.readImportUndo();
     if (text === null) return null;
-    const slot = this.archive.parseUndo(text);
+    const slot = this.parseUndo(text);
     const storage = this.core.storage();
     if (!slot.snapshot) return summarizeBackup(slot.backup, storage);
     return summarizeBackup({ ...slot.backup, drafts: slot.snapshot.beforeDrafts, draftsPresence: 'present' }, storage);
@@ -240,9 +249,9 @@ export class RestoreImports {
   /** The current state as a checked snapshot, with its main data parsed. */
   async checkedSnapshot(): Promise<CheckedSnapshot> {
     // First, because on the browser build it refuses a damaged archive before anything is read.
-    const main = await this.archive.exportMainData({ includeCovers: true });
+    const main = await this.exports.exportMainData({ includeCovers: true });
     const storage = this.core.storage();
-    const appData = await this.archive.listAppData();
+    const appData = await this.appData.listAppData();
     delete appData[NATIVE_RESTORE_JOURNAL_KEY];
     const native = this.core.isNative();
     const value: RestoreSnapshot = {

@@ -40,17 +40,26 @@ import {
 } from './journalRescue';
 import { quarantineCorruptValue } from './quarantine';
 import { describeRestoreWriteFailure } from './storageSpace';
-import { readArchiveLists } from './archiveExports';
+import { readArchiveLists, type ArchiveListSources } from './archiveExports';
 import type { SqliteValue } from '../platform/sqliteBridge';
 import type { ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { AppDataStore } from './appDataStore';
+
+/** Outside the shared lock: restores take their own, and the restore gate uses these while the archive is closed. */
+export const journalUnlockedMethods = [
+  'recoverPendingRestore',
+  'getRecoveryEvidence',
+  // The restore gate's way out of a damaged journal.
+  'checkDamagedJournal',
+  'quarantineDamagedJournal',
+] as const;
 
 /**
  * The restore journal and undo slot: writing a whole data set under the journal, checking it, rolling
- * it back. The repository's own methods are called through it, so a replaced one is the one used.
+ * it back.
  */
 export class RestoreJournalStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'getAppData' | 'setAppData'>) {}
 
   async readImportUndo(): Promise<string | null> {
     await this.core.init();
@@ -69,16 +78,16 @@ export class RestoreJournalStore {
     undoText: string | null,
     rawTexts?: WebStorageTexts,
   ): Promise<void> {
-    const journal: RestoreJournal = { ...snapshot, operation, phase: 'prepared', beforeUndo: await this.archive.readImportUndo() };
-    await this.archive.writeJournal(journal);
+    const journal: RestoreJournal = { ...snapshot, operation, phase: 'prepared', beforeUndo: await this.readImportUndo() };
+    await this.writeJournal(journal);
     try {
-      await this.archive.writeBackup(data, { ...journal, phase: 'data-written' }, undoText, rawTexts);
-      this.archive.replaceDrafts(drafts);
-      await this.archive.verifyRestore(data, drafts, undoText, rawTexts);
-      await this.archive.writeJournal(null);
+      await this.writeBackup(data, { ...journal, phase: 'data-written' }, undoText, rawTexts);
+      this.replaceDrafts(drafts);
+      await this.verifyRestore(data, drafts, undoText, rawTexts);
+      await this.writeJournal(null);
     } catch (failure) {
       try {
-        await this.archive.rollback(journal);
+        await this.rollback(journal);
       } catch (rollbackError) {
         throw rollbackFailure(rollbackError);
       }
@@ -109,7 +118,7 @@ export class RestoreJournalStore {
       throw describeRestoreWriteFailure(error, 'undo');
     }
     if (storage) storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
-    else await this.archive.writeJournal(journal);
+    else await this.writeJournal(journal);
   }
 
   replaceDrafts(drafts: readonly RawDraft[], storage: KeyValueStorage = this.core.storage()): void {
@@ -125,7 +134,7 @@ export class RestoreJournalStore {
     if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
     let stored: BackupDataset;
     if (this.core.isNative()) {
-      stored = { ...(await readArchiveLists(this.archive)), appData: await this.nativeAppDataWithoutJournal() };
+      stored = { ...(await readArchiveLists(this.lists)), appData: await this.nativeAppDataWithoutJournal() };
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
@@ -134,7 +143,7 @@ export class RestoreJournalStore {
     const undoHolds =
       this.core.isNative() && undoText !== null
         ? await this.nativeTextIs('SELECT value = ? AS same FROM UndoBackup WHERE id = 1', [undoText])
-        : (await this.archive.readImportUndo()) === undoText;
+        : (await this.readImportUndo()) === undoText;
     if (!undoHolds) throw new Error(UNDO_MISMATCH_MESSAGE);
   }
 
@@ -160,14 +169,14 @@ export class RestoreJournalStore {
     const native = this.core.isNative();
     // Nothing is taken off before storage holds a journal of this restore point: without one, a
     // failure from here on would leave neither the former texts nor a way back to them.
-    if (!(await this.storedJournalProtects(journal))) await this.archive.writeJournal({ ...journal, phase: 'rolling-back' });
+    if (!(await this.storedJournalProtects(journal))) await this.writeJournal({ ...journal, phase: 'rolling-back' });
     releaseChangedKeys(journal, this.core.storage());
     let written: RestoreJournal = { ...journal, phase: 'rolling-back' };
     try {
-      await this.archive.writeJournal(written);
+      await this.writeJournal(written);
     } catch (error) {
       // The phase is only a note: when it cannot be written, the stored journal still protects the same state.
-      const stored = await this.archive.readJournal();
+      const stored = await this.readJournal();
       if (stored === null) throw error;
       const kept = parseRestoreJournal(stored, native);
       if (!sameRestorePoint(kept, journal)) throw error;
@@ -175,15 +184,15 @@ export class RestoreJournalStore {
     }
     const before = parseBackup(journal.beforeBackup, { includeCovers: true });
     const data: BackupDataset = { ...datasetOf(before), appData: journal.beforeAppData };
-    await this.archive.writeBackup(data, written, journal.beforeUndo, journal.beforeWebStorage);
-    this.archive.replaceDrafts(journal.beforeDrafts);
-    await this.archive.verifyRestore(data, journal.beforeDrafts, journal.beforeUndo, journal.beforeWebStorage);
-    await this.archive.writeJournal(null);
+    await this.writeBackup(data, written, journal.beforeUndo, journal.beforeWebStorage);
+    this.replaceDrafts(journal.beforeDrafts);
+    await this.verifyRestore(data, journal.beforeDrafts, journal.beforeUndo, journal.beforeWebStorage);
+    await this.writeJournal(null);
   }
 
   /** True when the stored journal is one of the same restore point. */
   private async storedJournalProtects(journal: RestoreJournal): Promise<boolean> {
-    const stored = await this.archive.readJournal();
+    const stored = await this.readJournal();
     if (stored === null) return false;
     try {
       return sameRestorePoint(parseRestoreJournal(stored, this.core.isNative()), journal);
@@ -193,13 +202,13 @@ export class RestoreJournalStore {
   }
 
   async readJournal(): Promise<string | null> {
-    if (this.core.isNative()) return this.archive.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
+    if (this.core.isNative()) return this.appData.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
     return this.core.storage().getItem(RESTORE_JOURNAL_KEY);
   }
 
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
     const text = journal === null ? null : JSON.stringify(journal);
-    if (this.core.isNative()) await this.archive.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
+    if (this.core.isNative()) await this.appData.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
     else {
       try {
         setOrRemoveItem(RESTORE_JOURNAL_KEY, text, this.core.storage());
@@ -210,12 +219,12 @@ export class RestoreJournalStore {
     const holds =
       this.core.isNative() && text !== null
         ? await this.nativeTextIs('SELECT value = ? AS same FROM AppData WHERE key = ?', [text, NATIVE_RESTORE_JOURNAL_KEY])
-        : (await this.archive.readJournal()) === text;
+        : (await this.readJournal()) === text;
     if (!holds) throw new Error(JOURNAL_UNVERIFIED_MESSAGE);
   }
 
   async requireNoJournal(): Promise<void> {
-    if ((await this.archive.readJournal()) !== null) throw new Error(JOURNAL_PENDING_MESSAGE);
+    if ((await this.readJournal()) !== null) throw new Error(JOURNAL_PENDING_MESSAGE);
   }
 
   /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
@@ -225,14 +234,14 @@ export class RestoreJournalStore {
       // A probe text left by a page that closed mid-measurement is no data; while this window
       // holds the lock shared, no other window is measuring.
       if (!this.core.isNative() && this.core.storage().getItem(SPACE_PROBE_KEY) !== null) this.core.storage().removeItem(SPACE_PROBE_KEY);
-      if ((await this.archive.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
+      if ((await this.readJournal()) === null && originStorage().getItem(restoreGateKey) === null) {
         clearRestoreError();
         return;
       }
       // A gate token without a journal is removed when this run ends cleanly.
       await this.core.exclusiveRestore(async () => {
-        const text = await this.archive.readJournal();
-        if (text !== null) await this.archive.rollback(parseRestoreJournal(text, this.core.isNative()));
+        const text = await this.readJournal();
+        if (text !== null) await this.rollback(parseRestoreJournal(text, this.core.isNative()));
       });
     } catch (error) {
       reportRestoreError(error);
@@ -245,7 +254,7 @@ export class RestoreJournalStore {
    * null when there is no journal or it reads (the start-up check rolls that one back).
    */
   async checkDamagedJournal(): Promise<DamagedJournal | null> {
-    const journal = await this.archive.readJournal();
+    const journal = await this.readJournal();
     if (journal === null) return null;
     try {
       parseRestoreJournal(journal, this.core.isNative());
@@ -261,7 +270,7 @@ export class RestoreJournalStore {
     try {
       let data: BackupDataset;
       if (this.core.isNative()) {
-        data = { ...(await readArchiveLists(this.archive)), appData: {} };
+        data = { ...(await readArchiveLists(this.lists)), appData: {} };
       } else {
         data = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
       }
@@ -278,7 +287,7 @@ export class RestoreJournalStore {
   async quarantineDamagedJournal(expected: string): Promise<void> {
     let refusal: Error | null = null;
     await this.core.exclusiveRestore(async () => {
-      const found = await this.archive.checkDamagedJournal();
+      const found = await this.checkDamagedJournal();
       if (found === null) {
         refusal = new Error(JOURNAL_NOT_DAMAGED_MESSAGE);
         return;
@@ -286,7 +295,7 @@ export class RestoreJournalStore {
       if (found.journal !== expected) throw new Error(DAMAGED_JOURNAL_CHANGED_MESSAGE);
       if (found.problem !== null) throw new Error(inconsistentCollectionsText(found.problem));
       quarantineCorruptValue(this.core.storage(), this.core.isNative() ? NATIVE_RESTORE_JOURNAL_KEY : RESTORE_JOURNAL_KEY, found.journal);
-      await this.archive.writeJournal(null);
+      await this.writeJournal(null);
     });
     if (refusal) throw refusal;
   }
@@ -295,9 +304,9 @@ export class RestoreJournalStore {
   async getRecoveryEvidence(): Promise<string> {
     const storage = this.core.storage();
     const evidence: RecoveryEvidence = {
-      journal: await this.archive.readJournal(),
+      journal: await this.readJournal(),
       gate: originStorage().getItem(restoreGateKey),
-      undo: await this.archive.readImportUndo(),
+      undo: await this.readImportUndo(),
       drafts: listRawDrafts(storage),
       webStorage: readMainStorageTexts(storage),
     };

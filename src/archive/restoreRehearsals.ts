@@ -20,20 +20,31 @@ import {
   type RestoreRehearsalReport,
 } from './restoreDiff';
 import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal } from './restoreSnapshot';
-import type { ArchiveCore, ArchiveRepositoryOptions } from './archiveCore';
-import type { ArchiveFace, IsolatedArchive } from './archiveFace';
+import type { ArchiveCore, ArchiveCoreOptions } from './archiveCore';
+import type { ArchiveExports } from './archiveExports';
 import type { RestoreImports } from './restoreImports';
+import type { RestoreJournalStore } from './restoreJournalStore';
+
+/** The parts of a second archive over storage of its own that the rehearsal writes and reads back. */
+export interface IsolatedArchive {
+  journal: Pick<RestoreJournalStore, 'writeBackup' | 'replaceDrafts' | 'readImportUndo'>;
+  exports: Pick<ArchiveExports, 'exportMainData'>;
+}
 
 /**
- * The restore preview and its rehearsal in storage the archive does not use. The repository's own
- * methods are called through it, so a replaced one is the one used.
+ * The restore preview and its rehearsal in storage the archive does not use.
  */
 export class RestoreRehearsals {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace, private readonly imports: RestoreImports, private readonly isolatedArchive: (options: ArchiveRepositoryOptions) => IsolatedArchive) {}
+  constructor(
+    private readonly core: ArchiveCore,
+    private readonly exports: Pick<ArchiveExports, 'exportMainData'>,
+    private readonly imports: Pick<RestoreImports, 'checkedSnapshot'>,
+    private readonly isolatedArchive: (options: ArchiveCoreOptions) => IsolatedArchive,
+  ) {}
 
   /** The local main data as the import sees it: exported and read back through the backup reader. */
   private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {
-    const main = await this.archive.exportMainData({ includeCovers: true });
+    const main = await this.exports.exportMainData({ includeCovers: true });
     return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.core.storage()) };
   }
 
@@ -74,13 +85,13 @@ export class RestoreRehearsals {
     const reportStep = progressReporter(rehearsalSteps, options);
     const previewOptions: BackupOptions = { includeCovers: options.includeCovers };
     await reportStep('compare');
-    const first = await this.archive.previewRestoreDiff(text, previewOptions);
+    const first = await this.previewRestoreDiff(text, previewOptions);
     const native = this.core.isNative();
     // Its own step, so that nothing it parsed or wrote is still held while the second preview parses again.
     await reportStep('rehearse');
     const isolationDatabase = await this.rehearseWrite(text, first);
     await reportStep('recheck');
-    const second = await this.archive.previewRestoreDiff(text, previewOptions);
+    const second = await this.previewRestoreDiff(text, previewOptions);
     if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
     const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
     if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
@@ -99,8 +110,8 @@ export class RestoreRehearsals {
     const memory = createMemoryStorage();
     if (this.core.isNative()) return this.rehearseInIsolatedDatabase(target, journal, memory);
     const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
-    await isolated.writeBackup(target.data, journal, null, undefined, memory);
-    isolated.replaceDrafts(target.drafts, memory);
+    await isolated.journal.writeBackup(target.data, journal, null, undefined, memory);
+    isolated.journal.replaceDrafts(target.drafts, memory);
     const same =
       sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
       canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
@@ -118,18 +129,16 @@ export class RestoreRehearsals {
     let failed = false;
     let failure: unknown;
     try {
-      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => true, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
       await db.open();
       await db.execute(schemaText);
-      isolated.db = db;
-      isolated.nativeReady = true;
-      await isolated.writeBackup(target.data, journal, null);
-      isolated.replaceDrafts(target.drafts, memory);
-      const main = await isolated.exportMainData({ includeCovers: true });
+      const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, database: db, isNative: () => true, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
+      await isolated.journal.writeBackup(target.data, journal, null);
+      isolated.journal.replaceDrafts(target.drafts, memory);
+      const main = await isolated.exports.exportMainData({ includeCovers: true });
       const same =
         sameArchiveData(main, { ...target.data, appData: exportableAppData(target.data.appData) }) &&
         canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
-        (await isolated.readImportUndo()) === null;
+        (await isolated.journal.readImportUndo()) === null;
       if (!same) throw new Error(ISOLATED_DATABASE_MISMATCH_MESSAGE);
     } catch (error) {
       failed = true;

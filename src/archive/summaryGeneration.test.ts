@@ -74,8 +74,8 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
 
     // March fails its self-check on the next run: January and February are regenerated, the year is not.
     const before = await repo.getSummary(2025);
-    const original = repo.cachedWeatherForEntries.bind(repo);
-    repo.cachedWeatherForEntries = async (reviews) => {
+    const original = repo.parts.appData.cachedWeatherForEntries.bind(repo.parts.appData);
+    repo.parts.appData.cachedWeatherForEntries = async (reviews) => {
       if (reviews.some((entry) => entry.month === 3)) throw new Error('月度分析快照格式无效');
       return original(reviews);
     };
@@ -85,7 +85,7 @@ describe.each(['sqlite', 'browser'] as const)('summary generation on %s', (backe
     expect((await repo.getMonthlySummary(2025, 1))!.generatedAt > januaryBefore!.generatedAt).toBe(true);
 
     // The engine's own words never reach the message.
-    repo.cachedWeatherForEntries = async () => {
+    repo.parts.appData.cachedWeatherForEntries = async () => {
       throw new Error('database is locked');
     };
     await expect(repo.generateSummary(2025)).rejects.toThrow(/^1 月生成失败，年度标本册未更新：请重试$/);

@@ -18,7 +18,8 @@ import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from './snaps
 import { readWebMonthlySummaries, readWebYearlySummaries } from './webCollections';
 import { packBooksAhead, SummaryStorageFullError, writeSummaryBooks, type SummaryBook } from './webSummaryWrites';
 import { insertRowStatement, type ArchiveCore } from './archiveCore';
-import type { ArchiveFace } from './archiveFace';
+import type { EntryStore } from './entryStore';
+import type { AppDataStore } from './appDataStore';
 import { wellFormedTexts } from '../text/wellFormedText';
 
 // The analysis that builds a summary is fetched with the first generation: only the summary
@@ -45,11 +46,14 @@ interface MonthFailure {
 }
 
 /**
- * Stored monthly and yearly summaries and their generation. The repository's own methods are called
- * through it, so a replaced one is the one used.
+ * Stored monthly and yearly summaries and their generation.
  */
 export class SummaryStore {
-  constructor(private readonly core: ArchiveCore, private readonly archive: ArchiveFace) {}
+  constructor(
+    private readonly core: ArchiveCore,
+    private readonly entries: Pick<EntryStore, 'listEntries'>,
+    private readonly appData: Pick<AppDataStore, 'cachedWeatherForEntries' | 'getSemanticOverrides'>,
+  ) {}
 
   async getSummary(year: number): Promise<YearlySummary | null> {
     await this.core.init();
@@ -94,7 +98,7 @@ export class SummaryStore {
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
     const generation = await loadGeneration();
-    const { prepared } = await this.prepareMonthlySummary(generation, year, month, basis, entries ?? (await this.archive.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(generation, year, month, basis, entries ?? (await this.entries.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
@@ -114,8 +118,8 @@ export class SummaryStore {
     const inPeriod = entries.filter((entry) => entryInPeriod(entry, basis, year, month));
     const reviews = inPeriod.filter(isMusicReview);
     if (reviews.length === 0) throw new Error('该月份没有歌曲或专辑乐评，无法生成月度总结');
-    const weather = await this.archive.cachedWeatherForEntries(reviews);
-    const corrections = await this.archive.getSemanticOverrides();
+    const weather = await this.appData.cachedWeatherForEntries(reviews);
+    const corrections = await this.appData.getSemanticOverrides();
     const built = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
     const analysisJson = JSON.stringify(built);
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
@@ -240,7 +244,7 @@ export class SummaryStore {
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
     const generation = await loadGeneration();
-    const entries = await this.archive.listEntries();
+    const entries = await this.entries.listEntries();
     // The year's entries by month, each entry's date read once; a month's generation picks its period from these.
     const ofMonth = new Map<number, ReviewEntry[]>();
     for (const entry of entries) {
@@ -271,7 +275,7 @@ export class SummaryStore {
     let yearlyFailure: unknown = null;
     if (!failure) {
       try {
-        const snapshot: YearlySummarySnapshot = generation.buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
+        const snapshot: YearlySummarySnapshot = generation.buildYearlySummarySnapshot(year, snapshots, [], await this.appData.getSemanticOverrides(), basis);
         const analysisJson = JSON.stringify(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);

@@ -126,7 +126,7 @@ describe('home page', () => {
   });
 
   test('a failed read is told with a retry where the list would be; an empty archive keeps its empty text', async () => {
-    const read = vi.spyOn(archiveRepositoryInstance, 'listEntries').mockRejectedValue(new TypeError('Failed to fetch'));
+    const read = vi.spyOn(archiveRepositoryInstance.parts.entries, 'listEntries').mockRejectedValue(new TypeError('Failed to fetch'));
     mount();
     const failure = await screen.findByRole('alert');
     expect(failure.textContent).toContain('记录读取失败');

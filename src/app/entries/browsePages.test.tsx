@@ -238,7 +238,7 @@ describe('search', () => {
     seed(entries);
     mount('/search?q=lofi', <SearchPage />);
     await screen.findByText('hit乐评');
-    vi.spyOn(archiveRepositoryInstance, 'searchEntries').mockRejectedValue(new Error(''));
+    vi.spyOn(archiveRepositoryInstance.parts.entries, 'searchEntries').mockRejectedValue(new Error(''));
     fireEvent.change(screen.getByPlaceholderText('输入关键词'), { target: { value: '别的' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect((await screen.findByRole('alert')).textContent).toBe('搜索失败');
@@ -248,7 +248,7 @@ describe('search', () => {
 
 describe('a failed read is no empty archive', () => {
   test.each([
-    ['the timeline', '/timeline', <TimelinePage />, 'listEntries', '暂无记录。', '记录读取失败'],
+    ['the timeline', '/timeline', <TimelinePage />, 'listEntryCards', '暂无记录。', '记录读取失败'],
     ['the album list', '/albums', <AlbumListPage />, 'albumAggregates', '暂无专辑记录。', '作品列表读取失败'],
     ['the song list', '/songs', <SongListPage />, 'songAggregates', '暂无歌曲记录。', '作品列表读取失败'],
   ] as const)('%s tells the failure with a retry, and keeps its empty text for a real empty archive', async (_, path, page, method, emptyText, failureText) => {

@@ -3,6 +3,7 @@ import type { WeatherLocation } from '../../analysis/weather';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { errorMessage } from '../../text/errorText';
 import { cityLabel, cityResultLabel, MIN_CITY_QUERY_UNITS } from './weatherCity';
+import { weatherService } from './weatherService';
 
 /** The one city whose daily weather forms the background of day notes and summaries. */
 export function WeatherCitySettings() {
@@ -30,7 +31,7 @@ export function WeatherCitySettings() {
     setMessage('');
     setSearching(true);
     try {
-      const found = await archiveRepository.searchWeatherLocations(text);
+      const found = await weatherService.searchWeatherLocations(text);
       setResults(found);
       if (found.length === 0) setMessage('没有找到中国大陆城市，请尝试完整城市名。');
     } catch (error) {

@@ -8,6 +8,7 @@ import { quotaStorage, usedUnits } from '../../archive/fixtures/quotaStorage';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../records/types';
 import { DailyListeningNote, MonthlyListeningPage, YearlyListeningPage } from './listeningPages';
+import { weatherService } from './weatherService';
 
 function Where() {
   const location = useLocation();
@@ -299,7 +300,7 @@ describe('daily note', () => {
     ]);
     cleanup();
 
-    const read = vi.spyOn(archiveRepositoryInstance, 'getDayListeningSnapshot');
+    const read = vi.spyOn(weatherService, 'getDayListeningSnapshot');
     for (const entry of [note, { ...a, createdAt: 'not a time' }]) {
       const view = renderNote(entry);
       expect(view.container.textContent).toBe('');

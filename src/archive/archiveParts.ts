@@ -1,0 +1,56 @@
+import { ArchiveCore, type ArchiveCoreOptions } from './archiveCore';
+import { SummaryStaleness } from './summaryStaleness';
+import { EntryStore } from './entryStore';
+import { CoverStore } from './coverStore';
+import { AppDataStore } from './appDataStore';
+import { SummaryStore } from './summaryStore';
+import { ArchiveExports } from './archiveExports';
+import { RestoreJournalStore } from './restoreJournalStore';
+import { RestoreImports } from './restoreImports';
+import type { IsolatedArchive, RestoreRehearsals } from './restoreRehearsals';
+
+/** The archive's parts, each built on the ones before it and given only what it uses of them. */
+export interface ArchiveParts {
+  core: ArchiveCore;
+  staleness: SummaryStaleness;
+  entries: EntryStore;
+  covers: CoverStore;
+  appData: AppDataStore;
+  summaries: SummaryStore;
+  exports: ArchiveExports;
+  journal: RestoreJournalStore;
+  imports: RestoreImports;
+  /** The rehearsal part's file comes with the first preview or rehearsal; a failed fetch is tried again. */
+  rehearsals(): Promise<RestoreRehearsals>;
+}
+
+export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchiveParts {
+  const core = new ArchiveCore(options);
+  const staleness = new SummaryStaleness(core);
+  const entries = new EntryStore(core, staleness);
+  const covers = new CoverStore(core, entries);
+  const appData = new AppDataStore(core, entries, staleness);
+  const summaries = new SummaryStore(core, entries, appData);
+  const lists = { entries, covers, summaries };
+  const exports = new ArchiveExports(core, lists, appData);
+  const journal = new RestoreJournalStore(core, lists, appData);
+  const imports = new RestoreImports(core, journal, exports, appData);
+  let rehearsalPart: Promise<RestoreRehearsals> | null = null;
+  const rehearsals = () => {
+    rehearsalPart ??= import('./restoreRehearsals').then(
+      ({ RestoreRehearsals }) => new RestoreRehearsals(core, exports, imports, buildIsolatedArchive),
+      (error: unknown) => {
+        rehearsalPart = null;
+        throw error;
+      },
+    );
+    return rehearsalPart;
+  };
+  return { core, staleness, entries, covers, appData, summaries, exports, journal, imports, rehearsals };
+}
+
+/** A second archive over its own storage or database, as the rehearsal writes into. */
+function buildIsolatedArchive(options: ArchiveCoreOptions): IsolatedArchive {
+  const { journal, exports } = buildArchiveParts(options);
+  return { journal, exports };
+}
