@@ -4,7 +4,8 @@ import ts from 'typescript';
 import { importCircles, importGraphs, sourceFiles } from './importGraph';
 
 // Prints the layout figures of src/: the floors of its top-level rooms and the arrows that run
-// back up, the import circles (types only included), and the largest function and file.
+// back up (and the same for the files inside the archive), the import circles (types only
+// included), and the largest function and file.
 // Usage: tsx scripts/layout-figures.ts [project root]; tests, fixtures and the test setup are
 // left out, as the layering rules leave them out.
 
@@ -15,60 +16,76 @@ const graphs = importGraphs(files);
 const shown = (file: string) => relative(root, file);
 
 /** The top-level folder of src/ a file sits in; a file directly in src/ is a room of its own. */
-function roomOf(file: string): string {
+function folderRoom(file: string): string {
   const [first = ''] = relative(sourceRoot, file).split(sep);
   return first.replace(/\.tsx?$/, '');
 }
 
-// Room arrows, weighed by how many file imports run along them.
-const weights = new Map<string, Map<string, number>>();
-for (const [file, targets] of graphs.all) {
-  const from = roomOf(file);
-  const row = weights.get(from) ?? new Map<string, number>();
-  weights.set(from, row);
-  for (const target of targets) {
-    const to = roomOf(target);
-    if (to !== from) row.set(to, (row.get(to) ?? 0) + 1);
+/** Each file of one folder is a room of its own; files outside it are left out. */
+function fileRoomIn(folder: string) {
+  return (file: string): string | null => {
+    const path = relative(join(sourceRoot, folder), file);
+    return path.startsWith('..') ? null : path;
+  };
+}
+
+function printFloors(title: string, roomOf: (file: string) => string | null, listRooms: boolean): void {
+  // Room arrows, weighed by how many file imports run along them.
+  const weights = new Map<string, Map<string, number>>();
+  for (const [file, targets] of graphs.all) {
+    const from = roomOf(file);
+    if (from === null) continue;
+    const row = weights.get(from) ?? new Map<string, number>();
+    weights.set(from, row);
+    for (const target of targets) {
+      const to = roomOf(target);
+      if (to !== null && to !== from) row.set(to, (row.get(to) ?? 0) + 1);
+    }
   }
-}
 
-// While rooms import each other round, the lightest arrow in the circle is the one leaning back.
-const kept = new Map([...weights].map(([room, row]) => [room, new Map(row)]));
-for (;;) {
-  const circles = importCircles(new Map([...kept].map(([room, row]) => [room, [...row.keys()]])));
-  if (circles.length === 0) break;
-  for (const circle of circles) {
-    const members = new Set(circle);
-    const arrows = circle.flatMap((from) => [...(kept.get(from) ?? [])].filter(([to]) => members.has(to)).map(([to, weight]) => ({ from, to, weight })));
-    arrows.sort((a, b) => a.weight - b.weight || `${a.from}>${a.to}`.localeCompare(`${b.from}>${b.to}`));
-    const lightest = arrows[0];
-    if (lightest) kept.get(lightest.from)?.delete(lightest.to);
+  // While rooms import each other round, the lightest arrow in the circle is the one leaning back.
+  const kept = new Map([...weights].map(([room, row]) => [room, new Map(row)]));
+  for (;;) {
+    const circles = importCircles(new Map([...kept].map(([room, row]) => [room, [...row.keys()]])));
+    if (circles.length === 0) break;
+    for (const circle of circles) {
+      const members = new Set(circle);
+      const arrows = circle.flatMap((from) => [...(kept.get(from) ?? [])].filter(([to]) => members.has(to)).map(([to, weight]) => ({ from, to, weight })));
+      arrows.sort((a, b) => a.weight - b.weight || `${a.from}>${a.to}`.localeCompare(`${b.from}>${b.to}`));
+      const lightest = arrows[0];
+      if (lightest) kept.get(lightest.from)?.delete(lightest.to);
+    }
   }
+
+  // Floor 1 imports no other room; every other room sits one above the highest room it imports.
+  const floors = new Map<string, number>();
+  const floorOf = (room: string): number => {
+    const known = floors.get(room);
+    if (known !== undefined) return known;
+    const below = [...(kept.get(room)?.keys() ?? [])].map(floorOf);
+    const floor = 1 + Math.max(0, ...below);
+    floors.set(room, floor);
+    return floor;
+  };
+  for (const room of weights.keys()) floorOf(room);
+
+  const backUp = [...weights].flatMap(([from, row]) =>
+    [...row].filter(([to]) => (floors.get(to) ?? 0) >= (floors.get(from) ?? 0)).map(([to, weight]) => ({ from, to, weight })));
+  const floorCount = Math.max(...floors.values());
+
+  console.log(`${title}: ${floors.size} rooms on ${floorCount} floors`);
+  if (listRooms) {
+    for (let floor = floorCount; floor >= 1; floor -= 1) {
+      const rooms = [...floors].filter(([, at]) => at === floor).map(([room]) => room).sort();
+      console.log(`  floor ${floor}: ${rooms.join(', ')}`);
+    }
+  }
+  console.log(`  arrows back up: ${backUp.length}`);
+  for (const { from, to, weight } of backUp) console.log(`    ${from} → ${to} (${weight} import${weight === 1 ? '' : 's'})`);
 }
 
-// Floor 1 imports no other room; every other room sits one above the highest room it imports.
-const floors = new Map<string, number>();
-const floorOf = (room: string): number => {
-  const known = floors.get(room);
-  if (known !== undefined) return known;
-  const below = [...(kept.get(room)?.keys() ?? [])].map(floorOf);
-  const floor = 1 + Math.max(0, ...below);
-  floors.set(room, floor);
-  return floor;
-};
-for (const room of weights.keys()) floorOf(room);
-
-const backUp = [...weights].flatMap(([from, row]) =>
-  [...row].filter(([to]) => (floors.get(to) ?? 0) >= (floors.get(from) ?? 0)).map(([to, weight]) => ({ from, to, weight })));
-const floorCount = Math.max(...floors.values());
-
-console.log(`Rooms: ${floors.size} on ${floorCount} floors`);
-for (let floor = floorCount; floor >= 1; floor -= 1) {
-  const rooms = [...floors].filter(([, at]) => at === floor).map(([room]) => room).sort();
-  console.log(`  floor ${floor}: ${rooms.join(', ')}`);
-}
-console.log(`Arrows back up: ${backUp.length}`);
-for (const { from, to, weight } of backUp) console.log(`  ${from} → ${to} (${weight} import${weight === 1 ? '' : 's'})`);
+printFloors('src/ by folder', folderRoom, true);
+printFloors('src/archive/ by file', fileRoomIn('archive'), false);
 
 const allCircles = importCircles(graphs.all);
 const runtimeCircles = importCircles(graphs.runtime);

@@ -3,6 +3,7 @@ import { exportUnlockedMethods } from './archiveExports';
 import { importUnlockedMethods } from './restoreImports';
 import { journalUnlockedMethods } from './restoreJournalStore';
 import { archiveRepositoryInstance } from './repository';
+import { createWeatherRequests } from './weatherRequests';
 
 // The one way other subsystems reach the repository. Inside the repository and inside restore
 // bodies the instance is called directly: the proxy would be refused during a restore, or wait
@@ -44,4 +45,18 @@ export function createArchiveRepositoryProxy<R extends object>(instance: R): Loc
   }) as unknown as LockedRepository<R>;
 }
 
-export const archiveRepository = createArchiveRepositoryProxy(archiveRepositoryInstance);
+const lockedRepository = createArchiveRepositoryProxy(archiveRepositoryInstance);
+
+/** The weather requests and what they fill first, run over the locked repository and outside its lock. */
+export const weatherRequests = createWeatherRequests(lockedRepository);
+
+type WeatherRequests = typeof weatherRequests;
+
+/** The locked repository, its weather methods answered by the requests above. */
+export type PublicRepository = Omit<typeof lockedRepository, keyof WeatherRequests> & WeatherRequests;
+
+export const archiveRepository = new Proxy(lockedRepository, {
+  get(target, property) {
+    return Object.hasOwn(weatherRequests, property) ? Reflect.get(weatherRequests, property) : Reflect.get(target, property);
+  },
+}) as unknown as PublicRepository;

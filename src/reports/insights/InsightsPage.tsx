@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { EmptyText, Page } from '../../frame/kit/pageKit';
 import { LoadingShape } from '../../frame/kit/LoadingShape';
-import { weatherService } from '../listening/weatherService';
 import type { InsightCard } from './buildInsights';
 import { formatEvidenceDay } from './evidenceDay';
 import './InsightsPage.css';
@@ -21,7 +20,7 @@ export function InsightsPage() {
     let live = true;
     (async () => {
       const [entries, { buildInsights }] = await Promise.all([archiveRepository.listEntries(), loadInsights()]);
-      const weather = await weatherService.getWeatherForEntries(entries);
+      const weather = await archiveRepository.getWeatherForEntries(entries);
       return buildInsights(entries, weather);
     })().then(
       (built) => {

@@ -3,7 +3,6 @@ import type { WeatherLocation } from '../../analysis/weather';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { errorMessage } from '../../text/errorText';
 import { cityLabel, cityResultLabel, MIN_CITY_QUERY_UNITS } from './weatherCity';
-import { weatherService } from './weatherService';
 
 /** The one city whose daily weather forms the background of day notes and summaries. */
 export function WeatherCitySettings() {
@@ -31,7 +30,7 @@ export function WeatherCitySettings() {
     setMessage('');
     setSearching(true);
     try {
-      const found = await weatherService.searchWeatherLocations(text);
+      const found = await archiveRepository.searchWeatherLocations(text);
       setResults(found);
       if (found.length === 0) setMessage('没有找到中国大陆城市，请尝试完整城市名。');
     } catch (error) {

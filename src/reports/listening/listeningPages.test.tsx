@@ -8,7 +8,7 @@ import { quotaStorage, usedUnits } from '../../archive/fixtures/quotaStorage';
 import { archiveRepositoryInstance } from '../../archive/repository';
 import type { MonthlySummary, ReviewEntryInput, YearlySummary } from '../../records/types';
 import { DailyListeningNote, MonthlyListeningPage, YearlyListeningPage } from './listeningPages';
-import { weatherService } from './weatherService';
+import { weatherRequests } from '../../archive/repositoryLockProxy';
 
 function Where() {
   const location = useLocation();
@@ -300,7 +300,7 @@ describe('daily note', () => {
     ]);
     cleanup();
 
-    const read = vi.spyOn(weatherService, 'getDayListeningSnapshot');
+    const read = vi.spyOn(weatherRequests, 'getDayListeningSnapshot');
     for (const entry of [note, { ...a, createdAt: 'not a time' }]) {
       const view = renderNote(entry);
       expect(view.container.textContent).toBe('');

@@ -33,7 +33,6 @@ import {
 } from './listeningModel';
 import { SemanticOverrideList } from './SemanticOverrideList';
 import { WeatherCitySettings } from './WeatherCitySettings';
-import { weatherService } from './weatherService';
 import { MonthlyArtwork } from '../listeningBook/MonthlyArtwork';
 import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../listeningBook/semanticCorrections';
 import { YearbookArtwork } from '../listeningBook/YearbookArtwork';
@@ -63,7 +62,7 @@ export function DailyListeningNote({ entry }: { entry: ReviewEntry }) {
     if (!date) return;
     let open = true;
     // The refresh may fetch the day's weather first; the previous note stays until this lands.
-    weatherService.getDayListeningSnapshot(date, true).then(
+    archiveRepository.getDayListeningSnapshot(date, true).then(
       (snapshot) => {
         if (!open) return;
         setAnswer({ snapshot, entry: { id, createdAt } });
@@ -229,7 +228,7 @@ function MonthlyListeningWork({ year, month }: { year: number; month: number }) 
     const keptPrevious = view.row !== null;
     update({ busy: true, message: '' });
     try {
-      const row = await weatherService.generateMonthlySummary(year, month, basis);
+      const row = await archiveRepository.generateMonthlySummary(year, month, basis);
       parseMonthlySummarySnapshot(row.analysisJson);
       update({ row, message: '月度听感作品已保存' });
     } catch (error) {
@@ -402,7 +401,7 @@ export function YearlyListeningPage() {
     setBusy(true);
     update({ message: '' });
     try {
-      const row = await weatherService.generateSummary(year, basis);
+      const row = await archiveRepository.generateSummary(year, basis);
       update({ row });
       const monthly = await archiveRepository.listMonthlySummaries(year);
       update({ monthly, message: '年度私人听感标本册已保存' });

@@ -12,7 +12,7 @@ import { LISTENING_OVERRIDES_CHANGED_EVENT } from '../listeningBook/semanticCorr
 import { SemanticOverrideList } from './SemanticOverrideList';
 import { WeatherCitySettings } from './WeatherCitySettings';
 import { cityLabel, cityResultLabel } from './weatherCity';
-import { weatherService } from './weatherService';
+import { weatherRequests } from '../../archive/repositoryLockProxy';
 
 const beijing: WeatherLocation = weatherOn('2025-03-05', 'sunny').location;
 const guangzhou: WeatherLocation = { ...beijing, name: '广州', admin1: '广东', latitude: 23.13, longitude: 113.26 };
@@ -59,7 +59,7 @@ describe('weather city settings', () => {
     await archiveRepositoryInstance.setWeatherLocation(beijing);
     await archiveRepositoryInstance.setAppData(weatherCacheKey(beijing, '2025-03-05'), JSON.stringify(weatherOn('2025-03-05', 'sunny')));
     await archiveRepositoryInstance.generateMonthlySummary(2025, 3);
-    const search = vi.spyOn(weatherService, 'searchWeatherLocations').mockResolvedValue([guangzhou]);
+    const search = vi.spyOn(weatherRequests, 'searchWeatherLocations').mockResolvedValue([guangzhou]);
 
     render(<WeatherCitySettings />);
     await screen.findByText('北京市 · 北京');
@@ -94,7 +94,7 @@ describe('weather city settings', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '城市查询失败：网络连接失败，请检查网络后重试'],
     ['an answer that is no JSON', () => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0')), '城市查询失败'],
   ])('%s shows its message', async (_, answer, message) => {
-    vi.spyOn(weatherService, 'searchWeatherLocations').mockImplementation(answer);
+    vi.spyOn(weatherRequests, 'searchWeatherLocations').mockImplementation(answer);
     render(<WeatherCitySettings />);
     fireEvent.change(field(), { target: { value: '某地' } });
     await act(async () => {
@@ -105,7 +105,7 @@ describe('weather city settings', () => {
   });
 
   test('a refused save keeps the shown city and says nothing', async () => {
-    vi.spyOn(weatherService, 'searchWeatherLocations').mockResolvedValue([guangzhou]);
+    vi.spyOn(weatherRequests, 'searchWeatherLocations').mockResolvedValue([guangzhou]);
     render(<WeatherCitySettings />);
     fireEvent.change(field(), { target: { value: '广州' } });
     await act(async () => {

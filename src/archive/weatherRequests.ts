@@ -1,16 +1,15 @@
-import type { DaySnapshot } from '../../analysis/dateContext';
-import type { WeatherLocation, WeatherRecord } from '../../analysis/weather';
-import { enhancedFeatureAccess } from '../../archive/enhancedFeatures';
-import { isMusicReview } from '../../archive/entryRules';
-import type { ArchiveRepository } from '../../archive/repository';
-import { archiveRepository } from '../../archive/repositoryLockProxy';
-import { entryInPeriod, monthsWithEntries, type DateBasis } from '../../dates/dateBasis';
-import type { MonthlySummary, ReviewEntry, YearlySummary } from '../../records/types';
+import type { DaySnapshot } from '../analysis/dateContext';
+import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
+import { enhancedFeatureAccess } from './enhancedFeatures';
+import { isMusicReview } from './entryRules';
+import type { ArchiveRepository } from './repository';
+import { entryInPeriod, monthsWithEntries, type DateBasis } from '../dates/dateBasis';
+import type { MonthlySummary, ReviewEntry, YearlySummary } from '../records/types';
 
-// The weather requests run here, above the archive and outside its lock: the archive only reads and
-// stores what they bring back. The client is fetched with the first request; a failed fetch fails
+// The weather requests run here, over the locked repository and outside its lock: the storage
+// code only reads and stores what they bring back. The client is fetched with the first request; a failed fetch fails
 // that request as a lost network would.
-const loadWeatherClient = () => import('../../analysis/weatherClient');
+const loadWeatherClient = () => import('../analysis/weatherClient');
 
 type Answer<T> = T extends (...args: infer A) => infer V ? (...args: A) => Promise<Awaited<V>> : never;
 
@@ -29,7 +28,7 @@ export type WeatherArchive = {
     | 'generateSummary']: Answer<ArchiveRepository[K]>;
 };
 
-export function createWeatherService(archive: WeatherArchive) {
+export function createWeatherRequests(archive: WeatherArchive) {
   const service = {
     async searchWeatherLocations(query: string): Promise<WeatherLocation[]> {
       const { fetch } = enhancedFeatureAccess();
@@ -108,5 +107,3 @@ export function createWeatherService(archive: WeatherArchive) {
 
   return service;
 }
-
-export const weatherService = createWeatherService(archiveRepository);

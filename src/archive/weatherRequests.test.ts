@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { WeatherLocation } from '../../analysis/weather';
-import { setEnhancedFeatureAccess, type GatedFetch } from '../../archive/enhancedFeatures';
-import { entryInput } from '../../archive/fixtures/entries';
-import { inTimeZone } from '../../archive/fixtures/timeZone';
-import { createMemoryStorage } from '../../archive/memoryStorage';
-import { ArchiveRepository } from '../../archive/repository';
-import { createBetterSqliteManager } from '../../platform/betterSqliteBridge';
-import { createWeatherService } from './weatherService';
+import type { WeatherLocation } from '../analysis/weather';
+import { setEnhancedFeatureAccess, type GatedFetch } from './enhancedFeatures';
+import { entryInput } from './fixtures/entries';
+import { inTimeZone } from './fixtures/timeZone';
+import { createMemoryStorage } from './memoryStorage';
+import { ArchiveRepository } from './repository';
+import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
+import { createWeatherRequests } from './weatherRequests';
 
 const hangzhou: WeatherLocation = { name: '杭州', admin1: '浙江', country: '中国', countryCode: 'CN', latitude: 30.29, longitude: 120.16, timezone: 'Asia/Shanghai' };
 
@@ -44,7 +44,7 @@ afterEach(() => {
   setEnhancedFeatureAccess({ fetch: () => Promise.reject(new Error('no network in tests')), assertAllowed: () => undefined });
 });
 
-const withService = (repo: ArchiveRepository) => ({ repo, weather: createWeatherService(repo) });
+const withService = (repo: ArchiveRepository) => ({ repo, weather: createWeatherRequests(repo) });
 const backends = [
   ['sqlite', () => withService(new ArchiveRepository({ sqlite: createBetterSqliteManager(), isNative: () => true }))],
   ['browser', () => {
