@@ -102,17 +102,14 @@ export class ArchiveRepository {
 
   // ---- staleness ----
 
-  /** Clears the fingerprint of every summary whose period one of the entries touches. */
   markGeneratedSummariesStale(entries: ReviewEntry[]): Promise<void> {
     return this.staleness.markGeneratedSummariesStale(entries);
   }
 
-  /** After a change of the weather city or of the corrections: every analysed summary is out of date. */
   markAllAnalysisStale(): Promise<void> {
     return this.staleness.markAllAnalysisStale();
   }
 
-  /** After one day's weather changed: its month, and its year when analysed. */
   markContextSummariesStale(date: string): Promise<void> {
     return this.staleness.markContextSummariesStale(date);
   }
@@ -184,20 +181,14 @@ export class ArchiveRepository {
     return this.covers.getCover(kind, names, options);
   }
 
-  /** Stores the work's cover; gives what the slot held before, or null when nothing was written. */
   setCover(kind: CoverKind, names: CoverNames, dataUrl: string, options: { onlyIfMissing?: boolean } = {}): Promise<CoverSlotChange | null> {
     return this.covers.setCover(kind, names, dataUrl, options);
   }
 
-  /**
-   * Puts a work's cover slot back as it was before `setCover` (a save that stored a cover and was then
-   * refused). Only while the slot still holds that write: a cover stored since is never taken away.
-   */
   restoreCoverSlot(change: CoverSlotChange): Promise<boolean> {
     return this.covers.restoreCoverSlot(change);
   }
 
-  /** The work's own cover; a song without one falls back to its album's. */
   resolveCover(kind: CoverKind, target: CoverTarget['target'], entry?: CoverEntry): Promise<string | null> {
     return this.covers.resolveCover(kind, target, entry);
   }
@@ -206,7 +197,6 @@ export class ArchiveRepository {
     return this.covers.getEntryCover(entry);
   }
 
-  /** One cover per entry from a single read of the covers; albums fall back over the context entries (or the archive's). */
   getEntryCovers(entries: readonly CoverEntry[], contextEntries?: readonly CoverEntry[]): Promise<(string | null)[]> {
     return this.covers.getEntryCovers(entries, contextEntries);
   }
@@ -246,7 +236,6 @@ export class ArchiveRepository {
     return this.appData.getStoredAppData(key);
   }
 
-  /** Stores a setting as given: the screens validate rankings, editions and states before they write. */
   setStoredAppData(key: string, value: string | null): Promise<void> {
     return this.appData.setStoredAppData(key, value);
   }
@@ -271,7 +260,6 @@ export class ArchiveRepository {
     return this.appData.setWeatherLocation(location);
   }
 
-  /** Stores one day's weather fetched for the city and marks what was built from that day stale. */
   storeDayWeather(location: WeatherLocation, date: string, record: WeatherRecord): Promise<WeatherRecord> {
     return this.appData.storeDayWeather(location, date, record);
   }
@@ -336,17 +324,14 @@ export class ArchiveRepository {
 
   // ---- backup and exports ----
 
-  /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
     return this.exports.exportMainData(options);
   }
 
-  /** The backup text. Drafts are checked first, so a damaged draft or too many new ones stop it at once. */
   exportBackup(options: BackupOptions & ProgressOptions = {}): Promise<string> {
     return this.exports.exportBackup(options);
   }
 
-  /** Synchronous and outside the lock: it reads only the text and the local draft keys. */
   previewBackup(text: string, options: BackupOptions = {}): BackupPreview {
     return this.exports.previewBackup(text, options);
   }
@@ -388,7 +373,6 @@ export class ArchiveRepository {
     return this.journal.verifyRestore(data, drafts, undoText, rawTexts);
   }
 
-  /** Brings back the state the journal holds, in whatever phase it was left; never rolls forward. */
   rollback(journal: RestoreJournal): Promise<void> {
     return this.journal.rollback(journal);
   }
@@ -405,28 +389,18 @@ export class ArchiveRepository {
     return this.journal.requireNoJournal();
   }
 
-  /** The start-up check: rolls back a restore that did not finish, or clears a failure that left nothing behind. */
   recoverPendingRestore(): Promise<void> {
     return this.journal.recoverPendingRestore();
   }
 
-  /**
-   * A stored journal that cannot be read back, with whether the collections agree with each other;
-   * null when there is no journal or it reads (the start-up check rolls that one back).
-   */
   checkDamagedJournal(): Promise<DamagedJournal | null> {
     return this.journal.checkDamagedJournal();
   }
 
-  /**
-   * Moves a damaged journal's text into the quarantine slot and takes it off its key, so that the
-   * archive opens under the slot's rule. Only while the collections agree, checked again alone.
-   */
   quarantineDamagedJournal(expected: string): Promise<void> {
     return this.journal.quarantineDamagedJournal(expected);
   }
 
-  /** Everything a restore leaves behind, as text for the rescue box. */
   getRecoveryEvidence(): Promise<string> {
     return this.journal.getRecoveryEvidence();
   }
@@ -437,17 +411,14 @@ export class ArchiveRepository {
     return this.imports.importBackup(text, options, localSha256, space);
   }
 
-  /** Whether the import, and keeping and running its undo, fit the room measured now. */
   measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
     return this.imports.measureImportSpace(text, options);
   }
 
-  /** Whether the undo of the last import fits the room measured now; null without an undo. */
   measureUndoSpace(): Promise<UndoSpacePlan | null> {
     return this.imports.measureUndoSpace();
   }
 
-  /** Returns to the state before the last import and empties the undo slot; refused up front when it cannot fit. */
   restoreImportUndo(): Promise<void> {
     return this.imports.restoreImportUndo();
   }
@@ -456,7 +427,6 @@ export class ArchiveRepository {
     return this.imports.previewImportUndo();
   }
 
-  /** The undo slot as a snapshot with its backup, or as the backup text that older versions kept there. */
   parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
     return this.imports.parseUndo(text);
   }
