@@ -20,6 +20,7 @@ import {
   RESTORE_SNAPSHOT_KIND,
   checkRestoreSnapshot,
   readMainStorageTexts,
+  snapshotJson,
   webSectionTexts,
   type CheckedSnapshot,
   type RestoreSnapshot,
@@ -50,7 +51,6 @@ type UndoSlot = { backup: ParsedBackup; snapshot: RestoreSnapshot | null };
 
 interface PreparedImport {
   snapshot: RestoreSnapshot;
-  before: ParsedBackup;
   target: RestoreTarget;
   undoText: string;
 }
@@ -85,8 +85,8 @@ export class RestoreImports {
     await this.core.exclusiveRestore(async () => {
       await this.archive.requireNoJournal();
       await report('snapshot');
-      const prepared = await this.prepareImport(backup, includeCovers);
-      if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
+      const prepared = await this.prepareImport(backup, includeCovers, localSha256);
+      if (prepared === null) {
         // Nothing was written, so the run ends cleanly and the archive stays open.
         changedSinceRehearsal = true;
         return;
@@ -109,10 +109,15 @@ export class RestoreImports {
     if (refusal) throw refusal;
   }
 
-  private async prepareImport(backup: ParsedBackup, includeCovers: boolean): Promise<PreparedImport> {
+  /**
+   * The snapshot, the target and the undo text; null when a rehearsal's digest is given and the
+   * archive no longer matches it. The parsed former state is let go here: the write does not need it.
+   */
+  private async prepareImport(backup: ParsedBackup, includeCovers: boolean, localSha256?: string | null): Promise<PreparedImport | null> {
     const { snapshot, backup: before } = await this.checkedSnapshot();
+    if (typeof localSha256 === 'string' && (await restoreDigest(before, snapshot.beforeDrafts)) !== localSha256) return null;
     const target = importTarget(backup, snapshot, before, includeCovers);
-    return { snapshot, before, target, undoText: JSON.stringify(snapshot) };
+    return { snapshot, target, undoText: snapshotJson(snapshot) };
   }
 
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
@@ -122,7 +127,7 @@ export class RestoreImports {
     if (this.core.isNative()) return { kind: 'unlimited' };
     return this.core.exclusiveMeasurement(async () => {
       await this.archive.requireNoJournal();
-      return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
+      return this.importSpaceOf((await this.prepareImport(backup, includeCovers))!);
     });
   }
 

@@ -189,6 +189,63 @@ export function validateRestoreSnapshot(value: unknown, native: boolean): Restor
   return checkRestoreSnapshot(value, native).snapshot;
 }
 
+const snapshotMembers: readonly string[] = ['kind', 'version', 'beforeBackup', 'beforeDrafts', 'beforeAppData', 'beforeWebStorage'] satisfies (keyof RestoreSnapshot)[];
+const journalMembers = ['operation', 'phase', 'beforeUndo'] as const satisfies (keyof RestoreJournal)[];
+
+// The snapshot's JSON holds the whole former state, and the undo text and every phase of the
+// journal hold it again. It is made once per snapshot and shared: a journal's text is that JSON
+// with its three members added at the end, which is what JSON.stringify makes of it. Keyed by the
+// app data object, which a journal spread from the snapshot shares; snapshots are not changed
+// after they are built.
+interface SnapshotJson {
+  snapshot: Readonly<Record<string, unknown>>;
+  text: string;
+  /** The last `beforeUndo` quoted, which is as large as a snapshot when an import follows another. */
+  undo?: { text: string | null; json: string };
+}
+const snapshotJsons = new WeakMap<object, SnapshotJson>();
+
+function sameMembers(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  return keys.length === other.length && keys.every((key, index) => other[index] === key && a[key] === b[key]);
+}
+
+function cachedSnapshotJson(snapshot: Readonly<Record<string, unknown>>): SnapshotJson | null {
+  const appData = snapshot.beforeAppData;
+  if (typeof appData !== 'object' || appData === null || !Object.keys(snapshot).every((key) => snapshotMembers.includes(key))) return null;
+  let found = snapshotJsons.get(appData);
+  if (!found || !sameMembers(found.snapshot, snapshot)) {
+    found = { snapshot: { ...snapshot }, text: JSON.stringify(snapshot) };
+    snapshotJsons.set(appData, found);
+  }
+  return found;
+}
+
+/** JSON.stringify of the snapshot, made once for it. */
+export function snapshotJson(snapshot: RestoreSnapshot): string {
+  return cachedSnapshotJson(snapshot as unknown as Record<string, unknown>)?.text ?? JSON.stringify(snapshot);
+}
+
+/** JSON.stringify of the journal, from its snapshot's JSON when it is the snapshot's members followed by the three of a journal. */
+export function journalJson(journal: RestoreJournal): string {
+  const value = journal as unknown as Record<string, unknown>;
+  const keys = Object.keys(value);
+  const own = keys.length - journalMembers.length;
+  const { operation, phase, beforeUndo } = journal;
+  const shaped =
+    own > 0 &&
+    journalMembers.every((key, index) => keys[own + index] === key) &&
+    typeof operation === 'string' &&
+    typeof phase === 'string' &&
+    (beforeUndo === null || typeof beforeUndo === 'string');
+  const found = shaped ? cachedSnapshotJson(Object.fromEntries(keys.slice(0, own).map((key) => [key, value[key]]))) : null;
+  if (!found || found.text === '{}') return JSON.stringify(journal);
+  if (!found.undo || found.undo.text !== beforeUndo) found.undo = { text: beforeUndo, json: JSON.stringify(beforeUndo) };
+  // Joined with +, so the engine keeps the large parts shared instead of copying them.
+  return found.text.slice(0, -1) + ',"operation":' + JSON.stringify(operation) + ',"phase":' + JSON.stringify(phase) + ',"beforeUndo":' + found.undo.json + '}';
+}
+
 export function parseRestoreJournal(text: string, native: boolean): RestoreJournal {
   let value: unknown;
   try {
