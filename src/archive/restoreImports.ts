@@ -26,6 +26,7 @@ import {
   type RestoreSnapshot,
 } from './restoreSnapshot';
 import { probeFreeUnits } from './spaceProbe';
+import { quotedJsonUnits } from './textSize';
 import {
   importDoesNotFitMessage,
   importWithoutUndoMessage,
@@ -117,7 +118,7 @@ export class RestoreImports {
     const { snapshot, backup: before } = await this.checkedSnapshot();
     if (typeof localSha256 === 'string' && (await restoreDigest(before, snapshot.beforeDrafts)) !== localSha256) return null;
     const target = importTarget(backup, snapshot, before, includeCovers);
-    return { snapshot, target, undoText: snapshotJson(snapshot) };
+    return { snapshot, target, undoText: snapshotJson(snapshot, this.core.isNative()) };
   }
 
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
@@ -162,7 +163,8 @@ export class RestoreImports {
     // The undo's journal holds the state the import leaves.
     const after = new Map(current);
     for (const [key, units] of withUndoWrites) after.set(key, units);
-    const undoJournal = withMargin(afterImportJournalUnits(target, texts, undoText, this.core.nowText()));
+    // Counted from the snapshot: the undo text is not read, so its parts are not joined into a copy.
+    const undoJournal = withMargin(afterImportJournalUnits(target, texts, quotedJsonUnits(snapshot), this.core.nowText()));
     const undo = simulateWrites(
       after,
       restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),

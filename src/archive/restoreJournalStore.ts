@@ -94,7 +94,7 @@ export class RestoreJournalStore {
   async writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
     if (this.core.isNative()) {
       await this.core.init();
-      await this.core.dbReady().executeSet(nativeReplaceStatements(data, journalJson(journal), undoText), true);
+      await this.core.dbReady().executeSet(nativeReplaceStatements(data, journalJson(journal, true), undoText), true);
       return;
     }
     const target = storage ?? this.core.storage();
@@ -109,7 +109,7 @@ export class RestoreJournalStore {
     } catch (error) {
       throw describeRestoreWriteFailure(error, 'undo');
     }
-    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, journalJson(journal));
+    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, journalJson(journal, false));
     else await this.archive.writeJournal(journal);
   }
 
@@ -199,7 +199,7 @@ export class RestoreJournalStore {
   }
 
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
-    const text = journal === null ? null : journalJson(journal);
+    const text = journal === null ? null : journalJson(journal, this.core.isNative());
     if (this.core.isNative()) await this.archive.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
     else {
       try {

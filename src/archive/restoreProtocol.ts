@@ -3,9 +3,9 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
+import { RESTORE_SNAPSHOT_KIND, holdsSectionTextsOf, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
-import { escapeUnits, quotedUnits } from './textSize';
+import { escapeUnits, quotedJsonUnits, quotedUnits } from './textSize';
 import {
   coverColumns,
   coverToRowValues,
@@ -19,6 +19,7 @@ import {
   yearlySummaryToRowValues,
 } from './rowCodecs';
 import {
+  APP_DATA_KEY,
   COVERS_KEY,
   ENTRIES_KEY,
   IMPORT_UNDO_KEY,
@@ -217,10 +218,11 @@ export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOper
 
 /**
  * The units of the journal an undo of this import would write: the target as its snapshot, with the
- * backup text an export would then give. That text would be the five section texts inside a small
- * frame, so it is counted from them rather than built.
+ * backup text an export would then give, and the undo text (`undoUnits`, its quoted length) as the
+ * former undo. That backup text would be the five section texts inside a small frame, so it is
+ * counted from them rather than built.
  */
-export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoText: string, exportedAt: string): number {
+export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoUnits: number, exportedAt: string): number {
   const frame = JSON.stringify({
     version: 6,
     exportedAt,
@@ -233,7 +235,15 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
     drafts: [],
   });
   const textOf = (key: MainStorageKey) => texts[key] ?? '';
-  const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
+  // The data set's own section texts are JSON of its members, the packed books aside: their escapes
+  // are counted from the records, since reading a text just made would join its parts into a copy.
+  const members = new Map<MainStorageKey, unknown>(
+    holdsSectionTextsOf(target.data, texts)
+      ? [[ENTRIES_KEY, target.data.entries], [COVERS_KEY, target.data.covers], [LISTENING_MOMENTS_KEY, target.data.listeningMoments], [APP_DATA_KEY, target.data.appData]]
+      : [],
+  );
+  const escapesOf = (key: MainStorageKey) => (members.has(key) ? quotedJsonUnits(members.get(key)) - textOf(key).length - 2 : escapeUnits(textOf(key)));
+  const escapes = new Map(mainStorageKeys.map((key) => [key, escapesOf(key)]));
   // The browser stores the books packed, while the backup document holds them as plain JSON.
   const plainBooks = new Map<MainStorageKey, string>([
     [YEARLY_SUMMARIES_KEY, JSON.stringify(target.data.summaries)],
@@ -249,7 +259,7 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
   const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: '', beforeDrafts: target.drafts, beforeAppData: target.data.appData };
   return journalUnitsFrom(snapshot, 'undo', {
     beforeBackup: documentUnits,
-    beforeUndo: quotedUnits(undoText),
+    beforeUndo: undoUnits,
     beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, texts[key] === null ? null : textOf(key).length + 2 + escapes.get(key)!])) as Record<MainStorageKey, number | null>,
   });
 }

@@ -130,18 +130,19 @@ describe('parseBrowserStorageSnapshot', () => {
 
 describe('journalJson', () => {
   const journalOf = (snapshot: RestoreSnapshot, phase: RestoreJournal['phase'], beforeUndo: string | null): RestoreJournal => ({ ...snapshot, operation: 'import', phase, beforeUndo });
+  const builds = [
+    ['browser', () => browser, false],
+    ['native', () => native, true],
+  ] as const;
 
-  test.each([
-    ['browser', () => browser],
-    ['native', () => native],
-  ])('on the %s build every phase is stored as JSON.stringify of the journal, after its snapshot text was made', (_build, snapshotOf) => {
+  test.each(builds)('on the %s build every phase is stored as JSON.stringify of the journal, after its snapshot text was made', (_build, snapshotOf, joined) => {
     const snapshot = snapshotOf();
-    expect(snapshotJson(snapshot)).toBe(JSON.stringify(snapshot));
+    expect(snapshotJson(snapshot, joined)).toBe(JSON.stringify(snapshot));
     for (const beforeUndo of [null, '', JSON.stringify(snapshot), '"\\\ud800\n']) {
       for (const phase of ['prepared', 'data-written', 'rolling-back'] as const) {
         const journal = journalOf(snapshot, phase, beforeUndo);
-        expect(journalJson(journal)).toBe(JSON.stringify(journal));
-        expect(journalJson({ ...journal, phase: 'rolling-back' })).toBe(JSON.stringify({ ...journal, phase: 'rolling-back' }));
+        expect(journalJson(journal, joined)).toBe(JSON.stringify(journal));
+        expect(journalJson({ ...journal, phase: 'rolling-back' }, joined)).toBe(JSON.stringify({ ...journal, phase: 'rolling-back' }));
       }
     }
   });
@@ -152,8 +153,10 @@ describe('journalJson', () => {
     ['a member the snapshot lacks', (journal) => ({ ...journal, extra: 1 }) as RestoreJournal],
     ['the journal members left out', ({ kind, version, beforeBackup, beforeDrafts, beforeAppData }) => ({ kind, version, beforeBackup, beforeDrafts, beforeAppData }) as RestoreJournal],
   ])('a journal with %s is still stored as JSON.stringify of it', (_case, change) => {
-    snapshotJson(native);
-    const journal = change(journalOf(native, 'prepared', null));
-    expect(journalJson(journal)).toBe(JSON.stringify(journal));
+    for (const [, snapshotOf, joined] of builds) {
+      snapshotJson(snapshotOf(), joined);
+      const journal = change(journalOf(snapshotOf(), 'prepared', null));
+      expect(journalJson(journal, joined)).toBe(JSON.stringify(journal));
+    }
   });
 });

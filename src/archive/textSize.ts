@@ -54,6 +54,27 @@ export function escapeUnits(text: string): number {
 /** The length of JSON.stringify of a text, counted without making that copy of it. */
 export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text);
 
+/**
+ * The units JSON.stringify adds when it quotes the quoted text once more: its two quotes, two for
+ * each quote or backslash (each became two units that both need escaping), one for every other
+ * escape (its backslash).
+ */
+function requotedEscapeUnits(text: string): number {
+  if (!controlOrSurrogate.test(text)) return 2 + 2 * (occurrences(text, '"') + occurrences(text, '\\'));
+  let extra = 2;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x22 || unit === 0x5c) extra += 2;
+    else if (unit < 0x20) extra += 1;
+    else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = text.charCodeAt(index + 1);
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
+      else extra += 1;
+    }
+  }
+  return extra;
+}
+
 /** What JSON.stringify makes of a value before writing it: its `toJSON` answer, if it has one. */
 function jsonForm(value: unknown, key: string): unknown {
   if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
@@ -97,6 +118,14 @@ function valueUnits(raw: unknown, key: string, depth: number, indent: number, qu
 /** The length of JSON.stringify(value, null, indent) for plain data, counted without making the text. */
 export function jsonTextUnits(value: unknown, indent = 0): number {
   return valueUnits(value, '', 0, indent, quotedUnits) ?? 0;
+}
+
+/**
+ * The length of JSON.stringify(JSON.stringify(value)) for plain data, counted from the value: its
+ * JSON text, often made of parts the engine has not joined yet, is not read, so it is not joined here.
+ */
+export function quotedJsonUnits(value: unknown): number {
+  return 2 + (valueUnits(value, '', 0, 0, (text) => quotedUnits(text) + requotedEscapeUnits(text)) ?? 0);
 }
 
 /** At least `jsonTextUnits`, found without reading the texts: each unit of a text counted as its longest escape (six units). */
