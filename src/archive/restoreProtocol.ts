@@ -3,9 +3,9 @@ import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
-import { RESTORE_SNAPSHOT_KIND, holdsSectionTextsOf, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
+import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
-import { escapeUnits, quotedJsonUnits, quotedUnits } from './textSize';
+import { escapeUnits, quotedUnits } from './textSize';
 import {
   coverColumns,
   coverToRowValues,
@@ -19,7 +19,6 @@ import {
   yearlySummaryToRowValues,
 } from './rowCodecs';
 import {
-  APP_DATA_KEY,
   COVERS_KEY,
   ENTRIES_KEY,
   IMPORT_UNDO_KEY,
@@ -235,15 +234,7 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
     drafts: [],
   });
   const textOf = (key: MainStorageKey) => texts[key] ?? '';
-  // The data set's own section texts are JSON of its members, the packed books aside: their escapes
-  // are counted from the records, since reading a text just made would join its parts into a copy.
-  const members = new Map<MainStorageKey, unknown>(
-    holdsSectionTextsOf(target.data, texts)
-      ? [[ENTRIES_KEY, target.data.entries], [COVERS_KEY, target.data.covers], [LISTENING_MOMENTS_KEY, target.data.listeningMoments], [APP_DATA_KEY, target.data.appData]]
-      : [],
-  );
-  const escapesOf = (key: MainStorageKey) => (members.has(key) ? quotedJsonUnits(members.get(key)) - textOf(key).length - 2 : escapeUnits(textOf(key)));
-  const escapes = new Map(mainStorageKeys.map((key) => [key, escapesOf(key)]));
+  const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
   // The browser stores the books packed, while the backup document holds them as plain JSON.
   const plainBooks = new Map<MainStorageKey, string>([
     [YEARLY_SUMMARIES_KEY, JSON.stringify(target.data.summaries)],

@@ -91,11 +91,6 @@ export function webSectionTexts(data: BackupDataset): WebStorageTexts {
   return texts;
 }
 
-/** Whether the texts are the ones `webSectionTexts` made of this data set. */
-export function holdsSectionTextsOf(data: BackupDataset, texts: WebStorageTexts): boolean {
-  return sectionTexts.get(data) === texts;
-}
-
 function sectionTextsOf(data: BackupDataset): WebStorageTexts {
   return {
     [ENTRIES_KEY]: JSON.stringify(data.entries),
