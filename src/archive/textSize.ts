@@ -30,25 +30,39 @@ function occurrences(text: string, unit: string): number {
   return count;
 }
 
+/** What JSON.stringify escapes in a text: quotes and backslashes, controls it writes short (\n), and the rest (controls and lone surrogates it writes as \uXXXX). */
+interface Escapes {
+  quotesAndBackslashes: number;
+  short: number;
+  long: number;
+}
+
+function escapesOf(text: string): Escapes {
+  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
+  if (!controlOrSurrogate.test(text)) return { quotesAndBackslashes: occurrences(text, '"') + occurrences(text, '\\'), short: 0, long: 0 };
+  const escapes: Escapes = { quotesAndBackslashes: 0, short: 0, long: 0 };
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x22 || unit === 0x5c) escapes.quotesAndBackslashes += 1;
+    else if (unit < 0x20) {
+      if (unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d) escapes.short += 1;
+      else escapes.long += 1;
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = text.charCodeAt(index + 1);
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
+      else escapes.long += 1;
+    }
+  }
+  return escapes;
+}
+
 /**
  * The units JSON.stringify adds to a text besides its two quotes: a backslash before each quote,
  * backslash or short-escaped control, five more units for any other control or a lone surrogate.
  */
 export function escapeUnits(text: string): number {
-  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
-  if (!controlOrSurrogate.test(text)) return occurrences(text, '"') + occurrences(text, '\\');
-  let extra = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit === 0x22 || unit === 0x5c) extra += 1;
-    else if (unit < 0x20) extra += unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d ? 1 : 5;
-    else if (unit >= 0xd800 && unit <= 0xdfff) {
-      const next = text.charCodeAt(index + 1);
-      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
-      else extra += 5;
-    }
-  }
-  return extra;
+  const { quotesAndBackslashes, short, long } = escapesOf(text);
+  return quotesAndBackslashes + short + 5 * long;
 }
 
 /** The length of JSON.stringify of a text, counted without making that copy of it. */
@@ -60,19 +74,8 @@ export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text)
  * escape (its backslash).
  */
 function requotedEscapeUnits(text: string): number {
-  if (!controlOrSurrogate.test(text)) return 2 + 2 * (occurrences(text, '"') + occurrences(text, '\\'));
-  let extra = 2;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit === 0x22 || unit === 0x5c) extra += 2;
-    else if (unit < 0x20) extra += 1;
-    else if (unit >= 0xd800 && unit <= 0xdfff) {
-      const next = text.charCodeAt(index + 1);
-      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
-      else extra += 1;
-    }
-  }
-  return extra;
+  const { quotesAndBackslashes, short, long } = escapesOf(text);
+  return 2 + 2 * quotesAndBackslashes + short + long;
 }
 
 /** What JSON.stringify makes of a value before writing it: its `toJSON` answer, if it has one. */
