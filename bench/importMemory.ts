@@ -39,7 +39,9 @@ const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 
 /** A JPEG-sized data URL of its own random digits, as the editor stores a 512 × 512 cover. */
 function coverDataUrl(random: () => number): string {
-  const prefix = 'data:image/jpeg;base64,/9j/';
+  // A baseline JPEG frame header of 512 × 512, so the import's cover check reads its size.
+  const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x00, 0x02, 0x00, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  const prefix = `data:image/jpeg;base64,${btoa(String.fromCharCode(...header))}`;
   const digits: string[] = [];
   // Whole groups of four, as an encoder writes them.
   const length = COVER_UNITS - ((COVER_UNITS - 23) % 4);

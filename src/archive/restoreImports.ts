@@ -20,11 +20,13 @@ import {
   RESTORE_SNAPSHOT_KIND,
   checkRestoreSnapshot,
   readMainStorageTexts,
+  snapshotJson,
   webSectionTexts,
   type CheckedSnapshot,
   type RestoreSnapshot,
 } from './restoreSnapshot';
 import { probeFreeUnits } from './spaceProbe';
+import { quotedJsonUnits } from './textSize';
 import {
   importDoesNotFitMessage,
   importWithoutUndoMessage,
@@ -52,7 +54,6 @@ type UndoSlot = { backup: ParsedBackup; snapshot: RestoreSnapshot | null };
 
 interface PreparedImport {
   snapshot: RestoreSnapshot;
-  before: ParsedBackup;
   target: RestoreTarget;
   undoText: string;
 }
@@ -94,8 +95,8 @@ export class RestoreImports {
     await this.core.exclusiveRestore(async () => {
       await this.journal.requireNoJournal();
       await report('snapshot');
-      const prepared = await this.prepareImport(backup, includeCovers);
-      if (typeof localSha256 === 'string' && (await restoreDigest(prepared.before, prepared.snapshot.beforeDrafts)) !== localSha256) {
+      const prepared = await this.prepareImport(backup, includeCovers, localSha256);
+      if (prepared === null) {
         // Nothing was written, so the run ends cleanly and the archive stays open.
         changedSinceRehearsal = true;
         return;
@@ -118,10 +119,15 @@ export class RestoreImports {
     if (refusal) throw refusal;
   }
 
-  private async prepareImport(backup: ParsedBackup, includeCovers: boolean): Promise<PreparedImport> {
+  /**
+   * The snapshot, the target and the undo text; null when a rehearsal's digest is given and the
+   * archive no longer matches it. The parsed former state is let go here: the write does not need it.
+   */
+  private async prepareImport(backup: ParsedBackup, includeCovers: boolean, localSha256?: string | null): Promise<PreparedImport | null> {
     const { snapshot, backup: before } = await this.checkedSnapshot();
+    if (typeof localSha256 === 'string' && (await restoreDigest(before, snapshot.beforeDrafts)) !== localSha256) return null;
     const target = importTarget(backup, snapshot, before, includeCovers);
-    return { snapshot, before, target, undoText: JSON.stringify(snapshot) };
+    return { snapshot, target, undoText: snapshotJson(snapshot, this.core.isNative()) };
   }
 
   /** Whether the import, and keeping and running its undo, fit the room measured now. */
@@ -131,7 +137,7 @@ export class RestoreImports {
     if (this.core.isNative()) return { kind: 'unlimited' };
     return this.core.exclusiveMeasurement(async () => {
       await this.journal.requireNoJournal();
-      return this.importSpaceOf(await this.prepareImport(backup, includeCovers));
+      return this.importSpaceOf((await this.prepareImport(backup, includeCovers))!);
     });
   }
 
@@ -166,7 +172,8 @@ export class RestoreImports {
     // The undo's journal holds the state the import leaves.
     const after = new Map(current);
     for (const [key, units] of withUndoWrites) after.set(key, units);
-    const undoJournal = withMargin(afterImportJournalUnits(target, texts, undoText, this.core.nowText()));
+    // Counted from the snapshot: the undo text is not read, so its parts are not joined into a copy.
+    const undoJournal = withMargin(afterImportJournalUnits(target, texts, quotedJsonUnits(snapshot), this.core.nowText()));
     const undo = simulateWrites(
       after,
       restoreWriteSeries(undoJournal, snapshot.beforeWebStorage ?? readMainStorageTexts(storage), null, snapshot.beforeDrafts, target.drafts.map((draft) => draft.key)),

@@ -19,6 +19,7 @@ import {
 } from './restoreProtocol';
 import {
   datasetOf,
+  journalJson,
   parseBrowserStorageSnapshot,
   parseRestoreJournal,
   readMainStorageTexts,
@@ -102,7 +103,7 @@ export class RestoreJournalStore {
   async writeBackup(data: BackupDataset, journal: RestoreJournal, undoText: string | null, rawTexts?: WebStorageTexts, storage?: KeyValueStorage): Promise<void> {
     if (this.core.isNative()) {
       await this.core.init();
-      await this.core.dbReady().executeSet(nativeReplaceStatements(data, JSON.stringify(journal), undoText), true);
+      await this.core.dbReady().executeSet(nativeReplaceStatements(data, journalJson(journal, true), undoText), true);
       return;
     }
     const target = storage ?? this.core.storage();
@@ -117,7 +118,7 @@ export class RestoreJournalStore {
     } catch (error) {
       throw describeRestoreWriteFailure(error, 'undo');
     }
-    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify(journal));
+    if (storage) storage.setItem(RESTORE_JOURNAL_KEY, journalJson(journal, false));
     else await this.writeJournal(journal);
   }
 
@@ -207,7 +208,7 @@ export class RestoreJournalStore {
   }
 
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
-    const text = journal === null ? null : JSON.stringify(journal);
+    const text = journal === null ? null : journalJson(journal, this.core.isNative());
     if (this.core.isNative()) await this.appData.setAppData(NATIVE_RESTORE_JOURNAL_KEY, text);
     else {
       try {

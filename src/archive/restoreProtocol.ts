@@ -217,10 +217,11 @@ export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOper
 
 /**
  * The units of the journal an undo of this import would write: the target as its snapshot, with the
- * backup text an export would then give. That text would be the five section texts inside a small
- * frame, so it is counted from them rather than built.
+ * backup text an export would then give, and the undo text (`undoUnits`, its quoted length) as the
+ * former undo. That backup text would be the five section texts inside a small frame, so it is
+ * counted from them rather than built.
  */
-export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoText: string, exportedAt: string): number {
+export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoUnits: number, exportedAt: string): number {
   const frame = JSON.stringify({
     version: 6,
     exportedAt,
@@ -249,7 +250,7 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
   const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: '', beforeDrafts: target.drafts, beforeAppData: target.data.appData };
   return journalUnitsFrom(snapshot, 'undo', {
     beforeBackup: documentUnits,
-    beforeUndo: quotedUnits(undoText),
+    beforeUndo: undoUnits,
     beforeWebStorage: Object.fromEntries(mainStorageKeys.map((key) => [key, texts[key] === null ? null : textOf(key).length + 2 + escapes.get(key)!])) as Record<MainStorageKey, number | null>,
   });
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createDevice, NATIVE_JOURNAL_KEY, openWindow, seedArchive } from './fixtures/restoreArchive';
 import {
+  journalJson,
   parseBrowserStorageSnapshot,
   parseRestoreJournal,
   sameRestorePoint,
+  snapshotJson,
   validateRestoreSnapshot,
   type RestoreJournal,
   type RestoreSnapshot,
@@ -123,5 +125,38 @@ describe('parseBrowserStorageSnapshot', () => {
     ['an entry that fails its check', { [ENTRIES_KEY]: '[{"id":"x"}]' }, 'entries.type 必须是字符串'],
   ])('refuses %s', (_case, texts, message) => {
     expect(() => parseBrowserStorageSnapshot({ ...empty, ...texts })).toThrow(message);
+  });
+});
+
+describe('journalJson', () => {
+  const journalOf = (snapshot: RestoreSnapshot, phase: RestoreJournal['phase'], beforeUndo: string | null): RestoreJournal => ({ ...snapshot, operation: 'import', phase, beforeUndo });
+  const builds = [
+    ['browser', () => browser, false],
+    ['native', () => native, true],
+  ] as const;
+
+  test.each(builds)('on the %s build every phase is stored as JSON.stringify of the journal, after its snapshot text was made', (_build, snapshotOf, joined) => {
+    const snapshot = snapshotOf();
+    expect(snapshotJson(snapshot, joined)).toBe(JSON.stringify(snapshot));
+    for (const beforeUndo of [null, '', JSON.stringify(snapshot), '"\\\ud800\n']) {
+      for (const phase of ['prepared', 'data-written', 'rolling-back'] as const) {
+        const journal = journalOf(snapshot, phase, beforeUndo);
+        expect(journalJson(journal, joined)).toBe(JSON.stringify(journal));
+        expect(journalJson({ ...journal, phase: 'rolling-back' }, joined)).toBe(JSON.stringify({ ...journal, phase: 'rolling-back' }));
+      }
+    }
+  });
+
+  test.each<[string, (journal: RestoreJournal) => RestoreJournal]>([
+    ['its members in another order', ({ operation, ...rest }) => ({ ...rest, operation })],
+    ['a snapshot member replaced', (journal) => ({ ...journal, beforeDrafts: [] })],
+    ['a member the snapshot lacks', (journal) => ({ ...journal, extra: 1 }) as RestoreJournal],
+    ['the journal members left out', ({ kind, version, beforeBackup, beforeDrafts, beforeAppData }) => ({ kind, version, beforeBackup, beforeDrafts, beforeAppData }) as RestoreJournal],
+  ])('a journal with %s is still stored as JSON.stringify of it', (_case, change) => {
+    for (const [, snapshotOf, joined] of builds) {
+      snapshotJson(snapshotOf(), joined);
+      const journal = change(journalOf(snapshotOf(), 'prepared', null));
+      expect(journalJson(journal, joined)).toBe(JSON.stringify(journal));
+    }
   });
 });

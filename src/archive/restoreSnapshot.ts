@@ -189,6 +189,91 @@ export function validateRestoreSnapshot(value: unknown, native: boolean): Restor
   return checkRestoreSnapshot(value, native).snapshot;
 }
 
+const snapshotMembers: readonly string[] = ['kind', 'version', 'beforeBackup', 'beforeDrafts', 'beforeAppData', 'beforeWebStorage'] satisfies (keyof RestoreSnapshot)[];
+const journalMembers = ['operation', 'phase', 'beforeUndo'] as const satisfies (keyof RestoreJournal)[];
+
+// The snapshot's JSON holds the whole former state, and the undo text and every phase of the
+// journal hold it again. It is made once per snapshot and shared: a journal's text is the
+// snapshot's members followed by its three own, which is what JSON.stringify makes of it. Keyed by
+// the app data object, which a journal spread from the snapshot shares; snapshots are not changed
+// after they are built.
+//
+// Texts joined with + keep their large parts shared, and the browser's storage copies them part by
+// part; slicing or reading a text not yet joined makes the engine copy it whole. SQLite takes each
+// text in one piece, so on the native builds the snapshot's JSON is joined once, and the journal
+// is made of a slice of it.
+interface SnapshotJson {
+  snapshot: Readonly<Record<string, unknown>>;
+  joined: boolean;
+  text: string;
+  /** The members' JSON between the braces. */
+  members: string;
+  /** The last `beforeUndo` quoted, which is as large as a snapshot when an import follows another. */
+  undo?: { text: string | null; json: string };
+}
+const snapshotJsons = new WeakMap<object, SnapshotJson>();
+
+function sameMembers(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  return keys.length === other.length && keys.every((key, index) => other[index] === key && a[key] === b[key]);
+}
+
+/** The object's members as JSON.stringify writes them, or null where a member would be written otherwise (its own `toJSON`). */
+function membersJson(value: Readonly<Record<string, unknown>>): string | null {
+  let text = '';
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    if (typeof member === 'object' && member !== null && typeof (member as { toJSON?: unknown }).toJSON === 'function') return null;
+    const json = JSON.stringify(member) as string | undefined;
+    if (json === undefined) continue;
+    text = (text === '' ? text : text + ',') + JSON.stringify(key) + ':' + json;
+  }
+  return text === '' ? null : text;
+}
+
+function cachedSnapshotJson(snapshot: Readonly<Record<string, unknown>>, joined: boolean): SnapshotJson | null {
+  const appData = snapshot.beforeAppData;
+  if (typeof appData !== 'object' || appData === null || !Object.keys(snapshot).every((key) => snapshotMembers.includes(key))) return null;
+  const found = snapshotJsons.get(appData);
+  if (found && found.joined === joined && sameMembers(found.snapshot, snapshot)) return found;
+  let made: SnapshotJson;
+  if (joined) {
+    const text = JSON.stringify(snapshot);
+    if (text.length <= 2) return null;
+    made = { snapshot: { ...snapshot }, joined, text, members: text.slice(1, -1) };
+  } else {
+    const members = membersJson(snapshot);
+    if (members === null) return null;
+    made = { snapshot: { ...snapshot }, joined, text: '{' + members + '}', members };
+  }
+  snapshotJsons.set(appData, made);
+  return made;
+}
+
+/** JSON.stringify of the snapshot, made once for it; `joined` on the native builds. */
+export function snapshotJson(snapshot: RestoreSnapshot, joined: boolean): string {
+  return cachedSnapshotJson(snapshot as unknown as Record<string, unknown>, joined)?.text ?? JSON.stringify(snapshot);
+}
+
+/** JSON.stringify of the journal, from its snapshot's JSON when it is the snapshot's members followed by the three of a journal. */
+export function journalJson(journal: RestoreJournal, joined: boolean): string {
+  const value = journal as unknown as Record<string, unknown>;
+  const keys = Object.keys(value);
+  const own = keys.length - journalMembers.length;
+  const { operation, phase, beforeUndo } = journal;
+  const shaped =
+    own > 0 &&
+    journalMembers.every((key, index) => keys[own + index] === key) &&
+    typeof operation === 'string' &&
+    typeof phase === 'string' &&
+    (beforeUndo === null || typeof beforeUndo === 'string');
+  const found = shaped ? cachedSnapshotJson(Object.fromEntries(keys.slice(0, own).map((key) => [key, value[key]])), joined) : null;
+  if (!found) return JSON.stringify(journal);
+  if (!found.undo || found.undo.text !== beforeUndo) found.undo = { text: beforeUndo, json: JSON.stringify(beforeUndo) };
+  return '{' + found.members + ',"operation":' + JSON.stringify(operation) + ',"phase":' + JSON.stringify(phase) + ',"beforeUndo":' + found.undo.json + '}';
+}
+
 export function parseRestoreJournal(text: string, native: boolean): RestoreJournal {
   let value: unknown;
   try {

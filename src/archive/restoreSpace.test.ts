@@ -9,6 +9,7 @@ import { storedEntry } from './fixtures/entries';
 import { HEALTH_KEY } from './fixtures/restoreArchive';
 import { afterImportJournalUnits, journalUnitsOf, type RestoreTarget } from './restoreProtocol';
 import { RESTORE_SNAPSHOT_KIND, webSectionTexts, type RestoreSnapshot } from './restoreSnapshot';
+import { quotedUnits } from './textSize';
 import { COVERS_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
 
 // The room an import and its undo need, measured before anything is written, on a browser
@@ -150,6 +151,6 @@ describe('journal sizes counted without building the journal', () => {
     const { entries, summaries, monthlySummaries, covers, listeningMoments } = target.data;
     const document = { version: 6, exportedAt, entries, summaries, monthlySummaries, covers, listeningMoments, appData: exportableAppData(target.data.appData), drafts: [] };
     const snapshot: RestoreSnapshot = { kind: RESTORE_SNAPSHOT_KIND, version: 1, beforeBackup: JSON.stringify(document), beforeDrafts: target.drafts, beforeAppData: target.data.appData, beforeWebStorage: texts };
-    expect(afterImportJournalUnits(target, texts, undoText, exportedAt)).toBe(built(snapshot, undoText));
+    expect(afterImportJournalUnits(target, texts, quotedUnits(undoText), exportedAt)).toBe(built(snapshot, undoText));
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { escapeUnits, jsonTextUnits, jsonTextUnitsBound, quotedUnits } from './textSize';
+import { escapeUnits, jsonTextUnits, jsonTextUnitsBound, quotedJsonUnits, quotedUnits } from './textSize';
 
 // The sizes are counted without making the texts; each count must be the length JSON.stringify gives.
 
@@ -30,6 +30,15 @@ describe('sizes counted without making the text', () => {
         const length = JSON.stringify(item, null, indent)?.length ?? 0;
         expect(jsonTextUnits(item, indent)).toBe(length);
         expect(jsonTextUnitsBound(item, indent)).toBeGreaterThanOrEqual(length);
+      }),
+    );
+  });
+
+  test('any plain value, its JSON text quoted once more', () => {
+    fc.assert(
+      fc.property(value, (item) => {
+        const text = JSON.stringify(item);
+        if (text !== undefined) expect(quotedJsonUnits(item)).toBe(JSON.stringify(text).length);
       }),
     );
   });

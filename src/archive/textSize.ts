@@ -30,29 +30,53 @@ function occurrences(text: string, unit: string): number {
   return count;
 }
 
+/** What JSON.stringify escapes in a text: quotes and backslashes, controls it writes short (\n), and the rest (controls and lone surrogates it writes as \uXXXX). */
+interface Escapes {
+  quotesAndBackslashes: number;
+  short: number;
+  long: number;
+}
+
+function escapesOf(text: string): Escapes {
+  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
+  if (!controlOrSurrogate.test(text)) return { quotesAndBackslashes: occurrences(text, '"') + occurrences(text, '\\'), short: 0, long: 0 };
+  const escapes: Escapes = { quotesAndBackslashes: 0, short: 0, long: 0 };
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x22 || unit === 0x5c) escapes.quotesAndBackslashes += 1;
+    else if (unit < 0x20) {
+      if (unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d) escapes.short += 1;
+      else escapes.long += 1;
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = text.charCodeAt(index + 1);
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
+      else escapes.long += 1;
+    }
+  }
+  return escapes;
+}
+
 /**
  * The units JSON.stringify adds to a text besides its two quotes: a backslash before each quote,
  * backslash or short-escaped control, five more units for any other control or a lone surrogate.
  */
 export function escapeUnits(text: string): number {
-  // Most texts have only quotes and backslashes to escape, and the platform's search counts those fastest.
-  if (!controlOrSurrogate.test(text)) return occurrences(text, '"') + occurrences(text, '\\');
-  let extra = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit === 0x22 || unit === 0x5c) extra += 1;
-    else if (unit < 0x20) extra += unit === 0x08 || unit === 0x09 || unit === 0x0a || unit === 0x0c || unit === 0x0d ? 1 : 5;
-    else if (unit >= 0xd800 && unit <= 0xdfff) {
-      const next = text.charCodeAt(index + 1);
-      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) index += 1;
-      else extra += 5;
-    }
-  }
-  return extra;
+  const { quotesAndBackslashes, short, long } = escapesOf(text);
+  return quotesAndBackslashes + short + 5 * long;
 }
 
 /** The length of JSON.stringify of a text, counted without making that copy of it. */
 export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text);
+
+/**
+ * The units JSON.stringify adds when it quotes the quoted text once more: its two quotes, two for
+ * each quote or backslash (each became two units that both need escaping), one for every other
+ * escape (its backslash).
+ */
+function requotedEscapeUnits(text: string): number {
+  const { quotesAndBackslashes, short, long } = escapesOf(text);
+  return 2 + 2 * quotesAndBackslashes + short + long;
+}
 
 /** What JSON.stringify makes of a value before writing it: its `toJSON` answer, if it has one. */
 function jsonForm(value: unknown, key: string): unknown {
@@ -97,6 +121,14 @@ function valueUnits(raw: unknown, key: string, depth: number, indent: number, qu
 /** The length of JSON.stringify(value, null, indent) for plain data, counted without making the text. */
 export function jsonTextUnits(value: unknown, indent = 0): number {
   return valueUnits(value, '', 0, indent, quotedUnits) ?? 0;
+}
+
+/**
+ * The length of JSON.stringify(JSON.stringify(value)) for plain data, counted from the value: its
+ * JSON text, often made of parts the engine has not joined yet, is not read, so it is not joined here.
+ */
+export function quotedJsonUnits(value: unknown): number {
+  return 2 + (valueUnits(value, '', 0, 0, (text) => quotedUnits(text) + requotedEscapeUnits(text)) ?? 0);
 }
 
 /** At least `jsonTextUnits`, found without reading the texts: each unit of a text counted as its longest escape (six units). */

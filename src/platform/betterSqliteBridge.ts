@@ -136,8 +136,18 @@ function createConnection(
       for (const item of set) refuseTransactionControl(item.statement);
       // better-sqlite3 rolls the transaction back and rethrows when a statement fails.
       const runAll = target.transaction(() => {
+        // A set repeats a few statements thousands of times: each is compiled once, and its native
+        // memory is not held by thousands of statements waiting to be collected.
+        const prepared = new Map<string, Database.Statement>();
         let lastId = 0;
-        for (const item of set) lastId = Number(target.prepare(item.statement).run(...item.values).lastInsertRowid);
+        for (const item of set) {
+          let statement = prepared.get(item.statement);
+          if (!statement) {
+            statement = target.prepare(item.statement);
+            prepared.set(item.statement, statement);
+          }
+          lastId = Number(statement.run(...item.values).lastInsertRowid);
+        }
         return lastId;
       });
       return counted(target, () => runAll());
