@@ -234,6 +234,31 @@ describe('search', () => {
     expect(input.value).toBe('');
   });
 
+  test('while a new query runs, the previous answer stays, an empty one included; only a first query shows the outline', async () => {
+    seed(entries);
+    const search = archiveRepositoryInstance.searchEntries.bind(archiveRepositoryInstance);
+    const waiting: (() => void)[] = [];
+    vi.spyOn(archiveRepositoryInstance, 'searchEntries').mockImplementation(async (query) => {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return search(query);
+    });
+    const release = async () => {
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      act(() => waiting.splice(0).forEach((resolve) => resolve()));
+    };
+    mount('/search?q=ZZZ', <SearchPage />);
+    expect(screen.getByText('正在搜索…')).toBeTruthy();
+    await release();
+    expect(await screen.findByText('没有匹配记录。')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('输入关键词'), { target: { value: 'lofi' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(where()).toBe('/search?q=lofi'));
+    expect(screen.queryByText('正在搜索…')).toBeNull();
+    expect(screen.getByText('没有匹配记录。')).toBeTruthy();
+    await release();
+    expect(await screen.findByText('hit乐评')).toBeTruthy();
+  });
+
   test('a failed search shows its message and keeps the previous results', async () => {
     seed(entries);
     mount('/search?q=lofi', <SearchPage />);
