@@ -174,17 +174,17 @@ export class EntryStore {
   }
 
   /**
-   * The music reviews the daily pick may offer (those heard on a day) and the one kept for today,
-   * whatever it holds now; the pick applies its exact rules. SQLite reads only what it compares.
+   * The music reviews the daily pick may offer (those heard on a day) and every listening time;
+   * the pick applies its exact rules. SQLite reads only what it compares.
    */
-  async resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
+  async resurfacingInputs(): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
     await this.core.init();
     if (!this.core.isNative()) return { works: await this.archive.listEntries(), moments: await this.archive.listListeningMoments() };
-    // Only the name the pick checks for the type: the song's for a song, the album's for an album.
-    // The reviews heard on a day come from an index of their own; the kept one, whatever it holds, by its id.
-    const work = "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry";
-    const named = "(type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')";
-    const rows = await this.core.rows(`${work} WHERE listenedAt <> '' AND ${named} UNION ALL ${work} WHERE id = ? AND ${named} AND (listenedAt IS NULL OR listenedAt = '')`, [keptId]);
+    // Only the name the pick checks for the type: the song's for a song, the album's for an album,
+    // from an index of the reviews heard on a day.
+    const rows = await this.core.rows(
+      "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry WHERE listenedAt <> '' AND (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')",
+    );
     const works = rows.map((row): ResurfacingWork => {
       const type = String(row.type) as ResurfacingWork['type'];
       const name = nonEmptyOrNull(row.name);

@@ -156,7 +156,7 @@ export class ArchiveRepository implements ArchiveFace {
   listMomentTimes(): Promise<MomentTime[]> { return this.entries.listMomentTimes(); }
   fillSearchTexts(limit: number): Promise<number> { return this.entries.fillSearchTexts(limit); }
   recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
-  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
+  resurfacingInputs(): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(); }
   entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);
