@@ -31,6 +31,13 @@ export type EntryPlace = Pick<ReviewEntry, 'id' | 'year' | 'month' | 'createdAt'
   musicMetadata: Pick<MusicMetadata, 'releaseDate' | 'releaseYear'> | null;
 };
 
+/** A search's hit: its id, or on the browser build, which reads every entry anyway, its whole card. */
+export type SearchHit = { id: string } | EntryCard;
+
+export function isEntryCard(item: object): item is EntryCard {
+  return 'contentPreview' in item;
+}
+
 /** A card or a whole entry: the lists draw either. */
 export type ListedEntry = EntryCard | ReviewEntry;
 
@@ -50,10 +57,6 @@ export function cardOfFields(entry: Omit<ReviewEntry, 'content'>, contentPreview
 /** Of the metadata, only the release day and year, which date a card. */
 export function releaseMetadataOf(metadata: MusicMetadata | null | undefined): EntryPlace['musicMetadata'] {
   return metadata ? { ...(metadata.releaseDate !== undefined ? { releaseDate: metadata.releaseDate } : {}), ...(metadata.releaseYear !== undefined ? { releaseYear: metadata.releaseYear } : {}) } : null;
-}
-
-export function entryPlaceOf(entry: Pick<ReviewEntry, 'id' | 'year' | 'month' | 'createdAt' | 'releaseDate' | 'musicMetadata'>): EntryPlace {
-  return { id: entry.id, year: entry.year, month: entry.month, createdAt: entry.createdAt, releaseDate: entry.releaseDate, musicMetadata: releaseMetadataOf(entry.musicMetadata) };
 }
 
 export function entryCardOf(entry: ReviewEntry): EntryCard {

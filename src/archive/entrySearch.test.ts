@@ -68,10 +68,11 @@ describe('a search gives the same entries in the same order on both backends', (
     const fromBrowser = await browser.searchEntries(query);
     expect(first).toEqual(fromBrowser);
     expect(fromSqlite).toEqual(fromBrowser);
-    const ids = await sqlite.searchEntryIds(query);
+    // SQLite answers ids and reads the cards as drawn; the browser build answers the cards.
+    const ids = (await sqlite.searchEntryHits(query)).map((hit) => hit.id);
     expect(ids).toEqual(fromSqlite.map((entry) => entry.id));
-    expect(await browser.searchEntryIds(query)).toEqual(ids);
-    expect(await sqlite.entryCardsOf(ids)).toEqual(await browser.entryCardsOf(ids));
+    expect(await sqlite.entryCardsOf(ids)).toEqual(await browser.searchEntryHits(query));
+    expect(await browser.entryCardsOf(ids)).toEqual(await browser.searchEntryHits(query));
   });
 
   test('the matches are the ones the folding rule names', async () => {
@@ -171,18 +172,19 @@ describe('the folded texts follow every change of an entry', () => {
     for (let index = 0; index < 5; index += 1) await repo.createEntry(entryInput({ title: `第${index}篇`, content: index % 2 === 0 ? '偶数篇' : '奇数篇' }));
     const raw = new Database(join(folder, 'velmarch_archiveSQLite.db'), { readonly: true });
     const stored = () => (raw.prepare('SELECT count(*) AS n FROM ReviewEntrySearchText').get() as { n: number }).n;
-    const before = await repo.searchEntryIds('偶数');
+    const hitIds = async (query: string) => (await repo.searchEntryHits(query)).map((hit) => hit.id);
+    const before = await hitIds('偶数');
     expect(before).toHaveLength(3);
     expect(stored()).toBe(0);
     expect(await repo.fillSearchTexts(2)).toBe(2);
     expect(stored()).toBe(2);
     // Half stored, half matched from the entries' own fields.
-    expect(await repo.searchEntryIds('偶数')).toEqual(before);
+    expect(await hitIds('偶数')).toEqual(before);
     expect(await repo.fillSearchTexts(2)).toBe(2);
     expect(await repo.fillSearchTexts(2)).toBe(1);
     expect(await repo.fillSearchTexts(2)).toBe(0);
     expect(stored()).toBe(5);
-    expect(await repo.searchEntryIds('偶数')).toEqual(before);
+    expect(await hitIds('偶数')).toEqual(before);
     raw.close();
     expect(await browserRepo().fillSearchTexts(2)).toBe(0);
   });

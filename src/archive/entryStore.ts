@@ -16,7 +16,7 @@ import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListe
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery } from '../text/searchFold';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, entryPlaceOf, previewFromPrefix, releaseMetadataOf, type EntryCard, type EntryPlace, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, releaseMetadataOf, type EntryCard, type EntryPlace, type SearchHit, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
 import { entrySearchText, matchSearchRows, searchStatement, searchTextFills, unfoldedEntriesStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { ArchiveFace } from './archiveFace';
@@ -136,10 +136,13 @@ export class EntryStore {
     return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ${NEWEST_FIRST}`));
   }
 
-  /** Where every entry is filed, in the order of `listEntries`; the cards are read as they are drawn. */
+  /**
+   * Where every entry is filed, in the order of `listEntries`; SQLite reads the cards as they are
+   * drawn, the browser build, which reads every entry anyway, gives each place as its whole card.
+   */
   async listEntryPlaces(): Promise<EntryPlace[]> {
     await this.core.init();
-    if (!this.core.isNative()) return (await this.archive.listEntries()).map(entryPlaceOf);
+    if (!this.core.isNative()) return (await this.archive.listEntries()).map(entryCardOf);
     const rows = await this.core.rows(`SELECT id, year, month, createdAt, releaseDate, ${releaseMetadataColumn('')} FROM ReviewEntry ${NEWEST_FIRST}`);
     // As `entryFromRow` reads these columns, without the rest of an entry.
     return rows.map((row) => ({
@@ -348,13 +351,13 @@ export class EntryStore {
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
   }
 
-  /** The ids of `searchEntries`' results, in its order; a screen reads the cards it draws. */
-  async searchEntryIds(query: string): Promise<string[]> {
+  /** `searchEntries`' results in its order: on SQLite their ids, the screen reads the cards it draws; on the browser build their cards. */
+  async searchEntryHits(query: string): Promise<SearchHit[]> {
     const needle = foldSearchQuery(query);
     if (!needle) return [];
     await this.core.init();
-    if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.id, e.year, e.month, e.createdAt', needle)).map((row) => String(row.id));
-    return (await this.archive.searchEntries(query)).map((entry) => entry.id);
+    if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.id, e.year, e.month, e.createdAt', needle)).map((row) => ({ id: String(row.id) }));
+    return (await this.archive.searchEntries(query)).map(entryCardOf);
   }
 
   private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {

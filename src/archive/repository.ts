@@ -7,7 +7,7 @@ import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes'
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverEntry, CoverNames, CoverTarget } from './identity';
-import type { EntryCard, EntryPlace, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
+import type { EntryCard, EntryPlace, EntryVersion, MomentTime, ResurfacingWork, SearchHit } from './entryCards';
 import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from '../records/types';
 import type { BackupDocument, BackupOptions, BackupPreview, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
@@ -152,7 +152,7 @@ export class ArchiveRepository implements ArchiveFace {
   listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
   listEntryPlaces(): Promise<EntryPlace[]> { return this.entries.listEntryPlaces(); }
   entryCardsOf(ids: readonly string[]): Promise<EntryCard[]> { return this.entries.entryCardsOf(ids); }
-  searchEntryIds(query: string): Promise<string[]> { return this.entries.searchEntryIds(query); }
+  searchEntryHits(query: string): Promise<SearchHit[]> { return this.entries.searchEntryHits(query); }
   listMomentTimes(): Promise<MomentTime[]> { return this.entries.listMomentTimes(); }
   fillSearchTexts(limit: number): Promise<number> { return this.entries.fillSearchTexts(limit); }
   recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { restoreErrorMessage } from '../../archive/restoreState';
+import type { SearchHit } from '../../archive/entryCards';
 import { Page } from '../kit/pageKit';
 import { LoadingShape } from '../kit/LoadingShape';
 import { incrementalPageSize } from '../kit/incrementalList';
@@ -16,7 +17,7 @@ export function SearchPage() {
   const query = searchParams.get('q') ?? '';
   const [input, setInput] = useState(query);
   const [error, setError] = useState('');
-  const [hits, setHits] = useState<{ id: string }[]>([]);
+  const [hits, setHits] = useState<SearchHit[]>([]);
   const { cards, need, reset } = useDrawnCards(archiveRepository.entryCardsOf);
   const [shownQuery, setShownQuery] = useState(query);
   // Whether the list shows an answer (or a failure) for a query; until then the outline stands.

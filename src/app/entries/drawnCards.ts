@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { EntryCard } from '../../archive/entryCards';
+import { isEntryCard, type EntryCard } from '../../archive/entryCards';
 
 // Lists that know every entry's place but read a card's text only once the card is drawn.
 
@@ -18,9 +18,14 @@ export async function readCardsInto(read: ReadCards, ids: readonly string[], kno
   return result;
 }
 
-/** The first `pageSize` ids of each list, the cards a screen draws first. */
-export function firstDrawnIds(lists: readonly (readonly { id: string }[])[], pageSize: number): string[] {
-  return lists.flatMap((list) => list.slice(0, pageSize).map((item) => item.id));
+/** The cards the items already are (the browser build's places and hits). */
+export function cardsCarried(items: readonly object[]): CardsRead {
+  return new Map(items.filter(isEntryCard).map((card) => [card.id, card]));
+}
+
+/** The first `pageSize` ids of each list, the cards a screen draws first, but those already known. */
+export function firstDrawnIds(lists: readonly (readonly { id: string }[])[], pageSize: number, known: CardsRead): string[] {
+  return lists.flatMap((list) => list.slice(0, pageSize).flatMap((item) => (known.has(item.id) ? [] : [item.id])));
 }
 
 /**

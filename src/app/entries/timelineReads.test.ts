@@ -4,6 +4,7 @@ import { createMemoryStorage } from '../../archive/memoryStorage';
 import { ArchiveRepository } from '../../archive/repository';
 import { createBetterSqliteManager } from '../../platform/betterSqliteBridge';
 import { archiveDateBases } from '../../dates/dateBasis';
+import type { EntryPlace } from '../../archive/entryCards';
 import { readCardsInto } from './drawnCards';
 import { fileTimeline, type TimelineFiling } from './timelineFiling';
 import { loadSearch, loadTimeline } from './timelineReads';
@@ -51,8 +52,9 @@ describe('the timeline draws the cards the whole list files, first view and more
       const data = await loadTimeline(repo, basis, PAGE);
       const placed = lists(fileTimeline(data.places, basis));
       expect(placed.map((list) => list.map((place) => place.id))).toEqual(expected.map((list) => list.map((card) => card.id)));
-      // The first view holds exactly each list's first page.
-      expect([...data.cards.keys()].sort()).toEqual(expected.flatMap((list) => list.slice(0, PAGE).map((card) => card.id)).sort());
+      // The first view holds each list's first page (on SQLite exactly that).
+      const firstPages = expected.flatMap((list) => list.slice(0, PAGE).map((card) => card.id));
+      if (native) expect([...data.cards.keys()].sort()).toEqual(firstPages.sort());
       for (const list of expected) for (const card of list.slice(0, PAGE)) expect(data.cards.get(card.id)).toEqual(card);
       // The next page, read as the list grows.
       const more = await readCardsInto((ids) => repo.entryCardsOf(ids), expected.flatMap((list) => list.slice(PAGE).map((card) => card.id)), data.cards);
@@ -67,8 +69,20 @@ describe('the timeline draws the cards the whole list files, first view and more
     restart();
     const browser = make(false);
     await seed(browser, at);
-    for (const basis of archiveDateBases) expect(await loadTimeline(sqlite, basis, PAGE)).toEqual(await loadTimeline(browser, basis, PAGE));
-    for (const query of ['夜里', '三月4', 'LOFI']) expect(await loadSearch(sqlite, query, PAGE)).toEqual(await loadSearch(browser, query, PAGE));
+    // The browser build's places and hits are whole cards, all known at once; SQLite reads the first page's.
+    const placeFields = ({ id, year, month, createdAt, releaseDate, musicMetadata }: EntryPlace) => ({ id, year, month, createdAt, releaseDate, musicMetadata });
+    for (const basis of archiveDateBases) {
+      const [fromSqlite, fromBrowser] = [await loadTimeline(sqlite, basis, PAGE), await loadTimeline(browser, basis, PAGE)];
+      expect(fromSqlite.places).toEqual(fromBrowser.places.map(placeFields));
+      expect(fromSqlite.moments).toEqual(fromBrowser.moments);
+      expect(fromBrowser.cards.size).toBe(fromBrowser.places.length);
+      for (const [id, card] of fromSqlite.cards) expect(card).toEqual(fromBrowser.cards.get(id));
+    }
+    for (const query of ['夜里', '三月4', 'LOFI']) {
+      const [fromSqlite, fromBrowser] = [await loadSearch(sqlite, query, PAGE), await loadSearch(browser, query, PAGE)];
+      expect(fromSqlite.hits.map((hit) => hit.id)).toEqual(fromBrowser.hits.map((hit) => hit.id));
+      expect([...fromSqlite.cards.values()]).toEqual(fromBrowser.hits.slice(0, PAGE));
+    }
     for (const repo of [sqlite, browser]) {
       const [first] = await repo.listEntryCards();
       await repo.deleteEntry(first!.id);
@@ -86,7 +100,7 @@ describe('a search draws the cards of its first hits, then the rest', () => {
     expect(expected.length).toBeGreaterThan(PAGE);
     const data = await loadSearch(repo, '  夜里 ', PAGE);
     expect(data.hits.map((hit) => hit.id)).toEqual(expected);
-    expect([...data.cards.keys()]).toEqual(expected.slice(0, PAGE));
+    if (native) expect([...data.cards.keys()]).toEqual(expected.slice(0, PAGE));
     const cards = await repo.listEntryCards();
     const more = await readCardsInto((ids) => repo.entryCardsOf(ids), expected.slice(PAGE), data.cards);
     expect(expected.map((id) => more.get(id))).toEqual(expected.map((id) => cards.find((card) => card.id === id)));
