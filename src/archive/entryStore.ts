@@ -55,9 +55,11 @@ function byTextAscending<T>(key: (item: T) => string) {
 // Exact ties (one creation time in one month) keep the order they were stored in, as on the browser build.
 const NEWEST_FIRST = 'ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC';
 
-// A card's columns: the fields it shows, the metadata only where it can name a release (a key is
-// spelled out or escaped), and of the review its first code points and whether that is all of it.
+// The metadata only where it can name a release (a key is spelled out or escaped).
 const releaseMetadataColumn = (table: string) => `CASE WHEN instr(${table}musicMetadata, 'release') > 0 OR instr(${table}musicMetadata, '\\') > 0 THEN ${table}musicMetadata END AS musicMetadata`;
+
+// A card's columns: the fields it shows, the release metadata, and of the review its first code
+// points and whether that is all of it.
 const cardColumns = (table: string) =>
   [
     ...cardFields.map((column) => `${table}${column}`),
