@@ -9,13 +9,15 @@ import { ArchiveRepository } from '../src/archive/repository';
 import { entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
 import { todayLocalDate } from '../src/app/entries/dailyResurfacing';
 import { loadHomeData } from '../src/app/entries/homeData';
+import { loadSearch, loadTimeline } from '../src/app/entries/timelineReads';
+import { incrementalPageSize } from '../src/frame/kit/incrementalList';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 import { printFloorRows, warmMedian, type FloorRow } from './timing';
 
 // The native screens' reads on a file database against their floor, a bare SELECT of the columns
-// the screen shows: the home page's load, the timeline's load and a search. Prints a table; there
-// is no pass or fail.
+// the screen shows: the home page's load, the timeline's and a search's first view (every place or
+// hit, and the cards each list draws first). Prints a table; there is no pass or fail.
 
 const COVER_DATA_URL = `data:image/jpeg;base64,${'A'.repeat(60_000)}`;
 const rows: FloorRow[] = [];
@@ -54,10 +56,11 @@ async function homeLoad(repo: ArchiveRepository) {
   await loadHomeData(repo, new Date().getFullYear(), todayLocalDate(), []);
 }
 
-/** What the timeline reads before it files the cards. */
-async function listLoad(repo: ArchiveRepository) {
-  await Promise.all([repo.listEntryCards(), repo.listListeningMoments()]);
-}
+/** What the timeline reads before it shows its first view: every place, the moments, the cards each section draws first. */
+const listLoad = (repo: ArchiveRepository) => loadTimeline(repo, 'recordedAt', incrementalPageSize);
+
+/** What the search page reads before it shows its first view: the hits' ids and the first page's cards. */
+const searchLoad = (repo: ArchiveRepository, query: string) => loadSearch(repo, query, incrementalPageSize);
 
 async function benchNative(n: number) {
   const dir = mkdtempSync(join(tmpdir(), 'native-reads-bench-'));
@@ -83,14 +86,36 @@ async function benchNative(n: number) {
       what: 'home, sqlite', fixture, target: '≤ 50 ms', ms: await warmMedian(runs, () => homeLoad(repo)),
       floor: 'SELECT recent, heard works, moments, year', floorMs: await warmMedian(runs, homeFloor),
     });
+    // The floors read the same cards the screen draws, by id, with one bare SELECT.
+    const drawnFloor = (ids: readonly string[]) => raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids));
+    const timelineDrawn = [...(await listLoad(repo)).cards.keys()];
     rows.push({
       what: 'list page, sqlite', fixture, target: '≤ 100 ms', ms: await warmMedian(runs, () => listLoad(repo)),
-      floor: 'SELECT card columns of every entry', floorMs: await warmMedian(runs, () => raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry ${order}`).all()),
+      floor: `SELECT places, moments, ${timelineDrawn.length} drawn cards`,
+      floorMs: await warmMedian(runs, () => {
+        raw.prepare(`SELECT id, year, month, createdAt, releaseDate, musicMetadata FROM ReviewEntry ${order}`).all();
+        raw.prepare('SELECT entryId, listenedAt FROM ListeningMoment').all();
+        drawnFloor(timelineDrawn);
+      }),
     });
+    // Before the search screen has stored the folded texts (after an upgrade or an import), then after.
+    rows.push({
+      what: 'search "失眠", texts not yet folded', fixture, target: '-', ms: await warmMedian(runs, () => searchLoad(repo, '失眠')),
+      floor: 'SELECT searched columns of every entry', floorMs: await warmMedian(runs, () => raw.prepare(`SELECT id, title, content, songName, albumName, artistName, tags, moods FROM ReviewEntry ${order}`).all()),
+    });
+    const fillStarted = performance.now();
+    let batches = 0;
+    while ((await repo.fillSearchTexts(200)) > 0) batches += 1;
+    console.log(`N = ${n}: folded texts stored in ${batches} batches, ${(performance.now() - fillStarted).toFixed(0)} ms in all`);
     for (const query of ['失眠', 'Blue']) {
+      const answer = await searchLoad(repo, query);
       rows.push({
-        what: `search "${query}", sqlite`, fixture, target: '≤ 100 ms', ms: await warmMedian(runs, () => repo.searchEntryCards(query)),
-        floor: 'SELECT card columns of the hits', floorMs: await warmMedian(runs, () => raw.prepare(`SELECT ${cardColumns} FROM ReviewEntry WHERE instr(content, ?) > 0 OR instr(albumName, ?) > 0 ${order}`).all(query, query)),
+        what: `search "${query}", sqlite`, fixture, target: '≤ 100 ms', ms: await warmMedian(runs, () => searchLoad(repo, query)),
+        floor: `SELECT ids of ${answer.hits.length} hits, ${answer.cards.size} cards`,
+        floorMs: await warmMedian(runs, () => {
+          raw.prepare(`SELECT id FROM ReviewEntry WHERE instr(content, ?) > 0 OR instr(albumName, ?) > 0 ${order}`).all(query, query);
+          drawnFloor([...answer.cards.keys()]);
+        }),
       });
     }
     raw.close();

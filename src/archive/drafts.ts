@@ -456,15 +456,29 @@ function damagedRow(key: string, raw: string): DraftListItem {
   };
 }
 
+/** An edit draft whose entry was saved again since, or is gone. */
+function isEditConflict(draft: EntryDraft, entries: readonly Pick<ReviewEntry, 'id' | 'updatedAt'>[]): boolean {
+  return draft.mode === 'edit' && !entries.some((entry) => entry.id === draft.entryId && entry.updatedAt === draft.baseUpdatedAt);
+}
+
+/**
+ * Rows already listed, with the edit drafts of the entries `checkedIds` names checked against
+ * those entries' versions as `listEntryDrafts` checks them; the other rows stay as they were.
+ */
+export function checkEditDrafts(rows: readonly DraftListItem[], entries: readonly Pick<ReviewEntry, 'id' | 'updatedAt'>[], checkedIds: readonly string[]): DraftListItem[] {
+  return rows.map((row) => {
+    if (row.status !== 'valid' || row.mode !== 'edit' || row.entryId === null || !checkedIds.includes(row.entryId)) return row;
+    const draft = parseStoredDraft(row.key, row.raw);
+    return draft && isEditConflict(draft, entries) ? { ...row, status: 'conflict' } : row;
+  });
+}
+
 /** One row per stored draft, newest first; with an entry list, edit drafts of changed or gone entries are conflicts. */
 export function listEntryDrafts(storage: KeyValueStorage, entries?: readonly Pick<ReviewEntry, 'id' | 'updatedAt'>[]): DraftListItem[] {
   const rows = listRawDrafts(storage).map(({ key, raw }): DraftListItem => {
     const draft = parseStoredDraft(key, raw);
     if (!draft) return damagedRow(key, raw);
-    const conflict =
-      entries !== undefined &&
-      draft.mode === 'edit' &&
-      !entries.some((entry) => entry.id === draft.entryId && entry.updatedAt === draft.baseUpdatedAt);
+    const conflict = entries !== undefined && isEditConflict(draft, entries);
     return {
       key,
       status: conflict ? 'conflict' : 'valid',

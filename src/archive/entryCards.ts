@@ -26,6 +26,18 @@ export type EntryCard = Pick<ReviewEntry, (typeof cardFields)[number]> & {
   contentPreview: string;
 };
 
+/** Where an entry is filed on the timeline and what it counts under each date basis; its card is read once drawn. */
+export type EntryPlace = Pick<ReviewEntry, 'id' | 'year' | 'month' | 'createdAt' | 'releaseDate'> & {
+  musicMetadata: Pick<MusicMetadata, 'releaseDate' | 'releaseYear'> | null;
+};
+
+/** A search's hit: its id, or on the browser build, which reads every entry anyway, its whole card. */
+export type SearchHit = { id: string } | EntryCard;
+
+export function isEntryCard(item: object): item is EntryCard {
+  return 'contentPreview' in item;
+}
+
 /** A card or a whole entry: the lists draw either. */
 export type ListedEntry = EntryCard | ReviewEntry;
 
@@ -37,10 +49,14 @@ export function cardContentOf(entry: ListedEntry): string {
 export function cardOfFields(entry: Omit<ReviewEntry, 'content'>, contentPreview: string): EntryCard {
   const card: Partial<Record<keyof EntryCard, unknown>> = {};
   for (const field of cardFields) card[field] = entry[field];
-  const metadata = entry.musicMetadata;
-  card.musicMetadata = metadata ? { ...(metadata.releaseDate !== undefined ? { releaseDate: metadata.releaseDate } : {}), ...(metadata.releaseYear !== undefined ? { releaseYear: metadata.releaseYear } : {}) } : null;
+  card.musicMetadata = releaseMetadataOf(entry.musicMetadata);
   card.contentPreview = contentPreview;
   return card as EntryCard;
+}
+
+/** Of the metadata, only the release day and year, which date a card. */
+export function releaseMetadataOf(metadata: MusicMetadata | null | undefined): EntryPlace['musicMetadata'] {
+  return metadata ? { ...(metadata.releaseDate !== undefined ? { releaseDate: metadata.releaseDate } : {}), ...(metadata.releaseYear !== undefined ? { releaseYear: metadata.releaseYear } : {}) } : null;
 }
 
 export function entryCardOf(entry: ReviewEntry): EntryCard {

@@ -61,14 +61,18 @@ describe('a search gives the same entries in the same order on both backends', (
     const browser = browserRepo();
     await seed(sqlite);
     await seed(browser);
-    // The second SQLite search reads the folded texts the first one stored.
+    // Before the folded texts are stored and after.
     const first = await sqlite.searchEntries(query);
+    await sqlite.fillSearchTexts(100);
     const fromSqlite = await sqlite.searchEntries(query);
     const fromBrowser = await browser.searchEntries(query);
     expect(first).toEqual(fromBrowser);
     expect(fromSqlite).toEqual(fromBrowser);
-    expect(await sqlite.searchEntryCards(query)).toEqual(await browser.searchEntryCards(query));
-    expect((await sqlite.searchEntryCards(query)).map((card) => card.id)).toEqual(fromSqlite.map((entry) => entry.id));
+    // SQLite answers ids and reads the cards as drawn; the browser build answers the cards.
+    const ids = (await sqlite.searchEntryHits(query)).map((hit) => hit.id);
+    expect(ids).toEqual(fromSqlite.map((entry) => entry.id));
+    expect(await sqlite.entryCardsOf(ids)).toEqual(await browser.searchEntryHits(query));
+    expect(await browser.entryCardsOf(ids)).toEqual(await browser.searchEntryHits(query));
   });
 
   test('the matches are the ones the folding rule names', async () => {
@@ -116,20 +120,24 @@ describe('the folded texts follow every change of an entry', () => {
     folders.push(folder);
     const repo = sqliteRepo(folder);
     const entry = await repo.createEntry(entryInput({ title: '起初', content: '第一版文字' }));
+    expect(await repo.fillSearchTexts(10)).toBe(1);
     expect((await repo.searchEntries('第一版')).map((found) => found.id)).toEqual([entry.id]);
 
     await repo.updateEntry(entry.id, entryInput({ title: '起初', content: '第二版文字' }));
     expect(await repo.searchEntries('第一版')).toEqual([]);
+    await repo.fillSearchTexts(10);
     expect((await repo.searchEntries('第二版')).map((found) => found.id)).toEqual([entry.id]);
 
     // A restore writes rows with its own statements; the table follows them too.
     const raw = new Database(join(folder, 'velmarch_archiveSQLite.db'));
     raw.prepare("UPDATE ReviewEntry SET tags = '[\"ＬＯＦＩ\"]' WHERE id = ?").run(entry.id);
     expect((await repo.searchEntries('lofi')).map((found) => found.id)).toEqual([entry.id]);
+    await repo.fillSearchTexts(10);
     raw.prepare("INSERT OR REPLACE INTO ReviewEntry (id, type, title, year, content, createdAt, updatedAt) VALUES (?, 'year', '换了', 2024, '第三版', ?, ?)").run(entry.id, entry.createdAt, entry.createdAt);
     expect(await repo.searchEntries('第二版')).toEqual([]);
     expect((await repo.searchEntries('第三版')).map((found) => found.id)).toEqual([entry.id]);
     raw.close();
+    await repo.fillSearchTexts(10);
 
     await repo.deleteEntry(entry.id);
     expect(await repo.searchEntries('第三版')).toEqual([]);
@@ -157,6 +165,30 @@ describe('the folded texts follow every change of an entry', () => {
     expect(await titles('麻雀')).toEqual([]);
   });
 
+  test('a search writes nothing; the missing texts are stored in batches of the size asked, with the same answers', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'search-fill-'));
+    folders.push(folder);
+    const repo = sqliteRepo(folder);
+    for (let index = 0; index < 5; index += 1) await repo.createEntry(entryInput({ title: `第${index}篇`, content: index % 2 === 0 ? '偶数篇' : '奇数篇' }));
+    const raw = new Database(join(folder, 'velmarch_archiveSQLite.db'), { readonly: true });
+    const stored = () => (raw.prepare('SELECT count(*) AS n FROM ReviewEntrySearchText').get() as { n: number }).n;
+    const hitIds = async (query: string) => (await repo.searchEntryHits(query)).map((hit) => hit.id);
+    const before = await hitIds('偶数');
+    expect(before).toHaveLength(3);
+    expect(stored()).toBe(0);
+    expect(await repo.fillSearchTexts(2)).toBe(2);
+    expect(stored()).toBe(2);
+    // Half stored, half matched from the entries' own fields.
+    expect(await hitIds('偶数')).toEqual(before);
+    expect(await repo.fillSearchTexts(2)).toBe(2);
+    expect(await repo.fillSearchTexts(2)).toBe(1);
+    expect(await repo.fillSearchTexts(2)).toBe(0);
+    expect(stored()).toBe(5);
+    expect(await hitIds('偶数')).toEqual(before);
+    raw.close();
+    expect(await browserRepo().fillSearchTexts(2)).toBe(0);
+  });
+
   test('an older database gains the table and finds its entries; one that lost a trigger starts the table again', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'search-upgrade-'));
     folders.push(folder);
@@ -175,7 +207,10 @@ describe('the folded texts follow every change of an entry', () => {
     expect((await repo.searchEntries('text')).map((found) => found.id)).toEqual(['old-1']);
     expect((await repo.searchEntries('夜晚')).map((found) => found.id)).toEqual(['old-1']);
     const raw = new Database(file);
+    expect(raw.prepare('SELECT entryId FROM ReviewEntrySearchText').all()).toEqual([]);
+    expect(await repo.fillSearchTexts(10)).toBe(1);
     expect(raw.prepare('SELECT entryId FROM ReviewEntrySearchText').all()).toEqual([{ entryId: 'old-1' }]);
+    expect((await repo.searchEntries('夜晚')).map((found) => found.id)).toEqual(['old-1']);
 
     // A change made while a trigger was missing leaves a stale text behind; the next opening drops it.
     raw.exec('DROP TRIGGER ReviewEntry_searchText_update');

@@ -6,8 +6,9 @@ import type { ReviewEntry } from '../records/types';
 // The folded search text of every native entry, kept in a table of its own so that a search is
 // one `instr` in SQL. SQLite cannot fold (NFKC), so the text is made here; triggers drop a row's
 // text whenever the entry's searched fields change by any path (edit, delete, import, restore),
-// and a search folds the entries that have none. Results never depend on the table being full:
-// an entry without a text is matched from its own fields. Backups and readers never see it.
+// and the search screen folds the missing ones in small batches after its read. Results never
+// depend on the table being full: an entry without a text is matched from its own fields.
+// Backups and readers never see it.
 
 export const SEARCH_TEXT_TABLE = 'ReviewEntrySearchText';
 
@@ -31,7 +32,7 @@ export function entrySearchText(entry: SearchedFields): string {
 
 /**
  * The schema step for the search texts. Without all its triggers the table may have missed
- * changes, so it starts again empty and the searches fill it.
+ * changes, so it starts again empty and is filled again in batches.
  */
 export async function prepareSearchTexts(db: SqliteDbConnection): Promise<void> {
   const names = Object.keys(triggers);
@@ -65,38 +66,39 @@ WHERE e.rowid IN (SELECT rowid FROM ReviewEntry WHERE id NOT IN (SELECT entryId 
 ORDER BY year DESC, month DESC, createdAt DESC, searched_stored ASC`;
 }
 
-export interface SearchAnswer {
-  rows: Record<string, unknown>[];
-  /** Texts folded on the way, to be stored for the next search. */
-  fills: SqliteSetStatement[];
+/** The searched fields of a row read with `searchedSources`, as an entry holds them. */
+function searchedFieldsOf(row: Record<string, unknown>): SearchedFields {
+  return {
+    title: String(row[sourceAlias('title')] ?? ''),
+    content: String(row[sourceAlias('content')] ?? ''),
+    songName: nonEmptyOrNull(row[sourceAlias('songName')]),
+    albumName: nonEmptyOrNull(row[sourceAlias('albumName')]),
+    artistName: nonEmptyOrNull(row[sourceAlias('artistName')]),
+    tags: readTermColumn(row[sourceAlias('tags')]),
+    moods: readTermColumn(row[sourceAlias('moods')]),
+  };
 }
 
 /** Keeps the rows that match: stored texts already did in SQL, the others are folded and checked here. */
-export function matchSearchRows(rows: readonly Record<string, unknown>[], idColumn: string, needle: string): SearchAnswer {
-  const kept: Record<string, unknown>[] = [];
-  const fills: SqliteSetStatement[] = [];
-  for (const row of rows) {
-    if (Number(row.searched_missing) !== 1) {
-      kept.push(row);
-      continue;
-    }
+export function matchSearchRows(rows: readonly Record<string, unknown>[], needle: string): Record<string, unknown>[] {
+  return rows.filter((row) => Number(row.searched_missing) !== 1 || entrySearchText(searchedFieldsOf(row)).includes(needle));
+}
+
+/** Up to `limit` entries that have no folded text yet, with their searched fields. */
+export function unfoldedEntriesStatement(): string {
+  return `SELECT id, ${searchedColumns.map((column) => `${column} AS ${sourceAlias(column)}`).join(', ')} FROM ReviewEntry
+WHERE id NOT IN (SELECT entryId FROM ${SEARCH_TEXT_TABLE}) LIMIT ?`;
+}
+
+/** The statements storing the folded texts of rows read by `unfoldedEntriesStatement`. */
+export function searchTextFills(rows: readonly Record<string, unknown>[]): SqliteSetStatement[] {
+  return rows.map((row) => {
+    const id = row.id as SqliteValue;
     const raw = searchedColumns.map((column) => (row[sourceAlias(column)] ?? null) as SqliteValue);
-    const folded = entrySearchText({
-      title: String(row[sourceAlias('title')] ?? ''),
-      content: String(row[sourceAlias('content')] ?? ''),
-      songName: nonEmptyOrNull(row[sourceAlias('songName')]),
-      albumName: nonEmptyOrNull(row[sourceAlias('albumName')]),
-      artistName: nonEmptyOrNull(row[sourceAlias('artistName')]),
-      tags: readTermColumn(row[sourceAlias('tags')]),
-      moods: readTermColumn(row[sourceAlias('moods')]),
-    });
-    if (folded.includes(needle)) kept.push(row);
-    const id = row[idColumn] as SqliteValue;
     // Stored only while the entry still holds the fields it was folded from.
-    fills.push({
+    return {
       statement: `INSERT OR REPLACE INTO ${SEARCH_TEXT_TABLE} (entryId, folded) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ReviewEntry WHERE id = ? AND ${searchedColumns.map((column) => `${column} IS ?`).join(' AND ')})`,
-      values: [id, folded, id, ...raw],
-    });
-  }
-  return { rows: kept, fills };
+      values: [id, entrySearchText(searchedFieldsOf(row)), id, ...raw],
+    };
+  });
 }

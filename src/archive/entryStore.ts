@@ -8,6 +8,7 @@ import {
   listeningMomentFromRow,
   listeningMomentToRowValues,
   nonEmptyOrNull,
+  readMusicMetadataColumn,
 } from './rowCodecs';
 import type { ListeningMoment, ListeningMomentInput, ReviewEntry, ReviewEntryInput } from '../records/types';
 import { entryFromInput, validateEntry } from './entryRules';
@@ -15,8 +16,8 @@ import { readWebEntries, readWebListeningMoments, writeWebEntries, writeWebListe
 import { isoFormOfTimestamp } from './validation';
 import { foldSearchQuery } from '../text/searchFold';
 import { wellFormedText, wellFormedTexts } from '../text/wellFormedText';
-import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, type EntryCard, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
-import { entrySearchText, matchSearchRows, searchStatement } from './entrySearchText';
+import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFromPrefix, releaseMetadataOf, type EntryCard, type EntryPlace, type SearchHit, type EntryVersion, type MomentTime, type ResurfacingWork } from './entryCards';
+import { entrySearchText, matchSearchRows, searchStatement, searchTextFills, unfoldedEntriesStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { SummaryStaleness } from './summaryStaleness';
 
@@ -53,12 +54,15 @@ function byTextAscending<T>(key: (item: T) => string) {
 // Exact ties (one creation time in one month) keep the order they were stored in, as on the browser build.
 const NEWEST_FIRST = 'ORDER BY year DESC, month DESC, createdAt DESC, rowid ASC';
 
-// A card's columns: the fields it shows, the metadata only where it can name a release (a key is
-// spelled out or escaped), and of the review its first code points and whether that is all of it.
+// The metadata only where it can name a release (a key is spelled out or escaped).
+const releaseMetadataColumn = (table: string) => `CASE WHEN instr(${table}musicMetadata, 'release') > 0 OR instr(${table}musicMetadata, '\\') > 0 THEN ${table}musicMetadata END AS musicMetadata`;
+
+// A card's columns: the fields it shows, the release metadata, and of the review its first code
+// points and whether that is all of it.
 const cardColumns = (table: string) =>
   [
     ...cardFields.map((column) => `${table}${column}`),
-    `CASE WHEN instr(${table}musicMetadata, 'release') > 0 OR instr(${table}musicMetadata, '\\') > 0 THEN ${table}musicMetadata END AS musicMetadata`,
+    releaseMetadataColumn(table),
     `substr(${table}content, 1, ${CARD_CONTENT_PREFIX}) AS contentPrefix`,
     `length(${table}content) <= ${CARD_CONTENT_PREFIX} AS contentWhole`,
   ].join(', ');
@@ -132,6 +136,39 @@ export class EntryStore {
     return this.cardsFromRows(await this.core.rows(`SELECT ${cardColumns('')} FROM ReviewEntry ${NEWEST_FIRST}`));
   }
 
+  /**
+   * Where every entry is filed, in the order of `listEntries`; SQLite reads the cards as they are
+   * drawn, the browser build, which reads every entry anyway, gives each place as its whole card.
+   */
+  async listEntryPlaces(): Promise<EntryPlace[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.listEntries()).map(entryCardOf);
+    const rows = await this.core.rows(`SELECT id, year, month, createdAt, releaseDate, ${releaseMetadataColumn('')} FROM ReviewEntry ${NEWEST_FIRST}`);
+    // As `entryFromRow` reads these columns, without the rest of an entry.
+    return rows.map((row) => ({
+      id: String(row.id ?? ''),
+      year: Number(row.year),
+      month: row.month === null || row.month === undefined ? null : Number(row.month),
+      createdAt: String(row.createdAt ?? ''),
+      releaseDate: nonEmptyOrNull(row.releaseDate),
+      musicMetadata: releaseMetadataOf(readMusicMetadataColumn(row.musicMetadata)),
+    }));
+  }
+
+  /** The cards of the entries named, in the order named; one no longer stored is left out. */
+  async entryCardsOf(ids: readonly string[]): Promise<EntryCard[]> {
+    await this.core.init();
+    let cards: EntryCard[];
+    if (!this.core.isNative()) {
+      const wanted = new Set(ids);
+      cards = readWebEntries(this.core.storage()).filter((entry) => wanted.has(entry.id)).map(entryCardOf);
+    } else {
+      cards = await this.cardsFromRows(await this.rowsOfIds(cardColumns(''), [...new Set(ids)]));
+    }
+    const byId = new Map(cards.map((card) => [card.id, card]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
   /** The newest cards by first save, of any type; ties in the order of `listEntries`. */
   async recentEntryCards(count: number): Promise<EntryCard[]> {
     await this.core.init();
@@ -140,25 +177,31 @@ export class EntryStore {
   }
 
   /**
-   * The music reviews the daily pick may offer (those heard on a day) and the one kept for today,
-   * whatever it holds now; the pick applies its exact rules. SQLite reads only what it compares.
+   * The music reviews the daily pick may offer (those heard on a day) and every listening time;
+   * the pick applies its exact rules. SQLite reads only what it compares.
    */
-  async resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
+  async resurfacingInputs(): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> {
     await this.core.init();
     if (!this.core.isNative()) return { works: await this.listEntries(), moments: await this.listListeningMoments() };
-    // Only the name the pick checks for the type: the song's for a song, the album's for an album.
-    // The reviews heard on a day come from an index of their own; the kept one, whatever it holds, by its id.
-    const work = "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry";
-    const named = "(type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')";
-    const rows = await this.core.rows(`${work} WHERE listenedAt <> '' AND ${named} UNION ALL ${work} WHERE id = ? AND ${named} AND (listenedAt IS NULL OR listenedAt = '')`, [keptId]);
+    // Only the name the pick checks for the type: the song's for a song, the album's for an album,
+    // from an index of the reviews heard on a day.
+    const rows = await this.core.rows(
+      "SELECT id, type, CASE type WHEN 'song' THEN songName ELSE albumName END AS name, listenedAt, rating FROM ReviewEntry WHERE listenedAt <> '' AND (type = 'song' AND songName <> '' OR type = 'album' AND albumName <> '')",
+    );
     const works = rows.map((row): ResurfacingWork => {
       const type = String(row.type) as ResurfacingWork['type'];
       const name = nonEmptyOrNull(row.name);
       const rating = row.rating === null || row.rating === undefined ? null : Number(row.rating);
       return { id: String(row.id), type, songName: type === 'song' ? name : null, albumName: type === 'album' ? name : null, listenedAt: nonEmptyOrNull(row.listenedAt), rating };
     });
-    const moments = (await this.core.rows('SELECT entryId, listenedAt FROM ListeningMoment')).map((row) => ({ entryId: String(row.entryId), listenedAt: String(row.listenedAt ?? '') }));
-    return { works, moments };
+    return { works, moments: await this.listMomentTimes() };
+  }
+
+  /** Which entry each listening moment belongs to and when it was heard, in stored order. */
+  async listMomentTimes(): Promise<MomentTime[]> {
+    await this.core.init();
+    if (!this.core.isNative()) return (await this.listListeningMoments()).map(({ entryId, listenedAt }) => ({ entryId, listenedAt }));
+    return (await this.core.rows('SELECT entryId, listenedAt FROM ListeningMoment')).map((row) => ({ entryId: String(row.entryId), listenedAt: String(row.listenedAt ?? '') }));
   }
 
   /** The stored versions of the entries named; a missing one is left out. */
@@ -308,24 +351,31 @@ export class EntryStore {
     return entries.filter((entry) => entrySearchText(entry).includes(needle));
   }
 
-  /** As `searchEntries`, as cards; SQLite filters in SQL and reads no whole review. */
-  async searchEntryCards(query: string): Promise<EntryCard[]> {
+  /** `searchEntries`' results in its order: on SQLite their ids, the screen reads the cards it draws; on the browser build their cards. */
+  async searchEntryHits(query: string): Promise<SearchHit[]> {
     const needle = foldSearchQuery(query);
     if (!needle) return [];
     await this.core.init();
-    if (this.core.isNative() && sqlCanMatch(needle)) return this.cardsFromRows(await this.nativeSearch(cardColumns('e.'), needle));
+    if (this.core.isNative() && sqlCanMatch(needle)) return (await this.nativeSearch('e.id, e.year, e.month, e.createdAt', needle)).map((row) => ({ id: String(row.id) }));
     return (await this.searchEntries(query)).map(entryCardOf);
   }
 
   private async nativeSearch(columns: string, needle: string): Promise<Record<string, unknown>[]> {
-    const { rows, fills } = matchSearchRows(await this.core.rows(searchStatement(columns), [needle]), 'id', needle);
-    try {
-      // A first search after an upgrade or an import folds every entry: stored a few hundred at a time, so no message grows large.
-      for (let start = 0; start < fills.length; start += 500) await this.core.dbWriter().executeSet(fills.slice(start, start + 500), true);
-    } catch {
-      // Only a shortcut for the next search: the answer above is complete without it.
-    }
-    return rows;
+    // The read writes nothing: texts still unfolded are matched here and folded later by `fillSearchTexts`.
+    return matchSearchRows(await this.core.rows(searchStatement(columns), [needle]), needle);
+  }
+
+  /**
+   * Folds and stores the search texts of up to `limit` native entries that have none (after an
+   * upgrade, an import or edits); answers how many it stored, so a caller repeats until none.
+   */
+  async fillSearchTexts(limit: number): Promise<number> {
+    await this.core.init();
+    if (!this.core.isNative()) return 0;
+    const rows = await this.core.rows(unfoldedEntriesStatement(), [limit]);
+    if (rows.length === 0) return 0;
+    const answer = await this.core.dbWriter().executeSet(searchTextFills(rows), true);
+    return answer.changes?.changes ?? 0;
   }
 
   async createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {

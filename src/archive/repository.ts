@@ -7,7 +7,7 @@ import type { SemanticLayer, SemanticOverride } from '../analysis/semanticTypes'
 import type { WeatherLocation, WeatherRecord } from '../analysis/weather';
 import type { ListeningQuote, RankedAlbum } from './appData';
 import type { CoverEntry, CoverNames, CoverTarget } from './identity';
-import type { EntryCard, EntryVersion, MomentTime, ResurfacingWork } from './entryCards';
+import type { EntryCard, EntryPlace, EntryVersion, MomentTime, ResurfacingWork, SearchHit } from './entryCards';
 import type { BackupDataset, CoverImage, CoverKind, KeyValueStorage, ListeningMoment, ListeningMomentInput, MonthlySummary, ReviewEntry, ReviewEntryInput, YearlySummary } from '../records/types';
 import type { BackupDocument, BackupOptions, BackupPreview, ParsedBackup } from './backup';
 import type { RawDraft } from './drafts';
@@ -140,13 +140,15 @@ export class ArchiveRepository {
     return this.entries.deleteEntry(id);
   }
 
-  searchEntries(query: string): Promise<ReviewEntry[]> {
-    return this.entries.searchEntries(query);
-  }
-  searchEntryCards(query: string): Promise<EntryCard[]> { return this.entries.searchEntryCards(query); }
+  searchEntries(query: string): Promise<ReviewEntry[]> { return this.entries.searchEntries(query); }
   listEntryCards(): Promise<EntryCard[]> { return this.entries.listEntryCards(); }
+  listEntryPlaces(): Promise<EntryPlace[]> { return this.entries.listEntryPlaces(); }
+  entryCardsOf(ids: readonly string[]): Promise<EntryCard[]> { return this.entries.entryCardsOf(ids); }
+  searchEntryHits(query: string): Promise<SearchHit[]> { return this.entries.searchEntryHits(query); }
+  listMomentTimes(): Promise<MomentTime[]> { return this.entries.listMomentTimes(); }
+  fillSearchTexts(limit: number): Promise<number> { return this.entries.fillSearchTexts(limit); }
   recentEntryCards(count: number): Promise<EntryCard[]> { return this.entries.recentEntryCards(count); }
-  resurfacingInputs(keptId: string | null): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(keptId); }
+  resurfacingInputs(): Promise<{ works: ResurfacingWork[]; moments: MomentTime[] }> { return this.entries.resurfacingInputs(); }
   entryVersions(ids: readonly string[]): Promise<EntryVersion[]> { return this.entries.entryVersions(ids); }
   createListeningMoment(entryId: string, input: ListeningMomentInput): Promise<ListeningMoment> {
     return this.entries.createListeningMoment(entryId, input);

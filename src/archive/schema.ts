@@ -98,10 +98,12 @@ CREATE TABLE IF NOT EXISTS UndoBackup (
 
 /**
  * Indexes only for reading faster (the newest entries first; the daily pick's fields of the reviews
- * heard on a day, read from the index alone); readers and backups never see them.
+ * heard on a day, and every entry's place on the timeline, read from the index alone in list order);
+ * readers and backups never see them.
  */
 export const readIndexText = `CREATE INDEX IF NOT EXISTS ReviewEntry_createdAt_idx ON ReviewEntry (createdAt);
-CREATE INDEX IF NOT EXISTS ReviewEntry_heard_idx ON ReviewEntry (listenedAt, type, songName, albumName, rating, id) WHERE listenedAt <> '';`;
+CREATE INDEX IF NOT EXISTS ReviewEntry_heard_idx ON ReviewEntry (listenedAt, type, songName, albumName, rating, id) WHERE listenedAt <> '';
+CREATE INDEX IF NOT EXISTS ReviewEntry_place_idx ON ReviewEntry (year DESC, month DESC, createdAt DESC, id, releaseDate, musicMetadata);`;
 
 /** Columns added to ReviewEntry after its first form, in the order they are migrated in. */
 export const reviewEntryMigrations: [column: string, definition: string][] = [

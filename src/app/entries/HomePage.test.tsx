@@ -125,6 +125,22 @@ describe('home page', () => {
     expect(screen.queryByText('编辑草稿与正式记录冲突，请先处理。')).toBeNull();
   });
 
+  test('one showing reads each draft once, and still marks the edit draft whose entry changed', async () => {
+    const old = await seedArchive();
+    const stale = editDraftItem(old.id, { baseUpdatedAt: '2020-01-01T00:00:00.000Z', savedAt: '2025-06-15T03:00:00.000Z' });
+    localStorage.setItem(stale.key, stale.raw);
+    const reads = vi.spyOn(Storage.prototype, 'getItem');
+    // Without StrictMode's second run of every initialiser and effect, so the count is the page's own.
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <HomePage />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByText('编辑草稿与正式记录冲突，请先处理。')).toBeTruthy();
+    await waitFor(() => expect(cardHeading()).not.toBeNull());
+    expect(reads.mock.calls.filter(([key]) => key === stale.key)).toHaveLength(1);
+  });
+
   test('a failed read is told with a retry where the list would be; an empty archive keeps its empty text', async () => {
     const read = vi.spyOn(archiveRepositoryInstance.parts.entries, 'listEntries').mockRejectedValue(new TypeError('Failed to fetch'));
     mount();

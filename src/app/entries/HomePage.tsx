@@ -1,10 +1,10 @@
-import { readDraftRows, readNewDraftSlots } from '../more/draftSummary';
+import { readDraftSummary } from '../more/draftSummary';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import type { YearCounts } from '../../archive/aggregates';
 import { DAILY_RESURFACING_KEY, type DailyResurfacingState } from '../../archive/appData';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import type { DraftListItem } from '../../archive/drafts';
+import { checkEditDrafts } from '../../archive/drafts';
 import { entryTypeLabels } from '../../archive/records';
 import { assertArchiveWritable, getArchiveGeneration } from '../../archive/restoreState';
 import type { ReviewEntry } from '../../records/types';
@@ -78,7 +78,10 @@ export function RecentEntryList({ entries }: { entries: readonly RecentEntry[] }
 
 export function HomePage() {
   const [generation] = useState(getArchiveGeneration);
-  const [drafts, setDrafts] = useState<DraftListItem[]>(() => readDraftRows());
+  // The drafts are read once per showing and on a change elsewhere; the load checks the edit drafts read then.
+  const [draftSummary, setDraftSummary] = useState(readDraftSummary);
+  const shownDrafts = useRef(draftSummary);
+  const drafts = draftSummary.rows;
   const [recent, setRecent] = useState<RecentEntry[]>([]);
   const [stats, setStats] = useState<YearCounts | null>(null);
   const [offer, setOffer] = useState<Offer | null>(null);
@@ -91,7 +94,10 @@ export function HomePage() {
 
   useEffect(() => {
     alive.current = true;
-    const refresh = () => setDrafts(readDraftRows());
+    const refresh = () => {
+      shownDrafts.current = readDraftSummary();
+      setDraftSummary(shownDrafts.current);
+    };
     window.addEventListener('storage', refresh);
     window.addEventListener('focus', refresh);
     return () => {
@@ -111,7 +117,7 @@ export function HomePage() {
     let shown = false;
     void (async () => {
       try {
-        const editedIds = readDraftRows().flatMap((row) => (row.mode === 'edit' && row.entryId !== null ? [row.entryId] : []));
+        const editedIds = shownDrafts.current.rows.flatMap((row) => (row.mode === 'edit' && row.entryId !== null ? [row.entryId] : []));
         const { recent: latest, stats: yearStats, offer: offered, state, storedText, versions } = await loadHomeData(archiveRepository, year, todayLocalDate(), editedIds);
         const entry = offered?.entry ?? null;
         assertArchiveWritable(generation);
@@ -120,9 +126,8 @@ export function HomePage() {
         setStats(yearStats);
         setOffer(offered);
         setResurfacing(state);
-        const rows = readDraftRows(versions);
-        // An edit draft saved meanwhile names an entry whose version was not read: listed without the check, as a refresh lists them.
-        setDrafts(rows.some((row) => row.mode === 'edit' && row.entryId !== null && !editedIds.includes(row.entryId)) ? readDraftRows() : rows);
+        // An edit draft listed meanwhile names an entry whose version was not read: listed without the check, as a refresh lists them.
+        setDraftSummary((summary) => ({ ...summary, rows: checkEditDrafts(summary.rows, versions, editedIds) }));
         setPlaying(false);
         succeeded();
         shown = true;
@@ -165,7 +170,7 @@ export function HomePage() {
         <h1>私人音乐档案</h1>
         <p className="lead">记录每一次听歌的心情与感受</p>
         <Link className="home-draft-link" to="/drafts">
-          <strong>{draftSummaryLine(drafts, readNewDraftSlots())}</strong>
+          <strong>{draftSummaryLine(drafts, draftSummary.newSlots)}</strong>
           <span aria-hidden="true"> →</span>
           {newest ? (
             <span className="home-draft-newest">

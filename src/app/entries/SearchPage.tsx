@@ -2,10 +2,14 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
 import { restoreErrorMessage } from '../../archive/restoreState';
-import type { EntryCard } from '../../archive/entryCards';
+import type { SearchHit } from '../../archive/entryCards';
 import { Page } from '../../frame/kit/pageKit';
 import { LoadingShape } from '../../frame/kit/LoadingShape';
-import { EntryCardList } from './EntryCardList';
+import { incrementalPageSize } from '../../frame/kit/incrementalList';
+import { DrawnEntryCardList } from './EntryCardList';
+import { useDrawnCards } from './drawnCards';
+import { loadSearch } from './timelineReads';
+import { useSearchTextFill } from './useSearchTextFill';
 import './browsePages.css';
 
 export function SearchPage() {
@@ -13,37 +17,45 @@ export function SearchPage() {
   const query = searchParams.get('q') ?? '';
   const [input, setInput] = useState(query);
   const [error, setError] = useState('');
-  const [results, setResults] = useState<EntryCard[]>([]);
+  const [hits, setHits] = useState<SearchHit[]>([]);
+  const { cards, need, reset } = useDrawnCards(archiveRepository.entryCardsOf);
   const [shownQuery, setShownQuery] = useState(query);
-  const [answeredQuery, setAnsweredQuery] = useState('');
+  // Whether the list shows an answer (or a failure) for a query; until then the outline stands.
+  const [answered, setAnswered] = useState(false);
   const requests = useRef(0);
+  const fillSearchTexts = useSearchTextFill();
 
   // A new query from the address replaces what was typed, as the render that sees it.
   if (shownQuery !== query) {
     setShownQuery(query);
     setInput(query);
     setError('');
-    if (query.trim() === '') setResults([]);
+    if (query.trim() === '') {
+      setHits([]);
+      setAnswered(false);
+    }
   }
 
   useEffect(() => {
     requests.current += 1;
     const request = requests.current;
     if (query.trim() === '') return;
-    archiveRepository.searchEntryCards(query).then(
+    loadSearch(archiveRepository, query, incrementalPageSize).then(
       (found) => {
         if (request !== requests.current) return;
-        setResults(found);
-        setAnsweredQuery(query);
+        reset(found.cards);
+        setHits(found.hits);
+        setAnswered(true);
+        fillSearchTexts();
       },
       (failure: unknown) => {
         // The previous results stay.
         if (request !== requests.current) return;
         setError(restoreErrorMessage(failure, '搜索失败'));
-        setAnsweredQuery(query);
+        setAnswered(true);
       },
     );
-  }, [query]);
+  }, [query, reset, fillSearchTexts]);
 
   useEffect(
     () => () => {
@@ -66,10 +78,11 @@ export function SearchPage() {
         <button type="submit">搜索</button>
       </form>
       {error ? <p role="alert">{error}</p> : null}
-      {query.trim() !== '' && answeredQuery !== query && results.length === 0 ? (
+      {/* While a later query runs, the previous answer stays, an empty one included. */}
+      {query.trim() !== '' && !answered ? (
         <LoadingShape text="正在搜索…" cards={3} />
       ) : (
-        <EntryCardList entries={results} emptyText={input.trim() !== '' ? '没有匹配记录。' : '输入关键词后开始搜索。'} />
+        <DrawnEntryCardList items={hits} cards={cards} need={need} emptyText={input.trim() !== '' ? '没有匹配记录。' : '输入关键词后开始搜索。'} />
       )}
     </Page>
   );

@@ -1,15 +1,17 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
-import type { EntryCard, ListedEntry } from '../../archive/entryCards';
-import type { ListeningMoment } from '../../records/types';
+import type { EntryPlace, ListedEntry, MomentTime } from '../../archive/entryCards';
 import { archiveDateBases, dateBasisLabels, formatMonthLabel, type ArchiveDateBasis } from '../../dates/dateBasis';
 import { LoadFailure } from '../../frame/kit/LoadFailure';
 import { LoadingShape } from '../../frame/kit/LoadingShape';
 import { useRetryableRead } from '../../frame/kit/useRetryableRead';
 import { SegmentedChoice } from '../../frame/kit/controls';
 import { EmptyText, Page, StatCard } from '../../frame/kit/pageKit';
-import { EntryCardList } from './EntryCardList';
+import { incrementalPageSize } from '../../frame/kit/incrementalList';
+import { DrawnEntryCardList } from './EntryCardList';
+import { useDrawnCards } from './drawnCards';
+import { loadTimeline } from './timelineReads';
 import { basisCounts, fileTimeline, momentDaysByEntry, timelineBasis, timelineDateText } from './timelineFiling';
 import './browsePages.css';
 
@@ -18,18 +20,22 @@ const basisButtons: Readonly<Record<ArchiveDateBasis, string>> = { releaseDate: 
 export function TimelinePage() {
   const [searchParams, setSearchParams] = useSearchParams();
   const basis = timelineBasis(searchParams.get('basis'));
-  const [entries, setEntries] = useState<EntryCard[]>([]);
-  const [moments, setMoments] = useState<ListeningMoment[]>([]);
+  const [places, setPlaces] = useState<EntryPlace[]>([]);
+  const [moments, setMoments] = useState<MomentTime[]>([]);
+  const { cards, need, reset } = useDrawnCards(archiveRepository.entryCardsOf);
   const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
   const [read, setRead] = useState(false);
+  // The first view's cards are read for the basis the page opens with; a switch reads what it draws.
+  const openingBasis = useRef(basis);
 
   useEffect(() => {
     let live = true;
-    Promise.all([archiveRepository.listEntryCards(), archiveRepository.listListeningMoments()]).then(
-      ([readEntries, readMoments]) => {
+    loadTimeline(archiveRepository, openingBasis.current, incrementalPageSize).then(
+      (data) => {
         if (!live) return;
-        setEntries(readEntries);
-        setMoments(readMoments);
+        setPlaces(data.places);
+        setMoments(data.moments);
+        reset(data.cards);
         setRead(true);
         succeeded();
       },
@@ -41,10 +47,10 @@ export function TimelinePage() {
     return () => {
       live = false;
     };
-  }, [attempt, failed, succeeded]);
+  }, [attempt, failed, succeeded, reset]);
 
-  const filing = useMemo(() => fileTimeline(entries, basis), [entries, basis]);
-  const counts = useMemo(() => basisCounts(entries), [entries]);
+  const filing = useMemo(() => fileTimeline(places, basis), [places, basis]);
+  const counts = useMemo(() => basisCounts(places), [places]);
   const momentDays = useMemo(() => momentDaysByEntry(moments), [moments]);
   const dateOf = (entry: ListedEntry) => timelineDateText(entry, basis, momentDays);
   const label = dateBasisLabels[basis];
@@ -78,14 +84,14 @@ export function TimelinePage() {
         </div>
       )}
       <p className="pellin-timeline-hint">{`当前按${label}归档，日期精确到年月日；另一种口径同步统计，点上方按钮即可切换。缺少该日期的记录放在最后。`}</p>
-      {read && entries.length === 0 && !failure ? <EmptyText text="暂无记录。" /> : null}
+      {read && places.length === 0 && !failure ? <EmptyText text="暂无记录。" /> : null}
       {filing.years.map((year) => (
         <section key={year.year} className="pellin-timeline-year">
           <h2>{year.year}</h2>
           {year.months.map((month) => (
             <div key={month.month} className="pellin-timeline-month">
               <h3>{formatMonthLabel(month.month)}</h3>
-              <EntryCardList entries={month.entries} showCovers dateOf={dateOf} />
+              <DrawnEntryCardList items={month.entries} cards={cards} need={need} showCovers dateOf={dateOf} />
             </div>
           ))}
         </section>
@@ -93,7 +99,7 @@ export function TimelinePage() {
       {filing.undated.length > 0 ? (
         <section className="pellin-timeline-year pellin-timeline-undated">
           <h2>{`未填写${label}`}</h2>
-          <EntryCardList entries={filing.undated} dateOf={() => null} />
+          <DrawnEntryCardList items={filing.undated} cards={cards} need={need} dateOf={() => null} />
         </section>
       ) : null}
     </Page>

@@ -234,6 +234,31 @@ describe('search', () => {
     expect(input.value).toBe('');
   });
 
+  test('while a new query runs, the previous answer stays, an empty one included; only a first query shows the outline', async () => {
+    seed(entries);
+    const search = archiveRepositoryInstance.parts.entries.searchEntries.bind(archiveRepositoryInstance.parts.entries);
+    const waiting: (() => void)[] = [];
+    vi.spyOn(archiveRepositoryInstance.parts.entries, 'searchEntries').mockImplementation(async (query) => {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return search(query);
+    });
+    const release = async () => {
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      act(() => waiting.splice(0).forEach((resolve) => resolve()));
+    };
+    mount('/search?q=ZZZ', <SearchPage />);
+    expect(screen.getByText('正在搜索…')).toBeTruthy();
+    await release();
+    expect(await screen.findByText('没有匹配记录。')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('输入关键词'), { target: { value: 'lofi' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(where()).toBe('/search?q=lofi'));
+    expect(screen.queryByText('正在搜索…')).toBeNull();
+    expect(screen.getByText('没有匹配记录。')).toBeTruthy();
+    await release();
+    expect(await screen.findByText('hit乐评')).toBeTruthy();
+  });
+
   test('a failed search shows its message and keeps the previous results', async () => {
     seed(entries);
     mount('/search?q=lofi', <SearchPage />);
@@ -248,7 +273,7 @@ describe('search', () => {
 
 describe('a failed read is no empty archive', () => {
   test.each([
-    ['the timeline', '/timeline', <TimelinePage />, 'listEntryCards', '暂无记录。', '记录读取失败'],
+    ['the timeline', '/timeline', <TimelinePage />, 'listEntryPlaces', '暂无记录。', '记录读取失败'],
     ['the album list', '/albums', <AlbumListPage />, 'albumAggregates', '暂无专辑记录。', '作品列表读取失败'],
     ['the song list', '/songs', <SongListPage />, 'songAggregates', '暂无歌曲记录。', '作品列表读取失败'],
   ] as const)('%s tells the failure with a retry, and keeps its empty text for a real empty archive', async (_, path, page, method, emptyText, failureText) => {

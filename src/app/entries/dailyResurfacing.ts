@@ -103,20 +103,24 @@ function latestMomentDates(moments: readonly MomentTime[]): Map<string, string> 
   return latest;
 }
 
-/** Per calendar date, the days to today and the anniversary distance, each worked out once. */
+/**
+ * Per calendar date the days to today, and per month and day the anniversary distance (the year
+ * does not change it), each worked out once; today is parsed once.
+ */
 function todayMeasures(today: string) {
+  const todayTime = parseLocalDateUtc(today);
   const days = new Map<string, number>();
   const anniversaries = new Map<string, number>();
-  const remember = (map: Map<string, number>, date: string, measure: () => number) => {
-    const known = map.get(date);
+  const remember = (map: Map<string, number>, key: string, measure: () => number) => {
+    const known = map.get(key);
     if (known !== undefined) return known;
     const value = measure();
-    map.set(date, value);
+    map.set(key, value);
     return value;
   };
   return {
-    daysSince: (date: string) => remember(days, date, () => daysBetweenLocalDates(date, today)),
-    anniversary: (date: string) => remember(anniversaries, date, () => anniversaryDistance(date, today)),
+    daysSince: (date: string) => remember(days, date, () => Math.floor((todayTime - parseLocalDateUtc(date)) / DAY_MS)),
+    anniversary: (date: string) => remember(anniversaries, date.slice(5), () => anniversaryDistance(date, today)),
   };
 }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { DAILY_RESURFACING_KEY, parseDailyResurfacingState } from '../../archive/appData';
 import { entryCardOf } from '../../archive/entryCards';
 import { coverRecord, momentRecord } from '../../archive/fixtures/backups';
@@ -16,7 +16,7 @@ import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY } from '../../archive/st
 import type { CoverImage, ListeningMoment, ReviewEntry } from '../../records/types';
 import { createBetterSqliteManager } from '../../platform/betterSqliteBridge';
 import { resolveDailyResurfacing } from './dailyResurfacing';
-import { loadHomeData } from './homeData';
+import { loadHomeData, type HomeRepository } from './homeData';
 import { recentEntriesOf } from './homePageTexts';
 
 const folders: string[] = [];
@@ -135,6 +135,29 @@ describe('the home page reads what it shows and shows what the whole list gave',
     expect(fromSqlite).toEqual(await Promise.all(asked.map((entry) => browser.getEntryCover(entry))));
     expect(fromSqlite.filter((cover) => cover !== null).length).toBeGreaterThan(1);
     expect(fromSqlite[asked.indexOf(unsaved)]).toBe(otherCover);
+  });
+
+  test('the reads that do not wait on the day’s pick start together', async () => {
+    const repo = await sqliteRepo(false);
+    const started: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const methods = ['getStoredAppData', 'recentEntryCards', 'resurfacingInputs', 'getYearCounts', 'entryVersions', 'getEntry', 'getEntryCovers'] as const;
+    const watched = Object.fromEntries(
+      methods.map((name) => [
+        name,
+        async (...args: unknown[]) => {
+          started.push(name);
+          // The stored day's state answers last.
+          if (name === 'getStoredAppData') await held;
+          return (repo[name] as (...values: unknown[]) => unknown).apply(repo, args);
+        },
+      ]),
+    ) as unknown as HomeRepository;
+    const loading = loadHomeData(watched, YEAR, TODAY, ['e-mid']);
+    await vi.waitFor(() => expect(new Set(started)).toEqual(new Set(methods.slice(0, 5))));
+    release();
+    expect(await loading).toEqual(await loadHomeData(repo, YEAR, TODAY, ['e-mid']));
   });
 
   test('a work kept for today is offered again though it was never heard on a day', async () => {

@@ -7,7 +7,8 @@ import { resolveDailyResurfacing } from './dailyResurfacing';
 
 // What the home page reads before it shows anything: the three newest cards, this year's counts,
 // the day's offered work and the versions of the entries that edit drafts name. Each read fetches
-// only what the page shows, so the native build reads no review but the offered one.
+// only what the page shows, so the native build reads no review but the offered one; the reads
+// that do not wait on the day's pick run together, then the offered entry, then the covers.
 
 export type HomeRepository = Pick<
   ArchiveRepository,
@@ -25,16 +26,21 @@ export interface HomeData {
 }
 
 export async function loadHomeData(repository: HomeRepository, year: number, today: string, editedEntryIds: readonly string[]): Promise<HomeData> {
-  const storedText = await repository.getStoredAppData(DAILY_RESURFACING_KEY);
-  const stored = parseDailyResurfacingState(storedText);
-  const [recent, { works, moments }, stats, versions] = await Promise.all([
+  // Everything that does not wait on the day's pick, at once.
+  const [storedText, recent, heard, stats, versions] = await Promise.all([
+    repository.getStoredAppData(DAILY_RESURFACING_KEY),
     repository.recentEntryCards(3),
-    repository.resurfacingInputs(stored?.date === today ? stored.entryId : null),
+    repository.resurfacingInputs(),
     repository.getYearCounts(year),
     repository.entryVersions(editedEntryIds),
   ]);
-  const { entry: work, state } = resolveDailyResurfacing(works, moments, today, stored);
-  const offered = work ? await repository.getEntry(work.id) : null;
+  const stored = parseDailyResurfacingState(storedText);
+  const keptId = stored?.date === today && !stored.dismissed ? stored.entryId : null;
+  // The work kept for today is offered again even when it is no longer one heard on a day; only
+  // then is it read on its own. Added to the works it changes no pick: one never heard is never picked.
+  const kept = keptId !== null && !heard.works.some((work) => work.id === keptId) ? await repository.getEntry(keptId) : null;
+  const { entry: work, state } = resolveDailyResurfacing(kept ? [...heard.works, kept] : heard.works, heard.moments, today, stored);
+  const offered = work ? (kept?.id === work.id ? kept : await repository.getEntry(work.id)) : null;
   const covers = await repository.getEntryCovers(offered ? [...recent, offered] : recent);
   return {
     recent: recent.map((entry, index) => ({ entry, cover: covers[index] ?? null })),

@@ -66,7 +66,7 @@ export function basisCounts(entries: readonly BasisDatedEntry[]): Record<Archive
 const dotted = (day: string) => day.replaceAll('-', '.');
 
 /** Per entry: how many listening moments carry a valid local day, and the latest of those days. */
-export function momentDaysByEntry(moments: readonly ListeningMoment[]): Map<string, { count: number; latest: string }> {
+export function momentDaysByEntry(moments: readonly Pick<ListeningMoment, 'entryId' | 'listenedAt'>[]): Map<string, { count: number; latest: string }> {
   const result = new Map<string, { count: number; latest: string }>();
   for (const moment of moments) {
     const day = toLocalDateKey(moment.listenedAt);

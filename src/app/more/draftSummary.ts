@@ -24,3 +24,8 @@ export function readNewDraftSlots(): number {
     return 0;
   }
 }
+
+/** What a drafts summary shows, read together: the rows and the new-draft places in use. */
+export function readDraftSummary(): { rows: DraftListItem[]; newSlots: number } {
+  return { rows: readDraftRows(), newSlots: readNewDraftSlots() };
+}

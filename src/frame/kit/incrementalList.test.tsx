@@ -4,7 +4,9 @@ import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { storedEntry } from '../../archive/fixtures/entries';
-import { EntryCardList } from '../../app/entries/EntryCardList';
+import { entryCardOf, type EntryCard } from '../../archive/entryCards';
+import { DrawnEntryCardList, EntryCardList } from '../../app/entries/EntryCardList';
+import { useDrawnCards } from '../../app/entries/drawnCards';
 import { scrollMemoryKey, startScrollMemory } from '../navigation/scrollMemory';
 import { incrementalPageSize } from './incrementalList';
 
@@ -66,4 +68,35 @@ test('a back step waiting for a position further down draws on until the list is
   render(list(entries(50)));
   await waitFor(() => expect(cards()).toBe(50));
   stop();
+});
+
+test('a list that reads its cards as drawn reads one page, then only the next page as its end comes near', async () => {
+  const all = entries(100).map(entryCardOf);
+  const asked: string[][] = [];
+  const read = async (ids: readonly string[]): Promise<EntryCard[]> => {
+    asked.push([...ids]);
+    // One entry was deleted since the list was read: its card is left out, and so is it.
+    return all.filter((card) => ids.includes(card.id) && card.id !== 'e45');
+  };
+  const items = all.map(({ id }) => ({ id }));
+  function Drawn() {
+    const { cards, need } = useDrawnCards(read);
+    return <DrawnEntryCardList items={items} cards={cards} need={need} />;
+  }
+  render(
+    <StrictMode>
+      <MemoryRouter>
+        <Drawn />
+      </MemoryRouter>
+    </StrictMode>,
+  );
+  await waitFor(() => expect(cards()).toBe(incrementalPageSize));
+  expect(asked).toEqual([all.slice(0, incrementalPageSize).map((card) => card.id)]);
+  nearEnd();
+  await waitFor(() => expect(cards()).toBe(2 * incrementalPageSize - 1));
+  expect(asked[1]).toEqual(all.slice(incrementalPageSize, 2 * incrementalPageSize).map((card) => card.id));
+  expect(screen.queryByRole('link', { name: /e乐评45$/ })).toBeNull();
+  nearEnd();
+  await waitFor(() => expect(cards()).toBe(99));
+  expect(asked).toHaveLength(3);
 });
