@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { copyToClipboard } from '../../frame/share/exportBridge';
 import { randomUuid } from '../../platform/randomUuid';
 import { publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { socialError, type SharedReview, type SocialPost } from '../wire';
+import { useAliveRef } from './useAliveRef';
 import { useLatest } from './useLatest';
 
 interface PublishInputs {
@@ -19,15 +20,8 @@ export function usePublishPost({ session, onFailure, onPublished, setFailure, se
   const [publishing, setPublishing] = useState(false);
   const publishingRef = useRef(false);
   const identity = useRef<SendIdentity | null>(null);
-  const alive = useRef(true);
+  const alive = useAliveRef();
   const failed = useLatest(onFailure);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const publish = async (event: FormEvent, canPublish: boolean, trimmed: string, review: SharedReview | null) => {
     event.preventDefault();
