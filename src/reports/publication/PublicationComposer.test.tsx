@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { draft, section } from './fixtures/drafts';
 import { onePixelPng } from './fixtures/pngDataUrl';
-import { PublicationComposer, AUTOSAVE_DELAY_MS } from './PublicationComposer';
+import { PublicationComposer } from './PublicationComposer';
+import { AUTOSAVE_DELAY_MS } from './usePublicationDraft';
 import { publicationDraftKey, readPublicationDraft, writePublicationDraft } from './publicationStore';
 
 const banner = vi.hoisted(() => ({ render: vi.fn<(input: { title: string }) => Promise<Blob>>() }));

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { socialError } from '../wire';
+import { useAliveRef } from './useAliveRef';
 import { useLatest } from './useLatest';
 
 interface SocialActionOptions {
@@ -18,15 +19,8 @@ export function useSocialAction(onFailure: (failure: unknown) => void, { busyAtF
   const [failure, setFailure] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useAliveRef();
   const failed = useLatest(onFailure);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   /** Shows the failure (after `prefix`) and reports it, to `report` in place of the page when given. */
   const fail = useCallback(
@@ -35,13 +29,13 @@ export function useSocialAction(onFailure: (failure: unknown) => void, { busyAtF
       setFailure(`${prefix}${socialError(error)}`);
       (report ?? failed.current)(error);
     },
-    [failed, quietAfterClose],
+    [alive, failed, quietAfterClose],
   );
 
   const settle = useCallback(() => {
     busyRef.current = false;
     if (alive.current) setBusy(false);
-  }, []);
+  }, [alive]);
 
   /** Runs `action` unless another runs; `onError` takes its failure in place of the page. */
   const run = useCallback(
@@ -72,7 +66,7 @@ export function useSocialAction(onFailure: (failure: unknown) => void, { busyAtF
   );
 
   const isBusy = useCallback(() => busyRef.current, []);
-  const isOpen = useCallback(() => alive.current, []);
+  const isOpen = useCallback(() => alive.current, [alive]);
 
   return { busy, failure, notice, setNotice, isOpen, isBusy, fail, run, follow };
 }
