@@ -1,6 +1,6 @@
 import { Suspense, useState } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
-import { toLocalDateKey, formatDate } from '../../dates/dateBasis';
+import { formatDate, toLocalDateKey } from '../../dates/dateBasis';
 import type { ReviewEntry } from '../../records/types';
 import { CoverArt, EmptyText, MetadataDetails, MetaRow, Page } from '../../frame/kit/pageKit';
 import { ReaderView } from '../../frame/reader/ReaderView';
