@@ -10,6 +10,7 @@ import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } f
 import type { KeyValueStorage } from '../records/types';
 import { runArchiveWrite } from './writeSection';
 import { randomUuid } from '../platform/randomUuid';
+import { loadSummaryCodec } from './summaryCodec';
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -120,16 +121,27 @@ export class ArchiveCore {
     return this.now().toISOString();
   }
 
+  /**
+   * Before the browser build's stored summaries are read or written in one go (every write checks
+   * them, a restore rewrites them): the inflater and deflater of their packed form.
+   */
+  summaryCodec(): Promise<void> {
+    return this.isNative() ? Promise.resolve() : loadSummaryCodec();
+  }
+
   /** The browser build's read-change-write, in the one cross-window write section. */
-  write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
+  async write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
+    await this.summaryCodec();
     return runArchiveWrite(body);
   }
 
-  exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
+  async exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
+    await this.summaryCodec();
     return runExclusiveRestore(body);
   }
 
-  exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
+  async exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
+    await this.summaryCodec();
     return runExclusiveMeasurement(body);
   }
 

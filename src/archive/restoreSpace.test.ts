@@ -10,6 +10,10 @@ import { HEALTH_KEY } from './fixtures/restoreArchive';
 import { afterImportJournalUnits, journalUnitsOf, type RestoreTarget } from './restoreProtocol';
 import { RESTORE_SNAPSHOT_KIND, webSectionTexts, type RestoreSnapshot } from './restoreSnapshot';
 import { COVERS_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+await loadSummaryCodec();
 
 // The room an import and its undo need, measured before anything is written, on a browser
 // storage with a quota and on SQLite, which has none.

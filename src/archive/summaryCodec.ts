@@ -1,4 +1,3 @@
-import { unzlibSync, zlibSync } from 'fflate';
 import { wellFormedText } from '../text/wellFormedText';
 
 // The browser build stores the two summary collections compactly: a JSON list whose first
@@ -12,6 +11,42 @@ import { wellFormedText } from '../text/wellFormedText';
 export const COMPACT_SUMMARIES_FORM = 'deflate15';
 
 export const PACKED_TEXT_DAMAGED_MESSAGE = '压缩保存的分析快照已损坏，无法解开';
+export const SUMMARY_CODEC_LOAD_FAILED_MESSAGE = '分析快照的压缩程序没有载入，可能是网络中断或应用文件读取失败；本次没有读写，记录不受影响，请重试';
+export const SUMMARY_CODEC_MISSING_MESSAGE = '分析快照的压缩程序尚未载入，本次没有读写，记录不受影响，请重试';
+
+// The deflater and inflater are fetched at the first summary read or archive write, which await
+// loadSummaryCodec; the first screen does without them.
+type Zlib = Pick<typeof import('fflate'), 'unzlibSync' | 'zlibSync'>;
+let zlib: Zlib | null = null;
+let zlibLoading: Promise<void> | null = null;
+
+/** Fetches the deflater and inflater once; a failed fetch is tried again at the next call. */
+export function loadSummaryCodec(): Promise<void> {
+  if (zlib) return Promise.resolve();
+  zlibLoading ??= import('fflate').then(
+    (module) => {
+      zlib = module;
+    },
+    (error: unknown) => {
+      zlibLoading = null;
+      throw new Error(SUMMARY_CODEC_LOAD_FAILED_MESSAGE, { cause: error });
+    },
+  );
+  return zlibLoading;
+}
+
+/** A packed text read or written before loadSummaryCodec finished: nothing was read or written, and nothing is damaged. */
+export class SummaryCodecMissingError extends Error {
+  constructor() {
+    super(SUMMARY_CODEC_MISSING_MESSAGE);
+    this.name = 'SummaryCodecMissingError';
+  }
+}
+
+function loadedZlib(): Zlib {
+  if (!zlib) throw new SummaryCodecMissingError();
+  return zlib;
+}
 
 const BASE = 0x4000;
 const UNIT_BITS = 15;
@@ -91,7 +126,7 @@ function packStream(bytes: Uint8Array, utf16: boolean): string {
 /** The text deflated and packed, at once. */
 export function packText(text: string): string {
   const { utf16, bytes } = textBytes(text);
-  return packStream(zlibSync(bytes, { level: 6 }), utf16);
+  return packStream(loadedZlib().zlibSync(bytes, { level: 6 }), utf16);
 }
 
 type Deflater = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -145,6 +180,7 @@ async function provenDeflater(): Promise<Deflater | null> {
  * ("deflate" is the zlib format); `deflate` stands in for it.
  */
 export async function packTextSoon(text: string, deflate?: Deflater): Promise<string> {
+  await loadSummaryCodec();
   const deflater = deflate ?? (await provenDeflater());
   if (!deflater) return packText(text);
   const { utf16, bytes } = textBytes(text);
@@ -178,6 +214,7 @@ export function unpackText(packed: string): string {
   }
   // The padding bits of the last unit are zero as written: any other value is a changed unit.
   if ((carry & ((1 << bits) - 1)) !== 0) throw new Error(PACKED_TEXT_DAMAGED_MESSAGE);
+  const { unzlibSync } = loadedZlib();
   let inflated: Uint8Array;
   try {
     inflated = unzlibSync(bytes);
@@ -256,8 +293,12 @@ export function compactElements(value: readonly unknown[]): unknown[] | null {
   return value[0] === COMPACT_SUMMARIES_FORM ? value.slice(1) : null;
 }
 
-/** Unpacks one element of a compact collection read from `key`; a damaged packed text throws. */
+/**
+ * Unpacks one element of a compact collection read from `key`; a damaged packed text throws.
+ * Without the inflater it throws at once, before any element could be taken for damaged.
+ */
 export function summaryElementReader(key: string): (element: unknown) => unknown {
+  loadedZlib();
   const { unpack } = packsOf(key, false);
   return (element) => (isRecord(element) && typeof element.analysisJson === 'string' ? { ...element, analysisJson: unpack(element.analysisJson) } : element);
 }

@@ -1,7 +1,7 @@
 import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
-import { compactElements, compactElementsText, compactSummariesText, summaryElementReader } from './summaryCodec';
+import { compactElements, compactElementsText, compactSummariesText, SummaryCodecMissingError, summaryElementReader } from './summaryCodec';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -183,7 +183,9 @@ export function assertBrowserStorageIntact(storage: KeyValueStorage = originStor
   for (const [key, read] of guardedReads) {
     try {
       read(storage);
-    } catch {
+    } catch (error) {
+      // Not yet able to read is not damage: the caller's write stops with its own message.
+      if (error instanceof SummaryCodecMissingError) throw error;
       keys.push(key);
     }
   }
