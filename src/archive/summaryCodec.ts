@@ -16,14 +16,14 @@ export const SUMMARY_CODEC_MISSING_MESSAGE = '分析快照的压缩程序尚未�
 
 // The deflater and inflater are fetched at the first summary read or archive write, which await
 // loadSummaryCodec; the first screen does without them.
-type Zlib = Pick<typeof import('fflate'), 'unzlibSync' | 'zlibSync'>;
+type Zlib = typeof import('./summaryZlib');
 let zlib: Zlib | null = null;
 let zlibLoading: Promise<void> | null = null;
 
 /** Fetches the deflater and inflater once; a failed fetch is tried again at the next call. */
 export function loadSummaryCodec(): Promise<void> {
   if (zlib) return Promise.resolve();
-  zlibLoading ??= import('fflate').then(
+  zlibLoading ??= import('./summaryZlib').then(
     (module) => {
       zlib = module;
     },

@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  vi.doUnmock('fflate');
+  vi.doUnmock('./summaryZlib');
 });
 
 function packedStorage(): KeyValueStorage {
@@ -79,7 +79,7 @@ describe('the summary codec fetched at first need', () => {
 
   test('a failed fetch fails the read in Chinese with nothing changed, and the next read fetches again', async () => {
     const storage = packedStorage();
-    vi.doMock('fflate', () => {
+    vi.doMock('./summaryZlib', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { repo, codec, quarantine } = await freshArchive(storage);
@@ -88,7 +88,7 @@ describe('the summary codec fetched at first need', () => {
     expect(await repo.listEntries()).toEqual([]);
     expect(storage.getItem(MONTHLY_SUMMARIES_KEY)).toBe(packedTexts[MONTHLY_SUMMARIES_KEY]);
     expect(quarantine.listQuarantinedValues(storage)).toEqual([]);
-    vi.doUnmock('fflate');
+    vi.doUnmock('./summaryZlib');
     expect(await repo.listMonthlySummaries()).toEqual([month]);
   });
 });
