@@ -20,7 +20,7 @@ import { SummaryStaleness } from './summaryStaleness';
 import { EntryStore } from './entryStore';
 import { CoverStore, type CoverSlotChange } from './coverStore';
 import { AppDataStore } from './appDataStore';
-import { SummaryStore } from './summaryStore';
+import type { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
@@ -35,6 +35,8 @@ export { notifyCoverChanged, type CoverSlotChange } from './coverStore';
 export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
+export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
 export class ArchiveRepository implements ArchiveFace {
   private readonly core: ArchiveCore;
@@ -42,7 +44,6 @@ export class ArchiveRepository implements ArchiveFace {
   private readonly entries: EntryStore;
   private readonly covers: CoverStore;
   private readonly appData: AppDataStore;
-  private readonly summaries: SummaryStore;
   private readonly exports: ArchiveExports;
   private readonly journal: RestoreJournalStore;
   private readonly imports: RestoreImports;
@@ -53,7 +54,6 @@ export class ArchiveRepository implements ArchiveFace {
     this.entries = new EntryStore(this.core, this, this.staleness);
     this.covers = new CoverStore(this.core, this);
     this.appData = new AppDataStore(this.core, this);
-    this.summaries = new SummaryStore(this.core, this);
     this.exports = new ArchiveExports(this.core, this);
     this.journal = new RestoreJournalStore(this.core, this);
     this.imports = new RestoreImports(this.core, this);
@@ -318,29 +318,31 @@ export class ArchiveRepository implements ArchiveFace {
 
   // ---- summaries ----
 
-  getSummary(year: number): Promise<YearlySummary | null> {
-    return this.summaries.getSummary(year);
+  private summaryPart: Promise<SummaryStore> | null = null;
+
+  /** The summaries' part comes with the first summary read or generation (the summary screens, exports); a failed fetch is tried again. */
+  private summaries(): Promise<SummaryStore> {
+    this.summaryPart ??= import('./summaryStore').then(
+      ({ SummaryStore }) => new SummaryStore(this.core, this),
+      (error: unknown) => {
+        this.summaryPart = null;
+        throw new Error(SUMMARY_PART_LOAD_FAILED_MESSAGE, { cause: error });
+      },
+    );
+    return this.summaryPart;
   }
 
-  getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    return this.summaries.getMonthlySummary(year, month);
-  }
+  async getSummary(year: number): Promise<YearlySummary | null> { return (await this.summaries()).getSummary(year); }
 
-  listSummaries(): Promise<YearlySummary[]> {
-    return this.summaries.listSummaries();
-  }
+  async getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> { return (await this.summaries()).getMonthlySummary(year, month); }
 
-  listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    return this.summaries.listMonthlySummaries(year);
-  }
+  async listSummaries(): Promise<YearlySummary[]> { return (await this.summaries()).listSummaries(); }
 
-  generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    return this.summaries.generateMonthlySummary(year, month, basis, entries);
-  }
+  async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> { return (await this.summaries()).listMonthlySummaries(year); }
 
-  generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
-    return this.summaries.generateSummary(year, basis);
-  }
+  async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> { return (await this.summaries()).generateMonthlySummary(year, month, basis, entries); }
+
+  async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> { return (await this.summaries()).generateSummary(year, basis); }
 
   // ---- backup and exports ----
 

@@ -26,7 +26,8 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  vi.doUnmock('./summaryZlib');
+  vi.doUnmock('./summaryPacking');
+  vi.doUnmock('./summaryStore');
 });
 
 function packedStorage(): KeyValueStorage {
@@ -79,7 +80,7 @@ describe('the summary codec fetched at first need', () => {
 
   test('a failed fetch fails the read in Chinese with nothing changed, and the next read fetches again', async () => {
     const storage = packedStorage();
-    vi.doMock('./summaryZlib', () => {
+    vi.doMock('./summaryPacking', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { repo, codec, quarantine } = await freshArchive(storage);
@@ -88,7 +89,18 @@ describe('the summary codec fetched at first need', () => {
     expect(await repo.listEntries()).toEqual([]);
     expect(storage.getItem(MONTHLY_SUMMARIES_KEY)).toBe(packedTexts[MONTHLY_SUMMARIES_KEY]);
     expect(quarantine.listQuarantinedValues(storage)).toEqual([]);
-    vi.doUnmock('./summaryZlib');
+    vi.doUnmock('./summaryPacking');
     expect(await repo.listMonthlySummaries()).toEqual([month]);
+  });
+
+  test("the summaries' own part failing to load fails the read in Chinese, and the next read fetches it again", async () => {
+    vi.doMock('./summaryStore', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { repo } = await freshArchive(packedStorage());
+    const { SUMMARY_PART_LOAD_FAILED_MESSAGE } = await import('./repository');
+    await expect(repo.getSummary(2025)).rejects.toThrow(SUMMARY_PART_LOAD_FAILED_MESSAGE);
+    vi.doUnmock('./summaryStore');
+    expect(await repo.getSummary(2025)).toEqual(year);
   });
 });
