@@ -10,7 +10,7 @@ import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } f
 import type { KeyValueStorage } from '../records/types';
 import { runArchiveWrite } from './writeSection';
 import { randomUuid } from '../platform/randomUuid';
-import { loadSummaryCodec } from './summaryCodec';
+import { loadSummaryCodec, summaryCodecReady } from './summaryCodec';
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -129,20 +129,22 @@ export class ArchiveCore {
     return this.isNative() ? Promise.resolve() : loadSummaryCodec();
   }
 
+  /** Runs at once, as the sections expect of their callers, once the codec is here; the first time after fetching it. */
+  private withSummaryCodec<T>(run: () => Promise<T>): Promise<T> {
+    return this.isNative() || summaryCodecReady() ? run() : loadSummaryCodec().then(run);
+  }
+
   /** The browser build's read-change-write, in the one cross-window write section. */
-  async write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
-    await this.summaryCodec();
-    return runArchiveWrite(body);
+  write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
+    return this.withSummaryCodec(() => runArchiveWrite(body));
   }
 
-  async exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
-    await this.summaryCodec();
-    return runExclusiveRestore(body);
+  exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
+    return this.withSummaryCodec(() => runExclusiveRestore(body));
   }
 
-  async exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
-    await this.summaryCodec();
-    return runExclusiveMeasurement(body);
+  exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
+    return this.withSummaryCodec(() => runExclusiveMeasurement(body));
   }
 
   holdSharedLock(): Promise<void> {

@@ -20,6 +20,9 @@ type Packing = typeof import('./summaryPacking');
 let packing: Packing | null = null;
 let packingLoad: Promise<void> | null = null;
 
+/** Whether the packing is here, so that a caller can go on at once. */
+export const summaryCodecReady = (): boolean => packing !== null;
+
 /** Fetches the packing once; a failed fetch is tried again at the next call. */
 export function loadSummaryCodec(): Promise<void> {
   if (packing) return Promise.resolve();
