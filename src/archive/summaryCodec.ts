@@ -1,3 +1,5 @@
+import type { KeyValueStorage } from '../records/types';
+import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import type { Deflater } from './summaryPacking';
 
 // The browser build stores the two summary collections compactly: a JSON list whose first
@@ -11,6 +13,8 @@ import type { Deflater } from './summaryPacking';
 // The packing and the compression library (summaryPacking.ts) are fetched at the first summary
 // read or archive write, which await loadSummaryCodec; the first screen does without them.
 
+import { COMPACT_SUMMARIES_FORM, compactElementsText, isRecord } from './summaryForm';
+
 export { COMPACT_SUMMARIES_FORM, PACKED_TEXT_DAMAGED_MESSAGE, compactElements, compactElementsText } from './summaryForm';
 
 export const SUMMARY_CODEC_LOAD_FAILED_MESSAGE = '分析快照的压缩程序没有载入，可能是网络中断或应用文件读取失败；本次没有读写，记录不受影响，请重试';
@@ -22,6 +26,27 @@ let packingLoad: Promise<void> | null = null;
 
 /** Whether the packing is here, so that a caller can go on at once. */
 export const summaryCodecReady = (): boolean => packing !== null;
+
+const emptyTexts = new Set(['[]', JSON.stringify([COMPACT_SUMMARIES_FORM])]);
+
+/**
+ * Whether a write over this storage needs the packing: a summary collection holds records (the
+ * write guard reads them, a rewrite packs them). Summaries another window stores meanwhile stop
+ * the write with SummaryCodecMissingError before anything is written.
+ */
+export function summaryCodecNeededFor(storage: KeyValueStorage): boolean {
+  return [YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY].some((key) => {
+    const text = storage.getItem(key);
+    return text !== null && !emptyTexts.has(text);
+  });
+}
+
+const hasPackableText = (value: unknown) => isRecord(value) && typeof value.analysisJson === 'string';
+
+/** Refuses, before any element is read, elements holding packed texts while the packing is not here. */
+export function assertSummaryCodecFor(elements: readonly unknown[]): void {
+  if (!packing && elements.some(hasPackableText)) throw new SummaryCodecMissingError();
+}
 
 /** Fetches the packing once; a failed fetch is tried again at the next call. */
 export function loadSummaryCodec(): Promise<void> {
@@ -76,10 +101,21 @@ export async function packAhead(key: string, texts: readonly string[]): Promise<
 }
 
 /** The compact text of a summary collection stored under `key`. */
-export const compactSummariesText = (key: string, records: readonly unknown[]): string => loadedPacking().compactSummariesText(key, records);
+export function compactSummariesText(key: string, records: readonly unknown[]): string {
+  // Records without a text to pack (none at all, older books without analysis) need no packing.
+  if (!packing && !records.some(hasPackableText)) return compactElementsText(records);
+  return loadedPacking().compactSummariesText(key, records);
+}
 
 /**
  * Unpacks one element of a compact collection read from `key`; a damaged packed text throws.
- * Without the packing it throws at once, before any element could be taken for damaged.
+ * Readers check the elements with assertSummaryCodecFor first, so that no element is taken for
+ * damaged for want of the packing.
  */
-export const summaryElementReader = (key: string): ((element: unknown) => unknown) => loadedPacking().summaryElementReader(key);
+export function summaryElementReader(key: string): (element: unknown) => unknown {
+  if (packing) return packing.summaryElementReader(key);
+  return (element) => {
+    if (hasPackableText(element)) throw new SummaryCodecMissingError();
+    return element;
+  };
+}

@@ -68,6 +68,19 @@ describe('the summary codec fetched at first need', () => {
     expect(marked).toEqual({ ...month, sourceFingerprint: null });
   });
 
+  test.each([
+    ['no summaries stored', null],
+    ['empty packed collections', '["deflate15"]'],
+  ])('a save over an archive with %s fetches no codec and writes them as before', async (_case, text) => {
+    const storage = createMemoryStorage();
+    if (text !== null) for (const key of [MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY]) storage.setItem(key, text);
+    const { repo, codec } = await freshArchive(storage);
+    await repo.createEntry(entryInput());
+    await repo.setStoredAppData('daily-note', 'x');
+    expect(codec.summaryCodecReady()).toBe(false);
+    expect([storage.getItem(MONTHLY_SUMMARIES_KEY), storage.getItem(YEARLY_SUMMARIES_KEY)]).toEqual(['["deflate15"]', '["deflate15"]']);
+  });
+
   test('a synchronous read before the codec is there refuses and takes nothing for damaged', async () => {
     const storage = packedStorage();
     const { web, quarantine, codec } = await freshArchive(storage);
