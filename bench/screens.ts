@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, seedStorage } from '../e2e/browser';
 import { serve } from '../e2e/serve';
 import { storedEntry } from '../src/archive/fixtures/entries';
@@ -51,10 +51,41 @@ function slicesCovering(text: string): Set<string> {
   return covering;
 }
 
+/** The bytes of the named built scripts, as written and gzipped. */
+function scriptSizes(outDir: string, names: Iterable<string>) {
+  let files = 0;
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const code = readFileSync(join(outDir, 'assets', name));
+    files += 1;
+    bytes += code.length;
+    gzip += gzipSync(code).length;
+  }
+  return { files, bytes, gzip };
+}
+
+/** The scripts a fresh page of the context fetches until home shows its counts; routing its requests also keeps the cache out. */
+async function scriptsUntilHomeShows(context: BrowserContext, baseUrl: string): Promise<Set<string>> {
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  await page.route('**/*.js', (route) => {
+    scripts.add(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    return route.continue();
+  });
+  await page.goto(`${baseUrl}#/`);
+  await page.waitForSelector('.home-stats');
+  const shown = new Set(scripts);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return shown;
+}
+
 /**
- * Every script the first screen (home, over a small archive with packed summaries) fetches until
- * it shows its counts and the network is quiet: the entry file, what it imports and whatever it
- * loads on demand at start. Bytes as written and gzipped.
+ * Every script the first screen (home, over a small archive with packed summaries) fetches until it
+ * shows its counts: the entry file, what it imports and whatever it loads on demand on the way.
+ * Apart: what the day's first visit fetches besides, for the day's note it writes meanwhile (every
+ * write first reads the packed summaries).
  */
 async function firstScreenScripts(browser: Browser, baseUrl: string, outDir: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
@@ -65,26 +96,12 @@ async function firstScreenScripts(browser: Browser, baseUrl: string, outDir: str
     await loadSummaryCodec();
     const entries = generateEntries(40, 5).map((input, index) => storedEntry({ ...input, id: `first-${index}` }));
     const monthly = [monthlySummaryRecord({ analysisJson: JSON.stringify({ version: 1, note: '夜里的第一张唱片'.repeat(40) }) })];
-    await seedStorage(page, { [ENTRIES_KEY]: entries });
+    await seedStorage(page, { [ENTRIES_KEY]: entries, [APP_DATA_KEY]: {} });
     await seedStorage(page, { [MONTHLY_SUMMARIES_KEY]: compactSummariesText(MONTHLY_SUMMARIES_KEY, monthly) }, { raw: true });
-    // A page of its own over the seeded storage; routing its requests also keeps the cache out.
-    const first = await context.newPage();
-    const scripts = new Set<string>();
-    await first.route('**/*.js', (route) => {
-      scripts.add(new URL(route.request().url()).pathname.split('/').pop() ?? '');
-      return route.continue();
-    });
-    await first.goto(`${baseUrl}#/`);
-    await first.waitForSelector('.home-stats');
-    await first.waitForLoadState('networkidle');
-    let bytes = 0;
-    let gzip = 0;
-    for (const name of scripts) {
-      const code = readFileSync(join(outDir, 'assets', name));
-      bytes += code.length;
-      gzip += gzipSync(code).length;
-    }
-    return { files: scripts.size, bytes, gzip };
+    await page.close();
+    const dayFirst = await scriptsUntilHomeShows(context, baseUrl);
+    const later = await scriptsUntilHomeShows(context, baseUrl);
+    return { usable: scriptSizes(outDir, later), dayFirst: scriptSizes(outDir, [...dayFirst].filter((name) => !later.has(name))) };
   } finally {
     await context.close();
   }
@@ -175,7 +192,10 @@ async function main() {
     console.log(
       `| ranking poster, first opening: font slices | ${sansLoaded.length} slices + ${loaded.size - sansLoaded.length} digits face, ${(loadedBytes / 1e6).toFixed(2)} MB | ${needed.size} slices covering the drawn characters, ${(neededBytes / 1e6).toFixed(2)} MB | ${(sansLoaded.length / Math.max(1, needed.size)).toFixed(2)}× | only the slices its text needs |`,
     );
-    console.log(`| first screen's scripts (${first.files} files, until home shows its counts) | ${(first.gzip / 1e3).toFixed(1)} kB gzip, ${(first.bytes / 1e3).toFixed(1)} kB | – | – | ≤ 200 kB gzip |`);
+    const { usable, dayFirst } = first;
+    console.log(
+      `| first screen's scripts, until home shows its counts (${usable.files} files; the day's first visit also fetches ${dayFirst.files} for the day's note it writes, ${(dayFirst.gzip / 1e3).toFixed(1)} kB gzip) | ${(usable.gzip / 1e3).toFixed(1)} kB gzip, ${(usable.bytes / 1e3).toFixed(1)} kB | – | – | ≤ 200 kB gzip |`,
+    );
     await context.close();
   } finally {
     await browser.close();
