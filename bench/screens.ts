@@ -3,17 +3,20 @@ import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, seedStorage } from '../e2e/browser';
 import { serve } from '../e2e/serve';
 import { storedEntry } from '../src/archive/fixtures/entries';
-import { APP_DATA_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
+import { APP_DATA_KEY, ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
+import { monthlySummaryRecord } from '../src/archive/fixtures/backups';
+import { compactSummariesText, loadSummaryCodec } from '../src/archive/summaryCodec';
 import { generateEntries } from './archiveGenerator';
 import { medianOf } from './timing';
 
 // Screen figures in Chromium against their floors: the broad search from pressing "搜索" until
 // the first cards are on screen (floor: JSON.parse of the entries text in the same page), and
 // the font slices the ranking poster loads (floor: the slices covering the characters it draws).
-// Also the size of the script the first screen waits for, as the build writes it.
+// Also the size of every script the first screen loads before it is usable, as the build writes them.
 // Prints a table; there is no pass or fail.
 
 const root = resolve(import.meta.dirname, '..');
@@ -48,22 +51,69 @@ function slicesCovering(text: string): Set<string> {
   return covering;
 }
 
-/** The entry script the built page loads before its first screen: bytes as written and gzipped. */
-function firstScreenScript(outDir: string) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('the built page names no module script');
-  const code = readFileSync(join(outDir, src));
-  return { name: src.split('/').pop() ?? src, bytes: code.length, gzip: gzipSync(code).length };
+/** The bytes of the named built scripts, as written and gzipped. */
+function scriptSizes(outDir: string, names: Iterable<string>) {
+  let files = 0;
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const code = readFileSync(join(outDir, 'assets', name));
+    files += 1;
+    bytes += code.length;
+    gzip += gzipSync(code).length;
+  }
+  return { files, bytes, gzip };
+}
+
+/** The scripts a fresh page of the context fetches until home shows its counts; routing its requests also keeps the cache out. */
+async function scriptsUntilHomeShows(context: BrowserContext, baseUrl: string): Promise<Set<string>> {
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  await page.route('**/*.js', (route) => {
+    scripts.add(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    return route.continue();
+  });
+  await page.goto(`${baseUrl}#/`);
+  await page.waitForSelector('.home-stats');
+  const shown = new Set(scripts);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return shown;
+}
+
+/**
+ * Every script the first screen (home, over a small archive with packed summaries) fetches until it
+ * shows its counts: the entry file, what it imports and whatever it loads on demand on the way.
+ * Apart: what the day's first visit fetches besides, for the day's note it writes meanwhile (every
+ * write first reads the packed summaries).
+ */
+async function firstScreenScripts(browser: Browser, baseUrl: string, outDir: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}#/`);
+    await page.waitForSelector('.app-shell');
+    await loadSummaryCodec();
+    const entries = generateEntries(40, 5).map((input, index) => storedEntry({ ...input, id: `first-${index}` }));
+    const monthly = [monthlySummaryRecord({ analysisJson: JSON.stringify({ version: 1, note: '夜里的第一张唱片'.repeat(40) }) })];
+    await seedStorage(page, { [ENTRIES_KEY]: entries, [APP_DATA_KEY]: {} });
+    await seedStorage(page, { [MONTHLY_SUMMARIES_KEY]: compactSummariesText(MONTHLY_SUMMARIES_KEY, monthly) }, { raw: true });
+    await page.close();
+    const dayFirst = await scriptsUntilHomeShows(context, baseUrl);
+    const later = await scriptsUntilHomeShows(context, baseUrl);
+    return { usable: scriptSizes(outDir, later), dayFirst: scriptSizes(outDir, [...dayFirst].filter((name) => !later.has(name))) };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'screens-bench-'));
   await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const first = firstScreenScript(outDir);
   const { server, url: baseUrl } = await serve(join(root, 'vite.config.ts'), outDir);
   const browser = await launchBrowser();
   try {
+    const first = await firstScreenScripts(browser, baseUrl, outDir);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     await page.goto(`${baseUrl}#/search`);
@@ -142,7 +192,10 @@ async function main() {
     console.log(
       `| ranking poster, first opening: font slices | ${sansLoaded.length} slices + ${loaded.size - sansLoaded.length} digits face, ${(loadedBytes / 1e6).toFixed(2)} MB | ${needed.size} slices covering the drawn characters, ${(neededBytes / 1e6).toFixed(2)} MB | ${(sansLoaded.length / Math.max(1, needed.size)).toFixed(2)}× | only the slices its text needs |`,
     );
-    console.log(`| first screen's script (${first.name}) | ${(first.gzip / 1e3).toFixed(1)} kB gzip, ${(first.bytes / 1e3).toFixed(1)} kB | – | – | ≤ 200 kB gzip |`);
+    const { usable, dayFirst } = first;
+    console.log(
+      `| first screen's scripts, until home shows its counts (${usable.files} files; the day's first visit also fetches ${dayFirst.files} for the day's note it writes, ${(dayFirst.gzip / 1e3).toFixed(1)} kB gzip) | ${(usable.gzip / 1e3).toFixed(1)} kB gzip, ${(usable.bytes / 1e3).toFixed(1)} kB | – | – | ≤ 200 kB gzip |`,
+    );
     await context.close();
   } finally {
     await browser.close();

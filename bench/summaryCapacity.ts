@@ -5,7 +5,7 @@ import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import { unitsOf } from '../src/archive/storageSpace';
-import { packText, packTextSoon, unpackText } from '../src/archive/summaryCodec';
+import { loadSummaryCodec, packText, packTextSoon, unpackText } from '../src/archive/summaryCodec';
 import type { KeyValueStorage, ReviewEntry } from '../src/records/types';
 import { reviewsOfYear } from './archiveGenerator';
 import { warmMedian } from './timing';
@@ -60,6 +60,7 @@ for (const reviews of [400, 3_200]) {
   const { storage, repo } = device(reviewsOfYear(1_000, YEAR, 11), createMemoryStorage());
   await repo.generateSummary(YEAR);
   const texts = [...(await repo.listMonthlySummaries(YEAR)), await repo.getSummary(YEAR)].map((row) => row?.analysisJson ?? '');
+  await loadSummaryCodec();
   const packed = texts.map(packText);
   const platformMs = await warmMedian(3, () => Promise.all(texts.map((text) => packTextSoon(text))));
   const scriptMs = await warmMedian(3, () => texts.forEach(packText));

@@ -1,3 +1,4 @@
+import { draftRecord } from '../src/archive/fixtures/drafts';
 import { storedEntry as baseEntry } from '../src/archive/fixtures/entries';
 import type { ReviewEntry } from '../src/records/types';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
@@ -333,5 +334,26 @@ test('a picture above 20,000,000 pixels is refused with a message instead of bei
   await expect.poll(() => page.locator('.pellin-editor-error').textContent()).toBe('图片尺寸过大（超过 2000 万像素），请裁剪或缩小后再选择');
   expect(await page.locator('.pellin-editor-cover img').count()).toBe(0);
   expect(await page.locator('.pellin-editor-cover input[type="file"]').isEnabled()).toBe(true);
+  await context.close();
+});
+
+test('with the genre vocabulary’s file unreachable the editor says so in the frame, and a retry opens it with its draft', async () => {
+  const { context, page } = await openApp('/');
+  await seed(page, { [`${DRAFT_PREFIX}new:kept`]: draftRecord({ draftId: 'kept' }, { title: '夜里写到一半' }) });
+  const served = { blocked: true, requests: 0 };
+  await context.route(/\/genres-[\w-]+\.js(\?.*)?$/, (route) => {
+    served.requests += 1;
+    return served.blocked ? route.abort('connectionreset') : route.continue();
+  });
+  await page.goto(`${inject('baseUrl')}#/new?draft=kept`);
+  const failure = page.locator('.app-main [role="alert"]');
+  await failure.waitFor();
+  expect(await failure.textContent()).toContain('页面没有打开');
+  expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.fields?.title, `${DRAFT_PREFIX}new:kept`)).toBe('夜里写到一半');
+  served.blocked = false;
+  await page.click('text=重新打开页面');
+  await page.locator('input[name="title"]').waitFor();
+  expect(await page.inputValue('input[name="title"]')).toBe('夜里写到一半');
+  expect(served.requests).toBeGreaterThan(1);
   await context.close();
 });

@@ -4,7 +4,7 @@ import { storedEntry } from '../src/archive/fixtures/entries';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import type { ReviewEntry } from '../src/records/types';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
-import { COMPACT_SUMMARIES_FORM } from '../src/archive/summaryCodec';
+import { COMPACT_SUMMARIES_FORM, loadSummaryCodec } from '../src/archive/summaryCodec';
 import { readWebMonthlySummaries } from '../src/archive/webCollections';
 import { reviewsOfYear } from '../bench/archiveGenerator';
 import { launchBrowser, seedStorage } from './browser';
@@ -51,6 +51,8 @@ test('a monthly book is bound through the page, stored, and read again after a r
   expect((JSON.parse(raw) as unknown[])[0]).toBe(COMPACT_SUMMARIES_FORM);
   const holder = createMemoryStorage();
   holder.setItem(MONTHLY_SUMMARIES_KEY, raw);
+  // Read here as the archive reads it: with the codec fetched first.
+  await loadSummaryCodec();
   const stored = readWebMonthlySummaries(holder);
   expect(stored.map((row) => [row.year, row.month, row.themeId, row.sourceEntryCount])).toEqual([[2025, 3, 'botanical-sheet', 2]]);
   expect(JSON.parse(stored[0]?.analysisJson ?? '{}')).toMatchObject({ reportBasis: 'firstListenedAt', month: 3 });

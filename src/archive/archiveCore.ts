@@ -10,6 +10,7 @@ import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } f
 import type { KeyValueStorage } from '../records/types';
 import { runArchiveWrite } from './writeSection';
 import { randomUuid } from '../platform/randomUuid';
+import { loadSummaryCodec, summaryCodecNeededFor, summaryCodecReady } from './summaryCodec';
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -129,17 +130,45 @@ export class ArchiveCore {
     return this.now().toISOString();
   }
 
-  /** The browser build's read-change-write, in the one cross-window write section. */
+  /**
+   * Before the browser build's stored summaries are read or written in one go (every write checks
+   * them, a restore rewrites them): the inflater and deflater of their packed form.
+   */
+  summaryCodec(): Promise<void> {
+    return this.isNative() ? Promise.resolve() : loadSummaryCodec();
+  }
+
+  /**
+   * Runs at once, as the sections expect of their callers, once the codec is here or where it is
+   * not needed; otherwise after fetching it.
+   */
+  private withSummaryCodec<T>(run: () => Promise<T>, needed: () => boolean = () => true): Promise<T> {
+    return this.isNative() || summaryCodecReady() || !needed() ? run() : loadSummaryCodec().then(run);
+  }
+
+  /** Whether this write's storage holds summaries; a storage that cannot be reached fails in the section itself. */
+  private writeNeedsSummaryCodec(): boolean {
+    try {
+      return summaryCodecNeededFor(this.storage());
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The browser build's read-change-write, in the one cross-window write section. Over an archive
+   * without summaries (a first day's home) it fetches nothing.
+   */
   write<T>(body: Parameters<typeof runArchiveWrite<T>>[0]): Promise<T> {
-    return runArchiveWrite(body);
+    return this.withSummaryCodec(() => runArchiveWrite(body), () => this.writeNeedsSummaryCodec());
   }
 
   exclusiveRestore<T>(body: () => T | Promise<T>): Promise<T> {
-    return runExclusiveRestore(body);
+    return this.withSummaryCodec(() => runExclusiveRestore(body));
   }
 
   exclusiveMeasurement<T>(body: () => T | Promise<T>): Promise<T> {
-    return runExclusiveMeasurement(body);
+    return this.withSummaryCodec(() => runExclusiveMeasurement(body));
   }
 
   holdSharedLock(): Promise<void> {

@@ -48,6 +48,7 @@ export class ArchiveExports {
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
+    await this.core.summaryCodec();
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const exportedAt = this.core.nowText();
     const lists = await readArchiveLists(this.lists, options);
@@ -93,6 +94,7 @@ export class ArchiveExports {
   // The text and table formats are a file of their own, fetched with the first such export.
   async exportTxt(): Promise<string> {
     const { exportArchiveText } = await import('./textExports');
+    await this.core.summaryCodec();
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.lists.entries.listEntries();
     return exportArchiveText(entries, await this.lists.summaries.listSummaries(), this.core.nowText());
@@ -100,6 +102,7 @@ export class ArchiveExports {
 
   async exportCsv(): Promise<string> {
     const { exportArchiveCsv } = await import('./textExports');
+    await this.core.summaryCodec();
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const entries = await this.lists.entries.listEntries();
     return exportArchiveCsv(entries, await this.lists.summaries.listSummaries());

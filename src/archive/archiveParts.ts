@@ -3,7 +3,7 @@ import { SummaryStaleness } from './summaryStaleness';
 import { EntryStore } from './entryStore';
 import { CoverStore } from './coverStore';
 import { AppDataStore } from './appDataStore';
-import { SummaryStore } from './summaryStore';
+import type { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import { RestoreImports } from './restoreImports';
@@ -16,7 +16,8 @@ export interface ArchiveParts {
   entries: EntryStore;
   covers: CoverStore;
   appData: AppDataStore;
-  summaries: SummaryStore;
+  /** The summaries' part comes with the first summary read or generation (the summary screens, exports); a failed fetch is tried again. */
+  summaries(): Promise<SummaryStore>;
   exports: ArchiveExports;
   journal: RestoreJournalStore;
   imports: RestoreImports;
@@ -24,14 +25,30 @@ export interface ArchiveParts {
   rehearsals(): Promise<RestoreRehearsals>;
 }
 
+export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+
 export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchiveParts {
   const core = new ArchiveCore(options);
   const staleness = new SummaryStaleness(core);
   const entries = new EntryStore(core, staleness);
   const covers = new CoverStore(core, entries);
   const appData = new AppDataStore(core, entries, staleness);
-  const summaries = new SummaryStore(core, entries, appData);
-  const lists = { entries, covers, summaries };
+  let summaryPart: Promise<SummaryStore> | null = null;
+  const summaries = () => {
+    summaryPart ??= import('./summaryStore').then(
+      ({ SummaryStore }) => new SummaryStore(core, entries, appData),
+      (error: unknown) => {
+        summaryPart = null;
+        throw new Error(SUMMARY_PART_LOAD_FAILED_MESSAGE, { cause: error });
+      },
+    );
+    return summaryPart;
+  };
+  const summaryLists = {
+    listSummaries: async () => (await summaries()).listSummaries(),
+    listMonthlySummaries: async (year?: number) => (await summaries()).listMonthlySummaries(year),
+  };
+  const lists = { entries, covers, summaries: summaryLists };
   const exports = new ArchiveExports(core, lists, appData);
   const journal = new RestoreJournalStore(core, lists, appData);
   const imports = new RestoreImports(core, journal, exports, appData);

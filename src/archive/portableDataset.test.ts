@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi, beforeAll } from 'vitest';
 import type { BackupDataset } from '../records/types';
 import { canonicalJson, exportableAppData, parseBackup, sameArchiveData } from './backup';
 import { createDevice, deviceContents, openWindow, seedArchive, type RestoreDevice } from './fixtures/restoreArchive';
@@ -11,6 +11,10 @@ import { parseBrowserStorageSnapshot, readMainStorageTexts } from './restoreSnap
 import { ENTRIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { readWebYearlySummaries } from './webCollections';
 import { inTimeZone } from './fixtures/timeZone';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+beforeAll(loadSummaryCodec);
 
 inTimeZone('Asia/Shanghai');
 afterEach(() => {

@@ -21,7 +21,6 @@ import type { SummaryStaleness } from './summaryStaleness';
 import type { EntryStore } from './entryStore';
 import type { CoverStore, CoverSlotChange } from './coverStore';
 import type { AppDataStore } from './appDataStore';
-import type { SummaryStore } from './summaryStore';
 import type { ArchiveExports } from './archiveExports';
 import type { RestoreJournalStore } from './restoreJournalStore';
 import type { RestoreImports } from './restoreImports';
@@ -34,6 +33,8 @@ export { notifyCoverChanged, type CoverSlotChange } from './coverStore';
 export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
+export { SUMMARY_PART_LOAD_FAILED_MESSAGE } from './archiveParts';
+
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
 export class ArchiveRepository {
   /** Reached by tests that replace one part's method; callers use the methods below. */
@@ -43,7 +44,6 @@ export class ArchiveRepository {
   private readonly entries: EntryStore;
   private readonly covers: CoverStore;
   private readonly appData: AppDataStore;
-  private readonly summaries: SummaryStore;
   private readonly exports: ArchiveExports;
   private readonly journal: RestoreJournalStore;
   private readonly imports: RestoreImports;
@@ -56,7 +56,6 @@ export class ArchiveRepository {
     this.entries = parts.entries;
     this.covers = parts.covers;
     this.appData = parts.appData;
-    this.summaries = parts.summaries;
     this.exports = parts.exports;
     this.journal = parts.journal;
     this.imports = parts.imports;
@@ -300,29 +299,17 @@ export class ArchiveRepository {
 
   // ---- summaries ----
 
-  getSummary(year: number): Promise<YearlySummary | null> {
-    return this.summaries.getSummary(year);
-  }
+  async getSummary(year: number): Promise<YearlySummary | null> { return (await this.parts.summaries()).getSummary(year); }
 
-  getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> {
-    return this.summaries.getMonthlySummary(year, month);
-  }
+  async getMonthlySummary(year: number, month: number): Promise<MonthlySummary | null> { return (await this.parts.summaries()).getMonthlySummary(year, month); }
 
-  listSummaries(): Promise<YearlySummary[]> {
-    return this.summaries.listSummaries();
-  }
+  async listSummaries(): Promise<YearlySummary[]> { return (await this.parts.summaries()).listSummaries(); }
 
-  listMonthlySummaries(year?: number): Promise<MonthlySummary[]> {
-    return this.summaries.listMonthlySummaries(year);
-  }
+  async listMonthlySummaries(year?: number): Promise<MonthlySummary[]> { return (await this.parts.summaries()).listMonthlySummaries(year); }
 
-  generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
-    return this.summaries.generateMonthlySummary(year, month, basis, entries);
-  }
+  async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> { return (await this.parts.summaries()).generateMonthlySummary(year, month, basis, entries); }
 
-  generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
-    return this.summaries.generateSummary(year, basis);
-  }
+  async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> { return (await this.parts.summaries()).generateSummary(year, basis); }
 
   // ---- backup and exports ----
 

@@ -68,7 +68,10 @@ export class RestoreJournalStore {
       const [row] = await this.core.rows('SELECT value FROM UndoBackup WHERE id = 1');
       return typeof row?.value === 'string' ? row.value : null;
     }
-    return this.core.storage().getItem(IMPORT_UNDO_KEY);
+    const text = this.core.storage().getItem(IMPORT_UNDO_KEY);
+    // The slot's snapshot holds the summaries in their packed form.
+    if (text !== null) await this.core.summaryCodec();
+    return text;
   }
 
   async replaceWithJournal(
@@ -204,7 +207,10 @@ export class RestoreJournalStore {
 
   async readJournal(): Promise<string | null> {
     if (this.core.isNative()) return this.appData.getAppData(NATIVE_RESTORE_JOURNAL_KEY);
-    return this.core.storage().getItem(RESTORE_JOURNAL_KEY);
+    const text = this.core.storage().getItem(RESTORE_JOURNAL_KEY);
+    // Read back, the journal's texts unpack: before that it could not tell a sound journal from a damaged one.
+    if (text !== null) await this.core.summaryCodec();
+    return text;
   }
 
   async writeJournal(journal: RestoreJournal | null): Promise<void> {
@@ -269,6 +275,7 @@ export class RestoreJournalStore {
   private async collectionsProblem(): Promise<string | null> {
     const storage = this.core.storage();
     try {
+      await this.core.summaryCodec();
       let data: BackupDataset;
       if (this.core.isNative()) {
         data = { ...(await readArchiveLists(this.lists)), appData: {} };

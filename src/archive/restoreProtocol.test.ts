@@ -26,6 +26,10 @@ import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+beforeAll(loadSummaryCodec);
 
 inTimeZone('Asia/Shanghai');
 let backupText: string;

@@ -49,6 +49,8 @@ export class RestoreRehearsals {
   }
 
   async previewRestoreDiff(text: string, options: BackupOptions = {}): Promise<RestoreDiffPreview> {
+    // Its snapshots read and write the summaries in their packed form.
+    await this.core.summaryCodec();
     const includeCovers = options.includeCovers !== false;
     const { localSha256, sourceVersion, groups } = await this.differences(text, includeCovers);
     // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
@@ -73,6 +75,7 @@ export class RestoreRehearsals {
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
   async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
+    await this.core.summaryCodec();
     this.rehearsed = { text, digest: null };
     try {
       return await this.rehearse(text, options);

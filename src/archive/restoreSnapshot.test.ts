@@ -13,6 +13,10 @@ import {
 } from './restoreSnapshot';
 import { APP_DATA_KEY, ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, mainStorageKeys } from './storageKeys';
 import { inTimeZone } from './fixtures/timeZone';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+beforeAll(loadSummaryCodec);
 
 inTimeZone('Asia/Shanghai');
 let browser: RestoreSnapshot;

@@ -11,6 +11,10 @@ import { afterImportJournalUnits, journalUnitsOf, type RestoreTarget } from './r
 import { RESTORE_SNAPSHOT_KIND, webSectionTexts, type RestoreSnapshot } from './restoreSnapshot';
 import { quotedUnits } from './textSize';
 import { COVERS_KEY, RESTORE_JOURNAL_KEY } from './storageKeys';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+await loadSummaryCodec();
 
 // The room an import and its undo need, measured before anything is written, on a browser
 // storage with a quota and on SQLite, which has none.

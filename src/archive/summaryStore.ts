@@ -61,6 +61,7 @@ export class SummaryStore {
       const [row] = await this.core.rows('SELECT * FROM YearlySummary WHERE year = ?', [year]);
       return row ? yearlySummaryFromRow(row) : null;
     }
+    await this.core.summaryCodec();
     return readWebYearlySummaries(this.core.storage()).find((summary) => summary.year === year) ?? null;
   }
 
@@ -70,6 +71,7 @@ export class SummaryStore {
       const [row] = await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? AND month = ?', [year, month]);
       return row ? monthlySummaryFromRow(row) : null;
     }
+    await this.core.summaryCodec();
     return readWebMonthlySummaries(this.core.storage()).find((summary) => summary.year === year && summary.month === month) ?? null;
   }
 
@@ -79,6 +81,7 @@ export class SummaryStore {
       const rows = await this.core.rows('SELECT * FROM YearlySummary ORDER BY year DESC');
       return rows.map(yearlySummaryFromRow);
     }
+    await this.core.summaryCodec();
     return readWebYearlySummaries(this.core.storage());
   }
 
@@ -91,6 +94,7 @@ export class SummaryStore {
           : await this.core.rows('SELECT * FROM MonthlySummary WHERE year = ? ORDER BY month DESC', [year]);
       return rows.map(monthlySummaryFromRow);
     }
+    await this.core.summaryCodec();
     return readWebMonthlySummaries(this.core.storage())
       .filter((summary) => year === undefined || summary.year === year)
       .sort((a, b) => b.year - a.year || b.month - a.month);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi, beforeAll } from 'vitest';
 import { coverRecord, momentRecord, monthlySummaryRecord, yearlySummaryRecord } from './fixtures/backups';
 import { storedEntry } from './fixtures/entries';
 import { forgetCheckedTexts } from './checkedTexts';
@@ -20,6 +20,10 @@ import {
   writeWebMonthlySummaries,
   writeWebYearlySummaries,
 } from './webCollections';
+import { loadSummaryCodec } from './summaryCodec';
+
+// These call the synchronous readers and writers directly; the archive fetches the codec before them.
+beforeAll(loadSummaryCodec);
 
 afterEach(() => {
   vi.restoreAllMocks();

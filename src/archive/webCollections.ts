@@ -1,7 +1,7 @@
 import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
-import { compactElements, compactElementsText, compactSummariesText, summaryElementReader } from './summaryCodec';
+import { assertSummaryCodecFor, compactElements, compactElementsText, compactSummariesText, SummaryCodecMissingError, summaryElementReader } from './summaryCodec';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -47,6 +47,7 @@ function readCollection<T>(key: string, label: string, check: (value: unknown) =
 
 /** A compact collection's elements: one whose packed text does not unpack is skipped and quarantined like any damaged record. */
 function readCompactElements<T>(elements: unknown[], check: (value: unknown) => T, key: string, raw: string, storage: KeyValueStorage): T[] {
+  assertSummaryCodecFor(elements);
   const unpack = summaryElementReader(key);
   return readCollectionSkippingCorrupt(elements, (element) => check(unpack(element)), key, raw, storage, compactElementsText);
 }
@@ -183,7 +184,9 @@ export function assertBrowserStorageIntact(storage: KeyValueStorage = originStor
   for (const [key, read] of guardedReads) {
     try {
       read(storage);
-    } catch {
+    } catch (error) {
+      // Not yet able to read is not damage: the caller's write stops with its own message.
+      if (error instanceof SummaryCodecMissingError) throw error;
       keys.push(key);
     }
   }

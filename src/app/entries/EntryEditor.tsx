@@ -5,6 +5,8 @@ import { EditorDraftControls } from './EditorDraftControls';
 import { EditorMainFields } from './EditorMainFields';
 import { EditorMoreSection } from './EditorMoreSection';
 import { LIMIT_NOTICE } from './editorOpening';
+import { loadGenreLookups } from './genreLookups';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 import type { EditorMode } from './entryEditorValues';
 import { useEditorAutosave } from './useEditorAutosave';
 import { editorValueEdits, useEditorForm } from './useEditorForm';
@@ -27,8 +29,11 @@ export function EntryEditorPage({ mode, IntakePanels }: EntryEditorPageProps) {
   const { id } = useParams();
   const entryId = mode === 'edit' && id && id.trim() !== '' ? id : null;
   // Another entry or mode is another page: the old one flushes its draft as it closes.
-  return <EntryEditorScreen key={`${mode}:${entryId ?? ''}`} mode={mode} entryId={entryId} IntakePanels={IntakePanels} />;
+  return <EntryEditorWithGenres key={`${mode}:${entryId ?? ''}`} mode={mode} entryId={entryId} IntakePanels={IntakePanels} />;
 }
+
+// The form opens once the genre vocabulary is here: it tells an entry's genre tags from its other tags.
+const EntryEditorWithGenres = onDemandScreen(() => loadGenreLookups().then(() => EntryEditorScreen));
 
 function EntryEditorScreen({ mode, entryId, IntakePanels }: { mode: EditorMode; entryId: string | null; IntakePanels?: EntryEditorPageProps['IntakePanels'] }) {
   const { pathname } = useLocation();

@@ -1,4 +1,8 @@
 // @vitest-environment jsdom
+import { loadGenreLookups } from './genreLookups';
+
+// The screens that use these open once the vocabulary is here.
+await loadGenreLookups();
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';

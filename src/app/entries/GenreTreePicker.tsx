@@ -1,8 +1,8 @@
 import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useCommittedField } from './committedField';
 import { GenreSearchResults } from './GenreSearchResults';
-import { genreTree, type GenreNode } from './genreTree';
-import { groupGenreResults, searchGenres } from './genres';
+import type { GenreNode } from './genreTree';
+import { genreLookups } from './genreLookups';
 import { PickerChip } from './PickerChip';
 import './GenreTreePicker.css';
 
@@ -21,6 +21,7 @@ function toggled(set: ReadonlySet<string>, label: string): Set<string> {
 }
 
 export function GenreTreePicker({ selectedTags, onToggleTag }: GenreTreePickerProps) {
+  const { genreTree, groupGenreResults } = genreLookups();
   const [query, setQuery] = useState('');
   // Expansion, like selection, belongs to the label text, not to one place in the tree.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
@@ -29,7 +30,7 @@ export function GenreTreePicker({ selectedTags, onToggleTag }: GenreTreePickerPr
   const selectedCaptionId = useId();
 
   const chosen = useMemo(() => new Set(selectedTags), [selectedTags]);
-  const results = useMemo(() => searchGenres(query), [query]);
+  const results = useMemo(() => genreLookups().searchGenres(query), [query]);
 
   const toggleTag = (label: string) => {
     expectCommit();

@@ -8,6 +8,10 @@ import type { KeyValueStorage } from '../../records/types';
 import { createDraftAutosave } from './draftAutosave';
 import { buildEditorDraft } from './editorDraft';
 import { startingEditorValues, startingFormFields } from './entryEditorValues';
+import { loadGenreLookups } from './genreLookups';
+
+// The screens that use these open once the vocabulary is here.
+await loadGenreLookups();
 
 beforeEach(() => {
   process.env.TZ = 'Asia/Shanghai';

@@ -12,6 +12,10 @@ import {
   type EditorDraftContext,
 } from './editorDraft';
 import { startingEditorValues, startingFormFields, type EditorValues } from './entryEditorValues';
+import { loadGenreLookups } from './genreLookups';
+
+// The screens that use these open once the vocabulary is here.
+await loadGenreLookups();
 
 beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';

@@ -3,7 +3,7 @@ import type { IdentityFields } from '../../archive/identity';
 import type { EntryType, MusicMetadata, RatingModifier, ReviewEntry } from '../../records/types';
 import { toLocalDateKey } from '../../dates/dateBasis';
 import { emptySubRatings, subRatingKeys, type SubRatings } from './compositeRating';
-import { genreSelectionFor, isGenreLabel } from './genres';
+import { genreLookups } from './genreLookups';
 import { moodGroupIdFor } from './moodGroups';
 import { formatRatingNumber } from '../../frame/ratingScale';
 
@@ -35,10 +35,11 @@ export interface EditorValues {
 export const stateOwnedFieldNames: ReadonlySet<string> = new Set(['rating', 'ratingModifier', ...subRatingKeys]);
 
 export function entryGenreTags(tags: readonly string[]): string[] {
-  return tags.filter(isGenreLabel);
+  return tags.filter(genreLookups().isGenreLabel);
 }
 
 export function nonGenreTags(tags: readonly string[]): string[] {
+  const { isGenreLabel } = genreLookups();
   return tags.filter((tag) => !isGenreLabel(tag));
 }
 
@@ -63,7 +64,7 @@ export function startingEditorValues(entry: ReviewEntry | null, cover: string | 
     coverFromPlayback: false,
     playbackCoverKey: null,
     genreTags,
-    genreSelection: genreSelectionFor(genreTags[0] ?? null),
+    genreSelection: genreLookups().genreSelectionFor(genreTags[0] ?? null),
     moodGroupId: moodGroupIdFor(moods),
     moods,
     rating: entry?.rating ?? null,

@@ -3,6 +3,10 @@ import { storedEntry } from '../../archive/fixtures/entries';
 import { emptySubRatings } from './compositeRating';
 import { startingEditorValues, startingFormFields, type EditorValues } from './entryEditorValues';
 import { assertEntryAcceptable, coverToStore, entryInputFromForm, mergeTagLists, type FormTextReader } from './entryInput';
+import { loadGenreLookups } from './genreLookups';
+
+// The screens that use these open once the vocabulary is here.
+await loadGenreLookups();
 
 const reader =
   (texts: Record<string, string>): FormTextReader =>

@@ -5,6 +5,8 @@ import type { GenreSelection } from '../../archive/drafts';
 import { foldSearchText } from '../../text/searchFold';
 import { genreTree, type GenreNode } from './genreTree';
 
+export { genreTree };
+
 export interface GenreResultGroup {
   caption: '已选' | '未选';
   selected: boolean;

@@ -12,7 +12,7 @@ import { draftRestoreOutcome } from './editorDraft';
 import { initialDraftId, openingFromRestore, openPage, RECORD_MISSING, type LoadState } from './editorOpening';
 import { startingEditorValues, withoutStalePlaybackCover, type EditorMode, type EditorValues } from './entryEditorValues';
 import { formCoverKey } from './entryFormFields';
-import { genreSelectionFor } from './genres';
+import { genreLookups } from './genreLookups';
 import { prepareCoverImage } from './prepareCoverImage';
 
 // The writing screen's state. Plain fields keep their own text (the form is read whole when
@@ -190,7 +190,7 @@ export function editorValueEdits(setValues: EditorForm['setValues']) {
       setValues((current) => {
         const removing = current.genreTags.includes(label);
         const genreTags = removing ? current.genreTags.filter((tag) => tag !== label) : [...current.genreTags, label];
-        return { ...current, genreTags, genreSelection: genreSelectionFor(removing ? (genreTags[0] ?? null) : label) };
+        return { ...current, genreTags, genreSelection: genreLookups().genreSelectionFor(removing ? (genreTags[0] ?? null) : label) };
       }),
     toggleMood: (mood: string) =>
       setValues((current) => ({

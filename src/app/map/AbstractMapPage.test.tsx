@@ -48,7 +48,7 @@ afterEach(cleanup);
 describe('the map', () => {
   test('seven region cards with counts, featured titles and the placeholder of an empty region', async () => {
     mount();
-    expect(screen.getByRole('status').textContent).toBe('正在绘制听歌地图。');
+    expect((await screen.findByRole('status')).textContent).toBe('正在绘制听歌地图。');
     await grid();
     expect(toolbar()).toBe('5 条记录全部记录筛选');
     expect(document.querySelectorAll('.map-region-card')).toHaveLength(7);

@@ -6,10 +6,14 @@ import { describeVisualFilter } from './visualFilter';
 import { VisualFilterSheet } from './VisualFilterSheet';
 import { VisualEmpty, VisualError, VisualLoading, VisualPage, VisualSongList, VisualToolbar } from './visualKit';
 import { errorMessage } from '../../text/errorText';
+import { loadGenreLookups } from '../entries/genreLookups';
+import { onDemandScreen } from '../../frame/onDemandScreen';
 import './AbstractMapPage.css';
 
+// The map opens once the genre vocabulary is here: its genre filter matches and lists by it.
+export const AbstractMapPage = onDemandScreen(() => loadGenreLookups().then(() => AbstractMapScreen));
 
-export function AbstractMapPage() {
+function AbstractMapScreen() {
   const [filter, setFilter] = useState<VisualizationFilter>({});
   const [map, setMap] = useState<AbstractMusicMap | null>(null);
   const [openRegionId, setOpenRegionId] = useState<string | null>(null);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { genreChildren, genreSelectionFor, groupGenreResults, searchGenres } from '../entries/genres';
-import { genreTree } from '../entries/genreTree';
+import { genreLookups } from '../entries/genreLookups';
 import { GenreSearchResults } from '../entries/GenreSearchResults';
 import { PickerChip } from '../entries/PickerChip';
 
@@ -37,6 +36,7 @@ function LevelRow({ label, allLabel, allSelected, onAll, options, selected, onPi
 }
 
 export function GenreFilterPanel({ value, onChange }: GenreFilterPanelProps) {
+  const { genreChildren, genreSelectionFor, genreTree, groupGenreResults, searchGenres } = genreLookups();
   const [query, setQuery] = useState('');
   const results = searchGenres(query);
   const levels = value ? genreSelectionFor(value) : { level1: '', level2: '', level3: '' };

@@ -13,6 +13,10 @@ import {
   toMapSongPoint,
 } from './musicMap';
 import { describeVisualFilter, filterToForm, formToFilter, parseOptionalNumber } from './visualFilter';
+import { loadGenreLookups } from '../entries/genreLookups';
+
+// The screens that use these open once the vocabulary is here.
+await loadGenreLookups();
 
 const entry = (id: string, overrides: Partial<ReviewEntry> = {}) => storedEntry({ id, title: `${id}标题`, moods: [], tags: [], ...overrides });
 

@@ -3,7 +3,7 @@
 
 import type { ReviewEntry } from '../../records/types';
 import { truncateText } from '../../dates/dateBasis';
-import { genreTagMatches } from '../entries/genres';
+import { genreLookups } from '../entries/genreLookups';
 
 export type MusicMapRegionId =
   | 'lonely_island'
@@ -147,6 +147,7 @@ const isSet = <T>(value: T | null | undefined): value is T => value !== null && 
 
 export function filterVisualizationEntries<T extends ReviewEntry>(entries: readonly T[], filter: VisualizationFilter): T[] {
   const { year, month, artistName, albumName, mood, tag } = filter;
+  const { genreTagMatches } = genreLookups();
   return entries.filter(
     (entry) =>
       (!isSet(year) || entry.year === year) &&

@@ -83,7 +83,8 @@ test.each([
   expect(screen.getByRole('status').textContent).toBe(line);
   expect(Boolean(button('同意并开启增强功能'))).toBe(acceptShown);
   expect(button(second)?.disabled).toBe(secondDisabled);
-  expect(screen.getByRole('heading', { name: privacyPolicy.title })).toBeTruthy();
+  // The article's file is read when the panel first shows.
+  expect(await screen.findByRole('heading', { name: privacyPolicy.title })).toBeTruthy();
 });
 
 describe('withdrawing consent', () => {
@@ -185,4 +186,23 @@ test('the policy article shows its particulars, a mail link and outside links th
   expect(screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent)).toEqual(
     privacyPolicy.sections.map((section) => section.title),
   );
+});
+
+test('a policy article whose file cannot be read says so in its place with a retry, and the choice stays usable', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.resetModules();
+  vi.doMock('./PrivacyPolicyArticle', () => {
+    throw new TypeError('Failed to fetch dynamically imported module');
+  });
+  try {
+    const fresh = await import('./PrivacyChoicePanel');
+    render(<fresh.PrivacyChoicePanel />);
+    expect((await screen.findByRole('alert')).textContent).toContain('页面没有打开，可能是网络中断或应用文件读取失败。');
+    expect(screen.getByRole('button', { name: '重新打开页面' })).toBeTruthy();
+    expect(button('仅使用本地功能')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: privacyPolicy.title })).toBeNull();
+  } finally {
+    vi.doUnmock('./PrivacyPolicyArticle');
+    vi.restoreAllMocks();
+  }
 });

@@ -1,14 +1,19 @@
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { assertArchiveWritable, restoreErrorMessage } from '../../archive/restoreState';
 import { canLeavePage } from '../../frame/navigation/leaveGuards';
 import { savePrivacyChoice } from '../../frame/privacy/consent';
-import { PrivacyPolicyArticle } from './PrivacyPolicyArticle';
+import { LoadingShape } from '../../frame/kit/LoadingShape';
+import { onDemandScreen, ScreenLoadBoundary } from '../../frame/onDemandScreen';
 import { usePrivacyState } from '../../frame/privacy/usePrivacyState';
 import './privacy.css';
 
 export const WITHDRAW_LEAVE_REFUSED_MESSAGE = '请先保存当前输入，再撤回同意。';
 export const WITHDRAW_CONFIRM_TEXT = '撤回后会关闭Quavelle以停止增强功能和SDK。现有本地记录保留，再次打开后可手动记录。确认撤回并退出？';
 const SAVE_FAILED_FALLBACK = '隐私选择保存失败，请重试。';
+
+// The policy's long text is a file of its own, read when the panel first shows; the choice above it
+// works meanwhile, and a failed load stays inside the article's place with its retry.
+const PrivacyPolicyArticle = onDemandScreen(() => import('./PrivacyPolicyArticle').then((m) => m.PrivacyPolicyArticle));
 
 const statusLines = {
   accepted: '当前：已同意增强功能的数据处理',
@@ -74,7 +79,11 @@ export function PrivacyChoicePanel({ firstLaunch = false }: { firstLaunch?: bool
         </div>
         {error ? <p role="alert">{error}</p> : null}
       </section>
-      <PrivacyPolicyArticle />
+      <ScreenLoadBoundary pathname="">
+        <Suspense fallback={<LoadingShape title cards={2} />}>
+          <PrivacyPolicyArticle />
+        </Suspense>
+      </ScreenLoadBoundary>
     </>
   );
 }
