@@ -6,7 +6,7 @@ import { AppDataStore } from './appDataStore';
 import type { SummaryStore } from './summaryStore';
 import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
-import { RestoreImports } from './restoreImports';
+import type { RestoreImports } from './restoreImports';
 import type { IsolatedArchive, RestoreRehearsals } from './restoreRehearsals';
 
 /** The archive's parts, each built on the ones before it and given only what it uses of them. */
@@ -20,12 +20,25 @@ export interface ArchiveParts {
   summaries(): Promise<SummaryStore>;
   exports: ArchiveExports;
   journal: RestoreJournalStore;
-  imports: RestoreImports;
+  /** The imports part's file comes with the first import, undo or room measure; a failed fetch is tried again. */
+  imports(): Promise<RestoreImports>;
   /** The rehearsal part's file comes with the first preview or rehearsal; a failed fetch is tried again. */
   rehearsals(): Promise<RestoreRehearsals>;
 }
 
 export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+
+export const IMPORT_PART_LOAD_FAILED_MESSAGE = '导入与撤销的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+
+/** A part whose file comes with its first use; a failed fetch is tried again at the next. */
+function lazyPart<T>(load: () => Promise<T>, failure?: string): () => Promise<T> {
+  let part: Promise<T> | null = null;
+  return () =>
+    (part ??= load().catch((error: unknown) => {
+      part = null;
+      throw failure === undefined ? error : new Error(failure, { cause: error });
+    }));
+}
 
 export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchiveParts {
   const core = new ArchiveCore(options);
@@ -33,17 +46,10 @@ export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchivePart
   const entries = new EntryStore(core, staleness);
   const covers = new CoverStore(core, entries);
   const appData = new AppDataStore(core, entries, staleness);
-  let summaryPart: Promise<SummaryStore> | null = null;
-  const summaries = () => {
-    summaryPart ??= import('./summaryStore').then(
-      ({ SummaryStore }) => new SummaryStore(core, entries, appData),
-      (error: unknown) => {
-        summaryPart = null;
-        throw new Error(SUMMARY_PART_LOAD_FAILED_MESSAGE, { cause: error });
-      },
-    );
-    return summaryPart;
-  };
+  const summaries = lazyPart(
+    () => import('./summaryStore').then(({ SummaryStore }) => new SummaryStore(core, entries, appData)),
+    SUMMARY_PART_LOAD_FAILED_MESSAGE,
+  );
   const summaryLists = {
     listSummaries: async () => (await summaries()).listSummaries(),
     listMonthlySummaries: async (year?: number) => (await summaries()).listMonthlySummaries(year),
@@ -51,18 +57,14 @@ export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchivePart
   const lists = { entries, covers, summaries: summaryLists };
   const exports = new ArchiveExports(core, lists, appData);
   const journal = new RestoreJournalStore(core, lists, appData);
-  const imports = new RestoreImports(core, journal, exports, appData);
-  let rehearsalPart: Promise<RestoreRehearsals> | null = null;
-  const rehearsals = () => {
-    rehearsalPart ??= import('./restoreRehearsals').then(
-      ({ RestoreRehearsals }) => new RestoreRehearsals(core, exports, imports, buildIsolatedArchive),
-      (error: unknown) => {
-        rehearsalPart = null;
-        throw error;
-      },
-    );
-    return rehearsalPart;
-  };
+  const imports = lazyPart(
+    () => import('./restoreImports').then(({ RestoreImports }) => new RestoreImports(core, journal, exports, appData)),
+    IMPORT_PART_LOAD_FAILED_MESSAGE,
+  );
+  const rehearsals = lazyPart(async () => {
+    const [{ RestoreRehearsals }, importPart] = await Promise.all([import('./restoreRehearsals'), imports()]);
+    return new RestoreRehearsals(core, exports, importPart, buildIsolatedArchive);
+  });
   return { core, staleness, entries, covers, appData, summaries, exports, journal, imports, rehearsals };
 }
 

@@ -23,7 +23,6 @@ import type { CoverStore, CoverSlotChange } from './coverStore';
 import type { AppDataStore } from './appDataStore';
 import type { ArchiveExports } from './archiveExports';
 import type { RestoreJournalStore } from './restoreJournalStore';
-import type { RestoreImports } from './restoreImports';
 import type { UpdateEntryOptions } from './entryStore';
 import type { ImportSpaceOptions } from './restoreImports';
 export type { ArchiveRepositoryOptions } from './archiveCore';
@@ -46,7 +45,6 @@ export class ArchiveRepository {
   private readonly appData: AppDataStore;
   private readonly exports: ArchiveExports;
   private readonly journal: RestoreJournalStore;
-  private readonly imports: RestoreImports;
 
   constructor(options: ArchiveRepositoryOptions = {}) {
     const parts = buildArchiveParts(options);
@@ -58,7 +56,6 @@ export class ArchiveRepository {
     this.appData = parts.appData;
     this.exports = parts.exports;
     this.journal = parts.journal;
-    this.imports = parts.imports;
   }
 
   // The connection and the build's backend live in the core; these keep the names callers use.
@@ -396,32 +393,32 @@ export class ArchiveRepository {
 
   // ---- import and undo ----
 
-  importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
-    return this.imports.importBackup(text, options, localSha256, space);
+  async importBackup(text: string, options: BackupOptions & ProgressOptions = {}, localSha256?: string | null, space: ImportSpaceOptions = {}): Promise<void> {
+    return (await this.parts.imports()).importBackup(text, options, localSha256, space);
   }
 
-  measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
-    return this.imports.measureImportSpace(text, options);
+  async measureImportSpace(text: string, options: BackupOptions = {}): Promise<ImportSpacePlan> {
+    return (await this.parts.imports()).measureImportSpace(text, options);
   }
 
-  measureUndoSpace(): Promise<UndoSpacePlan | null> {
-    return this.imports.measureUndoSpace();
+  async measureUndoSpace(): Promise<UndoSpacePlan | null> {
+    return (await this.parts.imports()).measureUndoSpace();
   }
 
-  restoreImportUndo(): Promise<void> {
-    return this.imports.restoreImportUndo();
+  async restoreImportUndo(): Promise<void> {
+    return (await this.parts.imports()).restoreImportUndo();
   }
 
-  previewImportUndo(): Promise<BackupPreview | null> {
-    return this.imports.previewImportUndo();
+  async previewImportUndo(): Promise<BackupPreview | null> {
+    return (await this.parts.imports()).previewImportUndo();
   }
 
-  parseUndo(text: string): { backup: ParsedBackup; snapshot: RestoreSnapshot | null } {
-    return this.imports.parseUndo(text);
+  async parseUndo(text: string): Promise<{ backup: ParsedBackup; snapshot: RestoreSnapshot | null }> {
+    return (await this.parts.imports()).parseUndo(text);
   }
 
-  snapshot(): Promise<RestoreSnapshot> {
-    return this.imports.snapshot();
+  async snapshot(): Promise<RestoreSnapshot> {
+    return (await this.parts.imports()).snapshot();
   }
 
   // ---- restore preview and rehearsal ----

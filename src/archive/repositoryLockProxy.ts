@@ -1,9 +1,9 @@
 import { withArchiveSharedLock } from './archiveLock';
 import { exportUnlockedMethods } from './archiveExports';
-import { importUnlockedMethods } from './restoreImports';
+import { importUnlockedMethods } from './restoreImportsUnlocked';
 import { journalUnlockedMethods } from './restoreJournalStore';
 import { archiveRepositoryInstance } from './repository';
-import { createWeatherRequests } from './weatherRequests';
+import type { createWeatherRequests } from './weatherRequests';
 
 // The one way other subsystems reach the repository. Inside the repository and inside restore
 // bodies the instance is called directly: the proxy would be refused during a restore, or wait
@@ -47,10 +47,42 @@ export function createArchiveRepositoryProxy<R extends object>(instance: R): Loc
 
 const lockedRepository = createArchiveRepositoryProxy(archiveRepositoryInstance);
 
-/** The weather requests and what they fill first, run over the locked repository and outside its lock. */
-export const weatherRequests = createWeatherRequests(lockedRepository);
+type WeatherRequests = ReturnType<typeof createWeatherRequests>;
 
-type WeatherRequests = typeof weatherRequests;
+let weatherPart: Promise<WeatherRequests> | null = null;
+const loadWeatherRequests = () =>
+  (weatherPart ??= import('./weatherRequests').then(
+    ({ createWeatherRequests }) => createWeatherRequests(lockedRepository),
+    (error: unknown) => {
+      weatherPart = null;
+      throw error;
+    },
+  ));
+
+/** Weather is context only: without the requests' file the stored weather is used, as without network. */
+async function orStored<T>(ask: (requests: WeatherRequests) => Promise<T>, stored: () => Promise<T>): Promise<T> {
+  let requests: WeatherRequests;
+  try {
+    requests = await loadWeatherRequests();
+  } catch {
+    return stored();
+  }
+  return ask(requests);
+}
+
+/**
+ * The weather requests and what they fill first, run over the locked repository and outside its
+ * lock; their file comes with the first of them.
+ */
+export const weatherRequests: WeatherRequests = {
+  searchWeatherLocations: async (query) => (await loadWeatherRequests()).searchWeatherLocations(query),
+  refreshWeatherForDate: async (date) => (await loadWeatherRequests()).refreshWeatherForDate(date),
+  cachedWeatherForEntries: (entries) => orStored((requests) => requests.cachedWeatherForEntries(entries), () => lockedRepository.cachedWeatherForEntries(entries)),
+  getWeatherForEntries: (entries) => orStored((requests) => requests.getWeatherForEntries(entries), () => lockedRepository.cachedWeatherForEntries(entries)),
+  getDayListeningSnapshot: (date, refresh) => orStored((requests) => requests.getDayListeningSnapshot(date, refresh), () => lockedRepository.getDayListeningSnapshot(date)),
+  generateMonthlySummary: (year, month, basis) => orStored((requests) => requests.generateMonthlySummary(year, month, basis), () => lockedRepository.generateMonthlySummary(year, month, basis)),
+  generateSummary: (year, basis) => orStored((requests) => requests.generateSummary(year, basis), () => lockedRepository.generateSummary(year, basis)),
+};
 
 /** The locked repository, its weather methods answered by the requests above. */
 export type PublicRepository = Omit<typeof lockedRepository, keyof WeatherRequests> & WeatherRequests;

@@ -66,9 +66,6 @@ async function readReporting(text: string, includeCovers: boolean, report: (step
   return readBackupValue(value, { includeCovers, fromOutside: true });
 }
 
-/** Outside the shared lock: the restores take the exclusive one, and so do the probes of the free room. */
-export const importUnlockedMethods = ['importBackup', 'restoreImportUndo', 'measureImportSpace', 'measureUndoSpace'] as const;
-
 /**
  * Importing a backup and undoing it, with the room they need measured first.
  */
