@@ -32,7 +32,6 @@ export { notifyCoverChanged, type CoverSlotChange } from './coverStore';
 export type { CoverEntry, CoverNames } from './identity';
 export type { ImportSpaceOptions } from './restoreImports';
 
-export { SUMMARY_PART_LOAD_FAILED_MESSAGE } from './archiveParts';
 
 /** The archive: one face over its parts, which share one core (connection, write section, lock). */
 export class ArchiveRepository {

@@ -86,7 +86,7 @@ describe('the summary codec fetched at first need', () => {
     const { web, quarantine, codec } = await freshArchive(storage);
     expect(() => web.readWebMonthlySummaries(storage)).toThrow(codec.SummaryCodecMissingError);
     // The write guard says so too, instead of calling the collections damaged.
-    expect(() => web.assertBrowserStorageIntact(storage)).toThrow(codec.SUMMARY_CODEC_MISSING_MESSAGE);
+    expect(() => web.assertBrowserStorageIntact(storage)).toThrow('分析快照的压缩程序尚未载入，本次没有读写，记录不受影响，请重试');
     expect(quarantine.listQuarantinedValues(storage)).toEqual([]);
     expect(storage.getItem(MONTHLY_SUMMARIES_KEY)).toBe(packedTexts[MONTHLY_SUMMARIES_KEY]);
   });
@@ -96,9 +96,9 @@ describe('the summary codec fetched at first need', () => {
     vi.doMock('./summaryPacking', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
-    const { repo, codec, quarantine } = await freshArchive(storage);
-    await expect(repo.listMonthlySummaries()).rejects.toThrow(codec.SUMMARY_CODEC_LOAD_FAILED_MESSAGE);
-    await expect(repo.createEntry(entryInput())).rejects.toThrow(codec.SUMMARY_CODEC_LOAD_FAILED_MESSAGE);
+    const { repo, quarantine } = await freshArchive(storage);
+    await expect(repo.listMonthlySummaries()).rejects.toThrow('分析快照的压缩程序没有载入，可能是网络中断或应用文件读取失败；本次没有读写，记录不受影响，请重试');
+    await expect(repo.createEntry(entryInput())).rejects.toThrow('分析快照的压缩程序没有载入，可能是网络中断或应用文件读取失败；本次没有读写，记录不受影响，请重试');
     expect(await repo.listEntries()).toEqual([]);
     expect(storage.getItem(MONTHLY_SUMMARIES_KEY)).toBe(packedTexts[MONTHLY_SUMMARIES_KEY]);
     expect(quarantine.listQuarantinedValues(storage)).toEqual([]);
@@ -111,8 +111,7 @@ describe('the summary codec fetched at first need', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { repo } = await freshArchive(packedStorage());
-    const { SUMMARY_PART_LOAD_FAILED_MESSAGE } = await import('./repository');
-    await expect(repo.getSummary(2025)).rejects.toThrow(SUMMARY_PART_LOAD_FAILED_MESSAGE);
+    await expect(repo.getSummary(2025)).rejects.toThrow('总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试');
     vi.doUnmock('./summaryStore');
     expect(await repo.getSummary(2025)).toEqual(year);
   });
