@@ -24,10 +24,15 @@ import { wellFormedTexts } from '../text/wellFormedText';
 // The analysis that builds a summary is fetched with the first generation: only the summary
 // screens generate, and a failed fetch fails that generation before anything is written.
 const loadGeneration = async () => {
-  const [snapshots, markdown] = await Promise.all([import('../analysis/summarySnapshot'), import('../analysis/summaryMarkdown')]);
-  return { ...snapshots, ...markdown };
+  const [snapshots, markdown, texts] = await Promise.all([
+    import('../analysis/summarySnapshot'),
+    import('../analysis/summaryMarkdown'),
+    import('../analysis/summarySnapshotText'),
+  ]);
+  return { ...snapshots, ...markdown, ...texts };
 };
 type Generation = Awaited<ReturnType<typeof loadGeneration>>;
+type SnapshotWriter = ReturnType<Generation['summarySnapshotWriter']>;
 
 interface PreparedMonth {
   now: string;
@@ -94,7 +99,7 @@ export class SummaryStore {
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
     const generation = await loadGeneration();
-    const { prepared } = await this.prepareMonthlySummary(generation, year, month, basis, entries ?? (await this.archive.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(generation, generation.summarySnapshotWriter(), year, month, basis, entries ?? (await this.archive.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
@@ -106,6 +111,7 @@ export class SummaryStore {
    */
   private async prepareMonthlySummary(
     { buildMonthlySummarySnapshot, renderMonthlySummaryMarkdown }: Generation,
+    writer: SnapshotWriter,
     year: number,
     month: number,
     basis: DateBasis,
@@ -117,9 +123,10 @@ export class SummaryStore {
     const weather = await this.archive.cachedWeatherForEntries(reviews);
     const corrections = await this.archive.getSemanticOverrides();
     const built = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
-    const analysisJson = JSON.stringify(built);
+    const { text: analysisJson, hitsText } = writer.month(built);
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
     const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
+    writer.rememberHits(snapshot.analysis.hits, hitsText);
     const now = this.core.nowText();
     const prepared: PreparedMonth = {
       now,
@@ -254,12 +261,14 @@ export class SummaryStore {
     if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
     // Every month is analysed first and all are written together; a month that fails is reported
     // after the months before it were written, as if each had been written in turn.
+    // One writer for the months and the year: the year's hits are the months' as they were written.
+    const writer = generation.summarySnapshotWriter();
     const prepared: PreparedMonth[] = [];
     const snapshots: MonthlySummarySnapshot[] = [];
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        const next = await this.prepareMonthlySummary(generation, year, month, basis, ofMonth.get(month) ?? []);
+        const next = await this.prepareMonthlySummary(generation, writer, year, month, basis, ofMonth.get(month) ?? []);
         prepared.push(next.prepared);
         snapshots.push(next.snapshot);
       } catch (error) {
@@ -272,7 +281,7 @@ export class SummaryStore {
     if (!failure) {
       try {
         const snapshot: YearlySummarySnapshot = generation.buildYearlySummarySnapshot(year, snapshots, [], await this.archive.getSemanticOverrides(), basis);
-        const analysisJson = JSON.stringify(snapshot);
+        const analysisJson = writer.year(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);
         if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {
