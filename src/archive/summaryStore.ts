@@ -106,7 +106,7 @@ export class SummaryStore {
   }
 
   /**
-   * One month's record, analysed and self-checked, and the snapshot its self-check read; the record's
+   * One month's record, analysed and self-checked, and the snapshot its self-check read (as the year reads it); the record's
    * id and creation come from the stored row when it is written.
    */
   private async prepareMonthlySummary(
@@ -139,7 +139,9 @@ export class SummaryStore {
       },
       generated: this.generatedFields(built, analysisJson),
     };
-    return { prepared, snapshot };
+    // The year reads a month's days for their calendar, weather and feelings, never their hits:
+    // those go now, while they are young, rather than being carried through the whole year.
+    return { prepared, snapshot: { ...snapshot, days: snapshot.days.map((day) => ({ ...day, analysis: { ...day.analysis, hits: [] } })) } };
   }
 
   private finishMonth(prepared: PreparedMonth, stored: StoredIdentity | null): MonthlySummary {
