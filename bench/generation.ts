@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot } from '../src/analysis/summarySnapshot';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../src/analysis/summarySnapshotReaders';
+import { summarySnapshotWriter } from '../src/analysis/summarySnapshotText';
 import { monthsWithEntries } from '../src/dates/dateBasis';
 import { insertRowStatement } from '../src/archive/archiveCore';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
@@ -108,9 +109,12 @@ async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
     return { monthly, yearly: buildYearlySummarySnapshot(YEAR, monthly, [], [], 'createdAt') };
   };
   const built = build();
+  // The texts written as generation writes them, each run of hits once; the year here is the one
+  // built beside the months, of the very hits the months were written from.
   const selfCheck = () => {
-    const monthly: MonthlySummarySnapshot[] = built.monthly.map((snapshot) => parseMonthlySummarySnapshot(JSON.stringify(snapshot)));
-    parseYearlySummarySnapshot(JSON.stringify(built.yearly));
+    const writer = summarySnapshotWriter();
+    const monthly: MonthlySummarySnapshot[] = built.monthly.map((snapshot) => parseMonthlySummarySnapshot(writer.month(snapshot).text));
+    parseYearlySummarySnapshot(writer.year(built.yearly));
     return monthly;
   };
   return { buildMs: await warmMedian(RUNS, build), selfCheckMs: await warmMedian(RUNS, selfCheck), months };
