@@ -106,8 +106,8 @@ export class SummaryStore {
   }
 
   /**
-   * One month's record, analysed and self-checked, and the snapshot its self-check read (as the year reads it); the record's
-   * id and creation come from the stored row when it is written.
+   * One month's record, analysed and self-checked, and the snapshot its self-check read as the
+   * year reads it; the record's id and creation come from the stored row when it is written.
    */
   private async prepareMonthlySummary(
     { buildMonthlySummarySnapshot, renderMonthlySummaryMarkdown }: Generation,
