@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildAnalysisSnapshot } from '../src/analysis/analysisSnapshot';
 import { buildMonthlySummarySnapshot, buildYearlySummarySnapshot, type MonthlySummarySnapshot } from '../src/analysis/summarySnapshot';
 import { parseMonthlySummarySnapshot, parseYearlySummarySnapshot } from '../src/analysis/summarySnapshotReaders';
+import { summarySnapshotWriter } from '../src/analysis/summarySnapshotText';
 import { monthsWithEntries } from '../src/dates/dateBasis';
 import { insertRowStatement } from '../src/archive/archiveCore';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
@@ -12,7 +13,7 @@ import { packTextSoon } from '../src/archive/summaryCodec';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import type { KeyValueStorage, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
-import { preparedWarmMedian, printFloorRows, warmMedian, type FloorRow } from './timing';
+import { medianOf, preparedWarmTimes, printFloorRows, warmMedian, type FloorRow } from './timing';
 import { reviewsOfYear } from './archiveGenerator';
 
 // Yearly summary generation on both backends against the pure analysis of the same reviews,
@@ -92,9 +93,13 @@ async function seededArchive(build: Build, earlier: readonly ReviewEntry[], firs
   return archive;
 }
 
-/** The median generation of the year, each run of its own fresh reviews. */
-const generationMs = (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) =>
-  preparedWarmMedian(RUNS, (run) => archive.replaceYear(reviewsOf(run)), () => archive.repo.generateSummary(YEAR));
+/** The median of timed runs, and their range as printed beside it. */
+const spread = (times: readonly number[]) => ({ ms: medianOf(times), range: `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms` });
+
+/** The generation of the year, each run of its own fresh reviews. */
+const generationRuns = async (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) =>
+  spread(await preparedWarmTimes(RUNS, (run) => archive.replaceYear(reviewsOf(run)), () => archive.repo.generateSummary(YEAR)));
+const generationMs = async (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) => (await generationRuns(archive, reviewsOf)).ms;
 
 /** The snapshot builds and the JSON self-check of one snapshot each, timed apart. */
 async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
@@ -104,9 +109,12 @@ async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
     return { monthly, yearly: buildYearlySummarySnapshot(YEAR, monthly, [], [], 'createdAt') };
   };
   const built = build();
+  // The texts written as generation writes them, each run of hits once; the year here is the one
+  // built beside the months, of the very hits the months were written from.
   const selfCheck = () => {
-    const monthly: MonthlySummarySnapshot[] = built.monthly.map((snapshot) => parseMonthlySummarySnapshot(JSON.stringify(snapshot)));
-    parseYearlySummarySnapshot(JSON.stringify(built.yearly));
+    const writer = summarySnapshotWriter();
+    const monthly: MonthlySummarySnapshot[] = built.monthly.map((snapshot) => parseMonthlySummarySnapshot(writer.month(snapshot).text));
+    parseYearlySummarySnapshot(writer.year(built.yearly));
     return monthly;
   };
   return { buildMs: await warmMedian(RUNS, build), selfCheckMs: await warmMedian(RUNS, selfCheck), months };
@@ -143,13 +151,15 @@ async function main(): Promise<void> {
       : `${count.toLocaleString('en')} reviews of ${YEAR}, no earlier summaries`;
     const runs = Array.from({ length: RUNS + 1 }, (_, run) => reviewsOfRun(count, run));
     const earlier = withEarlier ? earlierReviews() : [];
-    const analysisMs = await preparedWarmMedian(RUNS, (run) => runs[run] as ReviewEntry[], buildAnalysisSnapshot);
+    const analysis = spread(await preparedWarmTimes(RUNS, (run) => runs[run] as ReviewEntry[], buildAnalysisSnapshot));
+    const analysisMs = analysis.ms;
     const pure = await requiredPureSteps(runs[0] as ReviewEntry[]);
 
     const sqliteArchive = await seededArchive('sqlite', earlier, runs[0] as ReviewEntry[]);
     const sqlite = sqliteArchive.repo;
-    const sqliteMs = await generationMs(sqliteArchive, (run) => runs[run] as ReviewEntry[]);
-    rows.push({ what: 'yearly generation, SQLite', fixture: label, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+    const sqliteRuns = await generationRuns(sqliteArchive, (run) => runs[run] as ReviewEntry[]);
+    const sqliteMs = sqliteRuns.ms;
+    rows.push({ what: 'yearly generation, SQLite', fixture: `${label}; runs ${sqliteRuns.range}, floor ${analysis.range}`, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
 
     const monthlyRows = await sqlite.listMonthlySummaries(YEAR);
     const yearlyRow = (await sqlite.getSummary(YEAR))!;
@@ -175,7 +185,8 @@ async function main(): Promise<void> {
     const browserArchive = await seededArchive('browser', earlier, runs[0] as ReviewEntry[]);
     const { repo: browser } = browserArchive;
     const storage = browserArchive.storage as KeyValueStorage;
-    const browserMs = await generationMs(browserArchive, (run) => runs[run] as ReviewEntry[]);
+    const browserRuns = await generationRuns(browserArchive, (run) => runs[run] as ReviewEntry[]);
+    const browserMs = browserRuns.ms;
     const snapshotTexts = [...(await browser.listMonthlySummaries(YEAR)), await browser.getSummary(YEAR)].map((row) => row?.analysisJson ?? '');
     // Packed straight by the codec, past the texts it keeps from the generation's write.
     const packMs = await warmMedian(RUNS, () => Promise.all(snapshotTexts.map((text) => packTextSoon(text))));
@@ -187,7 +198,7 @@ async function main(): Promise<void> {
       await browser.getSummary(YEAR);
     });
     const browserRequiredMs = pure.buildMs + pure.selfCheckMs + browserReadsMs + packMs + rewriteMs;
-    rows.push({ what: 'yearly generation, browser storage', fixture: label, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
+    rows.push({ what: 'yearly generation, browser storage', fixture: `${label}; runs ${browserRuns.range}, floor ${analysis.range}`, ms: browserMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
     rows.push({ what: '  required steps alone, browser', fixture: label, ms: browserRequiredMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs });
     rows.push({ what: '    a read of the stored summaries per month', fixture: label, ms: browserReadsMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });
     rows.push({ what: '    the 13 snapshot texts packed', fixture: label, ms: packMs, floor: 'yearly generation, browser storage', floorMs: browserMs, target: 'share' });

@@ -23,6 +23,11 @@ export async function warmMedian(runs: number, body: () => unknown): Promise<num
  * whose result the body is given: for bodies that must not meet what an earlier run left behind.
  */
 export async function preparedWarmMedian<T>(runs: number, prepare: (run: number) => T | Promise<T>, body: (prepared: T) => unknown): Promise<number> {
+  return medianOf(await preparedWarmTimes(runs, prepare, body));
+}
+
+/** The times of preparedWarmMedian's counted runs, in run order. */
+export async function preparedWarmTimes<T>(runs: number, prepare: (run: number) => T | Promise<T>, body: (prepared: T) => unknown): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run <= runs; run += 1) {
     const prepared = await prepare(run);
@@ -30,7 +35,7 @@ export async function preparedWarmMedian<T>(runs: number, prepare: (run: number)
     await body(prepared);
     if (run > 0) times.push(performance.now() - start);
   }
-  return medianOf(times);
+  return times;
 }
 
 export interface FloorRow {

@@ -107,6 +107,27 @@ export function compactSummariesText(key: string, records: readonly unknown[]): 
   return loadedPacking().compactSummariesText(key, records);
 }
 
+/** The compact text of a summary collection about to be written under `key`. */
+export function compactSummariesTextToWrite(key: string, records: readonly unknown[]): string {
+  if (!packing && !records.some(hasPackableText)) return compactElementsText(records);
+  return loadedPacking().compactSummariesTextToWrite(key, records);
+}
+
+/** The text `records` was last about to be written as under `key`, or made now. */
+export function summariesTextOf(key: string, records: readonly unknown[]): string {
+  if (!packing && !records.some(hasPackableText)) return compactElementsText(records);
+  return loadedPacking().summariesTextOf(key, records);
+}
+
+type KeptPacks = ReturnType<Packing['packsOf']>;
+
+/** What is kept for the collections, to be put back with restorePacks when a write did not land; nothing before the packing is here. */
+export const packsOf = (keys: readonly string[]): KeptPacks => (packing ? packing.packsOf(keys) : []);
+
+export function restorePacks(kept: KeptPacks): void {
+  packing?.restorePacks(kept);
+}
+
 /**
  * Unpacks one element of a compact collection read from `key`; a damaged packed text throws.
  * Readers check the elements with assertSummaryCodecFor first, so that no element is taken for

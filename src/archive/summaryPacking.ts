@@ -182,20 +182,33 @@ export function unpackText(packed: string): string {
   return header & UTF16_MODE ? textFromUtf16Bytes(inflated) : utf8Decoder.decode(inflated);
 }
 
+/** Texts and their packs, both ways. */
+interface Packs {
+  packs: Map<string, string>;
+  texts: Map<string, string>;
+}
+
 /**
- * The texts packed or unpacked at the last write or read of each collection, so that a record
- * written back unchanged (a stale mark, another month regenerated) is not deflated again; and
- * the texts packed ahead for its next write.
+ * Per collection, the texts packed or unpacked since its last write, so that a record written
+ * back unchanged (a stale mark, another month regenerated) is not deflated again; and the texts
+ * packed ahead for its next write. Reads and measures only add to them; a write keeps what it
+ * wrote and lets the rest go.
  */
-const lastPacks = new Map<string, { packs: Map<string, string>; texts: Map<string, string> }>();
+const keptPacks = new Map<string, Packs>();
 const packedAhead = new Map<string, Map<string, string>>();
+
+const noPacks = (): Packs => ({ packs: new Map(), texts: new Map() });
+const keep = (packs: Packs, text: string, packed: string) => {
+  packs.packs.set(text, packed);
+  packs.texts.set(packed, text);
+};
 
 /**
  * Packs texts about to be written under `key` before the write's section, where the platform's
  * deflater can be awaited; the next write of the collection takes them (and forgets the rest).
  */
 export async function packAhead(key: string, texts: readonly string[]): Promise<void> {
-  const known = lastPacks.get(key)?.packs;
+  const known = keptPacks.get(key)?.packs;
   const fresh = texts.filter((text) => !known?.has(text));
   const packed = await Promise.all(fresh.map((text) => packTextSoon(text)));
   const ahead = packedAhead.get(key) ?? new Map<string, string>();
@@ -203,41 +216,71 @@ export async function packAhead(key: string, texts: readonly string[]): Promise<
   packedAhead.set(key, ahead);
 }
 
-function packsOf(key: string, writing: boolean) {
-  const previous = lastPacks.get(key) ?? { packs: new Map<string, string>(), texts: new Map<string, string>() };
+function packerFor(key: string, writing: boolean): (text: string) => string {
+  const kept = keptPacks.get(key) ?? noPacks();
   const ahead = packedAhead.get(key);
+  const next = writing ? noPacks() : kept;
   if (writing) packedAhead.delete(key);
-  const next = { packs: new Map<string, string>(), texts: new Map<string, string>() };
-  lastPacks.set(key, next);
-  const keep = (text: string, packed: string) => {
-    next.packs.set(text, packed);
-    next.texts.set(packed, text);
-  };
-  return {
-    pack(text: string): string {
-      const packed = previous.packs.get(text) ?? next.packs.get(text) ?? ahead?.get(text) ?? packText(text);
-      keep(text, packed);
-      return packed;
-    },
-    unpack(packed: string): string {
-      const text = previous.texts.get(packed) ?? next.texts.get(packed) ?? unpackText(packed);
-      keep(text, packed);
-      return text;
-    },
+  keptPacks.set(key, next);
+  return (text) => {
+    const packed = kept.packs.get(text) ?? next.packs.get(text) ?? ahead?.get(text) ?? packText(text);
+    keep(next, text, packed);
+    return packed;
   };
 }
 
-/** The compact text of a summary collection stored under `key`. */
-export function compactSummariesText(key: string, records: readonly unknown[]): string {
-  const { pack } = packsOf(key, true);
+/** What is kept for the collections, to be put back with restorePacks when a write did not land. */
+export function packsOf(keys: readonly string[]): (readonly [string, Packs | undefined, Map<string, string> | undefined])[] {
+  return keys.map((key) => [key, keptPacks.get(key), packedAhead.get(key)] as const);
+}
+
+export function restorePacks(kept: ReturnType<typeof packsOf>): void {
+  for (const [key, packs, ahead] of kept) {
+    if (packs) keptPacks.set(key, packs);
+    else keptPacks.delete(key);
+    if (ahead) packedAhead.set(key, ahead);
+    else packedAhead.delete(key);
+  }
+}
+
+
+function compactText(key: string, records: readonly unknown[], writing: boolean): string {
+  const pack = packerFor(key, writing);
   const stored = records.map((record) =>
     isRecord(record) && typeof record.analysisJson === 'string' ? { ...record, analysisJson: pack(record.analysisJson) } : record,
   );
   return compactElementsText(stored);
 }
 
+/** The compact text a summary collection would be stored as under `key` (to measure or compare it). */
+export function compactSummariesText(key: string, records: readonly unknown[]): string {
+  return compactText(key, records, false);
+}
+
+// The last text each list was written as, so a write that did not fit can be measured unserialised.
+const writtenTexts = new WeakMap<readonly unknown[], { key: string; text: string }>();
+
+/** The compact text of a summary collection about to be written under `key`. */
+export function compactSummariesTextToWrite(key: string, records: readonly unknown[]): string {
+  const text = compactText(key, records, true);
+  writtenTexts.set(records, { key, text });
+  return text;
+}
+
+/** The text `records` was last about to be written as under `key`, or made now. */
+export function summariesTextOf(key: string, records: readonly unknown[]): string {
+  const written = writtenTexts.get(records);
+  return written?.key === key ? written.text : compactSummariesText(key, records);
+}
+
 /** Unpacks one element of a compact collection read from `key`; a damaged packed text throws. */
 export function summaryElementReader(key: string): (element: unknown) => unknown {
-  const { unpack } = packsOf(key, false);
+  const kept = keptPacks.get(key) ?? noPacks();
+  keptPacks.set(key, kept);
+  const unpack = (packed: string) => {
+    const text = kept.texts.get(packed) ?? unpackText(packed);
+    keep(kept, text, packed);
+    return text;
+  };
   return (element) => (isRecord(element) && typeof element.analysisJson === 'string' ? { ...element, analysisJson: unpack(element.analysisJson) } : element);
 }

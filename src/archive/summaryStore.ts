@@ -25,10 +25,15 @@ import { wellFormedTexts } from '../text/wellFormedText';
 // The analysis that builds a summary is fetched with the first generation: only the summary
 // screens generate, and a failed fetch fails that generation before anything is written.
 const loadGeneration = async () => {
-  const [snapshots, markdown] = await Promise.all([import('../analysis/summarySnapshot'), import('../analysis/summaryMarkdown')]);
-  return { ...snapshots, ...markdown };
+  const [snapshots, markdown, texts] = await Promise.all([
+    import('../analysis/summarySnapshot'),
+    import('../analysis/summaryMarkdown'),
+    import('../analysis/summarySnapshotText'),
+  ]);
+  return { ...snapshots, ...markdown, ...texts };
 };
 type Generation = Awaited<ReturnType<typeof loadGeneration>>;
+type SnapshotWriter = ReturnType<Generation['summarySnapshotWriter']>;
 
 interface PreparedMonth {
   now: string;
@@ -102,18 +107,19 @@ export class SummaryStore {
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
     const generation = await loadGeneration();
-    const { prepared } = await this.prepareMonthlySummary(generation, year, month, basis, entries ?? (await this.entries.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(generation, generation.summarySnapshotWriter(), year, month, basis, entries ?? (await this.entries.listEntries()));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
   }
 
   /**
-   * One month's record, analysed and self-checked, and the snapshot its self-check read; the record's
-   * id and creation come from the stored row when it is written.
+   * One month's record, analysed and self-checked, and the snapshot its self-check read as the
+   * year reads it; the record's id and creation come from the stored row when it is written.
    */
   private async prepareMonthlySummary(
     { buildMonthlySummarySnapshot, renderMonthlySummaryMarkdown }: Generation,
+    writer: SnapshotWriter,
     year: number,
     month: number,
     basis: DateBasis,
@@ -125,9 +131,10 @@ export class SummaryStore {
     const weather = await this.appData.cachedWeatherForEntries(reviews);
     const corrections = await this.appData.getSemanticOverrides();
     const built = buildMonthlySummarySnapshot(year, month, inPeriod, weather, corrections, basis);
-    const analysisJson = JSON.stringify(built);
+    const { text: analysisJson, hitsText } = writer.month(built);
     // The self-check's reading is the snapshot the year is built from: the same text, read once.
     const snapshot = parseMonthlySummarySnapshot(analysisJson) as MonthlySummarySnapshot;
+    writer.rememberHits(snapshot.analysis.hits, hitsText);
     const now = this.core.nowText();
     const prepared: PreparedMonth = {
       now,
@@ -140,7 +147,9 @@ export class SummaryStore {
       },
       generated: this.generatedFields(built, analysisJson),
     };
-    return { prepared, snapshot };
+    // The year reads a month's days for their calendar, weather and feelings, never their hits:
+    // those go now, while they are young, rather than being carried through the whole year.
+    return { prepared, snapshot: { ...snapshot, days: snapshot.days.map((day) => ({ ...day, analysis: { ...day.analysis, hits: [] } })) } };
   }
 
   private finishMonth(prepared: PreparedMonth, stored: StoredIdentity | null): MonthlySummary {
@@ -262,12 +271,14 @@ export class SummaryStore {
     if (reviews.length === 0) throw new Error('该年份没有歌曲或专辑乐评，无法生成年度总结');
     // Every month is analysed first and all are written together; a month that fails is reported
     // after the months before it were written, as if each had been written in turn.
+    // One writer for the months and the year: the year's hits are the months' as they were written.
+    const writer = generation.summarySnapshotWriter();
     const prepared: PreparedMonth[] = [];
     const snapshots: MonthlySummarySnapshot[] = [];
     let failure: MonthFailure | null = null;
     for (const month of monthsWithEntries(reviews, basis, year)) {
       try {
-        const next = await this.prepareMonthlySummary(generation, year, month, basis, ofMonth.get(month) ?? []);
+        const next = await this.prepareMonthlySummary(generation, writer, year, month, basis, ofMonth.get(month) ?? []);
         prepared.push(next.prepared);
         snapshots.push(next.snapshot);
       } catch (error) {
@@ -280,7 +291,7 @@ export class SummaryStore {
     if (!failure) {
       try {
         const snapshot: YearlySummarySnapshot = generation.buildYearlySummarySnapshot(year, snapshots, [], await this.appData.getSemanticOverrides(), basis);
-        const analysisJson = JSON.stringify(snapshot);
+        const analysisJson = writer.year(snapshot);
         parseYearlySummarySnapshot(analysisJson);
         const covered = new Set(snapshot.analysis.sourceEntryIds);
         if (covered.size !== reviews.length || !reviews.every((entry) => covered.has(entry.id))) {

@@ -1,7 +1,7 @@
 import { checkedMembers, checkedValue, forgetCheckedTexts, rememberChecked } from './checkedTexts';
 import { originStorage } from './originStorage';
 import { listQuarantinedValues, quarantineWrongStructure, readCollectionSkippingCorrupt, readJsonWithRaw } from './quarantine';
-import { assertSummaryCodecFor, compactElements, compactElementsText, compactSummariesText, SummaryCodecMissingError, summaryElementReader } from './summaryCodec';
+import { assertSummaryCodecFor, compactElements, compactElementsText, compactSummariesTextToWrite, SummaryCodecMissingError, summaryElementReader } from './summaryCodec';
 import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMonthlySummaryRecord, parseYearlySummaryRecord } from './records';
 import {
   APP_DATA_KEY,
@@ -22,7 +22,7 @@ const isSummaryKey = (key: string) => key === YEARLY_SUMMARIES_KEY || key === MO
 
 /** The text a collection is stored as. */
 function collectionText(key: string, records: readonly unknown[]): string {
-  return isSummaryKey(key) ? compactSummariesText(key, records) : JSON.stringify(records);
+  return isSummaryKey(key) ? compactSummariesTextToWrite(key, records) : JSON.stringify(records);
 }
 
 function readCollection<T>(key: string, label: string, check: (value: unknown) => T, storage: KeyValueStorage): T[] {

@@ -1,7 +1,7 @@
 import { probeFreeUnits } from './spaceProbe';
 import { MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from './storageKeys';
 import { formatUnits, isStorageFullError, simulateWrites, unitsOf } from './storageSpace';
-import { compactSummariesText, packAhead } from './summaryCodec';
+import { packAhead, packsOf, restorePacks, summariesTextOf } from './summaryCodec';
 import type { KeyValueStorage, MonthlySummary, YearlySummary } from '../records/types';
 import { setOrRemoveConfirmed, writeWebMonthlySummaries, writeWebYearlySummaries } from './webCollections';
 
@@ -36,6 +36,7 @@ export interface SummaryLists {
  */
 export function writeSummaryBooks(storage: KeyValueStorage, lists: SummaryLists, book: SummaryBook): void {
   const before = [MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY].map((key) => [key, storage.getItem(key)] as const);
+  const kept = packsOf([MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY]);
   try {
     writeWebMonthlySummaries(lists.monthly, storage);
     if (lists.yearly) writeWebYearlySummaries(lists.yearly, storage);
@@ -43,9 +44,12 @@ export function writeSummaryBooks(storage: KeyValueStorage, lists: SummaryLists,
     for (const [key, text] of before) {
       if (storage.getItem(key) !== text) setOrRemoveConfirmed(key, text, storage);
     }
+    // The stored texts are the old ones again, and so are the packs kept for them.
+    restorePacks(kept);
     if (!isStorageFullError(error)) throw error;
-    const writes: [string, number][] = [[MONTHLY_SUMMARIES_KEY, unitsOf(MONTHLY_SUMMARIES_KEY, compactSummariesText(MONTHLY_SUMMARIES_KEY, lists.monthly))]];
-    if (lists.yearly) writes.push([YEARLY_SUMMARIES_KEY, unitsOf(YEARLY_SUMMARIES_KEY, compactSummariesText(YEARLY_SUMMARIES_KEY, lists.yearly))]);
+    // Measured by the texts the writes were given; a list never written is made now.
+    const writes: [string, number][] = [[MONTHLY_SUMMARIES_KEY, unitsOf(MONTHLY_SUMMARIES_KEY, summariesTextOf(MONTHLY_SUMMARIES_KEY, lists.monthly))]];
+    if (lists.yearly) writes.push([YEARLY_SUMMARIES_KEY, unitsOf(YEARLY_SUMMARIES_KEY, summariesTextOf(YEARLY_SUMMARIES_KEY, lists.yearly))]);
     const needed = simulateWrites(new Map(before.map(([key, text]) => [key, unitsOf(key, text)])), writes).peak;
     throw new SummaryStorageFullError(book, needed, probeFreeUnits(storage, needed), error);
   }
