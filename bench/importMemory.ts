@@ -106,6 +106,7 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
+  await repo.parts.rehearsals();
   // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
   if (mode === 'reimport' || mode === 'reimportFloor') await repo.importBackup(readFileSync(file, 'utf8'));
   const isFloor = mode === 'floor' || mode === 'reimportFloor';
