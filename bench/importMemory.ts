@@ -10,8 +10,8 @@ import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
 import { coverColumns, coverToRowValues, entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
 import { schemaText } from '../src/archive/schema';
-import { COVERS_KEY, ENTRIES_KEY } from '../src/archive/storageKeys';
-import type { CoverImage, ListeningMoment, ReviewEntry } from '../src/records/types';
+import { COVERS_KEY, ENTRIES_KEY, IMPORT_UNDO_KEY, RESTORE_JOURNAL_KEY, mainStorageKeys } from '../src/archive/storageKeys';
+import type { CoverImage, KeyValueStorage, ListeningMoment, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
 import { medianOf } from './timing';
@@ -20,13 +20,16 @@ import { medianOf } from './timing';
 // against its floor (JSON.parse of the text plus writing the entries and covers once) and the
 // peak memory above the child's settled start and the text itself, as a multiple of the backup text's size in memory
 // (two bytes a unit). The device starts empty; `reimport` imports the same backup once more, over
-// the archive and undo the first import left. Prints a table; there is no pass or fail.
+// the archive and undo the first import left, against a floor of its own: the import's floor plus
+// what the journal format itself writes, the former state (its backup text, and on the browser
+// build its six stored texts) in the journal and once more in the undo slot. Prints a table; there
+// is no pass or fail.
 
 const COVER_UNITS = 60_000;
 const RUNS = 3;
 
 type Backend = 'browser' | 'sqlite';
-type Mode = 'floor' | 'import' | 'rehearse' | 'reimport';
+type Mode = 'floor' | 'reimportFloor' | 'import' | 'rehearse' | 'reimport';
 
 interface ChildResult {
   ms: number;
@@ -77,6 +80,21 @@ function backupText(count: number): string {
 
 // ---- child: one measurement ----
 
+/** The journal's and the undo slot's texts of an import over an archive holding this data, written once each. */
+function writeJournalFloor(data: unknown, origin: KeyValueStorage, floorDb: Database.Database | null): void {
+  const formerBackup = JSON.stringify(data);
+  const formerStorage = floorDb ? undefined : Object.fromEntries(mainStorageKeys.map((key) => [key, origin.getItem(key)]));
+  const journal = JSON.stringify({ beforeBackup: formerBackup, beforeWebStorage: formerStorage, beforeUndo: origin.getItem(IMPORT_UNDO_KEY) });
+  const undo = JSON.stringify({ beforeBackup: formerBackup, beforeWebStorage: formerStorage });
+  if (floorDb) {
+    floorDb.prepare('INSERT INTO AppData (key, value) VALUES (?, ?)').run('journal', journal);
+    floorDb.prepare('INSERT INTO UndoBackup (id, value) VALUES (1, ?)').run(undo);
+  } else {
+    origin.setItem(RESTORE_JOURNAL_KEY, journal);
+    origin.setItem(IMPORT_UNDO_KEY, undo);
+  }
+}
+
 async function child(mode: Mode, backend: Backend, file: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-'));
   const origin = createMemoryStorage();
@@ -88,9 +106,11 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
+  await repo.parts.rehearsals();
   // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
-  if (mode === 'reimport') await repo.importBackup(readFileSync(file, 'utf8'));
-  const floorDb = backend === 'sqlite' && mode === 'floor' ? new Database(join(dir, 'floor.db')) : null;
+  if (mode === 'reimport' || mode === 'reimportFloor') await repo.importBackup(readFileSync(file, 'utf8'));
+  const isFloor = mode === 'floor' || mode === 'reimportFloor';
+  const floorDb = backend === 'sqlite' && isFloor ? new Database(join(dir, 'floor.db')) : null;
   floorDb?.exec(schemaText);
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error('run the child with --expose-gc');
@@ -101,8 +121,9 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
   const text = readFileSync(file, 'utf8');
   gc();
   const start = performance.now();
-  if (mode === 'floor') {
+  if (isFloor) {
     const parsed = JSON.parse(text) as { entries: ReviewEntry[]; covers: CoverImage[] };
+    if (mode === 'reimportFloor') writeJournalFloor(parsed, origin, floorDb);
     if (floorDb) {
       const insertEntry = floorDb.prepare(`INSERT INTO ReviewEntry (${entryColumns.join(', ')}) VALUES (${entryColumns.map(() => '?').join(', ')})`);
       const insertCover = floorDb.prepare(`INSERT INTO CoverImage (${coverColumns.join(', ')}) VALUES (${coverColumns.map(() => '?').join(', ')})`);
@@ -164,13 +185,14 @@ async function main(): Promise<void> {
       const file = join(dir, `backup-${count}.json`);
       writeFileSync(file, backupText(count));
       for (const backend of ['browser', 'sqlite'] as const) {
-        const floor = measure('floor', backend, file);
+        const floors = { import: measure('floor', backend, file), reimport: measure('reimportFloor', backend, file) };
         for (const mode of ['import', 'reimport', 'rehearse'] as const) {
           const figures = measure(mode, backend, file);
+          const floor = mode === 'reimport' ? floors.reimport : floors.import;
           console.log(
             backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), mode.padEnd(10),
             figures.ms.toFixed(0).padStart(8), floor.ms.toFixed(0).padStart(9), `${(figures.ms / floor.ms).toFixed(2)}x`.padStart(8),
-            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'import' ? '≤3x, ≤5x' : '        ', ` ${figures.ranges}; floor ${floor.ranges}`,
+            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'reimport' ? '    ≤5x' : '≤3x, ≤5x', ` ${figures.ranges}; floor ${floor.ranges}`,
           );
         }
       }

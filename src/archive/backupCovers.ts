@@ -15,15 +15,36 @@ const SKIP_HINT = '可勾选“跳过备份封面，保留当前封面”后导�
 /** Beyond this many the message counts the rest. */
 const NAMED_AT_MOST = 3;
 
-function decodeBase64(text: string): Uint8Array | null {
+/** The decoded bytes as a binary text; null when atob refuses the base64, blanks and padding judged as it always does. */
+function decodeBinary(base64: string): string | null {
   try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-    return bytes;
+    return atob(base64);
   } catch {
     return null;
   }
+}
+
+function bytesOf(binary: string, length: number): Uint8Array {
+  const bytes = new Uint8Array(Math.min(length, binary.length));
+  for (let index = 0; index < bytes.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+// Every signature and every fixed-place size lies within the first 32 bytes, and a JPEG's walk
+// to its frame reads nothing further than it must, so a prefix that settles the header gives the
+// answer the whole file gives. AVIF's boxes are judged by where they end, so it reads the whole.
+const FIRST_HEADER_BYTES = 1024;
+
+/** The problem the header shows; undefined when these bytes, a prefix of the file, do not settle it. */
+function headerProblem(bytes: Uint8Array, declared: ImageType, whole: boolean): string | null | undefined {
+  const actual = sniffImageType(bytes);
+  if (!whole && (actual === null || actual === 'avif')) return undefined;
+  if (!actual) return UNREADABLE;
+  if (actual !== declared) return `图片内容是 ${typeNames[actual]}，与声明的 ${typeNames[declared]} 不符`;
+  const header = readImageHeader(bytes);
+  if (!header) return whole ? UNREADABLE : undefined;
+  if (header.width * header.height > maxCoverSourcePixels) return tooLarge(header.width, header.height);
+  return null;
 }
 
 /** Why a cover's data URL cannot be used, or null when it can. */
@@ -31,14 +52,13 @@ export function coverDataProblem(dataUrl: string): string | null {
   if (!isLocalImageDataUrl(dataUrl)) return NOT_LOCAL_IMAGE;
   const comma = dataUrl.indexOf(',');
   const declared = dataUrl.slice('data:image/'.length, dataUrl.indexOf(';')) as ImageType;
-  const bytes = decodeBase64(dataUrl.slice(comma + 1));
-  const actual = bytes && sniffImageType(bytes);
-  if (!bytes || !actual) return UNREADABLE;
-  if (actual !== declared) return `图片内容是 ${typeNames[actual]}，与声明的 ${typeNames[declared]} 不符`;
-  const header = readImageHeader(bytes);
-  if (!header) return UNREADABLE;
-  if (header.width * header.height > maxCoverSourcePixels) return tooLarge(header.width, header.height);
-  return null;
+  const binary = decodeBinary(dataUrl.slice(comma + 1));
+  if (binary === null) return UNREADABLE;
+  // Only the header's bytes are copied out: a cover is tens of kilobytes and a backup holds hundreds.
+  for (let length = FIRST_HEADER_BYTES; ; length *= 8) {
+    const problem = headerProblem(bytesOf(binary, length), declared, length >= binary.length);
+    if (problem !== undefined) return problem;
+  }
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

@@ -13,6 +13,7 @@ import {
   type RestoreWindow,
 } from './fixtures/restoreArchive';
 import { diffByKey, type DiffCounts } from './restoreDiff';
+import type { ProgressOptions } from './progress';
 import { inTimeZone } from './fixtures/timeZone';
 
 inTimeZone('Asia/Shanghai');
@@ -48,18 +49,14 @@ async function seededDevice(name: 'sqlite' | 'browser') {
 }
 
 /** Makes a change to the real archive right after the first preview, or right before the second. */
-async function changeDuring(window: RestoreWindow, at: 'after the first preview' | 'before the second preview') {
-  const rehearsals = await window.repo.parts.rehearsals();
-  const original = rehearsals.previewRestoreDiff.bind(rehearsals);
-  let calls = 0;
-  const change = () => window.repo.createEntry(entryInput({ title: '预演期间新写的' }));
-  vi.spyOn(rehearsals, 'previewRestoreDiff').mockImplementation(async (...args) => {
-    calls += 1;
-    if (calls === 2 && at === 'before the second preview') await change();
-    const preview = await original(...args);
-    if (calls === 1 && at === 'after the first preview') await change();
-    return preview;
-  });
+/** Progress options that write an entry as the rehearsal's write step or its recheck starts. */
+function changeDuring(window: RestoreWindow, at: 'after the first preview' | 'before the second preview'): ProgressOptions {
+  const step = at === 'after the first preview' ? 'rehearse' : 'recheck';
+  return {
+    onProgress: async (progress) => {
+      if (progress.step === step) await window.repo.createEntry(entryInput({ title: '预演期间新写的' }));
+    },
+  };
 }
 
 describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on %s', (name) => {
@@ -113,11 +110,9 @@ describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on 
 
   test.each(['after the first preview', 'before the second preview'] as const)('a change to the archive %s stops the rehearsal', async (at) => {
     const { device, window } = await seededDevice(name);
-    await changeDuring(window, at);
-    await expect(window.repo.rehearseRestore(backupText)).rejects.toThrow(
+    await expect(window.repo.rehearseRestore(backupText, changeDuring(window, at))).rejects.toThrow(
       at === 'after the first preview' ? '预演期间本机数据已变化，请重新预演' : '预演期间正式数据已变化，请重新预演',
     );
-    vi.restoreAllMocks();
     expect(await window.repo.readJournal()).toBeNull();
     expect(await window.repo.readImportUndo()).toBeNull();
     expect((await window.repo.listEntries()).map((entry) => entry.title)).toContain('预演期间新写的');

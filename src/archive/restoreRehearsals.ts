@@ -52,59 +52,43 @@ export class RestoreRehearsals {
     // Its snapshots read and write the summaries in their packed form.
     await this.core.summaryCodec();
     const includeCovers = options.includeCovers !== false;
-    const { localSha256, sourceVersion, groups } = await this.differences(text, includeCovers);
+    const differences = await this.differences(parseBackup(text, { includeCovers, fromOutside: true }), includeCovers);
     // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
-    return { inputSha256: await this.inputDigest(text), localSha256, includeCovers, sourceVersion, groups };
+    return { inputSha256: await sha256Hex(text), ...differences };
   }
 
-  /** The digest of the text being rehearsed, kept while its rehearsal runs: both previews hash the same text. */
-  private rehearsed: { text: string; digest: Promise<string> | null } | null = null;
-
-  private inputDigest(text: string): Promise<string> {
-    if (this.rehearsed?.text !== text) return sha256Hex(text);
-    this.rehearsed.digest ??= sha256Hex(text);
-    return this.rehearsed.digest;
-  }
-
-  private async differences(text: string, includeCovers: boolean): Promise<Pick<RestoreDiffPreview, 'localSha256' | 'sourceVersion' | 'groups'>> {
-    const backup = parseBackup(text, { includeCovers, fromOutside: true });
+  private async differences(backup: ParsedBackup, includeCovers: boolean): Promise<Omit<RestoreDiffPreview, 'inputSha256'>> {
     const local = await this.localRestoreState();
     const groups = diffGroups(local.data, local.drafts, backup, includeCovers);
-    return { localSha256: await restoreDigest(local.data, local.drafts), sourceVersion: backup.sourceVersion, groups };
+    return { localSha256: await restoreDigest(local.data, local.drafts), includeCovers, sourceVersion: backup.sourceVersion, groups };
   }
 
   /** Writes the whole import into storage the archive does not use, reads it back and compares; the archive is only read. */
   async rehearseRestore(text: string, options: BackupOptions & ProgressOptions = {}): Promise<RestoreRehearsalReport> {
+    // Its snapshots read and write the summaries in their packed form.
     await this.core.summaryCodec();
-    this.rehearsed = { text, digest: null };
-    try {
-      return await this.rehearse(text, options);
-    } finally {
-      this.rehearsed = null;
-    }
-  }
-
-  private async rehearse(text: string, options: BackupOptions & ProgressOptions): Promise<RestoreRehearsalReport> {
     const reportStep = progressReporter(rehearsalSteps, options);
-    const previewOptions: BackupOptions = { includeCovers: options.includeCovers };
+    const includeCovers = options.includeCovers !== false;
     await reportStep('compare');
-    const first = await this.previewRestoreDiff(text, previewOptions);
+    // Hashed before the parse, so the text's bytes and the parsed data are never held at once.
+    const inputSha256 = await sha256Hex(text);
+    // Parsed once: the same text always reads into the same data, so the write uses it too.
+    const backup = parseBackup(text, { includeCovers, fromOutside: true });
+    const first: RestoreDiffPreview = { inputSha256, ...(await this.differences(backup, includeCovers)) };
     const native = this.core.isNative();
-    // Its own step, so that nothing it parsed or wrote is still held while the second preview parses again.
     await reportStep('rehearse');
-    const isolationDatabase = await this.rehearseWrite(text, first);
+    const isolationDatabase = await this.rehearseWrite(backup, first);
     await reportStep('recheck');
-    const second = await this.previewRestoreDiff(text, previewOptions);
-    if (second.localSha256 !== first.localSha256 || second.inputSha256 !== first.inputSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    const local = await this.localRestoreState();
+    if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
     const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
     if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
     return report;
   }
 
   /** Writes the import into storage the archive does not use and compares; the database's name on the native builds. */
-  private async rehearseWrite(text: string, first: RestoreDiffPreview): Promise<string | undefined> {
+  private async rehearseWrite(backup: ParsedBackup, first: RestoreDiffPreview): Promise<string | undefined> {
     const { includeCovers } = first;
-    const backup = parseBackup(text, { includeCovers, fromOutside: true });
     const local = await this.localRestoreState();
     if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
     const { snapshot, backup: before } = await this.imports.checkedSnapshot();

@@ -34,8 +34,37 @@ const parses = (text: string) => !Number.isNaN(new Date(text).getTime());
  */
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?)?$/;
 
+/** The digits at `at` as a number; -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let index = at; index < at + count; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form toISOString writes, which nearly every stored time has, read digit by digit. A valid
+ * day and clock in this form is one the language requires every engine to parse, so only a text
+ * this does not settle goes through the pattern and the engine's parser.
+ */
+function isCanonicalIsoTimestamp(text: string): boolean {
+  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.' || text[23] !== 'Z') return false;
+  const [hours, minutes, seconds] = [digitsAt(text, 11, 2), digitsAt(text, 14, 2), digitsAt(text, 17, 2)];
+  return (
+    digitsAt(text, 0, 4) >= 0 &&
+    digitsAt(text, 20, 3) >= 0 &&
+    isCalendarDay(digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2)) &&
+    hours >= 0 && minutes >= 0 && seconds >= 0 &&
+    isClockTime(hours, minutes, seconds)
+  );
+}
+
 export function isIsoTimestamp(value: unknown): value is string {
   if (typeof value !== 'string') return false;
+  if (isCanonicalIsoTimestamp(value)) return true;
   const match = isoPattern.exec(value);
   if (!match) return false;
   const [, year, month, day, hours = '0', minutes = '0', seconds = '0', zone, zoneHours = '0', zoneMinutes = '0'] = match;
