@@ -31,7 +31,7 @@ export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载�
 export const IMPORT_PART_LOAD_FAILED_MESSAGE = '导入与撤销的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
 
 /** A part whose file comes with its first use; a failed fetch is tried again at the next. */
-function lazyPart<T>(load: () => Promise<T>, failure?: string): () => Promise<T> {
+export function lazyPart<T>(load: () => Promise<T>, failure?: string): () => Promise<T> {
   let part: Promise<T> | null = null;
   return () =>
     (part ??= load().catch((error: unknown) => {

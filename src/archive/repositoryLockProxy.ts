@@ -1,4 +1,5 @@
 import { withArchiveSharedLock } from './archiveLock';
+import { lazyPart } from './archiveParts';
 import { exportUnlockedMethods } from './archiveExports';
 import { importUnlockedMethods } from './restoreImportsUnlocked';
 import { journalUnlockedMethods } from './restoreJournalStore';
@@ -49,15 +50,7 @@ const lockedRepository = createArchiveRepositoryProxy(archiveRepositoryInstance)
 
 type WeatherRequests = ReturnType<typeof createWeatherRequests>;
 
-let weatherPart: Promise<WeatherRequests> | null = null;
-const loadWeatherRequests = () =>
-  (weatherPart ??= import('./weatherRequests').then(
-    ({ createWeatherRequests }) => createWeatherRequests(lockedRepository),
-    (error: unknown) => {
-      weatherPart = null;
-      throw error;
-    },
-  ));
+const loadWeatherRequests = lazyPart(() => import('./weatherRequests').then(({ createWeatherRequests }) => createWeatherRequests(lockedRepository)));
 
 /** Weather is context only: without the requests' file the stored weather is used, as without network. */
 async function orStored<T>(ask: (requests: WeatherRequests) => Promise<T>, stored: () => Promise<T>): Promise<T> {
