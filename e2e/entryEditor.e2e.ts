@@ -337,14 +337,33 @@ test('a picture above 20,000,000 pixels is refused with a message instead of bei
   await context.close();
 });
 
-test('with the genre vocabulary’s file unreachable the editor says so in the frame, and a retry opens it with its draft', async () => {
+test('once the first screen has been shown a while, the editor opens with the network gone', async () => {
   const { context, page } = await openApp('/');
-  await seed(page, { [`${DRAFT_PREFIX}new:kept`]: draftRecord({ draftId: 'kept' }, { title: '夜里写到一半' }) });
+  // The shell fetches what the editor loads on demand once the first screen has been shown a while.
+  const warmed = ['genres', 'EditorIntakePanels', 'DateWheelSheet'];
+  await page.waitForFunction(
+    (names) => names.every((name) => performance.getEntriesByType('resource').some((entry) => new RegExp(`/${name}-[\\w-]+\\.js`).test(entry.name))),
+    warmed,
+    { timeout: 20_000 },
+  );
+  await context.route(/\.js(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+  await page.goto(`${inject('baseUrl')}#/new`);
+  await page.locator('input[name="title"]').waitFor();
+  await page.locator('.pellin-intake-panel').first().waitFor();
+  expect(await page.locator('.app-main [role="alert"]').count()).toBe(0);
+  await context.close();
+});
+
+test('with the genre vocabulary’s file unreachable the editor says so in the frame, and a retry opens it with its draft', async () => {
   const served = { blocked: true, requests: 0 };
-  await context.route(/\/genres-[\w-]+\.js(\?.*)?$/, (route) => {
-    served.requests += 1;
-    return served.blocked ? route.abort('connectionreset') : route.continue();
+  // Blocked from the start: the shell fetches the file on its own once the first screen is shown.
+  const { context, page } = await openApp('/', async (opening) => {
+    await opening.context().route(/\/genres-[\w-]+\.js(\?.*)?$/, (route) => {
+      served.requests += 1;
+      return served.blocked ? route.abort('connectionreset') : route.continue();
+    });
   });
+  await seed(page, { [`${DRAFT_PREFIX}new:kept`]: draftRecord({ draftId: 'kept' }, { title: '夜里写到一半' }) });
   await page.goto(`${inject('baseUrl')}#/new?draft=kept`);
   const failure = page.locator('.app-main [role="alert"]');
   await failure.waitFor();

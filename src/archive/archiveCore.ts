@@ -4,13 +4,13 @@ import type { SqliteConnectionManager, SqliteDbConnection, SqliteSetStatement, S
 import { holdArchiveSharedLock, runExclusiveMeasurement, runExclusiveRestore } from './archiveLock';
 import { assertNoRescuedNativeJournal } from './journalRescue';
 import { originStorage } from './originStorage';
-import { prepareSearchTexts } from './entrySearchText';
-import { readIndexText, reviewEntryMigrations, schemaText, yearlySummaryMigrations } from './schema';
 import { NATIVE_DATABASE_MODE, NATIVE_DATABASE_NAME, NATIVE_DATABASE_VERSION } from './storageKeys';
 import type { KeyValueStorage } from '../records/types';
 import { runArchiveWrite } from './writeSection';
 import { randomUuid } from '../platform/randomUuid';
 import { loadSummaryCodec, summaryCodecNeededFor, summaryCodecReady } from './summaryCodec';
+
+const NATIVE_SCHEMA_LOAD_FAILED_MESSAGE = '数据库结构的程序文件没有载入，档案没有打开，记录不受影响，请重新打开应用';
 
 export interface ArchiveRepositoryOptions {
   /** The SQLite bridge's connection manager; the platform's by default. */
@@ -82,10 +82,13 @@ export class ArchiveCore {
       () => false,
     );
     if (!open) await db.open();
-    await db.execute(schemaText);
-    await addMissingColumns(db);
-    await prepareSearchTexts(db);
-    await db.execute(readIndexText);
+    let setup: typeof import('./nativeSchema');
+    try {
+      setup = await import('./nativeSchema');
+    } catch (error) {
+      throw new Error(NATIVE_SCHEMA_LOAD_FAILED_MESSAGE, { cause: error });
+    }
+    await setup.prepareNativeSchema(db);
     this.nativeReady = true;
   }
 
@@ -184,38 +187,3 @@ export function insertRowStatement(table: string, columns: readonly string[], va
   return { statement: `${verb} ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values };
 }
 
-const migrations: [table: string, columns: [string, string][]][] = [
-  ['ReviewEntry', reviewEntryMigrations],
-  ['YearlySummary', yearlySummaryMigrations],
-];
-
-async function missingColumns(db: SqliteDbConnection): Promise<string[]> {
-  const statements: string[] = [];
-  for (const [table, columns] of migrations) {
-    const info = await db.query(`PRAGMA table_info(${table})`, []);
-    const present = new Set((info.values ?? []).map((row) => String(row.name)));
-    for (const [column, definition] of columns) {
-      if (!present.has(column)) statements.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
-  }
-  return statements;
-}
-
-/**
- * Brings an older database up to date. Another window may be doing the same at this moment: the
- * missing columns are added in one all-or-nothing set, so when that set fails because the other
- * window got there first, nothing of it stays, and reading the columns again shows the finished
- * schema.
- */
-async function addMissingColumns(db: SqliteDbConnection): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    const statements = await missingColumns(db);
-    if (statements.length === 0) return;
-    try {
-      await db.executeSet(statements.map((statement) => ({ statement, values: [] })), true);
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
-}

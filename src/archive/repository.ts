@@ -429,3 +429,9 @@ export class ArchiveRepository {
 
 /** The one repository of the page. Creating it touches no storage. */
 export const archiveRepositoryInstance = new ArchiveRepository();
+
+/** Fetches the parts that come with their first use, so they are here when the network is not; a failure waits for that use. */
+export function warmArchiveParts(): void {
+  const { parts } = archiveRepositoryInstance;
+  for (const load of [parts.summaries, parts.imports, parts.rehearsals]) load().catch(() => {});
+}

@@ -14,6 +14,7 @@ import { CreateSheet } from './CreateSheet';
 import { isTabActive, mainTabs, type MainTab } from './mainTabs';
 import { ScreenLoadBoundary } from '../../frame/onDemandScreen';
 import { shellRoutes } from './routeTable';
+import { warmLaterParts } from './warmLaterParts';
 
 function MenuIcon() {
   return (
@@ -64,6 +65,7 @@ export function AppShell() {
       void navigateRef.current(`/capture?share=${encodeURIComponent(payload.id)}`);
     });
   }, []);
+  useEffect(() => warmLaterParts(), []);
   const [first, second, , fourth, fifth] = mainTabs as [MainTab, MainTab, MainTab, MainTab, MainTab];
 
   return (
