@@ -114,6 +114,8 @@ export function normalizeAppData(data: Readonly<Record<string, string>>): Record
   return result;
 }
 
+export const normalizeCovers = (covers: readonly CoverImage[]): CoverImage[] => covers.map(normalizeCover);
+
 export function normalizeBackupDataset<T extends BackupDataset>(data: T): T {
   return {
     ...data,

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { SqliteConnectionManager } from '../platform/sqliteBridge';
+import type { SqliteConnectionManager, SqliteSetStatement } from '../platform/sqliteBridge';
 import { entryInput } from './fixtures/entries';
 import {
   GATE_KEY,
@@ -150,8 +150,15 @@ describe('native rehearsal database', () => {
     expect((await existing.query("SELECT name FROM sqlite_master WHERE type = 'table'")).values).toEqual([]);
   });
 
-  /** A bridge that silently drops the cover rows of rehearsal databases. */
-  function losingCovers(device: RestoreDevice): SqliteConnectionManager {
+  type SetChange = (set: SqliteSetStatement[]) => SqliteSetStatement[];
+  const isCoverInsert = (item: SqliteSetStatement) => item.statement.startsWith('INSERT INTO CoverImage');
+  const dropCovers: SetChange = (set) => set.filter((item) => !isCoverInsert(item));
+  // The image of each cover ends one letter group longer: still an image data URL, no longer the same.
+  const lengthenImages: SetChange = (set) =>
+    set.map((item) => (isCoverInsert(item) ? { ...item, values: item.values.map((value) => (typeof value === 'string' && value.startsWith('data:') ? `${value}AAAA` : value)) } : item));
+
+  /** A bridge that silently changes what the sets write into rehearsal databases. */
+  function alteringSets(device: RestoreDevice, change: SetChange): SqliteConnectionManager {
     const inner = device.sqlite;
     return {
       ...inner,
@@ -169,15 +176,18 @@ describe('native rehearsal database', () => {
           execute: (statements, transaction) => connection.execute(statements, transaction),
           query: (statement, values) => connection.query(statement, values),
           run: (statement, values, transaction) => connection.run(statement, values, transaction),
-          executeSet: (set, transaction) => connection.executeSet(set.filter((item) => !item.statement.startsWith('INSERT INTO CoverImage')), transaction),
+          executeSet: (set, transaction) => connection.executeSet(change(set), transaction),
         };
       },
     };
   }
 
-  test('a read-back that differs from the target fails the rehearsal and still closes its connection', async () => {
+  test.each([
+    ['without its covers', dropCovers],
+    ['with other images', lengthenImages],
+  ])('a read-back that differs from the target (%s) fails the rehearsal and still closes its connection', async (_case, change) => {
     const device = createDevice('sqlite');
-    device.sqlite = losingCovers(device);
+    device.sqlite = alteringSets(device, change);
     const window = await openWindow(device);
     await seedArchive(window, device);
     const before = await deviceContents(device);

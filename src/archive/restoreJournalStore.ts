@@ -1,7 +1,8 @@
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { originStorage, setOrRemoveItem } from './originStorage';
 import { RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
-import type { BackupDataset, KeyValueStorage } from '../records/types';
+import type { BackupDataset, CoverImage, KeyValueStorage } from '../records/types';
+import { coverFromRow } from './rowCodecs';
 import { parseBackup, canonicalDrafts, sameArchiveData } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { clearRestoreError, reportRestoreError, restoreErrorMessage, restoreGateKey } from './restoreState';
@@ -138,7 +139,8 @@ export class RestoreJournalStore {
     if (rawTexts && mainStorageKeys.some((key) => storage.getItem(key) !== rawTexts[key])) throw new Error(MAIN_TEXTS_MISMATCH_MESSAGE);
     let stored: BackupDataset;
     if (this.core.isNative()) {
-      stored = { ...(await readArchiveLists(this.lists)), appData: await this.nativeAppDataWithoutJournal() };
+      const lists = await readArchiveLists(this.lists, { includeCovers: false });
+      stored = { ...lists, covers: await this.nativeCoversAgainst(data.covers), appData: await this.nativeAppDataWithoutJournal() };
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
@@ -159,6 +161,25 @@ export class RestoreJournalStore {
     await this.core.init();
     const rows = await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY]);
     return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
+  }
+
+  /**
+   * The covers as `listCovers` reads them, in its order. A data URL SQLite holds exactly as the
+   * expected cover's is compared there and not read: the images are most of an archive's bytes.
+   */
+  async nativeCoversAgainst(expected: readonly CoverImage[]): Promise<CoverImage[]> {
+    await this.core.init();
+    const expectedUrls = new Map(expected.map((cover) => [cover.coverKey, cover.dataUrl]));
+    const rows = await this.core.rows('SELECT coverKey, kind, albumName, songName, artistName, updatedAt FROM CoverImage ORDER BY updatedAt DESC');
+    const covers: CoverImage[] = [];
+    for (const row of rows) {
+      const key = row.coverKey as SqliteValue;
+      const known = typeof key === 'string' ? expectedUrls.get(key) : undefined;
+      const same = known !== undefined && (await this.nativeTextIs('SELECT dataUrl = ? AS same FROM CoverImage WHERE coverKey = ?', [known, key]));
+      const dataUrl = same ? known : (await this.core.rows('SELECT dataUrl FROM CoverImage WHERE coverKey = ?', [key]))[0]?.dataUrl;
+      covers.push(coverFromRow({ ...row, dataUrl }));
+    }
+    return covers;
   }
 
   /** Whether SQLite holds exactly the text, compared there: a large text is not read back as a second copy. */

@@ -24,7 +24,7 @@ import { entryInput } from './fixtures/entries';
 import type { BackupProgress } from './progress';
 import { parseRestoreJournal } from './restoreSnapshot';
 import { COVERS_KEY, ENTRIES_KEY, LISTENING_MOMENTS_KEY, QUARANTINE_KEY, mainStorageKeys } from './storageKeys';
-import type { KeyValueStorage } from '../records/types';
+import type { CoverImage, KeyValueStorage } from '../records/types';
 import { inTimeZone } from './fixtures/timeZone';
 import { loadSummaryCodec } from './summaryCodec';
 
@@ -341,11 +341,29 @@ describe('texts SQLite compares where they are stored', () => {
   test.each([
     ['the journal', 'AppData', "NEW.key = 'pellin-restore-journal:v1'", "UPDATE AppData SET value = value || ' ' WHERE key = NEW.key", '恢复日志写入校验失败'],
     ['the undo slot', 'UndoBackup', 'NEW.id = 1', "UPDATE UndoBackup SET value = value || ' ' WHERE id = 1", '恢复后撤销快照不一致'],
+    ['a cover’s image', 'CoverImage', '1', "UPDATE CoverImage SET dataUrl = dataUrl || 'A' WHERE coverKey = NEW.coverKey", '恢复后正式数据或应用数据不一致'],
   ])('%s read back unlike what was written fails the import', async (_what, table, when, change, message) => {
     const { window } = await seededDevice('sqlite');
     await window.repo.init();
     await window.repo.db!.execute(`CREATE TRIGGER altered AFTER INSERT ON ${table} WHEN ${when} BEGIN ${change}; END`);
     await expect(window.repo.importBackup(backupText)).rejects.toThrow(message);
+  });
+});
+
+describe('covers read back against the expected ones on SQLite', () => {
+  const other = 'data:image/png;base64,AAAA';
+  test.each<[string, (stored: CoverImage[]) => CoverImage[]]>([
+    ['the same covers', (stored) => stored],
+    ['none expected', () => []],
+    ['an image unlike the stored one', (stored) => stored.map((cover, index) => (index === 0 ? { ...cover, dataUrl: other } : cover))],
+    ['a cover the database lacks', (stored) => [...stored, { ...stored[0]!, coverKey: '["album","别处","","某人"]', dataUrl: other }]],
+    ['a stored cover left out', (stored) => stored.slice(1)],
+  ])('give what listCovers reads, with %s', async (_case, expectedOf) => {
+    const { window } = await seededDevice('sqlite');
+    await window.repo.setCover('song', { albumName: '七里香', songName: '晴天', artistName: '周杰伦' }, PNG.replace(/=*$/, '') + 'AAAA');
+    const stored = await window.repo.listCovers();
+    expect(stored).toHaveLength(2);
+    expect(await window.repo.parts.journal.nativeCoversAgainst(expectedOf(stored))).toEqual(stored);
   });
 });
 

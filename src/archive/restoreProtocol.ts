@@ -5,7 +5,7 @@ import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
 import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
 import { unitsOf, type KeyWrite } from './storageSpace';
-import { escapeUnits, quotedUnits } from './textSize';
+import { escapeUnits, jsonTextEscapeUnits, quotedUnits } from './textSize';
 import {
   coverColumns,
   coverToRowValues,
@@ -19,6 +19,7 @@ import {
   yearlySummaryToRowValues,
 } from './rowCodecs';
 import {
+  APP_DATA_KEY,
   COVERS_KEY,
   ENTRIES_KEY,
   IMPORT_UNDO_KEY,
@@ -215,11 +216,14 @@ export function journalUnitsOf(snapshot: RestoreSnapshot, operation: RestoreOper
   });
 }
 
+/** The section texts `webSectionTexts` makes with JSON.stringify itself; the books' packed texts are its codec's. */
+const stringifiedSections = new Set<MainStorageKey>([ENTRIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY, APP_DATA_KEY]);
+
 /**
  * The units of the journal an undo of this import would write: the target as its snapshot, with the
  * backup text an export would then give, and the undo text (`undoUnits`, its quoted length) as the
  * former undo. That backup text would be the five section texts inside a small frame, so it is
- * counted from them rather than built.
+ * counted from them rather than built. `texts` are `webSectionTexts` of the target's data.
  */
 export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorageTexts, undoUnits: number, exportedAt: string): number {
   const frame = JSON.stringify({
@@ -234,7 +238,7 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
     drafts: [],
   });
   const textOf = (key: MainStorageKey) => texts[key] ?? '';
-  const escapes = new Map(mainStorageKeys.map((key) => [key, escapeUnits(textOf(key))]));
+  const escapes = new Map(mainStorageKeys.map((key) => [key, (stringifiedSections.has(key) ? jsonTextEscapeUnits : escapeUnits)(textOf(key))]));
   // The browser stores the books packed, while the backup document holds them as plain JSON.
   const plainBooks = new Map<MainStorageKey, string>([
     [YEARLY_SUMMARIES_KEY, JSON.stringify(target.data.summaries)],
@@ -242,7 +246,7 @@ export function afterImportJournalUnits(target: RestoreTarget, texts: WebStorage
   ]);
   const documentUnitsOf = (key: MainStorageKey) => {
     const plain = plainBooks.get(key);
-    return plain === undefined ? textOf(key).length - 2 + escapes.get(key)! : plain.length - 2 + escapeUnits(plain);
+    return plain === undefined ? textOf(key).length - 2 + escapes.get(key)! : plain.length - 2 + jsonTextEscapeUnits(plain);
   };
   const lists = [ENTRIES_KEY, YEARLY_SUMMARIES_KEY, MONTHLY_SUMMARIES_KEY, COVERS_KEY, LISTENING_MOMENTS_KEY] as const;
   // Each list's text takes the place of its "[]" in the frame.

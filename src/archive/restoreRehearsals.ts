@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../records/types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { createMemoryStorage } from './memoryStorage';
+import { normalizeCovers } from './portableDataset';
 import { progressReporter, rehearsalSteps, type ProgressOptions } from './progress';
 import { getPlatformKind } from '../platform/platformKind';
 import { importTarget, restoreDigest, type RestoreTarget } from './restoreProtocol';
@@ -27,7 +28,7 @@ import type { RestoreJournalStore } from './restoreJournalStore';
 
 /** The parts of a second archive over storage of its own that the rehearsal writes and reads back. */
 export interface IsolatedArchive {
-  journal: Pick<RestoreJournalStore, 'writeBackup' | 'replaceDrafts' | 'readImportUndo'>;
+  journal: Pick<RestoreJournalStore, 'writeBackup' | 'replaceDrafts' | 'readImportUndo' | 'nativeCoversAgainst'>;
   exports: Pick<ArchiveExports, 'exportMainData'>;
 }
 
@@ -121,7 +122,9 @@ export class RestoreRehearsals {
       const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, database: db, isNative: () => true, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
       await isolated.journal.writeBackup(target.data, journal, null);
       isolated.journal.replaceDrafts(target.drafts, memory);
-      const main = await isolated.exports.exportMainData({ includeCovers: true });
+      // Read as an export with covers reads them, their images compared in the database.
+      const main = await isolated.exports.exportMainData({ includeCovers: false });
+      main.covers = normalizeCovers(await isolated.journal.nativeCoversAgainst(target.data.covers));
       const same =
         sameArchiveData(main, { ...target.data, appData: exportableAppData(target.data.appData) }) &&
         canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&

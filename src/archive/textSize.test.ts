@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { escapeUnits, jsonTextUnits, jsonTextUnitsBound, quotedJsonUnits, quotedUnits } from './textSize';
+import { escapeUnits, jsonTextEscapeUnits, jsonTextUnits, jsonTextUnitsBound, quotedJsonUnits, quotedUnits } from './textSize';
 
 // The sizes are counted without making the texts; each count must be the length JSON.stringify gives.
 
@@ -39,6 +39,15 @@ describe('sizes counted without making the text', () => {
       fc.property(value, (item) => {
         const text = JSON.stringify(item);
         if (text !== undefined) expect(quotedJsonUnits(item)).toBe(JSON.stringify(text).length);
+      }),
+    );
+  });
+
+  test('the escapes of any JSON text, counted by its quotes and backslashes alone, are those of the full count', () => {
+    fc.assert(
+      fc.property(value, (item) => {
+        const text = JSON.stringify(item);
+        if (text !== undefined) expect(jsonTextEscapeUnits(text)).toBe(escapeUnits(text));
       }),
     );
   });

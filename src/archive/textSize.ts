@@ -65,6 +65,13 @@ export function escapeUnits(text: string): number {
   return quotesAndBackslashes + short + 5 * long;
 }
 
+/**
+ * `escapeUnits` of a text JSON.stringify made. It writes every control and every lone surrogate as
+ * an escape, so the text holds neither and only its quotes and backslashes need one: the search
+ * for controls, the slowest pass over a large text, is left out.
+ */
+export const jsonTextEscapeUnits = (json: string) => occurrences(json, '"') + occurrences(json, '\\');
+
 /** The length of JSON.stringify of a text, counted without making that copy of it. */
 export const quotedUnits = (text: string) => text.length + 2 + escapeUnits(text);
 

@@ -133,7 +133,8 @@ function createConnection(
     },
     async executeSet(set: SqliteSetStatement[]) {
       const target = writable('ExecuteSet');
-      for (const item of set) refuseTransactionControl(item.statement);
+      // A set repeats a few statement texts thousands of times: each text is checked once.
+      for (const statement of new Set(set.map((item) => item.statement))) refuseTransactionControl(statement);
       // better-sqlite3 rolls the transaction back and rethrows when a statement fails.
       const runAll = target.transaction(() => {
         // A set repeats a few statements thousands of times: each is compiled once, and its native
