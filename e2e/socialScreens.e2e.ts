@@ -74,7 +74,8 @@ test('signing in, posting a review with its cover, liking and commenting, then s
   await composer.getByLabel('分享本地封面').check();
   const previewCover = composer.getByRole('img', { name: '夏日唱片封面' });
   await previewCover.waitFor();
-  expect(await previewCover.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([640, 320]);
+  // The size is known once the picture has loaded, a moment after the element appears.
+  await expect.poll(() => previewCover.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([640, 320]);
   await composer.getByRole('button', { name: '发布到好友圈' }).click();
   await page.getByText('已发布到好友圈，仅你和当前好友可见。').waitFor();
 
@@ -86,7 +87,7 @@ test('signing in, posting a review with its cover, liking and commenting, then s
   expect(body.review.coverDataUrl.length).toBeLessThanOrEqual(349_550);
 
   const post = page.getByRole('article', { name: '林的动态' });
-  expect(await post.getByRole('img', { name: '夏日唱片封面' }).evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([640, 320]);
+  await expect.poll(() => post.getByRole('img', { name: '夏日唱片封面' }).evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([640, 320]);
   await expect.poll(() => post.textContent()).toContain('评分 8.5');
   await post.getByRole('button', { name: /^点赞/ }).click();
   await post.getByRole('button', { name: '已赞 1' }).waitFor();
