@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getRestoreState } from '../../archive/restoreState';
 import { errorMessage } from '../../text/errorText';
 import { announceBackupResult } from './backupResult';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 
 /**
  * What every part of the backup page shares: the message and error lines, the busy flag of the
@@ -12,14 +13,7 @@ export function useBackupLines() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const errorLine = useRef<HTMLParagraphElement | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAliveRef();
 
   // A refusal stands at the foot of a long page: bring it into view whichever button caused it.
   useEffect(() => {
@@ -34,7 +28,7 @@ export function useBackupLines() {
     } else {
       announceBackupResult(text, true);
     }
-  }, []);
+  }, [alive]);
 
   return { message, error, busy, setMessage, setError, setBusy, errorLine, alive, reportRestoreFailure };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { BackupProgress } from '../../archive/progress';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 
 /** Where on the page the steps are shown, and what is running. */
 export interface ShownProgress extends BackupProgress {
@@ -23,13 +24,7 @@ function nextPaint(): Promise<void> {
  */
 export function useSlowProgress(delayMs = 300) {
   const [progress, setProgress] = useState<ShownProgress | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAliveRef();
 
   const track = useCallback(
     async <T,>(place: ShownProgress['place'], operation: string, run: (onProgress: (step: BackupProgress) => void) => Promise<T>): Promise<T> => {
@@ -54,7 +49,7 @@ export function useSlowProgress(delayMs = 300) {
         if (mounted.current) setProgress(null);
       }
     },
-    [delayMs],
+    [delayMs, mounted],
   );
 
   return { progress, track };

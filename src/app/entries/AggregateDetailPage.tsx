@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useState, type ChangeEvent } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import type { AlbumAggregate } from '../../archive/aggregates';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
@@ -12,6 +12,7 @@ import { EntryCardList } from './EntryCardList';
 import { prepareCoverImage } from './prepareCoverImage';
 import './browsePages.css';
 import { FileChooser } from '../../frame/kit/controls';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 
 const queryValue = (params: URLSearchParams, key: string) => params.get(key);
 
@@ -27,14 +28,7 @@ export function AggregateDetailPage({ kind }: { kind: CoverKind }) {
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const { failure, attempt, failed, succeeded, retry } = useRetryableRead();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAliveRef();
 
   useEffect(() => {
     let live = true;

@@ -14,6 +14,7 @@ import { startingEditorValues, withoutStalePlaybackCover, type EditorMode, type 
 import { formCoverKey } from './entryFormFields';
 import { genreLookups } from './genreLookups';
 import { prepareCoverImage } from './prepareCoverImage';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 
 // The writing screen's state. Plain fields keep their own text (the form is read whole when
 // needed); tags, moods, ratings, cover and metadata live in page state.
@@ -37,7 +38,7 @@ export function useEditorForm(mode: EditorMode, entryId: string | null) {
 
   const formRef = useRef<HTMLFormElement>(null);
   const savingRef = useRef(false);
-  const liveRef = useRef(true);
+  const liveRef = useAliveRef();
   const editCountRef = useRef(0);
   const coverOperationsRef = useRef(0);
   /** Set before a state change that must write no draft (a restore, a discard). */
@@ -49,13 +50,6 @@ export function useEditorForm(mode: EditorMode, entryId: string | null) {
   useLayoutEffect(() => {
     valuesRef.current = values;
   });
-
-  useEffect(() => {
-    liveRef.current = true;
-    return () => {
-      liveRef.current = false;
-    };
-  }, []);
 
   // The page's draft id stays in the query, so a reload or a return reopens the same draft.
   const queryDraftId = searchParams.get('draft');

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { archiveRepository } from '../../archive/repositoryLockProxy';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 
 // After a search has answered, the native build stores the folded texts still missing (after an
 // upgrade or an import) a small batch at a time, each in its own short call, so no read waits for
@@ -10,13 +11,7 @@ const batchSize = 200;
 /** A function to call after an answer; it fills in the background until nothing is missing or the page closes. */
 export function useSearchTextFill(): () => void {
   const running = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useAliveRef();
 
   return useCallback(() => {
     if (running.current) return;
@@ -38,5 +33,5 @@ export function useSearchTextFill(): () => void {
       );
     };
     setTimeout(step, 0);
-  }, []);
+  }, [live]);
 }

@@ -4,7 +4,7 @@ import { randomUuid } from '../../platform/randomUuid';
 import { publishIdentityKey, sendIdentity, type SendIdentity } from '../postTexts';
 import type { SocialSession } from '../session';
 import { socialError, type SharedReview, type SocialPost } from '../wire';
-import { useAliveRef } from './useAliveRef';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 import { useLatest } from './useLatest';
 
 interface PublishInputs {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { socialError } from '../wire';
-import { useAliveRef } from './useAliveRef';
+import { useAliveRef } from '../../frame/kit/useAliveRef';
 import { useLatest } from './useLatest';
 
 interface SocialActionOptions {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useAliveRef } from '../../../frame/kit/useAliveRef';
 
 /** What the whole page shares: typed but unsaved, a save or a card under way, the last hint and error. */
 export function useRelistenStatus() {
@@ -10,7 +11,7 @@ export function useRelistenStatus() {
   // Listeners and the leave guard read these between renders.
   const dirtyRef = useRef(false);
   const busyRef = useRef(false);
-  const openRef = useRef(true);
+  const openRef = useAliveRef();
 
   // Stable, so the page's listeners keep their place when these are called.
   const setDirty = useCallback((value: boolean) => {
@@ -20,13 +21,6 @@ export function useRelistenStatus() {
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
-  }, []);
-
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
   }, []);
 
   return { dirty, setDirty, dirtyRef, busy, setBusy, busyRef, hint, setHint, error, setError, openRef };

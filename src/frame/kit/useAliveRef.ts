@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** True while the panel is mounted, so an answer that comes after it closed is dropped. */
+/** True while the component is mounted, so an answer that comes after it closed is dropped. */
 export function useAliveRef(): RefObject<boolean> {
   const alive = useRef(true);
   useEffect(() => {
