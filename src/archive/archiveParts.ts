@@ -8,6 +8,7 @@ import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import type { RestoreImports } from './restoreImports';
 import type { IsolatedArchive, RestoreRehearsals } from './restoreRehearsals';
+import { lazyPart } from './lazyPart';
 
 /** The archive's parts, each built on the ones before it and given only what it uses of them. */
 export interface ArchiveParts {
@@ -29,16 +30,6 @@ export interface ArchiveParts {
 export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
 
 export const IMPORT_PART_LOAD_FAILED_MESSAGE = '导入与撤销的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
-
-/** A part whose file comes with its first use; a failed fetch is tried again at the next. */
-export function lazyPart<T>(load: () => Promise<T>, failure?: string): () => Promise<T> {
-  let part: Promise<T> | null = null;
-  return () =>
-    (part ??= load().catch((error: unknown) => {
-      part = null;
-      throw failure === undefined ? error : new Error(failure, { cause: error });
-    }));
-}
 
 export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchiveParts {
   const core = new ArchiveCore(options);

@@ -1,5 +1,5 @@
 import { withArchiveSharedLock } from './archiveLock';
-import { lazyPart } from './archiveParts';
+import { lazyPart } from './lazyPart';
 import { exportUnlockedMethods } from './archiveExports';
 import { importUnlockedMethods } from './restoreImportsUnlocked';
 import { journalUnlockedMethods } from './restoreJournalStore';

@@ -14,6 +14,7 @@ import type { Deflater } from './summaryPacking';
 // read or archive write, which await loadSummaryCodec; the first screen does without them.
 
 import { COMPACT_SUMMARIES_FORM, compactElementsText, isRecord } from './summaryForm';
+import { lazyPart } from './lazyPart';
 
 export { COMPACT_SUMMARIES_FORM, PACKED_TEXT_DAMAGED_MESSAGE, compactElements, compactElementsText } from './summaryForm';
 
@@ -22,7 +23,6 @@ export const SUMMARY_CODEC_MISSING_MESSAGE = '分析快照的压缩程序尚未�
 
 type Packing = typeof import('./summaryPacking');
 let packing: Packing | null = null;
-let packingLoad: Promise<void> | null = null;
 
 /** Whether the packing is here, so that a caller can go on at once. */
 export const summaryCodecReady = (): boolean => packing !== null;
@@ -48,19 +48,13 @@ export function assertSummaryCodecFor(elements: readonly unknown[]): void {
   if (!packing && elements.some(hasPackableText)) throw new SummaryCodecMissingError();
 }
 
+const fetchPacking = lazyPart(async () => {
+  packing = await import('./summaryPacking');
+}, SUMMARY_CODEC_LOAD_FAILED_MESSAGE);
+
 /** Fetches the packing once; a failed fetch is tried again at the next call. */
 export function loadSummaryCodec(): Promise<void> {
-  if (packing) return Promise.resolve();
-  packingLoad ??= import('./summaryPacking').then(
-    (module) => {
-      packing = module;
-    },
-    (error: unknown) => {
-      packingLoad = null;
-      throw new Error(SUMMARY_CODEC_LOAD_FAILED_MESSAGE, { cause: error });
-    },
-  );
-  return packingLoad;
+  return packing ? Promise.resolve() : fetchPacking();
 }
 
 /** A packed text read or written before loadSummaryCodec finished: nothing was read or written, and nothing is damaged. */

@@ -1,4 +1,5 @@
 import type * as Genres from './genres';
+import { lazyPart } from '../../archive/lazyPart';
 
 // The genre vocabulary and its lookups are a file of their own, fetched when a screen that shows
 // or matches genres (the editor, the music map) first opens; those screens open once it is here.
@@ -6,19 +7,11 @@ import type * as Genres from './genres';
 export type GenreLookups = typeof Genres;
 
 let loaded: GenreLookups | null = null;
-let loading: Promise<GenreLookups> | null = null;
+const fetchGenres = lazyPart(async () => (loaded = await import('./genres')));
 
 /** Fetches the vocabulary once; a failed fetch is tried again at the next call. */
 export function loadGenreLookups(): Promise<GenreLookups> {
-  if (loaded) return Promise.resolve(loaded);
-  loading ??= import('./genres').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return loaded ? Promise.resolve(loaded) : fetchGenres();
 }
 
 /** The lookups of a screen opened through loadGenreLookups. */
