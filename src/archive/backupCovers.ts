@@ -47,9 +47,12 @@ function headerProblem(bytes: Uint8Array, declared: ImageType, whole: boolean): 
   return null;
 }
 
-/** Why a cover's data URL cannot be used, or null when it can. */
-export function coverDataProblem(dataUrl: string): string | null {
-  if (!isLocalImageDataUrl(dataUrl)) return NOT_LOCAL_IMAGE;
+/**
+ * Why a cover's data URL cannot be used, or null when it can. `checked`: the cover record's own
+ * check has already found it local image data, which decodes the whole text once more.
+ */
+export function coverDataProblem(dataUrl: string, checked = false): string | null {
+  if (!checked && !isLocalImageDataUrl(dataUrl)) return NOT_LOCAL_IMAGE;
   const comma = dataUrl.indexOf(',');
   const declared = dataUrl.slice('data:image/'.length, dataUrl.indexOf(';')) as ImageType;
   const binary = decodeBinary(dataUrl.slice(comma + 1));
@@ -77,19 +80,19 @@ function listProblems(problems: string[]): string {
   return problems.length > NAMED_AT_MOST ? `${named}；等共 ${problems.length} 张` : named;
 }
 
-function problemsOf(covers: readonly unknown[]): string[] {
+function problemsOf(covers: readonly unknown[], checked: boolean): string[] {
   const problems: string[] = [];
   covers.forEach((cover, index) => {
     if (!isPlainObject(cover) || typeof cover.dataUrl !== 'string') return;
-    const problem = coverDataProblem(cover.dataUrl);
+    const problem = coverDataProblem(cover.dataUrl, checked);
     if (problem) problems.push(`${coverName(cover, index)}：${problem}`);
   });
   return problems;
 }
 
-/** Refuses a backup whose covers are to be imported while any of them cannot be used. */
+/** Refuses a backup whose covers, records that passed their checks, are to be imported while any of them cannot be used. */
 export function assertBackupCoversUsable(covers: readonly CoverImage[]): void {
-  const problems = problemsOf(covers);
+  const problems = problemsOf(covers, true);
   if (problems.length > 0) throw new Error(`备份中有无法使用的封面：${listProblems(problems)}。${SKIP_HINT}`);
 }
 
@@ -105,6 +108,6 @@ export function describeSkippedBackupCovers(backupText: string): string | null {
     return null;
   }
   const covers = isPlainObject(value) && Array.isArray(value.covers) ? (value.covers as unknown[]) : [];
-  const problems = problemsOf(covers);
+  const problems = problemsOf(covers, false);
   return problems.length > 0 ? `已跳过备份中无法使用的封面：${listProblems(problems)}。` : null;
 }

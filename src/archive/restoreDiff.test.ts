@@ -135,6 +135,19 @@ describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on 
     const report = await window.repo.rehearseRestore(backupText);
     expect(report.target).toBe(name === 'sqlite' ? 'windows-isolated-sqlite' : 'web-isolated-storage');
   });
+
+  test('a backup the reader refuses is named as the preview names it, before a failing digest, and nothing is left unheard', async () => {
+    const { device, window } = await seededDevice(name);
+    const before = await deviceContents(device);
+    const damaged = backupText.replace('"version": 6', '"version": 99');
+    const refusal = await window.repo.previewRestoreDiff(damaged).then(() => null, (error: Error) => error.message);
+    expect(refusal).toBeTruthy();
+    const digest = vi.fn(() => Promise.reject(new Error('digest failed')));
+    vi.stubGlobal('crypto', { ...globalThis.crypto, subtle: { digest } });
+    await expect(window.repo.rehearseRestore(damaged)).rejects.toThrow(refusal as string);
+    expect(digest).toHaveBeenCalled();
+    expect(await deviceContents(device)).toEqual(before);
+  });
 });
 
 describe('native rehearsal database', () => {

@@ -71,11 +71,20 @@ export class RestoreRehearsals {
     const reportStep = progressReporter(rehearsalSteps, options);
     const includeCovers = options.includeCovers !== false;
     await reportStep('compare');
-    // Hashed before the parse, so the text's bytes and the parsed data are never held at once.
-    const inputSha256 = await sha256Hex(text);
-    // Parsed once: the same text always reads into the same data, so the write uses it too.
-    const backup = parseBackup(text, { includeCovers, fromOutside: true });
-    const first: RestoreDiffPreview = { inputSha256, ...(await this.differences(backup, includeCovers)) };
+    // The text's bytes are hashed beside the parse, off this thread where the platform can, and
+    // let go when the digest ends, well before the write; its answer is taken where the preview takes it.
+    const hashing = sha256Hex(text);
+    let first: RestoreDiffPreview;
+    let backup: ParsedBackup;
+    try {
+      // Parsed once: the same text always reads into the same data, so the write uses it too.
+      backup = parseBackup(text, { includeCovers, fromOutside: true });
+      const differences = await this.differences(backup, includeCovers);
+      first = { inputSha256: await hashing, ...differences };
+    } finally {
+      // A refusal before the digest was taken still waits for it, so no failure of it goes unheard.
+      await hashing.catch(() => undefined);
+    }
     const native = this.core.isNative();
     await reportStep('rehearse');
     const isolationDatabase = await this.rehearseWrite(backup, first);

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { ReviewEntry, ReviewEntryInput } from '../records/types';
 import {
@@ -106,6 +107,27 @@ describe('predicates', () => {
     [20240229, false],
   ])('isDateOnly(%s) is %s', (value, expected) => {
     expect(isDateOnly(value)).toBe(expected);
+  });
+
+  test('isDateOnly agrees with local midnight giving the same day back, for any four-digit year', () => {
+    const byDate = (text: string) => {
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+      if (!match) return false;
+      const date = new Date(2000, 0, 1);
+      date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+      date.setHours(0, 0, 0, 0);
+      return [String(date.getFullYear()).padStart(4, '0'), String(date.getMonth() + 1).padStart(2, '0'), String(date.getDate()).padStart(2, '0')].join('-') === text;
+    };
+    const pad = (value: number, width: number) => String(value).padStart(width, '0');
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 13 }), fc.integer({ min: 0, max: 32 }), (year, month, day) => {
+        const text = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+        expect(isDateOnly(text)).toBe(byDate(text));
+      }),
+      { numRuns: 3000 },
+    );
+    for (const text of ['1900-02-29', '2000-02-29', '2100-02-29', '0000-02-29', '9999-12-31']) expect(isDateOnly(text)).toBe(byDate(text));
+    for (const text of ['2024-02-29 ', '２０２４-02-29', '2024-0a-29', '2024/02/29', '+024-02-29']) expect(isDateOnly(text)).toBe(false);
   });
 
   test.each([

@@ -114,23 +114,13 @@ export function isoFormOfTimestamp(value: string): string {
   return !isIsoTimestamp(value) && isTimestamp(value) ? new Date(value).toISOString() : value;
 }
 
-const dateOnlyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar day: local midnight of the day must give the same date back, so 30 February fails. */
+/** A real calendar day written YYYY-MM-DD, so 30 February fails; read digit by digit, as the timestamps are. */
 export function isDateOnly(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = dateOnlyPattern.exec(value);
-  if (!match) return false;
-  // setFullYear keeps years below 100 as they are; the Date constructor would shift them to 19xx.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  date.setHours(0, 0, 0, 0);
-  const written = [
-    String(date.getFullYear()).padStart(4, '0'),
-    String(date.getMonth() + 1).padStart(2, '0'),
-    String(date.getDate()).padStart(2, '0'),
-  ].join('-');
-  return written === value;
+  if (typeof value !== 'string' || value.length !== 10 || value[4] !== '-' || value[7] !== '-') return false;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  return year >= 0 && month >= 0 && day >= 0 && isCalendarDay(year, month, day);
 }
 
 /** A multiple of 0.5, with room for floating-point noise. */
