@@ -34,6 +34,19 @@ const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.
  * held to the ISO forms on write; a stored entry is read under the `stored` rule.
  */
 export function validateEntry(entry: Readonly<ReviewEntryInput>, rule: TimeRule = 'iso'): void {
+  validateEntryValues(entry);
+  // Unlike the release date, a missing first-listened time is a fault: screens always set it.
+  const isTime = rule === 'iso' ? isIsoTimestamp : isTimestamp;
+  if (entry.firstListenedAt !== null && !isTime(entry.firstListenedAt)) throw new Error('首次收听时间必须是有效时间字符串');
+  if (!isAbsent(entry.releaseDate) && !isDateOnly(entry.releaseDate)) throw new Error('发行日期必须是 YYYY-MM-DD 日期');
+  normalizeMusicMetadata(entry.musicMetadata, 'entry.musicMetadata', rule);
+}
+
+/**
+ * The rules of `validateEntry` that the record reader's field checks do not cover; the reader has
+ * already checked the times, the release date and the metadata under its own rule.
+ */
+export function validateEntryValues(entry: Readonly<ReviewEntryInput>): void {
   if (!(entryTypes as readonly unknown[]).includes(entry.type)) throw new Error('记录类型必须是 year / month / album / song');
   if (isBlank(entry.title)) throw new Error('标题不能为空');
   if (isBlank(entry.content)) throw new Error('正文内容不能为空');
@@ -49,11 +62,6 @@ export function validateEntry(entry: Readonly<ReviewEntryInput>, rule: TimeRule 
     if (!isRatingInRange(value)) throw new Error(`${label}评分范围必须是 0.5-10`);
     if (!isHalfStep(value)) throw new Error(`${label}评分必须是 0.5 的整数倍`);
   }
-  // Unlike the release date, a missing first-listened time is a fault: screens always set it.
-  const isTime = rule === 'iso' ? isIsoTimestamp : isTimestamp;
-  if (entry.firstListenedAt !== null && !isTime(entry.firstListenedAt)) throw new Error('首次收听时间必须是有效时间字符串');
-  if (!isAbsent(entry.releaseDate) && !isDateOnly(entry.releaseDate)) throw new Error('发行日期必须是 YYYY-MM-DD 日期');
-  normalizeMusicMetadata(entry.musicMetadata, 'entry.musicMetadata', rule);
 }
 
 /** The record the repository stores for an input: missing release date and sub-ratings become null. */

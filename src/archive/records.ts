@@ -15,7 +15,7 @@ import {
   requireTimestamp,
   type TimeRule,
 } from './validation';
-import { validateEntry } from './entryRules';
+import { validateEntryValues } from './entryRules';
 
 // Checkers for records from untrusted JSON (backup files, browser-storage collections). Each
 // rebuilds a fresh record from the known fields only, so nothing else travels on.
@@ -110,7 +110,7 @@ export function parseEntryRecord(value: unknown, requireMetadataKey = false, rul
     createdAt: requireTimestamp(value.createdAt, 'entries.createdAt', rule),
     updatedAt: requireTimestamp(value.updatedAt, 'entries.updatedAt', rule),
   };
-  validateEntry(entry, rule);
+  validateEntryValues(entry);
   return entry;
 }
 
