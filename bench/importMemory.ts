@@ -8,6 +8,7 @@ import { setArchiveLockManagerForTests } from '../src/archive/archiveLock';
 import { createLockManagerStandIn } from '../src/archive/fixtures/lockManager';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
 import { ArchiveRepository } from '../src/archive/repository';
+import { loadSummaryCodec } from '../src/archive/summaryCodec';
 import { coverColumns, coverToRowValues, entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
 import { schemaText } from '../src/archive/schema';
 import { COVERS_KEY, ENTRIES_KEY, IMPORT_UNDO_KEY, RESTORE_JOURNAL_KEY, mainStorageKeys } from '../src/archive/storageKeys';
@@ -106,7 +107,8 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
-  await repo.parts.rehearsals();
+  // What the app fetches once its first screen is shown: the archive's parts and the books' codec.
+  await Promise.all([repo.parts.rehearsals(), loadSummaryCodec()]);
   // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
   if (mode === 'reimport' || mode === 'reimportFloor') await repo.importBackup(readFileSync(file, 'utf8'));
   const isFloor = mode === 'floor' || mode === 'reimportFloor';
