@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { coverDataProblem } from './backupCovers';
+import { coverDataProblem, decodedByteCount, leadingBinary } from './backupCovers';
+import { isLocalImageDataUrl } from './records';
 import { imageBuilders, imageDataUrl } from './fixtures/imageBytes';
 
 // The check copies out only the first bytes of a cover and reads further only when those do not
@@ -52,5 +54,39 @@ describe('a cover read from its first bytes answers as the whole file does', () 
     ['a letter after the padding', `${gifPadded(2)}A`, '不是本地图片数据'],
   ])('%s', (_case, dataUrl, problem) => {
     expect(coverDataProblem(dataUrl)).toBe(problem);
+    // A cover record that passed its own check is judged the same without that check again.
+    if (isLocalImageDataUrl(dataUrl)) expect(coverDataProblem(dataUrl, true)).toBe(problem);
+  });
+});
+
+describe('the bytes of local image data are counted and taken as atob gives them', () => {
+  const letter = fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+  const body = fc.tuple(fc.array(letter, { minLength: 1, maxLength: 40 }), fc.constantFrom('', '=', '==')).map(([letters, padding]) => letters.join('') + padding);
+  const decoded = (base64: string) => {
+    try {
+      return atob(base64);
+    } catch {
+      return null;
+    }
+  };
+
+  test('the count is the length atob decodes, and null where atob refuses', () => {
+    fc.assert(
+      fc.property(body, (base64) => {
+        expect(decodedByteCount(base64)).toBe(decoded(base64)?.length ?? null);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('the leading bytes are those of the whole decode', () => {
+    fc.assert(
+      fc.property(body, fc.integer({ min: 1, max: 40 }), (base64, length) => {
+        const whole = decoded(base64);
+        if (whole === null) return;
+        expect(leadingBinary(base64, length).slice(0, length)).toBe(whole.slice(0, length));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -15,13 +15,23 @@ const SKIP_HINT = '可勾选“跳过备份封面，保留当前封面”后导�
 /** Beyond this many the message counts the rest. */
 const NAMED_AT_MOST = 3;
 
-/** The decoded bytes as a binary text; null when atob refuses the base64, blanks and padding judged as it always does. */
-function decodeBinary(base64: string): string | null {
-  try {
-    return atob(base64);
-  } catch {
-    return null;
-  }
+/**
+ * How many bytes the body of local image data (base64 letters, then at most two "=") decodes to;
+ * null where atob refuses it. atob strips the padding only of whole groups of four, then refuses
+ * a "=" left over and a count of letters one past a whole group; the letters themselves are
+ * already known good.
+ */
+export function decodedByteCount(base64: string): number | null {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if (padding > 0 && base64.length % 4 !== 0) return null;
+  const letters = base64.length - padding;
+  return letters % 4 === 1 ? null : Math.floor((letters * 3) / 4);
+}
+
+/** The first `length` bytes (all of them when there are fewer) as a binary text, only their letters decoded. */
+export function leadingBinary(base64: string, length: number): string {
+  const letters = Math.ceil(length / 3) * 4;
+  return atob(letters >= base64.length ? base64 : base64.slice(0, letters));
 }
 
 function bytesOf(binary: string, length: number): Uint8Array {
@@ -49,17 +59,18 @@ function headerProblem(bytes: Uint8Array, declared: ImageType, whole: boolean): 
 
 /**
  * Why a cover's data URL cannot be used, or null when it can. `checked`: the cover record's own
- * check has already found it local image data, which decodes the whole text once more.
+ * check has already found it local image data (which decodes the whole text).
  */
 export function coverDataProblem(dataUrl: string, checked = false): string | null {
   if (!checked && !isLocalImageDataUrl(dataUrl)) return NOT_LOCAL_IMAGE;
   const comma = dataUrl.indexOf(',');
   const declared = dataUrl.slice('data:image/'.length, dataUrl.indexOf(';')) as ImageType;
-  const binary = decodeBinary(dataUrl.slice(comma + 1));
-  if (binary === null) return UNREADABLE;
-  // Only the header's bytes are copied out: a cover is tens of kilobytes and a backup holds hundreds.
+  const base64 = dataUrl.slice(comma + 1);
+  const total = decodedByteCount(base64);
+  if (total === null) return UNREADABLE;
+  // Only the header's bytes are decoded: a cover is tens of kilobytes and a backup holds hundreds.
   for (let length = FIRST_HEADER_BYTES; ; length *= 8) {
-    const problem = headerProblem(bytesOf(binary, length), declared, length >= binary.length);
+    const problem = headerProblem(bytesOf(leadingBinary(base64, length), length), declared, length >= total);
     if (problem !== undefined) return problem;
   }
 }
