@@ -20,6 +20,8 @@ import { CARD_CONTENT_PREFIX, cardFields, cardOfFields, entryCardOf, previewFrom
 import { entrySearchText, matchSearchRows, searchStatement, searchTextFills, unfoldedEntriesStatement } from './entrySearchText';
 import type { ArchiveCore } from './archiveCore';
 import type { SummaryStaleness } from './summaryStaleness';
+import { yearCandidatesWhere } from './yearCandidates';
+import type { DateBasis } from '../dates/dateBasis';
 
 const RECORD_MISSING = '记录不存在';
 
@@ -127,6 +129,18 @@ export class EntryStore {
       return rows.map(entryFromRow);
     }
     return readWebEntries(this.core.storage()).sort(compareEntriesNewestFirst);
+  }
+
+  /**
+   * The entries that can lie in the year under the basis, in the order of `listEntries`; the caller
+   * keeps those that do. SQLite leaves out most of the other years' entries, the browser build
+   * gives all it has read anyway.
+   */
+  async listEntriesAroundYear(year: number, basis: DateBasis): Promise<ReviewEntry[]> {
+    await this.core.init();
+    const near = this.core.isNative() ? yearCandidatesWhere(year, basis) : null;
+    if (!near) return this.listEntries();
+    return (await this.core.rows(`SELECT * FROM ReviewEntry WHERE ${near.where} ${NEWEST_FIRST}`, near.values)).map(entryFromRow);
   }
 
   /** Every entry as a card, in the order of `listEntries`; SQLite reads no review beyond a card's cut. */

@@ -56,7 +56,7 @@ interface MonthFailure {
 export class SummaryStore {
   constructor(
     private readonly core: ArchiveCore,
-    private readonly entries: Pick<EntryStore, 'listEntries'>,
+    private readonly entries: Pick<EntryStore, 'listEntriesAroundYear'>,
     private readonly appData: Pick<AppDataStore, 'cachedWeatherForEntries' | 'getSemanticOverrides'>,
   ) {}
 
@@ -107,7 +107,7 @@ export class SummaryStore {
 
   async generateMonthlySummary(year: number, month: number, basis: DateBasis = 'createdAt', entries?: readonly ReviewEntry[]): Promise<MonthlySummary> {
     const generation = await loadGeneration();
-    const { prepared } = await this.prepareMonthlySummary(generation, generation.summarySnapshotWriter(), year, month, basis, entries ?? (await this.entries.listEntries()));
+    const { prepared } = await this.prepareMonthlySummary(generation, generation.summarySnapshotWriter(), year, month, basis, entries ?? (await this.entries.listEntriesAroundYear(year, basis)));
     const { records, failure } = await this.storeMonthlySummaries([prepared]);
     if (failure) throw failure.error;
     return records[0] as MonthlySummary;
@@ -257,7 +257,7 @@ export class SummaryStore {
 
   async generateSummary(year: number, basis: DateBasis = 'createdAt'): Promise<YearlySummary> {
     const generation = await loadGeneration();
-    const entries = await this.entries.listEntries();
+    const entries = await this.entries.listEntriesAroundYear(year, basis);
     // The year's entries by month, each entry's date read once; a month's generation picks its period from these.
     const ofMonth = new Map<number, ReviewEntry[]>();
     for (const entry of entries) {
