@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { coverDataProblem, decodedByteCount, leadingBinary } from './backupCovers';
-import { isLocalImageDataUrl } from './records';
+import { coverDataProblem, leadingBinary } from './backupCovers';
+import { decodedByteCount, isLocalImageDataUrl } from './records';
 import { imageBuilders, imageDataUrl } from './fixtures/imageBytes';
 
 // The check copies out only the first bytes of a cover and reads further only when those do not

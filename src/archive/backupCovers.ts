@@ -1,5 +1,5 @@
 import { readImageHeader, sniffImageType, maxCoverSourcePixels, type ImageType } from './imageHeader';
-import { isLocalImageDataUrl } from './records';
+import { decodedByteCount, isLocalImageDataUrl } from './records';
 import type { CoverImage } from '../records/types';
 import { isPlainObject } from './validation';
 
@@ -14,19 +14,6 @@ const tooLarge = (width: number, height: number) => `图片尺寸过大（${widt
 const SKIP_HINT = '可勾选“跳过备份封面，保留当前封面”后导入其余内容。';
 /** Beyond this many the message counts the rest. */
 const NAMED_AT_MOST = 3;
-
-/**
- * How many bytes the body of local image data (base64 letters, then at most two "=") decodes to;
- * null where atob refuses it. atob strips the padding only of whole groups of four, then refuses
- * a "=" left over and a count of letters one past a whole group; the letters themselves are
- * already known good.
- */
-export function decodedByteCount(base64: string): number | null {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  if (padding > 0 && base64.length % 4 !== 0) return null;
-  const letters = base64.length - padding;
-  return letters % 4 === 1 ? null : Math.floor((letters * 3) / 4);
-}
 
 /** The first `length` bytes (all of them when there are fewer) as a binary text, only their letters decoded. */
 export function leadingBinary(base64: string, length: number): string {

@@ -62,15 +62,26 @@ function decodesAsBase64Image(value: string): boolean {
   const prefix = localImagePrefixPattern.exec(value);
   if (!prefix) return false;
   const body = value.slice(prefix[0].length);
-  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
-  const letters = body.length - padding;
-  // A count that leaves one letter over is no base64; with blanks it could still decode.
-  if (letters === 0 || letters % 4 === 1) return false;
+  // A count the letters cannot give is no base64; with blanks it could still decode.
+  const count = decodedByteCount(body);
+  if (!count) return false;
   try {
-    return atob(body).length === Math.floor((letters * 3) / 4);
+    return atob(body).length === count;
   } catch {
     return false;
   }
+}
+
+/**
+ * How many bytes base64 letters followed by at most two "=" decode to; null where atob refuses
+ * them: it strips the padding only of whole groups of four, then refuses a "=" left over and a
+ * count of letters one past a whole group. The letters themselves are not looked at.
+ */
+export function decodedByteCount(base64: string): number | null {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if (padding > 0 && base64.length % 4 !== 0) return null;
+  const letters = base64.length - padding;
+  return letters % 4 === 1 ? null : Math.floor((letters * 3) / 4);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DateBasis } from '../dates/dateBasis';
+import { yearText, type DateBasis } from '../dates/dateBasis';
 
 // Which stored entries can lie in a year under a date basis, chosen in SQL so that a book of one
 // year does not read every year's reviews. The choice is wider than the year: the caller keeps
@@ -8,8 +8,6 @@ import type { DateBasis } from '../dates/dateBasis';
 const ISO_INSTANT = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'";
 
 const LAST_FOUR_DIGIT_YEAR = 9999;
-
-const dayText = (year: number, monthDay: string) => `${String(year).padStart(4, '0')}-${monthDay}`;
 
 /**
  * The WHERE clause and its values, or null where every entry must be read: the release basis,
@@ -22,6 +20,6 @@ export function yearCandidatesWhere(year: number, basis: DateBasis | (string & {
   const column = basis === 'firstListenedAt' ? 'firstListenedAt' : 'createdAt';
   return {
     where: `(${column} NOT GLOB ${ISO_INSTANT} OR (${column} >= ? AND ${column} < ?))`,
-    values: [dayText(year - 1, '12-30'), dayText(year + 1, '01-03')],
+    values: [`${yearText(year - 1)}-12-30`, `${yearText(year + 1)}-01-03`],
   };
 }

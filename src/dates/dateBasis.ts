@@ -40,7 +40,7 @@ export type BasisDatedEntry = ReleaseDatedEntry &
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 // Four digits at least, so a day of year 999 reads "0999" like the period text it is compared with.
-function yearText(year: number): string {
+export function yearText(year: number): string {
   return year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
 }
 

@@ -65,7 +65,8 @@ export async function shareFileViaSystem(file: NativeExportFile, platform: Platf
   }
 }
 
-function isAbort(error: unknown): boolean {
+/** The browser's answer to a share the user cancelled. */
+export function isAbortError(error: unknown): boolean {
   return isObject(error) && error.name === 'AbortError';
 }
 
@@ -83,7 +84,7 @@ export async function shareTextViaSystem(text: string, title: string): Promise<S
       await navigator.share({ text, title });
       return 'opened';
     } catch (error) {
-      if (isAbort(error)) return 'cancelled';
+      if (isAbortError(error)) return 'cancelled';
       throw error;
     }
   }
@@ -93,18 +94,19 @@ export async function shareTextViaSystem(text: string, title: string): Promise<S
 
 /**
  * Shares one file through the browser's share function. A user's cancel is an answer, so the
- * caller can word it as its own cancel.
+ * caller can word it as its own cancel; a browser that cannot share the file fails with
+ * `unsupportedMessage`.
  */
-export async function shareFileViaBrowser(file: File, title: string, text: string): Promise<'opened' | 'cancelled'> {
+export async function shareFileViaBrowser(file: File, title: string, text?: string, unsupportedMessage = FILE_SHARE_UNSUPPORTED_MESSAGE): Promise<'opened' | 'cancelled'> {
   const share = typeof navigator !== 'undefined' ? navigator.share : undefined;
-  if (typeof share !== 'function') throw new Error(FILE_SHARE_UNSUPPORTED_MESSAGE);
-  const data: ShareData = { files: [file], title, text };
-  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) throw new Error(FILE_SHARE_UNSUPPORTED_MESSAGE);
+  if (typeof share !== 'function') throw new Error(unsupportedMessage);
+  const data: ShareData = text === undefined ? { files: [file], title } : { files: [file], title, text };
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) throw new Error(unsupportedMessage);
   try {
     await navigator.share(data);
     return 'opened';
   } catch (error) {
-    if (isAbort(error)) return 'cancelled';
+    if (isAbortError(error)) return 'cancelled';
     throw error;
   }
 }

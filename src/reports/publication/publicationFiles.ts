@@ -1,4 +1,4 @@
-import { blobToBase64, downloadBlob, saveFileViaSystem, shareFileViaSystem } from '../../frame/share/exportBridge';
+import { blobToBase64, downloadBlob, saveFileViaSystem, shareFileViaBrowser, shareFileViaSystem } from '../../frame/share/exportBridge';
 import type { NativeExportFile } from '../../platform/nativeExportPlugin';
 import { getPlatformKind, isNativePlatform } from '../../platform/platformKind';
 
@@ -40,25 +40,11 @@ export async function savePublicationFile(blob: Blob, fileName: string, mimeType
   return 'downloaded';
 }
 
-const isAbort = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-
 export async function sharePublicationFile(blob: Blob, fileName: string, mimeType: string): Promise<'opened' | 'cancelled'> {
   if (blob.size === 0 || blob.size > MAX_FILE_BYTES) throw new Error('素材包超过8MiB，请减少配图后重试');
   if (isNativePlatform()) {
     await shareFileViaSystem(await nativePayload(blob, fileName, mimeType), getPlatformKind(), '系统未确认打开分享菜单');
     return 'opened';
   }
-  const file = new File([blob], fileName, { type: mimeType });
-  const data: ShareData = { files: [file], title: '公众号稿' };
-  const share = typeof navigator !== 'undefined' ? navigator.share : undefined;
-  if (typeof share !== 'function' || (typeof navigator.canShare === 'function' && !navigator.canShare(data))) {
-    throw new Error('当前浏览器不支持分享稿件，可先下载再发送');
-  }
-  try {
-    await navigator.share(data);
-    return 'opened';
-  } catch (error) {
-    if (isAbort(error)) return 'cancelled';
-    throw error;
-  }
+  return shareFileViaBrowser(new File([blob], fileName, { type: mimeType }), '公众号稿', undefined, '当前浏览器不支持分享稿件，可先下载再发送');
 }

@@ -49,9 +49,6 @@ export async function shareStagedFiles(tokens: readonly string[]): Promise<void>
   await nativeExportPlugin().shareFiles({ tokens: [...tokens] });
 }
 
-export function isAbortError(error: unknown): boolean {
-  return isObject(error) && error.name === 'AbortError';
-}
 
 
 /**

@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
 import type { ReviewEntry } from '../../records/types';
-import { copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem } from '../../frame/share/exportBridge';
+import { copyToClipboard, downloadBlob, isAbortError, pngExportFile, saveFileViaSystem } from '../../frame/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
 import { MAX_BROWSER_BATCH_BYTES, exportPageFileName, preflightCopyText, rankPreflightIssues } from './exportDialogModel';
 import type { ExportPage, ExportRequestKind, PageImageOptions } from './exportTypes';
-import { PNG_TYPE, isAbortError, saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, shareStagedFiles, stageExportFile } from './imageDelivery';
+import { PNG_TYPE, saveImageToGallery, saveStagedFiles, shareImageFilesInBrowser, shareStagedFiles, stageExportFile } from './imageDelivery';
 import { renderExportPage } from './pageRenderer';
 import type { ShareEnvironment } from './shareEnvironment';
 import type { ExportSession, PreparedBatch, ShownImage } from './useExportPreview';

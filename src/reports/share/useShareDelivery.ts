@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { copyToClipboard, downloadBlob, pngExportFile, saveFileViaSystem, shareFileViaSystem } from '../../frame/share/exportBridge';
+import { copyToClipboard, downloadBlob, isAbortError, pngExportFile, saveFileViaSystem, shareFileViaSystem } from '../../frame/share/exportBridge';
 import type { PlatformKind } from '../../platform/platformKind';
 import { failureText } from '../../text/errorText';
 import type { SharePrivacyOptions } from './exportTypes';
-import { PNG_TYPE, isAbortError, saveImageToGallery, shareImageFilesInBrowser } from './imageDelivery';
+import { PNG_TYPE, saveImageToGallery, shareImageFilesInBrowser } from './imageDelivery';
 import { buildReviewShareText, excerptCardFileName, reviewShareTitle, type ShareableEntry } from './reviewShare';
 
 type Lines = { status: string; error: string };
