@@ -250,17 +250,35 @@ export function canonicalJson(value: unknown): string {
 
 const canonicalRecords = (records: readonly unknown[]) => records.map(canonicalJson).sort(byCodeUnits);
 
+type DatasetList = Exclude<keyof BackupDataset, 'appData'>;
+// The members of the canonical object in their canonical order.
+const canonicalMembers: readonly (keyof BackupDataset)[] = (['entries', 'summaries', 'monthlySummaries', 'covers', 'listeningMoments', 'appData'] as (keyof BackupDataset)[]).sort(byCodeUnits);
+
+/**
+ * `canonicalDataset` in pieces, in order: a digest can take them one by one, so the text of a large
+ * archive is never made whole. Each list's records are written when the list is reached.
+ */
+export function* canonicalDatasetPieces(dataset: BackupDataset): Generator<string> {
+  const data = normalizeBackupDataset(dataset);
+  let separator = '{';
+  for (const member of canonicalMembers) {
+    yield `${separator}${JSON.stringify(member)}:`;
+    separator = ',';
+    if (member === 'appData') {
+      yield canonicalJson(data.appData);
+      continue;
+    }
+    const records = canonicalRecords(data[member as DatasetList]);
+    yield '[';
+    for (let index = 0; index < records.length; index += 1) yield `${index === 0 ? '' : ','}${JSON.stringify(records[index])}`;
+    yield ']';
+  }
+  yield '}';
+}
+
 /** One text per data set, taken of its portable form: two sets that read back alike on every build give the same text. */
 export function canonicalDataset(dataset: BackupDataset): string {
-  const data = normalizeBackupDataset(dataset);
-  return canonicalJson({
-    entries: canonicalRecords(data.entries),
-    summaries: canonicalRecords(data.summaries),
-    monthlySummaries: canonicalRecords(data.monthlySummaries),
-    covers: canonicalRecords(data.covers),
-    listeningMoments: canonicalRecords(data.listeningMoments),
-    appData: data.appData,
-  });
+  return [...canonicalDatasetPieces(dataset)].join('');
 }
 
 /**

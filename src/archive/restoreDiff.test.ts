@@ -6,6 +6,8 @@ import {
   atVersion,
   createDevice,
   deviceContents,
+  draftText,
+  newDraftKey,
   openWindow,
   otherDeviceBackup,
   seedArchive,
@@ -13,6 +15,7 @@ import {
   type RestoreWindow,
 } from './fixtures/restoreArchive';
 import { diffByKey, type DiffCounts } from './restoreDiff';
+import { ENTRIES_KEY } from './storageKeys';
 import type { ProgressOptions } from './progress';
 import { inTimeZone } from './fixtures/timeZone';
 
@@ -117,6 +120,22 @@ describe.each(['sqlite', 'browser'] as const)('restore preview and rehearsal on 
     expect(await window.repo.readImportUndo()).toBeNull();
     expect((await window.repo.listEntries()).map((entry) => entry.title)).toContain('预演期间新写的');
     expect(device.raw.getItem(GATE_KEY)).toBeNull();
+  });
+
+  test.each([
+    { change: 'the stored entries written again in another form, the same records', alike: true },
+    { change: 'a draft saved', alike: false },
+  ])('the last check reads the archive, not only its stored texts: $change', async ({ alike }) => {
+    const { device, window } = await seededDevice(name);
+    const onProgress: ProgressOptions['onProgress'] = async (progress) => {
+      if (progress.step !== 'recheck') return;
+      if (!alike) device.raw.setItem(newDraftKey('during-recheck'), draftText({ draftId: 'during-recheck' }));
+      // The native archive has no stored texts of its own to compare: it is read again as it is.
+      else if (!device.native) device.raw.setItem(ENTRIES_KEY, JSON.stringify(JSON.parse(device.raw.getItem(ENTRIES_KEY) as string), null, 1));
+    };
+    const rehearsal = window.repo.rehearseRestore(backupText, { onProgress });
+    if (alike) await expect(rehearsal).resolves.toMatchObject({ verified: true });
+    else await expect(rehearsal).rejects.toThrow('预演期间正式数据已变化，请重新预演');
   });
 
   test('an import given the digest of a rehearsal before a change writes nothing and leaves the archive open', async () => {

@@ -11,7 +11,6 @@ import {
   currentKeyUnits,
   importTarget,
   journalUnitsOf,
-  restoreDigest,
   restoreWriteSeries,
   undoTarget,
   type RestoreTarget,
@@ -25,6 +24,7 @@ import {
   type CheckedSnapshot,
   type RestoreSnapshot,
 } from './restoreSnapshot';
+import { restoreDigest } from './restoreDigest';
 import { probeFreeUnits } from './spaceProbe';
 import { quotedJsonUnits } from './textSize';
 import {

@@ -1,6 +1,6 @@
 import type { SqliteSetStatement } from '../platform/sqliteBridge';
 import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
-import { canonicalDataset, canonicalDrafts, exportableAppData, localOnlyAppData, sha256Hex, type ParsedBackup } from './backup';
+import { exportableAppData, localOnlyAppData, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
 import { restoreErrorMessage } from './restoreState';
 import { RESTORE_SNAPSHOT_KIND, type MainStorageKey, type RestoreJournal, type RestoreOperation, type RestoreSnapshot, type WebStorageTexts } from './restoreSnapshot';
@@ -141,11 +141,6 @@ export function undoTarget(slot: { backup: ParsedBackup; snapshot: RestoreSnapsh
     data: { ...records, appData: { ...exportableAppData(slot.backup.appData), ...localOnlyAppData(current.beforeAppData) } },
     drafts: current.beforeDrafts,
   };
-}
-
-/** The digest a rehearsal hands to the import: the main data's canonical text followed by the drafts'. */
-export async function restoreDigest(data: BackupDataset, drafts: readonly RawDraft[]): Promise<string> {
-  return sha256Hex(canonicalDataset(data) + canonicalDrafts(drafts));
 }
 
 /** The units of each key a restore touches, as they are now. */

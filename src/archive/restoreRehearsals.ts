@@ -1,5 +1,5 @@
 import { schemaText } from './schema';
-import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY } from './storageKeys';
+import { NATIVE_DATABASE_NAME, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import type { KeyValueStorage } from '../records/types';
 import { exportableAppData, parseBackup, type BackupOptions, canonicalDrafts, sameArchiveData, sha256Hex, type ParsedBackup } from './backup';
 import { listRawDrafts, type RawDraft } from './drafts';
@@ -7,7 +7,8 @@ import { createMemoryStorage } from './memoryStorage';
 import { normalizeCovers } from './portableDataset';
 import { progressReporter, rehearsalSteps, type ProgressOptions } from './progress';
 import { getPlatformKind } from '../platform/platformKind';
-import { importTarget, restoreDigest, type RestoreTarget } from './restoreProtocol';
+import { importTarget, type RestoreTarget } from './restoreProtocol';
+import { restoreDigest } from './restoreDigest';
 import {
   ISOLATED_DATABASE_MISMATCH_MESSAGE,
   ISOLATED_WEB_MISMATCH_MESSAGE,
@@ -20,11 +21,32 @@ import {
   type RestoreDiffPreview,
   type RestoreRehearsalReport,
 } from './restoreDiff';
-import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal } from './restoreSnapshot';
+import { parseBrowserStorageSnapshot, readMainStorageTexts, type RestoreJournal, type WebStorageTexts } from './restoreSnapshot';
 import type { ArchiveCore, ArchiveCoreOptions } from './archiveCore';
 import type { ArchiveExports } from './archiveExports';
 import type { RestoreImports } from './restoreImports';
 import type { RestoreJournalStore } from './restoreJournalStore';
+
+/** The local main data and drafts as a restore reads them. */
+interface LocalState {
+  data: ParsedBackup;
+  drafts: RawDraft[];
+}
+
+/** What a rehearsal holds of the backup and of the first preview's reading until the next step takes it. */
+interface Held {
+  backup: ParsedBackup | null;
+  local: LocalState | null;
+}
+
+/** What the last check compares the archive with: the stored texts the snapshot read (browser build) and the drafts. */
+interface LaterCheck {
+  texts: WebStorageTexts | null;
+  drafts: RawDraft[];
+}
+
+/** The verdict of comparing the two states' digests, without making their canonical texts where the records plainly match. */
+const sameLocalState = (a: LocalState, b: LocalState): boolean => canonicalDrafts(a.drafts) === canonicalDrafts(b.drafts) && sameArchiveData(a.data, b.data);
 
 /** The parts of a second archive over storage of its own that the rehearsal writes and reads back. */
 export interface IsolatedArchive {
@@ -44,7 +66,7 @@ export class RestoreRehearsals {
   ) {}
 
   /** The local main data as the import sees it: exported and read back through the backup reader. */
-  private async localRestoreState(): Promise<{ data: ParsedBackup; drafts: RawDraft[] }> {
+  private async localRestoreState(): Promise<LocalState> {
     const main = await this.exports.exportMainData({ includeCovers: true });
     return { data: parseBackup(JSON.stringify(main), { includeCovers: true }), drafts: listRawDrafts(this.core.storage()) };
   }
@@ -53,13 +75,12 @@ export class RestoreRehearsals {
     // Its snapshots read and write the summaries in their packed form.
     await this.core.summaryCodec();
     const includeCovers = options.includeCovers !== false;
-    const differences = await this.differences(parseBackup(text, { includeCovers, fromOutside: true }), includeCovers);
+    const differences = await this.differences(parseBackup(text, { includeCovers, fromOutside: true }), await this.localRestoreState(), includeCovers);
     // Hashed once the parsed backup is let go: the bytes of the text are a copy of it too.
     return { inputSha256: await sha256Hex(text), ...differences };
   }
 
-  private async differences(backup: ParsedBackup, includeCovers: boolean): Promise<Omit<RestoreDiffPreview, 'inputSha256'>> {
-    const local = await this.localRestoreState();
+  private async differences(backup: ParsedBackup, local: LocalState, includeCovers: boolean): Promise<Omit<RestoreDiffPreview, 'inputSha256'>> {
     const groups = diffGroups(local.data, local.drafts, backup, includeCovers);
     return { localSha256: await restoreDigest(local.data, local.drafts), includeCovers, sourceVersion: backup.sourceVersion, groups };
   }
@@ -75,11 +96,15 @@ export class RestoreRehearsals {
     // let go when the digest ends, well before the write; its answer is taken where the preview takes it.
     const hashing = sha256Hex(text);
     let first: RestoreDiffPreview;
-    let backup: ParsedBackup;
+    // Each copy of an archive is held only as long as a later step needs it; the first preview's
+    // reading of the archive stays until the rehearsal reads it again, and comparing the two states
+    // gives the digests' verdict without making the archive's canonical text once more.
+    const held: Held = { backup: null, local: null };
     try {
       // Parsed once: the same text always reads into the same data, so the write uses it too.
-      backup = parseBackup(text, { includeCovers, fromOutside: true });
-      const differences = await this.differences(backup, includeCovers);
+      held.backup = parseBackup(text, { includeCovers, fromOutside: true });
+      held.local = await this.localRestoreState();
+      const differences = await this.differences(held.backup, held.local, includeCovers);
       first = { inputSha256: await hashing, ...differences };
     } finally {
       // A refusal before the digest was taken still waits for it, so no failure of it goes unheard.
@@ -87,34 +112,60 @@ export class RestoreRehearsals {
     }
     const native = this.core.isNative();
     await reportStep('rehearse');
-    const isolationDatabase = await this.rehearseWrite(backup, first);
+    const { isolationDatabase, then } = await this.rehearseWrite(held, includeCovers);
     await reportStep('recheck');
-    const local = await this.localRestoreState();
-    if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
+    if (!(await this.stillHolds(then, first.localSha256))) throw new Error(REHEARSAL_ARCHIVE_CHANGED_MESSAGE);
     const report: RestoreRehearsalReport = { ...first, verified: true, target: rehearsalTarget(native, getPlatformKind()) };
     if (isolationDatabase !== undefined) report.isolationDatabase = isolationDatabase;
     return report;
   }
 
-  /** Writes the import into storage the archive does not use and compares; the database's name on the native builds. */
-  private async rehearseWrite(backup: ParsedBackup, first: RestoreDiffPreview): Promise<string | undefined> {
-    const { includeCovers } = first;
+  /**
+   * Whether the archive still holds the state the first preview read. On the browser build the
+   * stored texts are compared first: the very texts the snapshot was checked against read as that
+   * state, and only a change of text needs the archive read again and its digest compared.
+   */
+  private async stillHolds(then: LaterCheck, localSha256: string): Promise<boolean> {
+    const storage = this.core.storage();
+    const { texts } = then;
+    if (texts && mainStorageKeys.every((key) => storage.getItem(key) === texts[key]) && canonicalDrafts(listRawDrafts(storage)) === canonicalDrafts(then.drafts)) return true;
     const local = await this.localRestoreState();
-    if ((await restoreDigest(local.data, local.drafts)) !== first.localSha256) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
+    return (await restoreDigest(local.data, local.drafts)) === localSha256;
+  }
+
+  /**
+   * The snapshot the import's journal would hold, read after the first preview: it reads the local
+   * main data again as the import does, and it must be what the first preview read. Then the target
+   * as the import builds it.
+   */
+  private async prepareRehearsal(held: Held, includeCovers: boolean): Promise<{ target: RestoreTarget; journal: RestoreJournal; then: LaterCheck }> {
+    const backup = held.backup as ParsedBackup;
+    held.backup = null;
     const { snapshot, backup: before } = await this.imports.checkedSnapshot();
-    const target = importTarget(backup, snapshot, before, includeCovers);
-    const journal: RestoreJournal = { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null };
+    const same = sameLocalState(held.local as LocalState, { data: before, drafts: snapshot.beforeDrafts });
+    held.local = null;
+    if (!same) throw new Error(REHEARSAL_LOCAL_CHANGED_MESSAGE);
+    return {
+      target: importTarget(backup, snapshot, before, includeCovers),
+      journal: { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null },
+      then: { texts: snapshot.beforeWebStorage ?? null, drafts: snapshot.beforeDrafts },
+    };
+  }
+
+  /** Writes the import into storage the archive does not use and compares; the database's name on the native builds. */
+  private async rehearseWrite(held: Held, includeCovers: boolean): Promise<{ isolationDatabase: string | undefined; then: LaterCheck }> {
+    const { target, journal, then } = await this.prepareRehearsal(held, includeCovers);
     const memory = createMemoryStorage();
-    if (this.core.isNative()) return this.rehearseInIsolatedDatabase(target, journal, memory);
+    if (this.core.isNative()) return { isolationDatabase: await this.rehearseInIsolatedDatabase(target, journal, memory), then };
     const isolated = this.isolatedArchive({ sqlite: this.core.sqlite, isNative: () => false, storage: () => memory, now: this.core.now, randomId: this.core.randomId });
     await isolated.journal.writeBackup(target.data, journal, null, undefined, memory);
     isolated.journal.replaceDrafts(target.drafts, memory);
-    const same =
+    const written =
       sameArchiveData(parseBrowserStorageSnapshot(readMainStorageTexts(memory)), target.data) &&
       canonicalDrafts(listRawDrafts(memory)) === canonicalDrafts(target.drafts) &&
       memory.getItem(IMPORT_UNDO_KEY) === null;
-    if (!same) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
-    return undefined;
+    if (!written) throw new Error(ISOLATED_WEB_MISMATCH_MESSAGE);
+    return { isolationDatabase: undefined, then };
   }
 
   /** The native rehearsal in a new database of its own name; the file stays on the device. */
