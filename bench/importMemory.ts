@@ -23,14 +23,20 @@ import { medianOf } from './timing';
 // (two bytes a unit). The device starts empty; `reimport` imports the same backup once more, over
 // the archive and undo the first import left, against a floor of its own: the import's floor plus
 // what the journal format itself writes, the former state (its backup text, and on the browser
-// build its six stored texts) in the journal and once more in the undo slot. Prints a table; there
-// is no pass or fail.
+// build its six stored texts) in the journal and once more in the undo slot. `rehearse over` runs
+// the rehearsal over that archive, as the backup page does before every import, against the same
+// floor (its isolated storage takes the target and a journal holding the former state); the
+// import over the archive is given that rehearsal's digest, as the page gives it. Prints a table;
+// there is no pass or fail.
 
 const COVER_UNITS = 60_000;
 const RUNS = 3;
 
 type Backend = 'browser' | 'sqlite';
-type Mode = 'floor' | 'reimportFloor' | 'import' | 'rehearse' | 'reimport';
+type Mode = 'floor' | 'reimportFloor' | 'import' | 'rehearse' | 'reimport' | 'rehearseOver' | 'digest';
+
+/** The modes run over an archive that already holds the backup's data. */
+const overArchive = new Set<Mode>(['reimport', 'reimportFloor', 'rehearseOver', 'digest']);
 
 interface ChildResult {
   ms: number;
@@ -96,7 +102,7 @@ function writeJournalFloor(data: unknown, origin: KeyValueStorage, floorDb: Data
   }
 }
 
-async function child(mode: Mode, backend: Backend, file: string): Promise<void> {
+async function child(mode: Mode, backend: Backend, file: string, localSha256?: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-'));
   const origin = createMemoryStorage();
   (globalThis as { localStorage?: unknown }).localStorage = origin;
@@ -107,10 +113,16 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
-  // What the app fetches once its first screen is shown: the archive's parts and the books' codec.
-  await Promise.all([repo.parts.rehearsals(), loadSummaryCodec()]);
+  // What the app fetches once its first screen is shown (warmArchiveParts, loadSummaryCodec): the
+  // archive's later parts, the summaries among them, which an export of the archive reads through.
+  await Promise.all([repo.parts.summaries(), repo.parts.imports(), repo.parts.rehearsals(), loadSummaryCodec()]);
   // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
-  if (mode === 'reimport' || mode === 'reimportFloor') await repo.importBackup(readFileSync(file, 'utf8'));
+  if (overArchive.has(mode)) await repo.importBackup(readFileSync(file, 'utf8'));
+  if (mode === 'digest') {
+    // The digest the rehearsal over this archive hands to the import: the same in every child.
+    process.stdout.write(`${(await repo.previewRestoreDiff(readFileSync(file, 'utf8'))).localSha256}\n`);
+    return;
+  }
   const isFloor = mode === 'floor' || mode === 'reimportFloor';
   const floorDb = backend === 'sqlite' && isFloor ? new Database(join(dir, 'floor.db')) : null;
   floorDb?.exec(schemaText);
@@ -137,8 +149,10 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
       origin.setItem(ENTRIES_KEY, JSON.stringify(parsed.entries));
       origin.setItem(COVERS_KEY, JSON.stringify(parsed.covers));
     }
-  } else if (mode === 'import' || mode === 'reimport') {
+  } else if (mode === 'import') {
     await repo.importBackup(text);
+  } else if (mode === 'reimport') {
+    await repo.importBackup(text, {}, localSha256);
   } else {
     await repo.rehearseRestore(text);
   }
@@ -152,12 +166,14 @@ async function child(mode: Mode, backend: Backend, file: string): Promise<void> 
 
 // ---- parent: the table ----
 
-function runChild(mode: Mode, backend: Backend, file: string): ChildResult {
+function childAnswer(mode: Mode, backend: Backend, file: string, localSha256 = ''): string {
   const self = fileURLToPath(import.meta.url);
-  const answer = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'child', mode, backend, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const answer = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'child', mode, backend, file, localSha256], { encoding: 'utf8', maxBuffer: 1 << 20 });
   if (answer.status !== 0) throw new Error(`bench child ${mode} ${backend} failed: ${answer.stderr}`);
-  return JSON.parse(answer.stdout.trim().split('\n').at(-1)!) as ChildResult;
+  return answer.stdout.trim().split('\n').at(-1)!;
 }
+
+const runChild = (mode: Mode, backend: Backend, file: string, localSha256?: string): ChildResult => JSON.parse(childAnswer(mode, backend, file, localSha256)) as ChildResult;
 
 interface Figures {
   ms: number;
@@ -166,8 +182,8 @@ interface Figures {
   units: number;
 }
 
-function measure(mode: Mode, backend: Backend, file: string): Figures {
-  const results = Array.from({ length: RUNS }, () => runChild(mode, backend, file));
+function measure(mode: Mode, backend: Backend, file: string, localSha256?: string): Figures {
+  const results = Array.from({ length: RUNS }, () => runChild(mode, backend, file, localSha256));
   const times = results.map((result) => result.ms);
   const multiples = results.map((result) => Math.max(0, result.peakBytes - result.baseBytes - 2 * result.units) / (2 * result.units));
   return {
@@ -178,21 +194,24 @@ function measure(mode: Mode, backend: Backend, file: string): Figures {
   };
 }
 
+const operationNames = { import: 'import', reimport: 'import over', rehearse: 'rehearse', rehearseOver: 'rehearse over' } as const;
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-files-'));
   try {
-    console.log(`\nImport and rehearsal of a backup with covers into an empty archive, and its import once more over it (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
-    console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(10), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), 'target', '  ranges');
+    console.log(`\nImport and rehearsal of a backup with covers into an empty archive, and its import and rehearsal once more over it (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
+    console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(13), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), 'target', '  ranges');
     for (const count of [1_000, 7_500]) {
       const file = join(dir, `backup-${count}.json`);
       writeFileSync(file, backupText(count));
       for (const backend of ['browser', 'sqlite'] as const) {
         const floors = { import: measure('floor', backend, file), reimport: measure('reimportFloor', backend, file) };
-        for (const mode of ['import', 'reimport', 'rehearse'] as const) {
-          const figures = measure(mode, backend, file);
-          const floor = mode === 'reimport' ? floors.reimport : floors.import;
+        const localSha256 = childAnswer('digest', backend, file);
+        for (const mode of ['import', 'reimport', 'rehearse', 'rehearseOver'] as const) {
+          const figures = measure(mode, backend, file, localSha256);
+          const floor = mode === 'import' || mode === 'rehearse' ? floors.import : floors.reimport;
           console.log(
-            backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), mode.padEnd(10),
+            backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), operationNames[mode].padEnd(13),
             figures.ms.toFixed(0).padStart(8), floor.ms.toFixed(0).padStart(9), `${(figures.ms / floor.ms).toFixed(2)}x`.padStart(8),
             `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'reimport' ? '    ≤5x' : '≤3x, ≤5x', ` ${figures.ranges}; floor ${floor.ranges}`,
           );
@@ -204,6 +223,6 @@ async function main(): Promise<void> {
   }
 }
 
-const [, , role, mode, backend, file] = process.argv;
-if (role === 'child') await child(mode as Mode, backend as Backend, file!);
+const [, , role, mode, backend, file, localSha256] = process.argv;
+if (role === 'child') await child(mode as Mode, backend as Backend, file!, localSha256 || undefined);
 else await main();
