@@ -39,9 +39,11 @@ interface Held {
   local: LocalState | null;
 }
 
-/** What the last check compares the archive with: the stored texts the snapshot read (browser build) and the drafts. */
+/** What the last check compares the archive with: the snapshot's stored texts (browser build), or its backup text and time (native builds), and its drafts. */
 interface LaterCheck {
   texts: WebStorageTexts | null;
+  backupText: string;
+  exportedAt: string;
   drafts: RawDraft[];
 }
 
@@ -121,16 +123,26 @@ export class RestoreRehearsals {
   }
 
   /**
-   * Whether the archive still holds the state the first preview read. On the browser build the
-   * stored texts are compared first: the very texts the snapshot was checked against read as that
-   * state, and only a change of text needs the archive read again and its digest compared.
+   * Whether the archive still holds the state the first preview read, as its digest would say.
+   * The snapshot was checked to be that state: when the browser build's stored texts are still
+   * the snapshot's, or the native archive still exports, dated as the snapshot was, to the
+   * snapshot's very text, it is unchanged; only a changed text needs the digest.
    */
   private async stillHolds(then: LaterCheck, localSha256: string): Promise<boolean> {
     const storage = this.core.storage();
+    // The drafts close the digested text: other drafts, another digest.
+    if (canonicalDrafts(listRawDrafts(storage)) !== canonicalDrafts(then.drafts)) return false;
     const { texts } = then;
-    if (texts && mainStorageKeys.every((key) => storage.getItem(key) === texts[key]) && canonicalDrafts(listRawDrafts(storage)) === canonicalDrafts(then.drafts)) return true;
-    const local = await this.localRestoreState();
-    return (await restoreDigest(local.data, local.drafts)) === localSha256;
+    let data: ParsedBackup;
+    if (texts) {
+      if (mainStorageKeys.every((key) => storage.getItem(key) === texts[key])) return true;
+      data = (await this.localRestoreState()).data;
+    } else {
+      const text = JSON.stringify({ ...(await this.exports.exportMainData({ includeCovers: true })), exportedAt: then.exportedAt });
+      if (text === then.backupText) return true;
+      data = parseBackup(text, { includeCovers: true });
+    }
+    return (await restoreDigest(data, then.drafts)) === localSha256;
   }
 
   /**
@@ -148,7 +160,7 @@ export class RestoreRehearsals {
     return {
       target: importTarget(backup, snapshot, before, includeCovers),
       journal: { ...snapshot, operation: 'import', phase: 'data-written', beforeUndo: null },
-      then: { texts: snapshot.beforeWebStorage ?? null, drafts: snapshot.beforeDrafts },
+      then: { texts: snapshot.beforeWebStorage ?? null, backupText: snapshot.beforeWebStorage ? '' : snapshot.beforeBackup, exportedAt: before.exportedAt, drafts: snapshot.beforeDrafts },
     };
   }
 
