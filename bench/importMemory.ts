@@ -41,9 +41,16 @@ const overArchive = new Set<Mode>(['reimport', 'reimportFloor', 'rehearseOver', 
 interface ChildResult {
   ms: number;
   baseBytes: number;
+  /** The heap in use at the settled start, before the text is read. */
+  baseHeapBytes: number;
   peakBytes: number;
   units: number;
 }
+
+// Under the default heap limit V8 collects lazily, so the resident peak holds garbage a phone's
+// smaller heap would have collected. Each operation also runs once with its heap held to what the
+// target allows: the settled start, the text, and five times the text.
+const TARGET_MULTIPLE = 5;
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -132,6 +139,7 @@ async function child(mode: Mode, backend: Backend, file: string, localSha256?: s
   // Taken before the text is read: the text's own bytes are subtracted from the peak instead, so
   // memory the reading used and freed is not counted as free room for the import.
   const baseBytes = process.memoryUsage().rss;
+  const baseHeapBytes = process.memoryUsage().heapUsed;
   const text = readFileSync(file, 'utf8');
   gc();
   const start = performance.now();
@@ -160,22 +168,39 @@ async function child(mode: Mode, backend: Backend, file: string, localSha256?: s
   const peakBytes = process.resourceUsage().maxRSS * 1024;
   floorDb?.close();
   rmSync(dir, { recursive: true, force: true });
-  const result: ChildResult = { ms, baseBytes, peakBytes, units: text.length };
+  const result: ChildResult = { ms, baseBytes, baseHeapBytes, peakBytes, units: text.length };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
 
 // ---- parent: the table ----
 
-function childAnswer(mode: Mode, backend: Backend, file: string, localSha256 = ''): string {
+function spawnChild(mode: Mode, backend: Backend, file: string, localSha256: string, heapMb?: number) {
   const self = fileURLToPath(import.meta.url);
-  const answer = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'child', mode, backend, file, localSha256], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const limit = heapMb === undefined ? [] : [`--max-old-space-size=${heapMb}`];
+  return spawnSync(process.execPath, ['--expose-gc', ...limit, '--import', 'tsx', self, 'child', mode, backend, file, localSha256], { encoding: 'utf8', maxBuffer: 1 << 20 });
+}
+
+function childAnswer(mode: Mode, backend: Backend, file: string, localSha256 = ''): string {
+  const answer = spawnChild(mode, backend, file, localSha256);
   if (answer.status !== 0) throw new Error(`bench child ${mode} ${backend} failed: ${answer.stderr}`);
   return answer.stdout.trim().split('\n').at(-1)!;
+}
+
+const peakMultiple = (result: ChildResult) => Math.max(0, result.peakBytes - result.baseBytes - 2 * result.units) / (2 * result.units);
+
+/** The run with its heap held to the target: its resident peak as a multiple, or "no" when it ran out of heap. */
+function withinTargetHeap(mode: Mode, backend: Backend, file: string, localSha256: string, sample: ChildResult): string {
+  const heapMb = Math.ceil((sample.baseHeapBytes + (1 + TARGET_MULTIPLE) * 2 * sample.units) / 2 ** 20);
+  const answer = spawnChild(mode, backend, file, localSha256, heapMb);
+  if (answer.status !== 0) return 'no';
+  return `${peakMultiple(JSON.parse(answer.stdout.trim().split('\n').at(-1)!) as ChildResult).toFixed(1)}x`;
 }
 
 const runChild = (mode: Mode, backend: Backend, file: string, localSha256?: string): ChildResult => JSON.parse(childAnswer(mode, backend, file, localSha256)) as ChildResult;
 
 interface Figures {
+  /** The resident peak of a run with its heap held to the target, or "no". */
+  inTargetHeap: string;
   ms: number;
   ranges: string;
   multiple: number;
@@ -185,8 +210,9 @@ interface Figures {
 function measure(mode: Mode, backend: Backend, file: string, localSha256?: string): Figures {
   const results = Array.from({ length: RUNS }, () => runChild(mode, backend, file, localSha256));
   const times = results.map((result) => result.ms);
-  const multiples = results.map((result) => Math.max(0, result.peakBytes - result.baseBytes - 2 * result.units) / (2 * result.units));
+  const multiples = results.map(peakMultiple);
   return {
+    inTargetHeap: withinTargetHeap(mode, backend, file, localSha256 ?? '', results[0]!),
     ms: medianOf(times),
     ranges: `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms, ${Math.min(...multiples).toFixed(1)}–${Math.max(...multiples).toFixed(1)}x`,
     multiple: medianOf(multiples),
@@ -200,7 +226,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-files-'));
   try {
     console.log(`\nImport and rehearsal of a backup with covers into an empty archive, and its import and rehearsal once more over it (${COVER_UNITS / 1000} K-unit covers, one per 10 entries; child processes, medians of ${RUNS})`);
-    console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(13), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), 'target', '  ranges');
+    console.log('backend'.padEnd(8), 'N'.padStart(6), 'M units'.padStart(8), 'operation'.padEnd(13), 'ms'.padStart(8), 'floor ms'.padStart(9), 'x floor'.padStart(8), 'peak x size'.padStart(12), 'floor peak'.padStart(11), `in ${TARGET_MULTIPLE}x heap`.padStart(11), 'target', '  ranges');
     for (const count of [1_000, 7_500]) {
       const file = join(dir, `backup-${count}.json`);
       writeFileSync(file, backupText(count));
@@ -213,7 +239,7 @@ async function main(): Promise<void> {
           console.log(
             backend.padEnd(8), String(count).padStart(6), (figures.units / 1e6).toFixed(1).padStart(8), operationNames[mode].padEnd(13),
             figures.ms.toFixed(0).padStart(8), floor.ms.toFixed(0).padStart(9), `${(figures.ms / floor.ms).toFixed(2)}x`.padStart(8),
-            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), mode === 'reimport' ? '    ≤5x' : '≤3x, ≤5x', ` ${figures.ranges}; floor ${floor.ranges}`,
+            `${figures.multiple.toFixed(1)}x`.padStart(12), `${floor.multiple.toFixed(1)}x`.padStart(11), figures.inTargetHeap.padStart(11), mode === 'reimport' ? '    ≤5x' : '≤3x, ≤5x', ` ${figures.ranges}; floor ${floor.ranges}, in ${TARGET_MULTIPLE}x heap ${floor.inTargetHeap}`,
           );
         }
       }
