@@ -23,9 +23,10 @@ import { medianOf } from './timing';
 // (two bytes a unit). The device starts empty; `reimport` imports the same backup once more, over
 // the archive and undo the first import left, against a floor of its own: the import's floor plus
 // what the journal format itself writes, the former state (its backup text, and on the browser
-// build its six stored texts) in the journal and once more in the undo slot. `rehearse over` runs
-// the rehearsal over that archive, as the backup page does before every import, against the same
-// floor (its isolated storage takes the target and a journal holding the former state); the
+// build its six stored texts) in the journal and once more in the undo slot. `preview over` and
+// `rehearse over` run the preview and the rehearsal over that archive, as the backup page does
+// before every import, against the same floor (the rehearsal's isolated storage takes the target
+// and a journal holding the former state; the preview reads that archive and the backup); the
 // import over the archive is given that rehearsal's digest, as the page gives it. Prints a table;
 // there is no pass or fail.
 
@@ -33,10 +34,10 @@ const COVER_UNITS = 60_000;
 const RUNS = 3;
 
 type Backend = 'browser' | 'sqlite';
-type Mode = 'floor' | 'reimportFloor' | 'import' | 'rehearse' | 'reimport' | 'rehearseOver' | 'digest';
+type Mode = 'floor' | 'reimportFloor' | 'import' | 'rehearse' | 'reimport' | 'previewOver' | 'rehearseOver' | 'digest';
 
 /** The modes run over an archive that already holds the backup's data. */
-const overArchive = new Set<Mode>(['reimport', 'reimportFloor', 'rehearseOver', 'digest']);
+const overArchive = new Set<Mode>(['reimport', 'reimportFloor', 'previewOver', 'rehearseOver', 'digest']);
 
 interface ChildResult {
   ms: number;
@@ -161,6 +162,8 @@ async function child(mode: Mode, backend: Backend, file: string, localSha256?: s
     await repo.importBackup(text);
   } else if (mode === 'reimport') {
     await repo.importBackup(text, {}, localSha256);
+  } else if (mode === 'previewOver') {
+    await repo.previewRestoreDiff(text);
   } else {
     await repo.rehearseRestore(text);
   }
@@ -220,7 +223,7 @@ function measure(mode: Mode, backend: Backend, file: string, localSha256?: strin
   };
 }
 
-const operationNames = { import: 'import', reimport: 'import over', rehearse: 'rehearse', rehearseOver: 'rehearse over' } as const;
+const operationNames = { import: 'import', reimport: 'import over', rehearse: 'rehearse', previewOver: 'preview over', rehearseOver: 'rehearse over' } as const;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-files-'));
@@ -233,7 +236,7 @@ async function main(): Promise<void> {
       for (const backend of ['browser', 'sqlite'] as const) {
         const floors = { import: measure('floor', backend, file), reimport: measure('reimportFloor', backend, file) };
         const localSha256 = childAnswer('digest', backend, file);
-        for (const mode of ['import', 'reimport', 'rehearse', 'rehearseOver'] as const) {
+        for (const mode of ['import', 'reimport', 'rehearse', 'previewOver', 'rehearseOver'] as const) {
           const figures = measure(mode, backend, file, localSha256);
           const floor = mode === 'import' || mode === 'rehearse' ? floors.import : floors.reimport;
           console.log(
