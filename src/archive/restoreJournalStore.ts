@@ -47,6 +47,9 @@ import type { SqliteValue } from '../platform/sqliteBridge';
 import type { ArchiveCore } from './archiveCore';
 import type { AppDataStore } from './appDataStore';
 
+/** Covers compared in one query: about a megabyte of images over the bridge at a time. */
+export const COVERS_COMPARED_AT_ONCE = 16;
+
 /** Outside the shared lock: restores take their own, and the restore gate uses these while the archive is closed. */
 export const journalUnlockedMethods = [
   'recoverPendingRestore',
@@ -166,17 +169,28 @@ export class RestoreJournalStore {
   /**
    * The covers as `listCovers` reads them, in its order. A data URL SQLite holds exactly as the
    * expected cover's is compared there and not read: the images are most of an archive's bytes.
+   * Several covers are compared in one query, so an archive of many covers is not a round trip
+   * over the bridge for each.
    */
   async nativeCoversAgainst(expected: readonly CoverImage[]): Promise<CoverImage[]> {
     await this.core.init();
     const expectedUrls = new Map(expected.map((cover) => [cover.coverKey, cover.dataUrl]));
     const rows = await this.core.rows('SELECT coverKey, kind, albumName, songName, artistName, updatedAt FROM CoverImage ORDER BY updatedAt DESC');
+    const pairs: [string, string][] = [];
+    for (const row of rows) {
+      const url = typeof row.coverKey === 'string' ? expectedUrls.get(row.coverKey) : undefined;
+      if (url !== undefined) pairs.push([row.coverKey as string, url]);
+    }
+    const same = new Set<string>();
+    for (let start = 0; start < pairs.length; start += COVERS_COMPARED_AT_ONCE) {
+      const batch = pairs.slice(start, start + COVERS_COMPARED_AT_ONCE);
+      const found = await this.core.rows(`SELECT coverKey FROM CoverImage WHERE ${batch.map(() => '(coverKey = ? AND dataUrl = ?)').join(' OR ')}`, batch.flat());
+      for (const row of found) same.add(String(row.coverKey));
+    }
     const covers: CoverImage[] = [];
     for (const row of rows) {
       const key = row.coverKey as SqliteValue;
-      const known = typeof key === 'string' ? expectedUrls.get(key) : undefined;
-      const same = known !== undefined && (await this.nativeTextIs('SELECT dataUrl = ? AS same FROM CoverImage WHERE coverKey = ?', [known, key]));
-      const dataUrl = same ? known : (await this.core.rows('SELECT dataUrl FROM CoverImage WHERE coverKey = ?', [key]))[0]?.dataUrl;
+      const dataUrl = typeof key === 'string' && same.has(key) ? expectedUrls.get(key) : (await this.core.rows('SELECT dataUrl FROM CoverImage WHERE coverKey = ?', [key]))[0]?.dataUrl;
       covers.push(coverFromRow({ ...row, dataUrl }));
     }
     return covers;

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { canonicalDataset, exportableAppData, parseBackup } from './backup';
 import { describeSkippedBackupCovers } from './backupCovers';
+import { COVERS_COMPARED_AT_ONCE } from './restoreJournalStore';
 import {
   DRAFT_PREFIX,
   GATE_KEY,
@@ -364,6 +365,16 @@ describe('covers read back against the expected ones on SQLite', () => {
     const stored = await window.repo.listCovers();
     expect(stored).toHaveLength(2);
     expect(await window.repo.parts.journal.nativeCoversAgainst(expectedOf(stored))).toEqual(stored);
+  });
+
+  test('more covers than one query compares, one image unlike in each query, give what listCovers reads', async () => {
+    const { window } = await seededDevice('sqlite');
+    for (let index = 0; index < COVERS_COMPARED_AT_ONCE + 3; index += 1) {
+      await window.repo.setCover('album', { albumName: `专辑 ${index}`, songName: null, artistName: '某人' }, PNG);
+    }
+    const stored = await window.repo.listCovers();
+    const expected = stored.map((cover, index) => (index % COVERS_COMPARED_AT_ONCE === 1 ? { ...cover, dataUrl: other } : cover));
+    expect(await window.repo.parts.journal.nativeCoversAgainst(expected)).toEqual(stored);
   });
 });
 
