@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { setArchiveLockManagerForTests } from '../src/archive/archiveLock';
 import { createLockManagerStandIn } from '../src/archive/fixtures/lockManager';
 import { createMemoryStorage } from '../src/archive/memoryStorage';
-import { ArchiveRepository } from '../src/archive/repository';
+import { ArchiveRepository, warmArchiveParts } from '../src/archive/repository';
 import { loadSummaryCodec } from '../src/archive/summaryCodec';
 import { coverColumns, coverToRowValues, entryColumns, entryToRowValues } from '../src/archive/rowCodecs';
 import { schemaText } from '../src/archive/schema';
@@ -121,9 +121,9 @@ async function child(mode: Mode, backend: Backend, file: string, localSha256?: s
       : { storage: () => origin, isNative: () => false },
   );
   await repo.init();
-  // What the app fetches once its first screen is shown (warmArchiveParts, loadSummaryCodec): the
-  // archive's later parts, the summaries among them, which an export of the archive reads through.
-  await Promise.all([repo.parts.summaries(), repo.parts.imports(), repo.parts.rehearsals(), loadSummaryCodec()]);
+  // What the app fetches once its first screen is shown: the archive's later parts (an export of
+  // the archive reads the books through the summaries part) and the books' codec.
+  await Promise.all([warmArchiveParts(repo.parts), loadSummaryCodec()]);
   // The archive already holds the backup's data: the snapshot and the undo are as large as the import.
   if (overArchive.has(mode)) await repo.importBackup(readFileSync(file, 'utf8'));
   if (mode === 'digest') {

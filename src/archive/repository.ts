@@ -430,8 +430,10 @@ export class ArchiveRepository {
 /** The one repository of the page. Creating it touches no storage. */
 export const archiveRepositoryInstance = new ArchiveRepository();
 
-/** Fetches the parts that come with their first use, so they are here when the network is not; a failure waits for that use. */
-export function warmArchiveParts(): void {
-  const { parts } = archiveRepositoryInstance;
-  for (const load of [parts.summaries, parts.imports, parts.rehearsals]) load().catch(() => {});
+/**
+ * Fetches the parts that come with their first use, so they are here when the network is not; a
+ * failure waits for that use. Settles once every fetch has ended.
+ */
+export async function warmArchiveParts(parts: ArchiveParts = archiveRepositoryInstance.parts): Promise<void> {
+  await Promise.all([parts.summaries, parts.imports, parts.rehearsals].map((load) => load().catch(() => {})));
 }

@@ -7,7 +7,7 @@ const editorPieces = [() => import('../intake/EditorIntakePanels'), () => import
 
 /** Fetches what the first screen does without; a failure is left for the first real use. */
 export function fetchLaterParts(): void {
-  warmArchiveParts();
+  void warmArchiveParts();
   loadSummaryCodec().catch(() => {});
   loadGenreLookups().catch(() => {});
   for (const load of editorPieces) load().catch(() => {});

@@ -49,8 +49,6 @@ export async function shareStagedFiles(tokens: readonly string[]): Promise<void>
   await nativeExportPlugin().shareFiles({ tokens: [...tokens] });
 }
 
-
-
 /**
  * Shares image files through the browser's share function, or downloads each of them where the
  * browser cannot share files. A user's cancel rejects with the browser's abort error.
