@@ -365,9 +365,11 @@ export function canonicalDrafts(drafts: readonly BackupDraft[]): string {
   return JSON.stringify(sorted);
 }
 
+/** Bytes as lower-case hexadecimal digits, two to a byte. */
+export const hexOfBytes = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
 export async function sha256Hex(text: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) throw new Error('当前环境不支持 SHA-256 校验，无法计算备份摘要');
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOfBytes(new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text))));
 }

@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { canonicalDatasetPieces, canonicalDrafts } from './backup';
+import { canonicalDatasetPieces, canonicalDrafts, hexOfBytes } from './backup';
 import type { RawDraft } from './drafts';
 import type { BackupDataset } from '../records/types';
 
@@ -22,7 +22,7 @@ export function sha256HexOfPieces(pieces: Iterable<string>): string {
       rest = rest.slice(read);
     }
   }
-  return Array.from(hash.digest(), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOfBytes(hash.digest());
 }
 
 /** The digest a rehearsal hands to the import: the main data's canonical text followed by the drafts'. */
