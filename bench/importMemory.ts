@@ -183,10 +183,13 @@ function spawnChild(mode: Mode, backend: Backend, file: string, localSha256: str
   return spawnSync(process.execPath, ['--expose-gc', ...limit, '--import', 'tsx', self, 'child', mode, backend, file, localSha256], { encoding: 'utf8', maxBuffer: 1 << 20 });
 }
 
+/** A child's answer: the last line it printed. */
+const lastLine = (stdout: string) => stdout.trim().split('\n').at(-1)!;
+
 function childAnswer(mode: Mode, backend: Backend, file: string, localSha256 = ''): string {
   const answer = spawnChild(mode, backend, file, localSha256);
   if (answer.status !== 0) throw new Error(`bench child ${mode} ${backend} failed: ${answer.stderr}`);
-  return answer.stdout.trim().split('\n').at(-1)!;
+  return lastLine(answer.stdout);
 }
 
 const peakMultiple = (result: ChildResult) => Math.max(0, result.peakBytes - result.baseBytes - 2 * result.units) / (2 * result.units);
@@ -196,7 +199,7 @@ function withinTargetHeap(mode: Mode, backend: Backend, file: string, localSha25
   const heapMb = Math.ceil((sample.baseHeapBytes + (1 + TARGET_MULTIPLE) * 2 * sample.units) / 2 ** 20);
   const answer = spawnChild(mode, backend, file, localSha256, heapMb);
   if (answer.status !== 0) return 'no';
-  return `${peakMultiple(JSON.parse(answer.stdout.trim().split('\n').at(-1)!) as ChildResult).toFixed(1)}x`;
+  return `${peakMultiple(JSON.parse(lastLine(answer.stdout)) as ChildResult).toFixed(1)}x`;
 }
 
 const runChild = (mode: Mode, backend: Backend, file: string, localSha256?: string): ChildResult => JSON.parse(childAnswer(mode, backend, file, localSha256)) as ChildResult;

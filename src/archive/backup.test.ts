@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createBetterSqliteManager } from '../platform/betterSqliteBridge';
 import {
   canonicalDataset,
@@ -389,6 +389,20 @@ describe('canonical texts and digest', () => {
     ['私人音乐档案 😀', createHash('sha256').update('私人音乐档案 😀', 'utf8').digest('hex')],
   ])('SHA-256 of %j over its UTF-8 bytes', async (input, digest) => {
     await expect(sha256Hex(input)).resolves.toBe(digest);
+  });
+
+  test('a page outside a secure context, which has no platform digest, gets the same digest', async () => {
+    // Only what an insecure page keeps of the crypto object.
+    const real = crypto;
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(array: T) => real.getRandomValues(array as never) as T });
+    try {
+      expect(globalThis.crypto.subtle).toBeUndefined();
+      for (const input of ['', '私人音乐档案 😀', 'lone \ud800 surrogate', '引'.repeat(40_000)]) {
+        expect(await sha256Hex(input)).toBe(createHash('sha256').update(input, 'utf8').digest('hex'));
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

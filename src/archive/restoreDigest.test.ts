@@ -4,7 +4,8 @@ import { canonicalDataset, canonicalDrafts, canonicalJson, sha256Hex } from './b
 import { coverRecord, momentRecord, monthlySummaryRecord, yearlySummaryRecord } from './fixtures/backups';
 import { storedEntry } from './fixtures/entries';
 import { normalizeBackupDataset } from './portableDataset';
-import { restoreDigest, sha256HexOfPieces } from './restoreDigest';
+import { restoreDigest } from './restoreDigest';
+import { sha256HexOfPieces } from '../platform/scriptSha256';
 import type { BackupDataset } from '../records/types';
 
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
