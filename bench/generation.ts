@@ -32,6 +32,7 @@ const LARGE_COUNT = 10_000;
 // A phone-sized heap for the processes that measure memory: under a larger limit V8 collects
 // lazily and the resident peak says more about the limit than about what generation needs.
 const CHILD_HEAP_MB = 2_048;
+const HEAP_LADDER_MB = [768, 1_024, 1_280, 1_536, CHILD_HEAP_MB];
 
 /** The year's reviews for one run (0 is the uncounted warm-up): each run's own texts. */
 const reviewsOfRun = (count: number, run: number) => reviewsOfYear(count, YEAR, 11 + run);
@@ -131,15 +132,29 @@ async function measureAlone(build: Build, count: number) {
   return { ms, seededMb, peakMb: process.resourceUsage().maxRSS / 1024 };
 }
 
-function measureInChild(build: Build, count: number): Awaited<ReturnType<typeof measureAlone>> {
+/** One build's generation alone in a child process under a heap limit; null when it runs out of memory there. */
+function measureInChild(build: Build, count: number, heapMb = CHILD_HEAP_MB): Awaited<ReturnType<typeof measureAlone>> | null {
   const script = fileURLToPath(import.meta.url);
-  const child = spawnSync(process.execPath, [...process.execArgv, `--max-old-space-size=${CHILD_HEAP_MB}`, script, 'alone', build, String(count)], {
+  const child = spawnSync(process.execPath, [...process.execArgv, `--max-old-space-size=${heapMb}`, script, 'alone', build, String(count)], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
   const line = child.stdout.trim().split('\n').pop() ?? '';
-  if (child.status !== 0 || !line.startsWith('{')) throw new Error(`generation of ${count} reviews on ${build} failed: ${child.stderr.slice(-2000)}`);
-  return JSON.parse(line) as Awaited<ReturnType<typeof measureAlone>>;
+  if (child.status === 0 && line.startsWith('{')) return JSON.parse(line) as Awaited<ReturnType<typeof measureAlone>>;
+  if (/heap out of memory/i.test(child.stderr)) return null;
+  throw new Error(`generation of ${count} reviews on ${build} failed: ${child.stderr.slice(-2000)}`);
+}
+
+function measuredInChild(build: Build, count: number) {
+  const result = measureInChild(build, count);
+  if (!result) throw new Error(`generation of ${count} reviews on ${build} ran out of a ${CHILD_HEAP_MB} MB heap`);
+  return result;
+}
+
+/** The smallest of the heap limits in which the generation still completes: what it needs, where the resident peak shows what V8 let it take. */
+function smallestHeapMb(build: Build, count: number): string {
+  const limit = HEAP_LADDER_MB.find((heapMb) => measureInChild(build, count, heapMb) !== null);
+  return limit === undefined ? `more than ${CHILD_HEAP_MB.toLocaleString('en')} MB` : `${limit.toLocaleString('en')} MB`;
 }
 
 async function main(): Promise<void> {
@@ -210,12 +225,13 @@ async function main(): Promise<void> {
 
   const small = RATIO_COUNTS[0] as number;
   for (const build of ['sqlite', 'browser'] as const) {
-    const base = measureInChild(build, small);
-    const large = measureInChild(build, LARGE_COUNT);
+    const base = measuredInChild(build, small);
+    const large = measuredInChild(build, LARGE_COUNT);
+    const needsMb = smallestHeapMb(build, LARGE_COUNT);
     const perThousand = (ms: number, count: number) => (ms / count) * 1_000;
     rows.push({
       what: `time per 1,000 reviews, ${build}`,
-      fixture: `${LARGE_COUNT.toLocaleString('en')} reviews: peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating); ${small.toLocaleString('en')}: peak ${base.peakMb.toFixed(0)} MB; heap limit ${CHILD_HEAP_MB.toLocaleString('en')} MB`,
+      fixture: `${LARGE_COUNT.toLocaleString('en')} reviews: peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating), generates within a heap of ${needsMb}; ${small.toLocaleString('en')}: peak ${base.peakMb.toFixed(0)} MB; heap limit ${CHILD_HEAP_MB.toLocaleString('en')} MB`,
       ms: perThousand(large.ms, LARGE_COUNT),
       floor: `the same at ${small.toLocaleString('en')} reviews`,
       floorMs: perThousand(base.ms, small),

@@ -78,7 +78,7 @@ function textWithHits<T>(spans: Spans, value: T, analyses: readonly AnalysisSnap
  */
 export function summarySnapshotWriter() {
   // Keyed by a span's first hit.
-  const spans: Spans = new WeakMap();
+  let spans: Spans = new WeakMap();
   return {
     /** The month's JSON text, and its analysis' hits as they stand in it (for its year). */
     month(snapshot: MonthlySummarySnapshot): { text: string; hitsText: string } {
@@ -90,9 +90,14 @@ export function summarySnapshotWriter() {
       }));
       return { text, hitsText: texts[0] as string };
     },
-    /** The year's JSON text. */
+    /**
+     * The year's JSON text, the last a generation writes: the spans go with it, so that a large
+     * year's hit texts are held once (in this text) while it is read back, not twice.
+     */
     year(snapshot: YearlySummarySnapshot): string {
-      return textWithHits(spans, snapshot, [snapshot.analysis], (marked) => ({ ...snapshot, analysis: marked(snapshot.analysis, 0) })).text;
+      const { text } = textWithHits(spans, snapshot, [snapshot.analysis], (marked) => ({ ...snapshot, analysis: marked(snapshot.analysis, 0) }));
+      spans = new WeakMap();
+      return text;
     },
     /**
      * Remembers the text of hits read back from `elementsText` (a month's, before its year is
