@@ -309,6 +309,14 @@ describe('canonical texts and digest', () => {
     expect(canonicalJson(value)).toBe(expected);
   });
 
+  test('a long text is written as JSON writes it, whatever it holds', () => {
+    const long = 'a'.repeat(2_000);
+    for (const unit of ['', '"', '\\', '\n', '\u0001', '\u001f', '\ud800', '\udc00', '😀', '\u2028', '/', '\u007f']) {
+      const text = `${long}${unit}${long}`;
+      expect(canonicalJson({ text })).toBe(`{"text":${JSON.stringify(text)}}`);
+    }
+  });
+
   const dataset = (): BackupDataset => ({
     entries: [storedEntry(), storedEntry({ id: 'e2', title: '第二首' })],
     summaries: [yearlySummaryRecord()],

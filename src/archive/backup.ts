@@ -236,20 +236,69 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+// A long text that JSON writes as it stands (a cover's image data, some 60 K units) is quoted
+// without JSON.stringify's copy: the search for a unit it would escape is the faster pass.
+const LONG_TEXT_UNITS = 1024;
+// eslint-disable-next-line no-control-regex -- the controls are what JSON.stringify escapes
+const escapedByJson = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify of a text. */
+function jsonText(text: string): string {
+  return text.length >= LONG_TEXT_UNITS && !escapedByJson.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 /**
  * One text per value whatever its key order. Members that JSON leaves out (undefined) are left
  * out here too, so a record and its JSON round trip give the same text.
  */
 export function canonicalJson(value: unknown): string {
+  if (typeof value === 'string') return jsonText(value);
   if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : canonicalJson(item))).join(',')}]`;
   if (isRecordObject(value)) {
-    const members = Object.keys(value)
+    const keys = Object.keys(value)
       .filter((key) => value[key] !== undefined)
-      .sort(byCodeUnits)
-      .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`);
-    return `{${members.join(',')}}`;
+      .sort(byCodeUnits);
+    // Joined with its braces, so the text is made in one piece: the sort of the records reads it whole.
+    const parts = ['{'];
+    for (const key of keys) parts.push(`${parts.length === 1 ? '' : ','}${JSON.stringify(key)}:${canonicalJson(value[key])}`);
+    parts.push('}');
+    return parts.join('');
   }
   return JSON.stringify(value) ?? 'null';
+}
+
+// Piece by piece only where the slices are long: a review's text, with a quote every few dozen
+// units, is escaped faster in one piece than hashed in a hundred.
+const PIECEWISE_UNITS = 16_384;
+const PIECEWISE_ESCAPES = 256;
+
+/**
+ * The separator and JSON.stringify of a canonical text, in pieces. The text holds no control and
+ * no lone surrogate (JSON wrote those as escapes), so only its quotes and backslashes take a
+ * backslash: a long text with few of them is given as the slices between them, never copied.
+ */
+function* quotedCanonicalPieces(separator: string, text: string): Generator<string> {
+  const marks: number[] = [];
+  if (text.length >= PIECEWISE_UNITS) {
+    for (const mark of ['"', '\\']) {
+      for (let at = text.indexOf(mark); at !== -1 && marks.length <= PIECEWISE_ESCAPES; at = text.indexOf(mark, at + 1)) marks.push(at);
+    }
+  }
+  if (text.length < PIECEWISE_UNITS || marks.length > PIECEWISE_ESCAPES) {
+    yield `${separator}${JSON.stringify(text)}`;
+    return;
+  }
+  marks.sort((a, b) => a - b);
+  yield `${separator}"`;
+  let from = 0;
+  for (const at of marks) {
+    // Apart from its backslash: a slice given alone is read where it stands, not copied into a join.
+    yield text.slice(from, at);
+    yield '\\';
+    from = at;
+  }
+  yield text.slice(from);
+  yield '"';
 }
 
 const canonicalRecords = (records: readonly unknown[]) => records.map(canonicalJson).sort(byCodeUnits);
@@ -274,7 +323,7 @@ export function* canonicalDatasetPieces(dataset: BackupDataset): Generator<strin
     }
     const records = canonicalRecords(data[member as DatasetList]);
     yield '[';
-    for (let index = 0; index < records.length; index += 1) yield `${index === 0 ? '' : ','}${JSON.stringify(records[index])}`;
+    for (let index = 0; index < records.length; index += 1) yield* quotedCanonicalPieces(index === 0 ? '' : ',', records[index] as string);
     yield ']';
   }
   yield '}';

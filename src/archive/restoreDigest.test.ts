@@ -35,7 +35,12 @@ describe('the digest in pieces', () => {
 
 describe('restoreDigest', () => {
   const dataset = (): BackupDataset => ({
-    entries: [storedEntry({ content: '引号"与\n换行，落单的\ud800也算' }), storedEntry({ id: 'e2', title: '第二首', content: '长'.repeat(40_000) })],
+    entries: [
+      storedEntry({ content: '引号"与\n换行，落单的\ud800也算' }),
+      storedEntry({ id: 'e2', title: '第二首', content: '长'.repeat(40_000) }),
+      // A long text with a few quotes and backslashes, beside a pair of surrogates, is escaped piece by piece.
+      storedEntry({ id: 'e3', content: `${'长'.repeat(20_000)}"😀\\"\\\\${'尾'.repeat(20_000)}"` }),
+    ],
     summaries: [yearlySummaryRecord()],
     monthlySummaries: [monthlySummaryRecord(), monthlySummaryRecord({ id: 'm2', month: 6 })],
     covers: [coverRecord()],
