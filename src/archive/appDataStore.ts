@@ -116,6 +116,21 @@ export class AppDataStore {
     return readWebAppData(this.core.storage());
   }
 
+  /**
+   * `listAppData` without the restore journal. During a native restore the journal holds the whole
+   * former state and the undo slot's text, several times the archive: it is not read to be dropped.
+   */
+  async listAppDataWithoutJournal(): Promise<Record<string, string>> {
+    await this.core.init();
+    if (!this.core.isNative()) {
+      const data = readWebAppData(this.core.storage());
+      delete data[NATIVE_RESTORE_JOURNAL_KEY];
+      return data;
+    }
+    const rows = await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY]);
+    return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
+  }
+
   async getStoredAppData(key: string): Promise<string | null> {
     return this.getAppData(key);
   }

@@ -44,7 +44,7 @@ export const exportUnlockedMethods = ['previewBackup'] as const;
  * The backup document and the text exports, read from the parts below it.
  */
 export class ArchiveExports {
-  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'listAppData'>) {}
+  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'listAppDataWithoutJournal'>) {}
 
   /** The main data as a version-6 document with an empty draft list; the sections are read one after the other. */
   async exportMainData(options: BackupOptions = {}): Promise<BackupDocument> {
@@ -52,7 +52,7 @@ export class ArchiveExports {
     if (!this.core.isNative()) assertBrowserStorageIntact(this.core.storage());
     const exportedAt = this.core.nowText();
     const lists = await readArchiveLists(this.lists, options);
-    const appData = exportableAppData(await this.appData.listAppData());
+    const appData = exportableAppData(await this.appData.listAppDataWithoutJournal());
     // In the form every build reads back, so the file imports on either.
     const data = normalizeBackupDataset({ ...lists, appData });
     return { version: 6, exportedAt, ...data, drafts: [] };

@@ -1,4 +1,3 @@
-import { NATIVE_RESTORE_JOURNAL_KEY } from './appData';
 import { RESTORE_GATE_KEY, RESTORE_JOURNAL_KEY, IMPORT_UNDO_KEY, mainStorageKeys } from './storageKeys';
 import { parseBackup, parseBackupJson, readBackupValue, summarizeBackup, type BackupOptions, type BackupPreview, type ParsedBackup } from './backup';
 import { listRawDrafts } from './drafts';
@@ -74,7 +73,7 @@ export class RestoreImports {
     private readonly core: ArchiveCore,
     private readonly journal: Pick<RestoreJournalStore, 'replaceWithJournal' | 'requireNoJournal' | 'readImportUndo'>,
     private readonly exports: Pick<ArchiveExports, 'exportMainData'>,
-    private readonly appData: Pick<AppDataStore, 'listAppData'>,
+    private readonly appData: Pick<AppDataStore, 'listAppDataWithoutJournal'>,
   ) {}
 
   /**
@@ -255,8 +254,7 @@ export class RestoreImports {
     // First, because on the browser build it refuses a damaged archive before anything is read.
     const main = await this.exports.exportMainData({ includeCovers: true });
     const storage = this.core.storage();
-    const appData = await this.appData.listAppData();
-    delete appData[NATIVE_RESTORE_JOURNAL_KEY];
+    const appData = await this.appData.listAppDataWithoutJournal();
     const native = this.core.isNative();
     const value: RestoreSnapshot = {
       kind: RESTORE_SNAPSHOT_KIND,

@@ -64,7 +64,7 @@ export const journalUnlockedMethods = [
  * it back.
  */
 export class RestoreJournalStore {
-  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'getAppData' | 'setAppData'>) {}
+  constructor(private readonly core: ArchiveCore, private readonly lists: ArchiveListSources, private readonly appData: Pick<AppDataStore, 'getAppData' | 'setAppData' | 'listAppDataWithoutJournal'>) {}
 
   async readImportUndo(): Promise<string | null> {
     await this.core.init();
@@ -143,7 +143,7 @@ export class RestoreJournalStore {
     let stored: BackupDataset;
     if (this.core.isNative()) {
       const lists = await readArchiveLists(this.lists, { includeCovers: false });
-      stored = { ...lists, covers: await this.nativeCoversAgainst(data.covers), appData: await this.nativeAppDataWithoutJournal() };
+      stored = { ...lists, covers: await this.nativeCoversAgainst(data.covers), appData: await this.appData.listAppDataWithoutJournal() };
     } else {
       stored = parseBrowserStorageSnapshot(readMainStorageTexts(storage));
     }
@@ -154,16 +154,6 @@ export class RestoreJournalStore {
         ? await this.nativeTextIs('SELECT value = ? AS same FROM UndoBackup WHERE id = 1', [undoText])
         : (await this.readImportUndo()) === undoText;
     if (!undoHolds) throw new Error(UNDO_MISMATCH_MESSAGE);
-  }
-
-  /**
-   * The app data as `listAppData` gives it, without the journal: the journal holds the whole former
-   * state and the undo slot's text, several times the archive, and would be read only to be dropped.
-   */
-  private async nativeAppDataWithoutJournal(): Promise<Record<string, string>> {
-    await this.core.init();
-    const rows = await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY]);
-    return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
   }
 
   /**
