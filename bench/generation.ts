@@ -97,10 +97,35 @@ async function seededArchive(build: Build, earlier: readonly ReviewEntry[], firs
 /** The median of timed runs, and their range as printed beside it. */
 const spread = (times: readonly number[]) => ({ ms: medianOf(times), range: `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms` });
 
-/** The generation of the year, each run of its own fresh reviews. */
-const generationRuns = async (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) =>
-  spread(await preparedWarmTimes(RUNS, (run) => archive.replaceYear(reviewsOf(run)), () => archive.repo.generateSummary(YEAR)));
-const generationMs = async (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) => (await generationRuns(archive, reviewsOf)).ms;
+/** The median generation of the year, each run of its own fresh reviews. */
+const generationMs = async (archive: Archive, reviewsOf: (run: number) => readonly ReviewEntry[]) =>
+  medianOf(await preparedWarmTimes(RUNS, (run) => archive.replaceYear(reviewsOf(run)), () => archive.repo.generateSummary(YEAR)));
+
+/**
+ * The analysis of each run's reviews and their generation on both builds, taking turns run by run
+ * (run 0 uncounted): timed one after the other, the first timed would meet a colder engine.
+ */
+async function turnsOfRuns(runs: readonly (readonly ReviewEntry[])[], sqliteArchive: Archive, browserArchive: Archive) {
+  const timed = async (body: () => unknown) => {
+    const start = performance.now();
+    await body();
+    return performance.now() - start;
+  };
+  const times = { analysis: [] as number[], sqlite: [] as number[], browser: [] as number[] };
+  for (let run = 0; run <= RUNS; run += 1) {
+    const reviews = runs[run] as ReviewEntry[];
+    const analysis = await timed(() => buildAnalysisSnapshot(reviews));
+    await sqliteArchive.replaceYear(reviews);
+    const sqlite = await timed(() => sqliteArchive.repo.generateSummary(YEAR));
+    await browserArchive.replaceYear(reviews);
+    const browser = await timed(() => browserArchive.repo.generateSummary(YEAR));
+    if (run === 0) continue;
+    times.analysis.push(analysis);
+    times.sqlite.push(sqlite);
+    times.browser.push(browser);
+  }
+  return { analysis: spread(times.analysis), sqliteRuns: spread(times.sqlite), browserRuns: spread(times.browser) };
+}
 
 /** The snapshot builds and the JSON self-check of one snapshot each, timed apart. */
 async function requiredPureSteps(reviews: readonly ReviewEntry[]) {
@@ -145,10 +170,29 @@ function measureInChild(build: Build, count: number, heapMb = CHILD_HEAP_MB): Aw
   throw new Error(`generation of ${count} reviews on ${build} failed: ${child.stderr.slice(-2000)}`);
 }
 
-function measuredInChild(build: Build, count: number) {
-  const result = measureInChild(build, count);
-  if (!result) throw new Error(`generation of ${count} reviews on ${build} ran out of a ${CHILD_HEAP_MB} MB heap`);
-  return result;
+/**
+ * The generation of a small and a large year in children of their own, taking turns so that both
+ * see the machine alike: for each, the median time, its range and the highest peak. A child's
+ * time varies more from one process to the next than within one.
+ */
+function measuredInChildren(build: Build, smallCount: number, largeCount: number) {
+  const small: NonNullable<ReturnType<typeof measureInChild>>[] = [];
+  const large: typeof small = [];
+  const child = (count: number) => {
+    const result = measureInChild(build, count);
+    if (!result) throw new Error(`generation of ${count} reviews on ${build} ran out of a ${CHILD_HEAP_MB} MB heap`);
+    return result;
+  };
+  for (let run = 0; run < RUNS; run += 1) {
+    small.push(child(smallCount));
+    large.push(child(largeCount));
+  }
+  const summary = (results: typeof small) => ({
+    ...spread(results.map((result) => result.ms)),
+    seededMb: Math.max(...results.map((result) => result.seededMb)),
+    peakMb: Math.max(...results.map((result) => result.peakMb)),
+  });
+  return { base: summary(small), large: summary(large) };
 }
 
 /** The smallest of the heap limits in which the generation still completes: what it needs, where the resident peak shows what V8 let it take. */
@@ -166,13 +210,13 @@ async function main(): Promise<void> {
       : `${count.toLocaleString('en')} reviews of ${YEAR}, no earlier summaries`;
     const runs = Array.from({ length: RUNS + 1 }, (_, run) => reviewsOfRun(count, run));
     const earlier = withEarlier ? earlierReviews() : [];
-    const analysis = spread(await preparedWarmTimes(RUNS, (run) => runs[run] as ReviewEntry[], buildAnalysisSnapshot));
+    const sqliteArchive = await seededArchive('sqlite', earlier, runs[0] as ReviewEntry[]);
+    const browserArchive = await seededArchive('browser', earlier, runs[0] as ReviewEntry[]);
+    const { analysis, sqliteRuns, browserRuns } = await turnsOfRuns(runs, sqliteArchive, browserArchive);
     const analysisMs = analysis.ms;
     const pure = await requiredPureSteps(runs[0] as ReviewEntry[]);
 
-    const sqliteArchive = await seededArchive('sqlite', earlier, runs[0] as ReviewEntry[]);
     const sqlite = sqliteArchive.repo;
-    const sqliteRuns = await generationRuns(sqliteArchive, (run) => runs[run] as ReviewEntry[]);
     const sqliteMs = sqliteRuns.ms;
     rows.push({ what: 'yearly generation, SQLite', fixture: `${label}; runs ${sqliteRuns.range}, floor ${analysis.range}`, ms: sqliteMs, floor: 'buildAnalysisSnapshot, same reviews', floorMs: analysisMs, target: '≤ 3x' });
 
@@ -197,10 +241,8 @@ async function main(): Promise<void> {
     rows.push({ what: '    the 13 row upserts, one transaction', fixture: label, ms: writesMs, floor: 'yearly generation, SQLite', floorMs: sqliteMs, target: 'share' });
     rows.push({ what: '  generation / required steps alone', fixture: label, ms: sqliteMs, floor: 'required steps alone, SQLite', floorMs: requiredMs, target: '≤ 1x' });
 
-    const browserArchive = await seededArchive('browser', earlier, runs[0] as ReviewEntry[]);
     const { repo: browser } = browserArchive;
     const storage = browserArchive.storage as KeyValueStorage;
-    const browserRuns = await generationRuns(browserArchive, (run) => runs[run] as ReviewEntry[]);
     const browserMs = browserRuns.ms;
     const snapshotTexts = [...(await browser.listMonthlySummaries(YEAR)), await browser.getSummary(YEAR)].map((row) => row?.analysisJson ?? '');
     // Packed straight by the codec, past the texts it keeps from the generation's write.
@@ -225,13 +267,14 @@ async function main(): Promise<void> {
 
   const small = RATIO_COUNTS[0] as number;
   for (const build of ['sqlite', 'browser'] as const) {
-    const base = measuredInChild(build, small);
-    const large = measuredInChild(build, LARGE_COUNT);
+    const { base, large } = measuredInChildren(build, small, LARGE_COUNT);
     const needsMb = smallestHeapMb(build, LARGE_COUNT);
     const perThousand = (ms: number, count: number) => (ms / count) * 1_000;
     rows.push({
       what: `time per 1,000 reviews, ${build}`,
-      fixture: `${LARGE_COUNT.toLocaleString('en')} reviews: peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating), generates within a heap of ${needsMb}; ${small.toLocaleString('en')}: peak ${base.peakMb.toFixed(0)} MB; heap limit ${CHILD_HEAP_MB.toLocaleString('en')} MB`,
+      fixture:
+        `median of ${RUNS} children; ${LARGE_COUNT.toLocaleString('en')} reviews: children ${large.range}, peak ${large.peakMb.toFixed(0)} MB resident (${large.seededMb.toFixed(0)} MB before generating), ` +
+        `generates within a heap of ${needsMb}; ${small.toLocaleString('en')}: children ${base.range}, peak ${base.peakMb.toFixed(0)} MB; heap limit ${CHILD_HEAP_MB.toLocaleString('en')} MB`,
       ms: perThousand(large.ms, LARGE_COUNT),
       floor: `the same at ${small.toLocaleString('en')} reviews`,
       floorMs: perThousand(base.ms, small),
