@@ -13,7 +13,7 @@ import { packTextSoon } from '../src/archive/summaryCodec';
 import { ENTRIES_KEY, MONTHLY_SUMMARIES_KEY, YEARLY_SUMMARIES_KEY } from '../src/archive/storageKeys';
 import type { KeyValueStorage, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
-import { medianOf, preparedWarmTimes, printFloorRows, warmMedian, type FloorRow } from './timing';
+import { lastLine, medianOf, preparedWarmTimes, printFloorRows, timedMs, warmMedian, type FloorRow } from './timing';
 import { reviewsOfYear } from './archiveGenerator';
 
 // Yearly summary generation on both backends against the pure analysis of the same reviews,
@@ -32,7 +32,8 @@ const LARGE_COUNT = 10_000;
 // A phone-sized heap for the processes that measure memory: under a larger limit V8 collects
 // lazily and the resident peak says more about the limit than about what generation needs.
 const CHILD_HEAP_MB = 2_048;
-const HEAP_LADDER_MB = [768, 1_024, 1_280, 1_536, CHILD_HEAP_MB];
+// Tried below the children's own limit, in which they have already completed.
+const HEAP_LADDER_MB = [768, 1_024, 1_280, 1_536];
 
 /** The year's reviews for one run (0 is the uncounted warm-up): each run's own texts. */
 const reviewsOfRun = (count: number, run: number) => reviewsOfYear(count, YEAR, 11 + run);
@@ -106,19 +107,14 @@ const generationMs = async (archive: Archive, reviewsOf: (run: number) => readon
  * (run 0 uncounted): timed one after the other, the first timed would meet a colder engine.
  */
 async function turnsOfRuns(runs: readonly (readonly ReviewEntry[])[], sqliteArchive: Archive, browserArchive: Archive) {
-  const timed = async (body: () => unknown) => {
-    const start = performance.now();
-    await body();
-    return performance.now() - start;
-  };
   const times = { analysis: [] as number[], sqlite: [] as number[], browser: [] as number[] };
   for (let run = 0; run <= RUNS; run += 1) {
     const reviews = runs[run] as ReviewEntry[];
-    const analysis = await timed(() => buildAnalysisSnapshot(reviews));
+    const analysis = await timedMs(() => buildAnalysisSnapshot(reviews));
     await sqliteArchive.replaceYear(reviews);
-    const sqlite = await timed(() => sqliteArchive.repo.generateSummary(YEAR));
+    const sqlite = await timedMs(() => sqliteArchive.repo.generateSummary(YEAR));
     await browserArchive.replaceYear(reviews);
-    const browser = await timed(() => browserArchive.repo.generateSummary(YEAR));
+    const browser = await timedMs(() => browserArchive.repo.generateSummary(YEAR));
     if (run === 0) continue;
     times.analysis.push(analysis);
     times.sqlite.push(sqlite);
@@ -164,7 +160,7 @@ function measureInChild(build: Build, count: number, heapMb = CHILD_HEAP_MB): Aw
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
-  const line = child.stdout.trim().split('\n').pop() ?? '';
+  const line = lastLine(child.stdout);
   if (child.status === 0 && line.startsWith('{')) return JSON.parse(line) as Awaited<ReturnType<typeof measureAlone>>;
   if (/heap out of memory/i.test(child.stderr)) return null;
   throw new Error(`generation of ${count} reviews on ${build} failed: ${child.stderr.slice(-2000)}`);
@@ -197,8 +193,8 @@ function measuredInChildren(build: Build, smallCount: number, largeCount: number
 
 /** The smallest of the heap limits in which the generation still completes: what it needs, where the resident peak shows what V8 let it take. */
 function smallestHeapMb(build: Build, count: number): string {
-  const limit = HEAP_LADDER_MB.find((heapMb) => measureInChild(build, count, heapMb) !== null);
-  return limit === undefined ? `more than ${CHILD_HEAP_MB.toLocaleString('en')} MB` : `${limit.toLocaleString('en')} MB`;
+  const limit = HEAP_LADDER_MB.find((heapMb) => measureInChild(build, count, heapMb) !== null) ?? CHILD_HEAP_MB;
+  return `${limit.toLocaleString('en')} MB`;
 }
 
 async function main(): Promise<void> {

@@ -15,7 +15,7 @@ import { COVERS_KEY, ENTRIES_KEY, IMPORT_UNDO_KEY, RESTORE_JOURNAL_KEY, mainStor
 import type { CoverImage, KeyValueStorage, ListeningMoment, ReviewEntry } from '../src/records/types';
 import { createBetterSqliteManager } from '../src/platform/betterSqliteBridge';
 import { generateEntries, momentFor, seededRandom } from './archiveGenerator';
-import { medianOf } from './timing';
+import { lastLine, medianOf } from './timing';
 
 // Import and rehearsal of a large backup with covers, each run in a fresh child process: the time
 // against its floor (JSON.parse of the text plus writing the entries and covers once) and the
@@ -182,9 +182,6 @@ function spawnChild(mode: Mode, backend: Backend, file: string, localSha256: str
   const limit = heapMb === undefined ? [] : [`--max-old-space-size=${heapMb}`];
   return spawnSync(process.execPath, ['--expose-gc', ...limit, '--import', 'tsx', self, 'child', mode, backend, file, localSha256], { encoding: 'utf8', maxBuffer: 1 << 20 });
 }
-
-/** A child's answer: the last line it printed. */
-const lastLine = (stdout: string) => stdout.trim().split('\n').at(-1)!;
 
 function childAnswer(mode: Mode, backend: Backend, file: string, localSha256 = ''): string {
   const answer = spawnChild(mode, backend, file, localSha256);

@@ -4,11 +4,7 @@ export const medianOf = (values: readonly number[]) => [...values].sort((a, b) =
 /** The median time in milliseconds of `runs` runs of the body. */
 export async function median(runs: number, body: () => unknown): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
+  for (let i = 0; i < runs; i += 1) times.push(await timedMs(body));
   return medianOf(times);
 }
 
@@ -26,17 +22,26 @@ export async function preparedWarmMedian<T>(runs: number, prepare: (run: number)
   return medianOf(await preparedWarmTimes(runs, prepare, body));
 }
 
+/** The time in milliseconds of one run of the body. */
+export async function timedMs(body: () => unknown): Promise<number> {
+  const start = performance.now();
+  await body();
+  return performance.now() - start;
+}
+
 /** The times of preparedWarmMedian's counted runs, in run order. */
 export async function preparedWarmTimes<T>(runs: number, prepare: (run: number) => T | Promise<T>, body: (prepared: T) => unknown): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run <= runs; run += 1) {
     const prepared = await prepare(run);
-    const start = performance.now();
-    await body(prepared);
-    if (run > 0) times.push(performance.now() - start);
+    const ms = await timedMs(() => body(prepared));
+    if (run > 0) times.push(ms);
   }
   return times;
 }
+
+/** A child process's answer: the last line it printed. */
+export const lastLine = (stdout: string): string => stdout.trim().split('\n').at(-1) ?? '';
 
 export interface FloorRow {
   what: string;

@@ -108,12 +108,7 @@ export class AppDataStore {
   }
 
   async listAppData(): Promise<Record<string, string>> {
-    await this.core.init();
-    if (this.core.isNative()) {
-      const rows = await this.core.rows('SELECT key, value FROM AppData ORDER BY key');
-      return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
-    }
-    return readWebAppData(this.core.storage());
+    return this.readAppData(false);
   }
 
   /**
@@ -121,13 +116,19 @@ export class AppDataStore {
    * former state and the undo slot's text, several times the archive: it is not read to be dropped.
    */
   async listAppDataWithoutJournal(): Promise<Record<string, string>> {
+    return this.readAppData(true);
+  }
+
+  private async readAppData(withoutJournal: boolean): Promise<Record<string, string>> {
     await this.core.init();
     if (!this.core.isNative()) {
       const data = readWebAppData(this.core.storage());
-      delete data[NATIVE_RESTORE_JOURNAL_KEY];
+      if (withoutJournal) delete data[NATIVE_RESTORE_JOURNAL_KEY];
       return data;
     }
-    const rows = await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY]);
+    const rows = withoutJournal
+      ? await this.core.rows('SELECT key, value FROM AppData WHERE key <> ? ORDER BY key', [NATIVE_RESTORE_JOURNAL_KEY])
+      : await this.core.rows('SELECT key, value FROM AppData ORDER BY key');
     return Object.fromEntries(rows.map((row) => [String(row.key), String(row.value)]));
   }
 

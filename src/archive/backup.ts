@@ -9,6 +9,7 @@ import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isIsoTimestamp, isPlainObject, requireArray } from './validation';
 import { lazyPart } from './lazyPart';
 import { hexOfBytes } from '../platform/hexOfBytes';
+import { jsonWritesAsIs } from './textSize';
 
 export const SHA256_LOAD_FAILED_MESSAGE = '计算备份摘要的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
 
@@ -239,12 +240,10 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 // A long text that JSON writes as it stands (a cover's image data, some 60 K units) is quoted
 // without JSON.stringify's copy: the search for a unit it would escape is the faster pass.
 const LONG_TEXT_UNITS = 1024;
-// eslint-disable-next-line no-control-regex -- the controls are what JSON.stringify escapes
-const escapedByJson = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** JSON.stringify of a text. */
 function jsonText(text: string): string {
-  return text.length >= LONG_TEXT_UNITS && !escapedByJson.test(text) ? `"${text}"` : JSON.stringify(text);
+  return text.length >= LONG_TEXT_UNITS && jsonWritesAsIs(text) ? `"${text}"` : JSON.stringify(text);
 }
 
 /**

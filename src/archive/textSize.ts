@@ -24,6 +24,9 @@ export function setMaxTextUnitsForTests(units: number | null): void {
 // eslint-disable-next-line no-control-regex -- the controls are what JSON.stringify escapes
 const controlOrSurrogate = /[\u0000-\u001f\ud800-\udfff]/;
 
+/** Whether JSON.stringify writes the text between its quotes as it stands: no quote, backslash, control or surrogate. */
+export const jsonWritesAsIs = (text: string): boolean => !controlOrSurrogate.test(text) && !text.includes('"') && !text.includes('\\');
+
 function occurrences(text: string, unit: string): number {
   let count = 0;
   for (let index = text.indexOf(unit); index !== -1; index = text.indexOf(unit, index + 1)) count += 1;
