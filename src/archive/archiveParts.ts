@@ -8,7 +8,7 @@ import { ArchiveExports } from './archiveExports';
 import { RestoreJournalStore } from './restoreJournalStore';
 import type { RestoreImports } from './restoreImports';
 import type { IsolatedArchive, RestoreRehearsals } from './restoreRehearsals';
-import { lazyPart } from './lazyPart';
+import { lazyPart, partNotLoadedMessage } from './lazyPart';
 
 /** The archive's parts, each built on the ones before it and given only what it uses of them. */
 export interface ArchiveParts {
@@ -27,9 +27,9 @@ export interface ArchiveParts {
   rehearsals(): Promise<RestoreRehearsals>;
 }
 
-export const SUMMARY_PART_LOAD_FAILED_MESSAGE = '总结的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+export const SUMMARY_PART_LOAD_FAILED_MESSAGE = partNotLoadedMessage('总结的程序文件');
 
-export const IMPORT_PART_LOAD_FAILED_MESSAGE = '导入与撤销的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
+export const IMPORT_PART_LOAD_FAILED_MESSAGE = partNotLoadedMessage('导入与撤销的程序文件');
 
 export function buildArchiveParts(options: ArchiveCoreOptions = {}): ArchiveParts {
   const core = new ArchiveCore(options);

@@ -7,11 +7,9 @@ import { parseCoverRecord, parseEntryRecord, parseListeningMomentRecord, parseMo
 import { EDIT_DRAFT_PREFIX, ENTRY_DRAFT_PREFIX, LEGACY_NEW_DRAFT_KEY, NEW_DRAFT_PREFIX } from './storageKeys';
 import type { BackupDataset, KeyValueStorage } from '../records/types';
 import { isIsoTimestamp, isPlainObject, requireArray } from './validation';
-import { lazyPart } from './lazyPart';
+import { lazyPart, partNotLoadedMessage } from './lazyPart';
 import { hexOfBytes } from '../platform/hexOfBytes';
 import { jsonWritesAsIs } from './textSize';
-
-export const SHA256_LOAD_FAILED_MESSAGE = '计算备份摘要的程序文件没有载入，可能是网络中断或应用文件读取失败；记录不受影响，请重试';
 
 // The JSON backup: the archive's only way off the device and back. Written at version 6, read
 // at versions 1 to 6. The canonical texts and the digest are what restores compare with.
@@ -419,7 +417,7 @@ export function canonicalDrafts(drafts: readonly BackupDraft[]): string {
 
 // The script digest is fetched only where the platform has none: a page opened from a plain-http
 // address on the local network, which is no secure context.
-const scriptSha256 = lazyPart(() => import('../platform/scriptSha256'), SHA256_LOAD_FAILED_MESSAGE);
+const scriptSha256 = lazyPart(() => import('../platform/scriptSha256'), partNotLoadedMessage('计算备份摘要的程序文件'));
 
 /** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal digits: by the platform's digest, which runs off this thread, where there is one. */
 export async function sha256Hex(text: string): Promise<string> {
